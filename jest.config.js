@@ -1,0 +1,24 @@
+// Two projects: plain-Node code (models, store, requests, state holders, server) runs as `.test.ts`
+// in a Node environment; React components run as `.test.tsx` under jest-expo.
+const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/{src,server,scripts}/**/__tests__/**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      moduleNameMapper: alias,
+    },
+    {
+      displayName: 'components',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/{src,__tests__}/**/__tests__/**/*.test.tsx', '<rootDir>/__tests__/**/*.test.tsx'],
+      moduleNameMapper: alias,
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-mask-input|lottie-react-native))',
+      ],
+    },
+  ],
+};
