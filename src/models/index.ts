@@ -1,0 +1,11 @@
+export { CashbackModel, type CashbackModelFields } from './cashback_model';
+export { ClinicModel, type ClinicModelFields } from './clinic_model';
+export { ContactModel, type ContactModelFields } from './contact_model';
+export { HistoryModel, type HistoryModelFields } from './history_model';
+export { HttpException } from './http_exception';
+export { JsonReader, JsonTypeError, isJsonObject, jsonKindOf, jsonTextForm, type JsonObject } from './json_read';
+export { OrderItemModel, type OrderItemModelFields } from './order_item_model';
+export { OrderModel, type OrderModelFields } from './order_model';
+export { ProductModel, type ProductModelFields } from './product_model';
+export { UserModel, type UserModelFields } from './user_model';
+export { UserRole, userRoleFromText, userRoleName } from './user_role';

@@ -1,0 +1,104 @@
+// Reading records from the JSON objects the server sends. A value of an unexpected JSON kind is never
+// converted: the reading fails with `JsonTypeError`, naming the record, the key and both kinds.
+
+/** A JSON value of the wrong kind: a number where a text belongs, an array where an object belongs. */
+export class JsonTypeError extends TypeError {
+  constructor(
+    message: string,
+    /** The key whose value had the wrong kind, or "" for a whole value. */
+    readonly key: string = '',
+  ) {
+    super(message);
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'JsonTypeError';
+  }
+}
+
+/** The JSON kind of a value, as named in failure messages. A missing key is "missing". */
+export function jsonKindOf(value: unknown): string {
+  if (value === undefined) return 'missing';
+  if (value === null) return 'null';
+  if (typeof value === 'string') return 'text';
+  if (typeof value === 'number') return Number.isInteger(value) ? 'integer' : 'number';
+  if (typeof value === 'boolean') return 'boolean';
+  if (Array.isArray(value)) return 'array';
+  return typeof value === 'object' ? 'object' : typeof value;
+}
+
+export type JsonObject = Readonly<Record<string, unknown>>;
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const hasOwn = (o: object, key: string) => Object.prototype.hasOwnProperty.call(o, key);
+
+/**
+ * Reads the keys of one JSON object for one record. Each method reads one key; the order of the calls
+ * is the order in which failures are found.
+ */
+export class JsonReader {
+  private readonly obj: JsonObject;
+
+  constructor(
+    json: unknown,
+    /** The record being read, for failure messages ("ClinicModel"). */
+    private readonly what: string,
+  ) {
+    if (!isJsonObject(json)) {
+      throw new JsonTypeError(`${what}: expected a JSON object, got ${jsonKindOf(json)}`);
+    }
+    this.obj = json;
+  }
+
+  /** The key's value; undefined when the key is missing (own keys only). */
+  raw(key: string): unknown {
+    return hasOwn(this.obj, key) ? this.obj[key] : undefined;
+  }
+
+  private fail(key: string, expected: string, value: unknown): never {
+    throw new JsonTypeError(`${this.what}: "${key}" must be ${expected}, got ${jsonKindOf(value)}`, key);
+  }
+
+  /** A text; missing or null gives undefined (an absent field). */
+  text(key: string): string | undefined {
+    const value = this.raw(key);
+    if (value === undefined || value === null) return undefined;
+    if (typeof value !== 'string') this.fail(key, 'a text or null', value);
+    return value;
+  }
+
+  /** A text; missing or null gives `fallback`. */
+  textOr(key: string, fallback: string): string {
+    return this.text(key) ?? fallback;
+  }
+
+  /** A JSON integer; missing or null gives undefined (an absent field). */
+  integer(key: string): number | undefined {
+    const value = this.raw(key);
+    if (value === undefined || value === null) return undefined;
+    if (typeof value !== 'number' || !Number.isInteger(value)) this.fail(key, 'an integer or null', value);
+    return value;
+  }
+
+  /** True exactly when the value is the text "1"; any other value, of any kind, or none gives false. */
+  flag(key: string): boolean {
+    return this.raw(key) === '1';
+  }
+
+  /** Checks that the key is missing, null or a text, without keeping the value. */
+  checkText(key: string): void {
+    this.text(key);
+  }
+}
+
+/**
+ * The text form of any JSON value: a text unchanged, a number or boolean written out ("57", "true"),
+ * null or a missing value "null", an array or object as its JSON text.
+ */
+export function jsonTextForm(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
