@@ -1,11 +1,9 @@
 // The account's role within its clinic. The value of each member is its text form.
 
-export const UserRole = {
-  owner: 'UserRole.owner',
-  manager: 'UserRole.manager',
-} as const;
-
-export type UserRole = (typeof UserRole)[keyof typeof UserRole];
+export enum UserRole {
+  owner = 'UserRole.owner',
+  manager = 'UserRole.manager',
+}
 
 /** The role for the "role" text of the "check-user" answer: "owner" is an owner, anything else a manager. */
 export function userRoleFromText(role: unknown): UserRole {
