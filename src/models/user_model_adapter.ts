@@ -1,0 +1,55 @@
+// Store encoding of `UserModel`: type id 0 (type code 32 on disk), 10 fields, each written as its
+// index byte and its value in index order; an absent field is written as code 0.
+// Not text: 0 `id`, 4 `region_id`, 6 `clinic_id`.
+import type { TypeAdapter, ValueReader, ValueWriter } from '@/store';
+
+import { UserModel } from './user_model';
+
+export class UserModelAdapter implements TypeAdapter<UserModel> {
+  readonly typeId = 0;
+
+  handles(value: unknown): value is UserModel {
+    return value instanceof UserModel;
+  }
+
+  write(writer: ValueWriter, r: UserModel): void {
+    writer.writeFields([
+      r.id,
+      r.name,
+      r.system,
+      r.phone,
+      r.region_id,
+      r.region,
+      r.clinic_id,
+      r.clinic,
+      r.lang,
+      r.phoneCopy,
+    ]);
+  }
+
+  /** Unknown field indices are ignored, missing ones give absent fields, a value of the wrong kind fails. */
+  read(reader: ValueReader): UserModel {
+    const f = reader.readFields('UserModel');
+    return new UserModel({
+      id: f.integer(0),
+      name: f.text(1),
+      system: f.text(2),
+      phone: f.text(3),
+      region_id: f.integer(4),
+      region: f.text(5),
+      clinic_id: f.integer(6),
+      clinic: f.text(7),
+      lang: f.text(8),
+      phoneCopy: f.text(9),
+    });
+  }
+
+  /** Two adapters are equal exactly when they are of the same adapter class. */
+  equals(other: unknown): boolean {
+    return other instanceof UserModelAdapter && other.constructor === this.constructor;
+  }
+
+  hashCode(): number {
+    return this.typeId;
+  }
+}

@@ -1,0 +1,326 @@
+// One open box: its entries in memory, its data file, its lock, and a queue that runs its writes in order.
+import { ByteWriter } from './bytes';
+import type { BoxFileHandle, BoxFiles, BoxLock } from './box_files';
+import { BoxClosedError, StoreError } from './errors';
+import { checkKey, encodeFrame, MAX_INTEGER_KEY, scanFrames, type BoxKey, type ScannedFrame } from './frames';
+import type { AdapterRegistry } from './value_codec';
+
+export type { BoxKey } from './frames';
+
+/** Compaction runs after a write when more than this many frames are dead... */
+const COMPACT_MIN_DELETED = 60;
+/** ...and the dead frames are more than this share of the live entries. */
+const COMPACT_RATIO = 0.15;
+
+/** Where a box's three files live. */
+export interface BoxPaths {
+  data: string;
+  /** The compaction copy: the data file's name followed by "c". */
+  copy: string;
+  lock: string;
+}
+
+/** What a box needs from its store. */
+export interface BoxContext {
+  files: BoxFiles;
+  adapters: AdapterRegistry;
+  notice: (message: string) => void;
+  /** Called when `close()` is asked for, with the promise of the closing. */
+  closing: (box: Box<unknown>, done: Promise<void>) => void;
+}
+
+interface Entry<T> {
+  value: T;
+  /** Position and length of the entry's frame in the data file. */
+  position: number;
+  length: number;
+}
+
+const noop = () => {};
+
+/** Integer keys first in numeric order, then text keys in text order. */
+function compareKeys(a: BoxKey, b: BoxKey): number {
+  if (typeof a === 'number') return typeof b === 'number' ? a - b : -1;
+  if (typeof b === 'number') return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * A named map from keys (integers 0..2^32-1, or texts) to values, backed by one append-only file. Reads
+ * come from memory. Writes are queued and run in the order asked; a write takes effect in memory when its
+ * turn comes, so await it before reading the value back.
+ */
+export class Box<T = unknown> {
+  private readonly index = new Map<BoxKey, Entry<T>>();
+  private sortedKeys: BoxKey[] | null = null;
+  /** Frames in the file that no longer hold a live entry. */
+  private deleted = 0;
+  /** The highest integer key seen so far; -1 for a new or cleared box. */
+  private autoIncrement = -1;
+  private writePosition = 0;
+  private queue: Promise<void> = Promise.resolve();
+  private closingDone: Promise<void> | null = null;
+  /** Set when the data file could not be reopened after a compaction: writes then fail with it. */
+  private lostFile: Error | null = null;
+
+  private constructor(
+    readonly name: string,
+    private readonly paths: BoxPaths,
+    private readonly ctx: BoxContext,
+    private handle: BoxFileHandle,
+    private readonly lock: BoxLock,
+  ) {}
+
+  /**
+   * Opens the box `name` (already lower-cased) in `directory`: takes the lock, settles an interrupted
+   * compaction, reads every frame, and cuts a damaged tail. Fails with `BoxLockedError` when the box is
+   * open elsewhere and with `BoxFormatError` when the file cannot be read.
+   */
+  static async open<T>(name: string, directory: string, paths: BoxPaths, ctx: BoxContext): Promise<Box<T>> {
+    const { files } = ctx;
+    await files.ensureDirectory(directory);
+    // The lock is taken before the data file is chosen, so an opening that is refused can never touch
+    // the compaction copy of a box that another process has open.
+    const lock = await files.lock(paths.lock);
+    let handle: BoxFileHandle | undefined;
+    try {
+      if (await files.exists(paths.data)) {
+        if (await files.exists(paths.copy)) await files.remove(paths.copy);
+      } else if (await files.exists(paths.copy)) {
+        await files.rename(paths.copy, paths.data);
+        ctx.notice(`box "${name}": finished an interrupted compaction by taking its complete copy`);
+      } else {
+        await files.writeFile(paths.data, new Uint8Array(0));
+      }
+      handle = await files.open(paths.data);
+      const size = await handle.size();
+      const bytes = await handle.read(0, size);
+      if (bytes.length !== size) throw new StoreError(`box "${name}": read ${bytes.length} of ${size} bytes`);
+      const box = new Box<T>(name, paths, ctx, handle, lock);
+      const scan = scanFrames(bytes, ctx.adapters, (frame) => box.take(frame as ScannedFrame & { value: T }));
+      if (scan.validLength < size) {
+        await handle.truncate(scan.validLength);
+        ctx.notice(
+          `box "${name}": cut ${size - scan.validLength} damaged or incomplete bytes at offset ${scan.validLength} (${scan.stopReason})`,
+        );
+      }
+      box.writePosition = scan.validLength;
+      return box;
+    } catch (e) {
+      await handle?.close().catch(noop);
+      await lock.release().catch(noop);
+      throw e;
+    }
+  }
+
+  /** Inserts one frame read from the file. */
+  private take(frame: ScannedFrame & { value: T }): void {
+    const { key } = frame;
+    if (typeof key === 'number' && key > this.autoIncrement) this.autoIncrement = key;
+    const had = this.index.has(key);
+    if (frame.hasValue) {
+      if (had) this.deleted++;
+      else this.sortedKeys = null;
+      this.index.set(key, { value: frame.value, position: frame.position, length: frame.length });
+    } else if (had) {
+      this.index.delete(key);
+      this.deleted++;
+      this.sortedKeys = null;
+    }
+  }
+
+  /** False from the moment `close()` is asked for. */
+  get isOpen(): boolean {
+    return this.closingDone === null;
+  }
+
+  private checkOpen(): void {
+    if (this.closingDone) throw new BoxClosedError(`box "${this.name}" has been closed`);
+  }
+
+  /** The number of live entries. */
+  get size(): number {
+    this.checkOpen();
+    return this.index.size;
+  }
+
+  get(key: BoxKey): T | undefined {
+    this.checkOpen();
+    return this.index.get(key)?.value;
+  }
+
+  /** Every live entry, ordered by key: integer keys in numeric order first, then text keys. */
+  toMap(): Map<BoxKey, T> {
+    this.checkOpen();
+    if (!this.sortedKeys) this.sortedKeys = [...this.index.keys()].sort(compareKeys);
+    const map = new Map<BoxKey, T>();
+    for (const key of this.sortedKeys) map.set(key, this.index.get(key)!.value);
+    return map;
+  }
+
+  private enqueue<R>(task: () => Promise<R>): Promise<R> {
+    const run = this.queue.then(task);
+    this.queue = run.then(noop, noop);
+    return run;
+  }
+
+  /** Puts `value` under the next free integer key (0 for a new or cleared box) and completes with it. */
+  async add(value: T): Promise<number> {
+    this.checkOpen();
+    return this.enqueue(async () => {
+      const key = this.autoIncrement + 1;
+      if (key > MAX_INTEGER_KEY) throw new StoreError(`box "${this.name}" has no free integer key left`);
+      await this.write([[key, value]]);
+      return key;
+    });
+  }
+
+  async put(key: BoxKey, value: T): Promise<void> {
+    this.checkOpen();
+    checkKey(key);
+    return this.enqueue(() => this.write([[key, value]]));
+  }
+
+  /** Puts several entries with one append. */
+  async putAll(entries: Iterable<readonly [BoxKey, T]>): Promise<void> {
+    this.checkOpen();
+    const list = Array.from(entries, ([k, v]) => [k, v] as const);
+    for (const [key] of list) checkKey(key);
+    return this.enqueue(() => this.write(list));
+  }
+
+  /** Empties the box: the file is cut to 0 bytes and keys restart at 0. Completes with the count removed. */
+  async clear(): Promise<number> {
+    this.checkOpen();
+    return this.enqueue(async () => {
+      this.usableHandle();
+      await this.handle.truncate(0);
+      const removed = this.index.size;
+      this.writePosition = 0;
+      this.index.clear();
+      this.sortedKeys = null;
+      this.deleted = 0;
+      this.autoIncrement = -1;
+      return removed;
+    });
+  }
+
+  /**
+   * Closes the box once earlier writes have finished: the data file, then the lock, whose file is deleted.
+   * Every opening that shares this box sees it closed; closing again completes with the first closing.
+   */
+  close(): Promise<void> {
+    if (this.closingDone) return this.closingDone;
+    const done = this.queue.then(() => this.shutdown());
+    this.closingDone = done;
+    this.ctx.closing(this as Box<unknown>, done);
+    return done;
+  }
+
+  private async shutdown(): Promise<void> {
+    let failure: unknown = null;
+    if (!this.lostFile) await this.handle.close().catch((e) => (failure = e));
+    await this.lock.release().catch((e) => (failure ??= e));
+    if (failure) throw failure;
+  }
+
+  private usableHandle(): void {
+    if (this.lostFile) throw new StoreError(`box "${this.name}" lost its data file: ${this.lostFile.message}`);
+  }
+
+  /** Encodes the entries into one buffer, updates the index, appends the buffer; undoes the index on failure. */
+  private async write(list: readonly (readonly [BoxKey, T])[]): Promise<void> {
+    this.usableHandle();
+    const out = new ByteWriter(256 * list.length);
+    const frames: { key: BoxKey; value: T; offset: number; length: number }[] = [];
+    for (const [key, value] of list) {
+      const offset = out.length;
+      const length = encodeFrame(out, this.ctx.adapters, key, value);
+      frames.push({ key, value, offset, length });
+    }
+    const base = this.writePosition;
+    const saved = new Map<BoxKey, Entry<T> | undefined>();
+    const savedDeleted = this.deleted;
+    const savedCounter = this.autoIncrement;
+    for (const f of frames) {
+      const old = this.index.get(f.key);
+      if (!saved.has(f.key)) saved.set(f.key, old);
+      if (old) this.deleted++;
+      else this.sortedKeys = null;
+      this.index.set(f.key, { value: f.value, position: base + f.offset, length: f.length });
+      if (typeof f.key === 'number' && f.key > this.autoIncrement) this.autoIncrement = f.key;
+    }
+    try {
+      await this.handle.write(base, out.written());
+    } catch (e) {
+      for (const [key, entry] of saved) {
+        if (entry) this.index.set(key, entry);
+        else this.index.delete(key);
+      }
+      this.sortedKeys = null;
+      this.deleted = savedDeleted;
+      this.autoIncrement = savedCounter;
+      // A partly written frame would only be cut on the next opening; cut it now when we can.
+      await this.handle.truncate(base).catch(noop);
+      throw e;
+    }
+    this.writePosition = base + out.length;
+    if (this.deleted > COMPACT_MIN_DELETED && this.deleted > COMPACT_RATIO * this.index.size) {
+      try {
+        await this.compact();
+      } catch (e) {
+        // The write itself is safe in the file; a failed compaction only leaves the file longer.
+        this.ctx.notice(`box "${this.name}": compaction failed: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    }
+  }
+
+  /** Copies the live frames, in file order, into the compaction copy and renames it over the data file. */
+  private async compact(): Promise<void> {
+    const { files } = this.ctx;
+    const entries = [...this.index.values()].sort((a, b) => a.position - b.position);
+    const bytes = await this.handle.read(0, this.writePosition);
+    let total = 0;
+    for (const e of entries) {
+      if (e.position + e.length > bytes.length) {
+        throw new StoreError(`unexpected end of file at offset ${bytes.length} while copying live frames`);
+      }
+      total += e.length;
+    }
+    const copy = new Uint8Array(total);
+    const positions: number[] = new Array(entries.length);
+    let p = 0;
+    entries.forEach((e, i) => {
+      copy.set(bytes.subarray(e.position, e.position + e.length), p);
+      positions[i] = p;
+      p += e.length;
+    });
+    try {
+      await files.writeFile(this.paths.copy, copy);
+    } catch (e) {
+      await files.remove(this.paths.copy).catch(noop);
+      throw e;
+    }
+    await this.handle.close();
+    try {
+      await files.rename(this.paths.copy, this.paths.data);
+    } catch (e) {
+      await files.remove(this.paths.copy).catch(noop);
+      await this.reopen();
+      throw e;
+    }
+    await this.reopen();
+    entries.forEach((e, i) => (e.position = positions[i]));
+    this.writePosition = total;
+    this.deleted = 0;
+  }
+
+  private async reopen(): Promise<void> {
+    try {
+      this.handle = await this.ctx.files.open(this.paths.data);
+    } catch (e) {
+      this.lostFile = e instanceof Error ? e : new Error(String(e));
+      throw e;
+    }
+  }
+}

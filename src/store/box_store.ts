@@ -1,0 +1,129 @@
+// The store: named boxes in one directory, the adapters that encode records, and the sharing of open boxes.
+import { DEFAULT_SETTINGS } from '@/build_settings';
+
+import { Box, type BoxContext, type BoxPaths } from './box';
+import type { BoxFiles } from './box_files';
+import { BoxClosedError, StoreUsageError } from './errors';
+import { AdapterRegistry, type TypeAdapter } from './value_codec';
+
+export interface BoxStoreOptions {
+  /** File-name extension of the data files, dot included; files written under one value are not found under another. */
+  boxFileExtension?: string;
+  /** Receives the recovery notices (a damaged tail cut, an interrupted compaction finished). Silent by default. */
+  notice?: (message: string) => void;
+}
+
+const silent = () => {};
+
+/** Box names become file names: lower-cased, and never a path. */
+function boxName(name: string): string {
+  const n = String(name).toLowerCase();
+  if (n === '' || n === '.' || n === '..' || /[/\\\0]/.test(n)) {
+    throw new StoreUsageError(`"${name}" cannot be a box name`);
+  }
+  return n;
+}
+
+export class BoxStore {
+  readonly boxFileExtension: string;
+  private readonly adapters = new AdapterRegistry();
+  private readonly notice: (message: string) => void;
+  private directory: string | null = null;
+  private readonly openBoxes = new Map<string, Box<unknown>>();
+  private readonly openings = new Map<string, Promise<Box<unknown>>>();
+  private readonly closings = new Map<string, Promise<void>>();
+  private readonly context: BoxContext;
+
+  constructor(
+    readonly files: BoxFiles,
+    options: BoxStoreOptions = {},
+  ) {
+    this.boxFileExtension = options.boxFileExtension ?? DEFAULT_SETTINGS.boxFileExtension;
+    this.notice = options.notice ?? silent;
+    this.context = {
+      files,
+      adapters: this.adapters,
+      notice: (message) => this.notice(message),
+      closing: (box, done) => this.forget(box, done),
+    };
+  }
+
+  /** Called when a box is asked to close: later openings wait for the closing to finish. */
+  private forget(box: Box<unknown>, done: Promise<void>): void {
+    if (this.openBoxes.get(box.name) === box) this.openBoxes.delete(box.name);
+    const settled = done.catch(silent);
+    this.closings.set(box.name, settled);
+    void settled.then(() => {
+      if (this.closings.get(box.name) === settled) this.closings.delete(box.name);
+    });
+  }
+
+  /** Registers a record encoding; a type id outside 0 to 223, or one already taken, is refused. */
+  registerAdapter(adapter: TypeAdapter<unknown>): void {
+    this.adapters.register(adapter);
+  }
+
+  /** Points the store at the directory that holds the box files. */
+  init(directoryPath: string): void {
+    if (typeof directoryPath !== 'string' || directoryPath === '') {
+      throw new StoreUsageError('the store directory must be a non-empty path');
+    }
+    this.directory = directoryPath;
+  }
+
+  /** The three files of box `name` in the store's directory. */
+  pathsOf(name: string): BoxPaths {
+    const dir = this.requireDirectory();
+    const n = boxName(name);
+    const data = this.files.join(dir, n + this.boxFileExtension);
+    return { data, copy: data + 'c', lock: this.files.join(dir, n + '.lock') };
+  }
+
+  private requireDirectory(): string {
+    if (this.directory === null) throw new StoreUsageError('the store has no directory: call init() first');
+    return this.directory;
+  }
+
+  /**
+   * Opens box `name` (lower-cased). An open box is shared: opening it again, or while its opening is
+   * under way, completes with the same box.
+   */
+  async openBox<T>(name: string): Promise<Box<T>> {
+    const directory = this.requireDirectory();
+    const n = boxName(name);
+    const open = this.openBoxes.get(n);
+    if (open) return open as Box<T>;
+    const pending = this.openings.get(n);
+    if (pending) return (await pending) as Box<T>;
+    const paths = this.pathsOf(n);
+    const opening = (async () => {
+      // A closing of the same box must have let go of its lock first.
+      await this.closings.get(n)?.catch(silent);
+      return Box.open<unknown>(n, directory, paths, this.context);
+    })();
+    this.openings.set(n, opening);
+    try {
+      const box = await opening;
+      this.openBoxes.set(n, box);
+      return box as Box<T>;
+    } finally {
+      this.openings.delete(n);
+    }
+  }
+
+  /** The open box `name`; fails when it is not open. */
+  box<T>(name: string): Box<T> {
+    const box = this.openBoxes.get(boxName(name));
+    if (!box) throw new BoxClosedError(`box "${name}" is not open`);
+    return box as Box<T>;
+  }
+
+  isBoxOpen(name: string): boolean {
+    return this.openBoxes.has(boxName(name));
+  }
+
+  /** Closes every open box. */
+  async close(): Promise<void> {
+    await Promise.all([...this.openBoxes.values()].map((b) => b.close()));
+  }
+}

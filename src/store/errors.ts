@@ -1,0 +1,25 @@
+// Every way the store can fail. None of these texts reaches the user; callers tell them apart by class.
+
+/** Base of all failures of the store. */
+export class StoreError extends Error {
+  constructor(message: string) {
+    super(message);
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = new.target.name;
+  }
+}
+
+/** A box file that cannot be read: a frame length below 8, an unknown key kind or type code, a bad value. */
+export class BoxFormatError extends StoreError {}
+
+/** A value that cannot be written: no adapter for its type, a key out of range, a text key too long. */
+export class BoxWriteError extends StoreError {}
+
+/** The box has been closed, or was never opened. */
+export class BoxClosedError extends StoreError {}
+
+/** The box is open in another process (or by another store of this process). */
+export class BoxLockedError extends StoreError {}
+
+/** A misuse of the store: no directory set, a bad box name, a refused adapter registration. */
+export class StoreUsageError extends StoreError {}
