@@ -1,0 +1,67 @@
+// `npm run server:admin -- <command>`: small chores on the development server's database (KIVO_DB or the
+// default file). Safe to run beside a running server.
+//   settle-payments   book every open payment announcement to its clinic's statement and balance
+//   list-payments     show the open payment announcements
+//   set-rate <sum>    set today's rate (sum per dollar, a whole number)
+import { openDatabase } from './db';
+import { settlePayments } from './ledger';
+import { readEnvSettings } from './settings';
+import { centsText, dateText, dayText } from './util';
+
+const USAGE = `usage: npm run server:admin -- <command>
+  settle-payments   book every open payment announcement to the statement and the balance
+  list-payments     show the open payment announcements
+  set-rate <sum>    set today's rate (sum per dollar, a whole number)`;
+
+export function runAdmin(args: readonly string[], dbPath: string, now = Date.now(), out = console.log): number {
+  const [command, ...rest] = args;
+  if (!command || command === 'help' || command === '--help') {
+    out(USAGE);
+    return command ? 0 : 1;
+  }
+  const db = openDatabase(dbPath);
+  try {
+    switch (command) {
+      case 'settle-payments': {
+        const n = settlePayments(db, { at: dateText(now) });
+        out(`settled ${n} payment announcement(s)`);
+        return 0;
+      }
+      case 'list-payments': {
+        const rows = db
+          .prepare(`SELECT id, clinic_id, usd_cents, created_at FROM payments WHERE status = 'open' ORDER BY id`)
+          .all() as { id: number; clinic_id: number; usd_cents: number; created_at: string }[];
+        if (rows.length === 0) out('no open payment announcements');
+        for (const r of rows) out(`#${r.id} clinic ${r.clinic_id}: $${centsText(r.usd_cents)} since ${r.created_at}`);
+        return 0;
+      }
+      case 'set-rate': {
+        const text = rest[0] ?? '';
+        if (!/^[1-9][0-9]{0,6}$/.test(text)) {
+          out('set-rate needs a whole number of sum per dollar, for example: set-rate 12700');
+          return 1;
+        }
+        db.prepare('INSERT INTO rates (day, rate) VALUES (?, ?) ON CONFLICT (day) DO UPDATE SET rate = excluded.rate').run(
+          dayText(now),
+          Number(text),
+        );
+        out(`today's rate is now ${text}`);
+        return 0;
+      }
+      default:
+        out(`unknown command "${command}"\n${USAGE}`);
+        return 1;
+    }
+  } finally {
+    db.close();
+  }
+}
+
+if (require.main === module) {
+  try {
+    process.exitCode = runAdmin(process.argv.slice(2), readEnvSettings().dbPath);
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : e);
+    process.exitCode = 1;
+  }
+}

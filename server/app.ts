@@ -1,0 +1,186 @@
+// Builds the development API server: a fastify instance with the app's 16 endpoints under /v1/api/,
+// backed by one SQLite file. Tests call `buildServer` and use `inject` or listen on port 0; main.ts adds
+// the settings from the environment, the listening socket and the signal handling.
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import path from 'node:path';
+import { DEVELOPMENT_API_KEY } from '@/build_settings';
+import { ServerContext, type ResolvedOptions } from './context';
+import { openDatabase, type Db } from './db';
+import { MSG, Refusal } from './http';
+import { catalogueRoutes } from './routes/catalogue';
+import { feedbackRoutes, MAX_FILE_BYTES } from './routes/feedback';
+import { orderRoutes } from './routes/orders';
+import { paymentRoutes } from './routes/payments';
+import { sessionRoutes } from './routes/session';
+import { statementRoutes } from './routes/statement';
+import { isEmpty, seedDemoData } from './seed';
+
+export const API_PREFIX = '/v1/api';
+export const FORM_BODY_LIMIT = 64 * 1024;
+
+export interface ServerOptions {
+  /** The SQLite file; created with its folder when missing. */
+  dbPath: string;
+  /** Where complaint files are kept; default the folder "feedback_files" beside the database. */
+  filesDir?: string;
+  /** The key every request must carry; default the app's development key. */
+  apiKey?: string;
+  /** Demo mode: codes are printed on the console, payments settle by themselves. Default off. */
+  demo?: boolean;
+  /** A fixed one-time code (six digits) instead of random ones; for tests. */
+  fixedCode?: string;
+  /** Seconds before another code may be sent to the same phone; default 30, 0 for none. */
+  codeIntervalSeconds?: number;
+  /** Demo mode: seconds after which an open payment announcement is settled; default 20. */
+  settleDelaySeconds?: number;
+  /** Seed the demo data into an empty database; default true. */
+  seed?: boolean;
+  /** The clock, in milliseconds; tests pass their own. */
+  now?: () => number;
+  /** Where console lines (demo codes, notes) go; default console.log. */
+  print?: (line: string) => void;
+  /** fastify's request logger; default off. */
+  logger?: FastifyServerOptions['logger'];
+  /** Origins allowed by CORS besides every loopback origin. */
+  corsOrigins?: readonly string[];
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    kivo: { db: Db; ctx: ServerContext };
+  }
+}
+
+const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127(?:\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/;
+
+function resolveOptions(o: ServerOptions): ResolvedOptions {
+  if (o.fixedCode !== undefined && !/^[0-9]{6}$/.test(o.fixedCode)) {
+    throw new Error('The fixed one-time code must be six digits.');
+  }
+  const apiKey = o.apiKey ?? DEVELOPMENT_API_KEY;
+  if (apiKey === '') throw new Error('The API key must not be empty.');
+  const seconds = (v: number | undefined, def: number, what: string) => {
+    const s = v ?? def;
+    if (!Number.isFinite(s) || s < 0) throw new Error(`${what} must be a number of seconds, 0 or more.`);
+    return s * 1000;
+  };
+  return {
+    dbPath: o.dbPath,
+    filesDir: o.filesDir ?? path.join(path.dirname(path.resolve(o.dbPath)), 'feedback_files'),
+    apiKey,
+    demo: o.demo ?? false,
+    fixedCode: o.fixedCode,
+    codeIntervalMs: seconds(o.codeIntervalSeconds, 30, 'The code interval'),
+    settleDelayMs: seconds(o.settleDelaySeconds, 20, 'The settle delay'),
+  };
+}
+
+/** Maps fastify's own failures (body too large, unreadable body, ...) to a refusal for the user. */
+function refusalFor(error: unknown): Refusal | undefined {
+  if (error instanceof Refusal) return error;
+  const e = error as { code?: unknown; statusCode?: unknown };
+  switch (e?.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return new Refusal(413, MSG.tooLarge);
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return new Refusal(413, MSG.fileTooLarge);
+    case 'FST_FILES_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+    case 'FST_PARTS_LIMIT':
+      return new Refusal(413, MSG.tooManyParts);
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return new Refusal(415, MSG.unsupportedType);
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return new Refusal(400, MSG.badRequest);
+  }
+  const status = typeof e?.statusCode === 'number' ? e.statusCode : 500;
+  if (status === 413) return new Refusal(413, MSG.tooLarge);
+  if (status === 415) return new Refusal(415, MSG.unsupportedType);
+  if (status >= 400 && status < 500) return new Refusal(400, MSG.badRequest);
+  return undefined;
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const opts = resolveOptions(options);
+  const now = options.now ?? Date.now;
+  const print = options.print ?? ((line: string) => console.log(line));
+  const db = openDatabase(opts.dbPath);
+  let app: FastifyInstance;
+  try {
+    if ((options.seed ?? true) && isEmpty(db)) seedDemoData(db, now());
+    app = Fastify({
+      logger: options.logger ?? false,
+      bodyLimit: FORM_BODY_LIMIT,
+      // Refuse requests that stall instead of holding a connection forever.
+      requestTimeout: 120_000,
+    });
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  const ctx = new ServerContext(db, opts, now, print);
+  app.decorate('kivo', { db, ctx });
+
+  let settleTimer: NodeJS.Timeout | undefined;
+  app.addHook('onClose', async () => {
+    if (settleTimer) clearInterval(settleTimer);
+    db.close();
+  });
+
+  app.setErrorHandler((error, req, reply) => {
+    const refusal = refusalFor(error);
+    if (!refusal) req.log.error({ err: error }, 'request failed');
+    const r = refusal ?? new Refusal(500, MSG.internal);
+    reply.code(r.stateCode).type('application/json; charset=utf-8').send({ stateCode: r.stateCode, message: r.message });
+  });
+  app.setNotFoundHandler((_req, reply) => {
+    reply.code(404).type('application/json; charset=utf-8').send({ stateCode: 404, message: MSG.unknownAddress });
+  });
+
+  // Only the two body forms the app sends are read: url-encoded forms and, for complaints, multipart.
+  app.removeAllContentTypeParsers();
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, !origin || LOOPBACK_ORIGIN.test(origin) || (options.corsOrigins ?? []).includes(origin)),
+    methods: ['POST', 'OPTIONS'],
+  });
+  await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT });
+  await app.register(multipart, {
+    throwFileSizeLimit: false,
+    limits: { fileSize: MAX_FILE_BYTES, files: 2, fields: 8, fieldSize: 64 * 1024, parts: 10, headerPairs: 50 },
+  });
+
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('content-type', 'application/json; charset=utf-8');
+    reply.header('cache-control', 'no-store');
+    return payload;
+  });
+
+  await app.register(
+    async (api) => {
+      sessionRoutes(api, ctx);
+      orderRoutes(api, ctx);
+      catalogueRoutes(api, ctx);
+      statementRoutes(api, ctx);
+      paymentRoutes(api, ctx);
+      feedbackRoutes(api, ctx);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  if (opts.demo) {
+    settleTimer = setInterval(() => {
+      try {
+        ctx.settleDuePayments();
+      } catch (e) {
+        app.log.error({ err: e }, 'settling payments failed');
+      }
+    }, 1000);
+    settleTimer.unref();
+  }
+  return app;
+}

@@ -1,0 +1,57 @@
+// What every route of the server shares: the database, the settings, the clock, and look-ups that turn a
+// form id into a row or a refusal.
+import type { Db } from './db';
+import { MSG, Refusal, readId } from './http';
+import { settlePayments, type AccountRow, type ClinicRow } from './ledger';
+import { dateText } from './util';
+
+export interface ResolvedOptions {
+  dbPath: string;
+  filesDir: string;
+  apiKey: string;
+  demo: boolean;
+  fixedCode: string | undefined;
+  codeIntervalMs: number;
+  settleDelayMs: number;
+}
+
+export class ServerContext {
+  constructor(
+    readonly db: Db,
+    readonly opts: ResolvedOptions,
+    readonly now: () => number,
+    readonly print: (line: string) => void,
+  ) {}
+
+  nowText(): string {
+    return dateText(this.now());
+  }
+
+  /** The account named by a form's "id". */
+  account(idText: string): AccountRow {
+    const id = readId(idText);
+    const row = this.db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
+    if (!row) throw new Refusal(404, MSG.accountNotFound);
+    return row;
+  }
+
+  clinicOf(account: AccountRow): ClinicRow {
+    return this.db.prepare('SELECT * FROM clinics WHERE id = ?').get(account.clinic_id) as ClinicRow;
+  }
+
+  /** The clinic named by a form's "id". */
+  clinic(idText: string): ClinicRow {
+    const id = readId(idText);
+    const row = this.db.prepare('SELECT * FROM clinics WHERE id = ?').get(id) as ClinicRow | undefined;
+    if (!row) throw new Refusal(404, MSG.clinicNotFound);
+    return row;
+  }
+
+  /** In demo mode, settles the payment announcements older than the settle delay. */
+  settleDuePayments(): number {
+    if (!this.opts.demo) return 0;
+    const n = settlePayments(this.db, { at: this.nowText(), openedBeforeMs: this.now() - this.opts.settleDelayMs });
+    if (n > 0) this.print(`[kivo] демо-режим: подтверждено оплат: ${n}`);
+    return n;
+  }
+}

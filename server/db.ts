@@ -1,0 +1,210 @@
+// The development server's SQLite database: opening it (WAL, foreign keys, a busy time-out so the admin
+// command can write beside a running server) and creating or migrating the schema on start.
+//
+// Money is kept in whole cents (dollars) and whole sum, never in floating point. Dates are texts
+// "yyyy-MM-dd HH:mm:ss" in the server's local time, so they sort and filter as texts.
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type Db = Database.Database;
+
+/** Each entry moves the schema from version i to i + 1; never edit one that has shipped, add a new one. */
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE regions (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL
+  );
+  CREATE TABLE stores (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL
+  );
+  CREATE TABLE clinics (
+    id INTEGER PRIMARY KEY,
+    region_id INTEGER NOT NULL REFERENCES regions(id),
+    store_id INTEGER NOT NULL REFERENCES stores(id),
+    company TEXT NOT NULL,
+    name_ru TEXT NOT NULL,
+    name_uz TEXT NOT NULL,
+    address TEXT NOT NULL,
+    contract TEXT NOT NULL DEFAULT '',
+    discount TEXT NOT NULL DEFAULT '0',
+    discount2 TEXT NOT NULL DEFAULT '0',
+    is_active INTEGER NOT NULL DEFAULT 1,
+    author TEXT NOT NULL DEFAULT '',
+    is_transfer_block INTEGER NOT NULL DEFAULT 0,
+    balance_cents INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE accounts (
+    id INTEGER PRIMARY KEY,
+    clinic_id INTEGER NOT NULL REFERENCES clinics(id),
+    name TEXT NOT NULL,
+    phone TEXT NOT NULL UNIQUE,
+    role TEXT NOT NULL CHECK (role IN ('owner', 'manager')),
+    lang TEXT NOT NULL DEFAULT 'ru'
+  );
+  CREATE TABLE login_codes (
+    phone TEXT PRIMARY KEY,
+    salt BLOB NOT NULL,
+    hash BLOB NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts_left INTEGER NOT NULL,
+    sent_at INTEGER NOT NULL
+  );
+  CREATE TABLE logins (
+    id INTEGER PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    device_id TEXT NOT NULL,
+    system TEXT NOT NULL,
+    system_version TEXT NOT NULL,
+    system_name TEXT NOT NULL,
+    app_version TEXT NOT NULL,
+    device_name TEXT NOT NULL,
+    at TEXT NOT NULL
+  );
+  CREATE TABLE push_tokens (
+    device_id TEXT PRIMARY KEY,
+    token TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE TABLE products (
+    id INTEGER PRIMARY KEY,
+    name_ru TEXT NOT NULL,
+    description_ru TEXT NOT NULL,
+    price_cents INTEGER NOT NULL,
+    type TEXT NOT NULL,
+    discount_slot INTEGER NOT NULL CHECK (discount_slot IN (1, 2))
+  );
+  CREATE TABLE rates (
+    day TEXT PRIMARY KEY,
+    rate INTEGER NOT NULL CHECK (rate > 0)
+  );
+  CREATE TABLE contacts (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    post TEXT NOT NULL,
+    position INTEGER,
+    description TEXT NOT NULL DEFAULT '',
+    is_active INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    clinic_id INTEGER NOT NULL REFERENCES clinics(id),
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    order_type TEXT NOT NULL CHECK (order_type IN ('order', 'service')),
+    payment TEXT CHECK (payment IN ('usd', 'tra')),
+    system TEXT NOT NULL,
+    total_cents INTEGER NOT NULL DEFAULT 0,
+    status TEXT NOT NULL CHECK (status IN ('active', 'accepted')),
+    created_at TEXT NOT NULL,
+    accepted_at TEXT,
+    rate TEXT,
+    accepted_by TEXT
+  );
+  CREATE INDEX orders_clinic_status ON orders (clinic_id, status);
+  CREATE TABLE order_items (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    product_id INTEGER NOT NULL REFERENCES products(id),
+    item_name TEXT NOT NULL,
+    price_cents INTEGER NOT NULL,
+    amount INTEGER NOT NULL CHECK (amount > 0)
+  );
+  CREATE INDEX order_items_order ON order_items (order_id);
+  CREATE TABLE statement (
+    id INTEGER PRIMARY KEY,
+    clinic_id INTEGER NOT NULL REFERENCES clinics(id),
+    store_id INTEGER NOT NULL REFERENCES stores(id),
+    account_id INTEGER REFERENCES accounts(id),
+    order_id INTEGER REFERENCES orders(id),
+    contract TEXT NOT NULL DEFAULT '',
+    type TEXT NOT NULL,
+    price_sum INTEGER NOT NULL,
+    course INTEGER,
+    total_cents INTEGER NOT NULL,
+    description TEXT NOT NULL,
+    date TEXT NOT NULL,
+    balance_after_cents INTEGER NOT NULL
+  );
+  CREATE INDEX statement_clinic_date ON statement (clinic_id, date);
+  CREATE TABLE cashback (
+    id INTEGER PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    clinic_id INTEGER NOT NULL REFERENCES clinics(id),
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    system TEXT NOT NULL,
+    percent INTEGER NOT NULL,
+    order_total_cents INTEGER NOT NULL,
+    cashback_cents INTEGER NOT NULL,
+    date TEXT NOT NULL
+  );
+  CREATE INDEX cashback_clinic ON cashback (clinic_id);
+  CREATE TABLE payments (
+    id INTEGER PRIMARY KEY,
+    clinic_id INTEGER NOT NULL REFERENCES clinics(id),
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    usd_cents INTEGER NOT NULL CHECK (usd_cents > 0),
+    system TEXT NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('open', 'settled')),
+    created_ms INTEGER NOT NULL,
+    created_at TEXT NOT NULL,
+    settled_at TEXT,
+    statement_id INTEGER REFERENCES statement(id)
+  );
+  CREATE INDEX payments_clinic_status ON payments (clinic_id, status);
+  CREATE TABLE feedback (
+    id INTEGER PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    clinic_id INTEGER NOT NULL REFERENCES clinics(id),
+    text TEXT NOT NULL,
+    system TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE feedback_files (
+    id INTEGER PRIMARY KEY,
+    feedback_id INTEGER NOT NULL REFERENCES feedback(id),
+    kind TEXT NOT NULL CHECK (kind IN ('photo', 'audio')),
+    stored_name TEXT NOT NULL,
+    original_name TEXT NOT NULL,
+    content_type TEXT NOT NULL,
+    size INTEGER NOT NULL
+  );
+  `,
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+/** Brings the schema up to date, one transaction per step. Refuses a database made by a newer server. */
+export function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > MIGRATIONS.length) {
+    throw new Error(
+      `The database has schema version ${current}, newer than this server knows (${MIGRATIONS.length}).`,
+    );
+  }
+  for (let v = current; v < MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[v]);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+}
+
+/** Opens (creating when missing) the database file and its folder, and migrates it. */
+export function openDatabase(dbPath: string): Db {
+  fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
+  const db = new Database(dbPath);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    migrate(db);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  return db;
+}

@@ -1,0 +1,276 @@
+// The bookings behind the API's life cycles: orders and service visits, their acceptance into the
+// statement with 1 % cashback, and payment announcements settled into the statement and the balance.
+// Callers run these inside one transaction per request; the seed uses the same functions, so seeded
+// and live data always agree (balance = last statement state, statistics = accepted orders).
+import type { Db } from './db';
+import { dayText } from './util';
+
+export const CASHBACK_PERCENT = 1;
+
+export interface ClinicRow {
+  id: number;
+  region_id: number;
+  store_id: number;
+  company: string;
+  name_ru: string;
+  name_uz: string;
+  address: string;
+  contract: string;
+  discount: string;
+  discount2: string;
+  is_active: number;
+  author: string;
+  is_transfer_block: number;
+  balance_cents: number;
+}
+
+export interface AccountRow {
+  id: number;
+  clinic_id: number;
+  name: string;
+  phone: string;
+  role: 'owner' | 'manager';
+  lang: string;
+}
+
+export interface ProductRow {
+  id: number;
+  name_ru: string;
+  description_ru: string;
+  price_cents: number;
+  type: string;
+  discount_slot: 1 | 2;
+}
+
+export interface OrderRow {
+  id: number;
+  clinic_id: number;
+  account_id: number;
+  order_type: 'order' | 'service';
+  payment: 'usd' | 'tra' | null;
+  system: string;
+  total_cents: number;
+  status: 'active' | 'accepted';
+  created_at: string;
+  accepted_at: string | null;
+  rate: string | null;
+  accepted_by: string | null;
+}
+
+export interface OrderLine {
+  product: ProductRow;
+  amount: number;
+}
+
+/** The rate of the given day, or of the latest day before it that has one. */
+export function rateOn(db: Db, day: string): number | undefined {
+  const row = db.prepare('SELECT rate FROM rates WHERE day <= ? ORDER BY day DESC LIMIT 1').get(day) as
+    | { rate: number }
+    | undefined;
+  if (row) return row.rate;
+  const first = db.prepare('SELECT rate FROM rates ORDER BY day LIMIT 1').get() as { rate: number } | undefined;
+  return first?.rate;
+}
+
+/** A discount text ("10", "7.5") as a percentage; anything unreadable counts as no discount. */
+function discountPercent(text: string): number {
+  const n = Number(text);
+  return Number.isFinite(n) && n >= 0 && n <= 100 ? n : 0;
+}
+
+/** A product's unit price for a clinic after the clinic's discount for it, in cents. */
+export function unitPriceCents(clinic: ClinicRow, product: ProductRow): number {
+  const pct = discountPercent(product.discount_slot === 1 ? clinic.discount : clinic.discount2);
+  return Math.round(product.price_cents - (product.price_cents * pct) / 100);
+}
+
+/** Books a goods order on its way; lines with their discounted unit prices. Returns the order id. */
+export function createGoodsOrder(
+  db: Db,
+  args: { clinic: ClinicRow; accountId: number; payment: 'usd' | 'tra'; system: string; lines: OrderLine[]; at: string },
+): number {
+  const priced = args.lines.map((l) => ({ ...l, price: unitPriceCents(args.clinic, l.product) }));
+  const total = priced.reduce((s, l) => s + l.price * l.amount, 0);
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO orders (clinic_id, account_id, order_type, payment, system, total_cents, status, created_at)
+         VALUES (?, ?, 'order', ?, ?, ?, 'active', ?)`,
+      )
+      .run(args.clinic.id, args.accountId, args.payment, args.system, total, args.at).lastInsertRowid,
+  );
+  const addLine = db.prepare(
+    'INSERT INTO order_items (order_id, product_id, item_name, price_cents, amount) VALUES (?, ?, ?, ?, ?)',
+  );
+  for (const l of priced) addLine.run(id, l.product.id, l.product.name_ru, l.price, l.amount);
+  return id;
+}
+
+/** Books a service visit on its way. Returns the order id. */
+export function createServiceVisit(db: Db, args: { clinicId: number; accountId: number; system: string; at: string }): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO orders (clinic_id, account_id, order_type, payment, system, total_cents, status, created_at)
+         VALUES (?, ?, 'service', NULL, ?, 0, 'active', ?)`,
+      )
+      .run(args.clinicId, args.accountId, args.system, args.at).lastInsertRowid,
+  );
+}
+
+/** Adds one statement entry and moves the clinic's balance by `totalCents`. Returns the entry id. */
+export function addStatementEntry(
+  db: Db,
+  args: {
+    clinicId: number;
+    accountId: number | null;
+    orderId: number | null;
+    type: 'usd' | 'tra';
+    totalCents: number;
+    course: number | null;
+    /** The sum amount; by default the dollar amount at `course`. */
+    priceSum?: number;
+    contract?: string;
+    description: string;
+    at: string;
+  },
+): number {
+  const clinic = db.prepare('SELECT store_id, balance_cents FROM clinics WHERE id = ?').get(args.clinicId) as
+    | { store_id: number; balance_cents: number }
+    | undefined;
+  if (!clinic) throw new Error(`clinic ${args.clinicId} does not exist`);
+  const after = clinic.balance_cents + args.totalCents;
+  const priceSum = args.priceSum ?? Math.round((args.totalCents * (args.course ?? 0)) / 100);
+  db.prepare('UPDATE clinics SET balance_cents = ? WHERE id = ?').run(after, args.clinicId);
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO statement (clinic_id, store_id, account_id, order_id, contract, type, price_sum, course,
+           total_cents, description, date, balance_after_cents)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        args.clinicId,
+        clinic.store_id,
+        args.accountId,
+        args.orderId,
+        args.contract ?? '',
+        args.type,
+        priceSum,
+        args.course,
+        args.totalCents,
+        args.description,
+        args.at,
+        after,
+      ).lastInsertRowid,
+  );
+}
+
+/**
+ * Closes an active order with its rating. A goods order is charged to the statement (a negative entry at
+ * the day's rate) and earns 1 % cashback; a service visit is only closed.
+ */
+export function acceptOrder(db: Db, order: OrderRow, args: { rate: string; name: string; at: string; course?: number }): void {
+  db.prepare(`UPDATE orders SET status = 'accepted', accepted_at = ?, rate = ?, accepted_by = ? WHERE id = ?`).run(
+    args.at,
+    args.rate,
+    args.name,
+    order.id,
+  );
+  if (order.order_type !== 'order') return;
+  const clinic = db.prepare('SELECT contract FROM clinics WHERE id = ?').get(order.clinic_id) as { contract: string };
+  const course = args.course ?? rateOn(db, args.at.slice(0, 10)) ?? null;
+  addStatementEntry(db, {
+    clinicId: order.clinic_id,
+    accountId: order.account_id,
+    orderId: order.id,
+    type: order.payment ?? 'usd',
+    totalCents: -order.total_cents,
+    course,
+    contract: order.payment === 'tra' ? clinic.contract : '',
+    description: `Заказ № ${order.id}`,
+    at: args.at,
+  });
+  db.prepare(
+    `INSERT INTO cashback (account_id, clinic_id, order_id, system, percent, order_total_cents, cashback_cents, date)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    order.account_id,
+    order.clinic_id,
+    order.id,
+    order.system,
+    CASHBACK_PERCENT,
+    order.total_cents,
+    Math.round((order.total_cents * CASHBACK_PERCENT) / 100),
+    args.at,
+  );
+}
+
+/** Opens a payment announcement. Returns its id. */
+export function openPayment(
+  db: Db,
+  args: { clinicId: number; accountId: number; usdCents: number; system: string; nowMs: number; at: string },
+): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO payments (clinic_id, account_id, usd_cents, system, status, created_ms, created_at)
+         VALUES (?, ?, ?, ?, 'open', ?, ?)`,
+      )
+      .run(args.clinicId, args.accountId, args.usdCents, args.system, args.nowMs, args.at).lastInsertRowid,
+  );
+}
+
+interface PaymentRow {
+  id: number;
+  clinic_id: number;
+  account_id: number;
+  usd_cents: number;
+}
+
+/**
+ * Settles the open payment announcements made at or before `openedBeforeMs` (all of them when absent):
+ * each becomes a positive statement entry by money transfer and raises the balance. One transaction.
+ * Returns how many were settled.
+ */
+export function settlePayments(db: Db, args: { at: string; openedBeforeMs?: number }): number {
+  return db.transaction(() => {
+    const open = (
+      args.openedBeforeMs === undefined
+        ? db.prepare(`SELECT id, clinic_id, account_id, usd_cents FROM payments WHERE status = 'open' ORDER BY id`).all()
+        : db
+            .prepare(
+              `SELECT id, clinic_id, account_id, usd_cents FROM payments
+               WHERE status = 'open' AND created_ms <= ? ORDER BY id`,
+            )
+            .all(args.openedBeforeMs)
+    ) as PaymentRow[];
+    const course = rateOn(db, args.at.slice(0, 10)) ?? null;
+    for (const p of open) {
+      const contract = (db.prepare('SELECT contract FROM clinics WHERE id = ?').get(p.clinic_id) as { contract: string })
+        .contract;
+      const entry = addStatementEntry(db, {
+        clinicId: p.clinic_id,
+        accountId: p.account_id,
+        orderId: null,
+        type: 'tra',
+        totalCents: p.usd_cents,
+        course,
+        contract,
+        description: 'Оплата',
+        at: args.at,
+      });
+      db.prepare(`UPDATE payments SET status = 'settled', settled_at = ?, statement_id = ? WHERE id = ?`).run(
+        args.at,
+        entry,
+        p.id,
+      );
+    }
+    return open.length;
+  })();
+}
+
+/** Today's rate (the latest known), for the catalogue answer. */
+export function currentRate(db: Db, nowMs: number): number | undefined {
+  return rateOn(db, dayText(nowMs));
+}

@@ -1,0 +1,132 @@
+// Complaints ("create-feedback"): a multipart form with the text fields "id", "key", "text", "system" and
+// the optional files "photo" and "audio". Files are written under generated names in the files folder;
+// the client's file name is kept only as a note in the database, never used as a path. A refused or
+// failed request leaves no file and no row behind.
+import type { MultipartFile, MultipartValue } from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import type { ServerContext } from '../context';
+import { MSG, Refusal, checkKey, ok, readForm, readSystem } from '../http';
+
+export const MAX_FILE_BYTES = 10 * 1024 * 1024;
+export const MAX_TEXT_LENGTH = 10_000;
+
+const FILE_FIELDS = new Set(['photo', 'audio']);
+
+interface SavedFile {
+  kind: 'photo' | 'audio';
+  storedName: string;
+  originalName: string;
+  contentType: string;
+  size: number;
+}
+
+/** The client's file name reduced to a harmless note: base name only, no control characters, short. */
+function noteName(name: string | undefined): string {
+  const base = (name ?? '').split(/[\\/]/).pop()!.replace(/[\u0000-\u001f\u007f]/g, '');
+  return base.slice(0, 200);
+}
+
+function multipartRefusal(e: unknown): Refusal | undefined {
+  const code = (e as { code?: unknown })?.code;
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return new Refusal(413, MSG.fileTooLarge);
+  if (code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') {
+    return new Refusal(413, MSG.tooManyParts);
+  }
+  if (code === 'FST_PROTO_VIOLATION') return new Refusal(400, MSG.badRequest);
+  return undefined;
+}
+
+export function feedbackRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+
+  app.post('/create-feedback', async (req) => {
+    if (!req.isMultipart()) throw new Refusal(415, 'Жалоба отправляется как форма multipart/form-data.');
+    fs.mkdirSync(ctx.opts.filesDir, { recursive: true });
+
+    const fields: Record<string, string> = Object.create(null);
+    const saved: SavedFile[] = [];
+    const removeSaved = () => {
+      for (const f of saved) fs.rmSync(path.join(ctx.opts.filesDir, f.storedName), { force: true });
+    };
+    // Problems with single parts are remembered and raised after the whole body has been read, so the
+    // client always gets its answer instead of a connection cut off mid-upload.
+    let problem: Refusal | undefined;
+
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          const file = part as MultipartFile;
+          if (!FILE_FIELDS.has(file.fieldname) || saved.some((f) => f.kind === file.fieldname)) {
+            problem ??= new Refusal(400, `Лишний файл в запросе: «${file.fieldname.slice(0, 40)}».`);
+            file.file.resume();
+            await new Promise((resolve) => file.file.once('end', resolve));
+            continue;
+          }
+          const storedName = crypto.randomUUID();
+          const target = path.join(ctx.opts.filesDir, storedName);
+          const entry: SavedFile = {
+            kind: file.fieldname as 'photo' | 'audio',
+            storedName,
+            originalName: noteName(file.filename),
+            contentType: (file.mimetype ?? '').slice(0, 100),
+            size: 0,
+          };
+          saved.push(entry);
+          await pipeline(file.file, fs.createWriteStream(target, { flags: 'wx' }));
+          if (file.file.truncated) {
+            problem ??= new Refusal(413, MSG.fileTooLarge);
+          }
+          entry.size = fs.statSync(target).size;
+          if (entry.size === 0) problem ??= new Refusal(422, 'Прикреплённый файл пуст.');
+        } else {
+          const field = part as MultipartValue<unknown>;
+          if (field.fieldname in fields) {
+            problem ??= new Refusal(400, `Поле «${field.fieldname.slice(0, 40)}» передано несколько раз.`);
+          } else if (field.valueTruncated || typeof field.value !== 'string') {
+            problem ??= new Refusal(422, `Поле «${field.fieldname.slice(0, 40)}» слишком длинное.`);
+          } else {
+            fields[field.fieldname] = field.value;
+          }
+        }
+      }
+    } catch (e) {
+      removeSaved();
+      throw multipartRefusal(e) ?? e;
+    }
+
+    try {
+      if (problem) throw problem;
+      const form = readForm(fields, {
+        required: ['id', 'key', 'text', 'system'],
+        maxLength: { text: MAX_TEXT_LENGTH },
+      });
+      checkKey(form.key, ctx.opts.apiKey);
+      const account = ctx.account(form.id);
+      const system = readSystem(form.system);
+      if (form.text.trim() === '' && saved.length === 0) {
+        throw new Refusal(422, 'Жалоба пуста: напишите текст или приложите фото или запись.');
+      }
+      const id = db.transaction(() => {
+        const feedbackId = Number(
+          db
+            .prepare('INSERT INTO feedback (account_id, clinic_id, text, system, created_at) VALUES (?, ?, ?, ?, ?)')
+            .run(account.id, account.clinic_id, form.text, system, ctx.nowText()).lastInsertRowid,
+        );
+        const addFile = db.prepare(
+          `INSERT INTO feedback_files (feedback_id, kind, stored_name, original_name, content_type, size)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        );
+        for (const f of saved) addFile.run(feedbackId, f.kind, f.storedName, f.originalName, f.contentType, f.size);
+        return feedbackId;
+      })();
+      return ok({ message: 'Жалоба отправлена.', feedback_id: String(id) });
+    } catch (e) {
+      removeSaved();
+      throw e;
+    }
+  });
+}

@@ -1,0 +1,51 @@
+// Payment announcements: "get-open-payment" (may a new one be made?) and "create-payment".
+// An announcement stays open until it is settled: by `npm run server:admin -- settle-payments`, or in
+// demo mode by itself after the settle delay.
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { Refusal, checkKey, ok, readForm, readSystem } from '../http';
+import { openPayment } from '../ledger';
+import { parseDollars } from '../util';
+
+const MAX_PAYMENT_CENTS = 10_000_000_00;
+
+export function paymentRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+  const openCount = db.prepare(`SELECT COUNT(*) AS n FROM payments WHERE clinic_id = ? AND status = 'open'`);
+  const hasOpen = (clinicId: number) => (openCount.get(clinicId) as { n: number }).n > 0;
+
+  app.post('/get-open-payment', async (req) => {
+    const form = readForm(req.body, { required: ['key', 'id', 'system'] });
+    checkKey(form.key, ctx.opts.apiKey);
+    readSystem(form.system);
+    const account = ctx.account(form.id);
+    ctx.settleDuePayments();
+    return ok({ access: !hasOpen(account.clinic_id) });
+  });
+
+  app.post('/create-payment', async (req) => {
+    const form = readForm(req.body, { required: ['key', 'usd', 'id', 'system'] });
+    checkKey(form.key, ctx.opts.apiKey);
+    const account = ctx.account(form.id);
+    const system = readSystem(form.system);
+    const cents = parseDollars(form.usd.trim());
+    if (cents === undefined) throw new Refusal(422, 'Неверная сумма оплаты.');
+    if (cents <= 0) throw new Refusal(422, 'Сумма оплаты должна быть больше нуля.');
+    if (cents > MAX_PAYMENT_CENTS) throw new Refusal(422, 'Слишком большая сумма оплаты.');
+    ctx.settleDuePayments();
+    const id = db.transaction(() => {
+      if (hasOpen(account.clinic_id)) {
+        throw new Refusal(409, 'Предыдущая оплата ещё не подтверждена. Дождитесь подтверждения.');
+      }
+      return openPayment(db, {
+        clinicId: account.clinic_id,
+        accountId: account.id,
+        usdCents: cents,
+        system,
+        nowMs: ctx.now(),
+        at: ctx.nowText(),
+      });
+    })();
+    return ok({ message: 'Оплата ожидает подтверждения.', payment_id: String(id) });
+  });
+}
