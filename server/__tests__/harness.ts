@@ -1,0 +1,92 @@
+// Starts a development server on a free loopback port with its own temporary database, and talks to it
+// through the app's own request client, so every answer is decoded exactly as the app decodes it.
+import type { FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { DEVELOPMENT_API_KEY } from '@/build_settings';
+import { createApiClient, type ApiClient, type Envelope } from '@/services/api';
+import { buildServer, type ServerOptions } from '../app';
+import { DEMO } from '../seed';
+
+export const KEY = DEVELOPMENT_API_KEY;
+export const CODE = '424242';
+/** A fixed "now" for the seed and the clock: 15 June 2025, noon, local time. */
+export const REFERENCE_MS = new Date(2025, 5, 15, 12, 0, 0).getTime();
+
+export interface Harness {
+  app: FastifyInstance;
+  api: ApiClient;
+  baseUrl: string;
+  dir: string;
+  dbPath: string;
+  /** Lines the server printed (demo codes, notes). */
+  printed: string[];
+  clock: { ms: number };
+  post(endpoint: string, fields: Record<string, string>): Promise<Envelope>;
+  /** Raw HTTP through fastify's inject, for bodies the app would never send. */
+  inject: FastifyInstance['inject'];
+  /** Logs in by phone with the fixed code and answers the account's "data". */
+  login(phone?: string): Promise<Record<string, unknown>>;
+  close(): Promise<void>;
+}
+
+export function tempDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-server-'));
+}
+
+export async function startServer(options: Partial<ServerOptions> = {}, dir = tempDir()): Promise<Harness> {
+  const clock = { ms: REFERENCE_MS };
+  const printed: string[] = [];
+  const dbPath = options.dbPath ?? path.join(dir, 'kivo.sqlite');
+  const app = await buildServer({
+    fixedCode: CODE,
+    codeIntervalSeconds: 0,
+    now: () => clock.ms,
+    print: (line) => printed.push(line),
+    ...options,
+    dbPath,
+  });
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  const baseUrl = `${address}/v1/api/`;
+  const api = createApiClient({ apiBaseUrl: baseUrl, timeoutMs: 10_000 });
+  const post = (endpoint: string, fields: Record<string, string>) => api.postForm(endpoint, Object.entries(fields));
+  return {
+    app,
+    api,
+    baseUrl,
+    dir,
+    dbPath,
+    printed,
+    clock,
+    post,
+    inject: app.inject.bind(app),
+    async login(phone: string = DEMO.ownerPhone) {
+      const sent = await post('send-code', { phone, key: KEY });
+      if (sent.stateCode !== 200) throw new Error(`send-code refused: ${String(sent.message)}`);
+      const answer = await post('auth', {
+        key: KEY,
+        phone,
+        code: CODE,
+        deviceId: 'device-1',
+        system: 'Android',
+        systemVersion: '14',
+        systemName: 'UpsideDownCake',
+        appVersion: '1.0.0',
+        deviceName: 'Pixel 8',
+      });
+      if (answer.stateCode !== 200) throw new Error(`auth refused: ${String(answer.message)}`);
+      return answer.data as Record<string, unknown>;
+    },
+    close: () => app.close(),
+  };
+}
+
+/** A url-encoded body from pairs, repeated names allowed. */
+export function formBody(pairs: readonly (readonly [string, string])[]): string {
+  return pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+}
+
+export function count(h: Harness, table: string, where = '1 = 1', ...params: unknown[]): number {
+  return (h.app.kivo.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`).get(...params) as { n: number }).n;
+}
