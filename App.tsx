@@ -1,16 +1,80 @@
+// The application root: owns the three state holders, loads the translation table of the current language
+// and the Montserrat faces, and shows the page stack. A language change renders the root again with the new
+// table; the holders, the page stack and the open screens stay as they are.
+import { useFonts } from 'expo-font';
+import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-export default function App() {
+import { AppStateProvider, createAppHolders, useNotifier, type AppHolders } from '@/app_state';
+import { AppNavigator, navigationTheme } from '@/navigation';
+import {
+  AppLocalizationsDelegate,
+  LocalizationsProvider,
+  type AppLocalizations,
+} from '@/services/app_localizations';
+import { appAssetBundle } from '@/services/asset_bundle';
+import { colors, fontAssets } from '@/theme';
+import { DialogHost } from '@/widgets/dialog_host';
+
+const delegate = new AppLocalizationsDelegate(appAssetBundle);
+
+/** Loads the table of the current language; while a new one loads, the previous one stays in use. */
+function useTranslationTable(holders: AppHolders): AppLocalizations | null {
+  const language = useNotifier(holders.language);
+  const code = delegate.resolve(language.appLocal).languageCode;
+  const [table, setTable] = useState<AppLocalizations | null>(null);
+  useEffect(() => {
+    let current = true;
+    delegate.load(delegate.resolve(language.appLocal)).then(
+      (loaded) => current && setTable(loaded),
+      () => {}, // The tables ship with the app; should one fail, the previous language stays.
+    );
+    return () => {
+      current = false;
+    };
+    // The table depends on the language code alone.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [code]);
+  return table;
+}
+
+export function MyApp({ holders: given }: { holders?: AppHolders }) {
+  const [holders] = useState(() => given ?? createAppHolders());
+  const table = useTranslationTable(holders);
+  const [fontsLoaded, fontError] = useFonts(fontAssets);
+  // Screens are built once the first table and the faces are there (a face that cannot load falls back).
+  const ready = table !== null && (fontsLoaded || fontError !== null);
+
   return (
-    <View style={styles.page}>
-      <Text style={styles.title}>Kivo</Text>
-      <StatusBar style="light" />
-    </View>
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <StatusBar style="light" />
+        {ready ? (
+          <AppStateProvider holders={holders}>
+            <LocalizationsProvider value={table}>
+              <DialogHost>
+                <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Kivo' }}>
+                  <AppNavigator />
+                </NavigationContainer>
+              </DialogHost>
+            </LocalizationsProvider>
+          </AppStateProvider>
+        ) : (
+          <View style={styles.waiting} />
+        )}
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
 
+export default MyApp;
+
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#181922', alignItems: 'center', justifyContent: 'center' },
-  title: { color: '#FFFFFF', fontSize: 22, fontWeight: '700' },
+  root: { flex: 1, backgroundColor: colors.background },
+  // Matches the splash page, which comes next.
+  waiting: { flex: 1, backgroundColor: colors.primary },
 });

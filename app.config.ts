@@ -17,6 +17,7 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   userInterfaceStyle: 'dark',
   backgroundColor: '#181922',
+  icon: './assets/images/icon.png',
   ios: {
     bundleIdentifier: 'uz.kivo.app',
     supportsTablet: false,
@@ -29,6 +30,7 @@ const config: ExpoConfig = {
   },
   android: {
     package: 'uz.kivo.app',
+    adaptiveIcon: { foregroundImage: './assets/images/adaptive-icon.png', backgroundColor: '#3B73B9' },
     permissions: [
       'android.permission.RECORD_AUDIO',
       'android.permission.CAMERA',
@@ -38,13 +40,17 @@ const config: ExpoConfig = {
       'android.permission.POST_NOTIFICATIONS',
     ],
   },
-  web: { bundler: 'metro', output: 'single' },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/images/favicon.png' },
   plugins: [
     ['expo-local-authentication', { faceIDPermission: faceIdText }],
     ['expo-audio', { microphonePermission: microphoneText }],
     ['expo-image-picker', { photosPermission: photosText, cameraPermission: cameraText }],
     'expo-notifications',
     'expo-font',
+    [
+      'expo-splash-screen',
+      { image: './assets/images/launch.png', imageWidth: 220, resizeMode: 'contain', backgroundColor: '#3B73B9' },
+    ],
   ],
   extra: {
     apiBaseUrl: env('KIVO_API_BASE_URL', defaults.apiBaseUrl),

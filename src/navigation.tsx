@@ -1,0 +1,106 @@
+// The app's page stack: every route by its final name, every page change a FadeRoute.
+// "Push a FadeRoute of X" is `navigation.push('x-screen', params)`, a replacement is `replace`, and
+// "replace all" is `reset`.
+import { DarkTheme, type Theme } from '@react-navigation/native';
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+
+import type { AppScreenProps, RootStackParamList } from '@/routes';
+import { SessionGate } from '@/screens/session_gate';
+import { HomeScreen, notAvailableYet } from '@/screens/placeholder_screens';
+import { SplashScreen } from '@/screens/splash_screen';
+import { SuccessScreen } from '@/screens/success_screen';
+import { fadeRouteOptions } from '@/services/page_transition';
+import { appBarTheme, colors, fonts } from '@/theme';
+import { SnackHost } from '@/widgets/custom_snack';
+import { TranslatedTitle } from '@/widgets/translated_title';
+
+function translatedTitle(textKey: string): StackNavigationOptions {
+  return { headerTitle: () => <TranslatedTitle textKey={textKey} /> };
+}
+
+const screenOptions: StackNavigationOptions = {
+  ...fadeRouteOptions,
+  headerStyle: {
+    backgroundColor: appBarTheme.backgroundColor,
+    elevation: appBarTheme.elevation,
+    shadowOpacity: 0.3,
+    borderBottomWidth: 0,
+  },
+  headerTintColor: appBarTheme.tint,
+  headerTitleAlign: 'center',
+  headerTitleStyle: appBarTheme.titleStyle,
+  headerTitleAllowFontScaling: false,
+  headerBackAllowFontScaling: false,
+  headerBackButtonDisplayMode: 'minimal',
+};
+
+const noTitleBar: StackNavigationOptions = { headerShown: false };
+
+function HomeRoute({ route }: AppScreenProps<'home-screen'>) {
+  return <HomeScreen checkBiometrics={route.params.checkBiometrics} />;
+}
+
+// Screens that are still to be built: each shows its title bar and says that it is not available yet.
+// Replace the placeholder by the real screen when it lands.
+const OrderScreen = notAvailableYet('order-screen');
+const ActiveOrderScreen = notAvailableYet('active-order-screen');
+const HistoryScreen = notAvailableYet('history-screen');
+const StatisticsScreen = notAvailableYet('statistics-screen');
+const ChartsScreen = notAvailableYet('charts-screen');
+const FinanceScreen = notAvailableYet('finance-screen');
+const CashbackScreen = notAvailableYet('cashback-screen');
+const ServiceScreen = notAvailableYet('service-screen');
+const ComplaintsScreen = notAvailableYet('complaints-screen');
+const ProfileScreen = notAvailableYet('profile-screen');
+const PublicOfferScreen = notAvailableYet('public-offer-screen');
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+/** Every page gets its own frame, which owns the page's notice bar. */
+function PageFrame({ children }: { children: React.ReactNode }) {
+  return <SnackHost>{children}</SnackHost>;
+}
+
+export function AppNavigator() {
+  return (
+    <Stack.Navigator
+      initialRouteName="splash-screen"
+      screenOptions={screenOptions}
+      screenLayout={({ children }) => <PageFrame>{children}</PageFrame>}
+    >
+      <Stack.Screen name="splash-screen" component={SplashScreen} options={noTitleBar} />
+      <Stack.Screen name="session-gate" component={SessionGate} options={noTitleBar} />
+      <Stack.Screen name="home-screen" component={HomeRoute} options={noTitleBar} />
+      <Stack.Screen name="order-screen" component={OrderScreen} options={translatedTitle('order')} />
+      <Stack.Screen name="active-order-screen" component={ActiveOrderScreen} options={translatedTitle('arrival goods')} />
+      <Stack.Screen name="success-screen" component={SuccessScreen} options={({ route }) => ({ title: route.params.title })} />
+      <Stack.Screen name="history-screen" component={HistoryScreen} options={translatedTitle('history')} />
+      <Stack.Screen name="statistics-screen" component={StatisticsScreen} options={translatedTitle('stats')} />
+      <Stack.Screen name="charts-screen" component={ChartsScreen} options={translatedTitle('diagrams')} />
+      <Stack.Screen name="finance-screen" component={FinanceScreen} options={translatedTitle('payment')} />
+      <Stack.Screen name="cashback-screen" component={CashbackScreen} options={translatedTitle('cashback')} />
+      <Stack.Screen name="service-screen" component={ServiceScreen} options={translatedTitle('service')} />
+      <Stack.Screen name="complaints-screen" component={ComplaintsScreen} options={translatedTitle('complaints')} />
+      <Stack.Screen name="profile-screen" component={ProfileScreen} options={translatedTitle('contacts')} />
+      <Stack.Screen name="public-offer-screen" component={PublicOfferScreen} options={translatedTitle('terms')} />
+    </Stack.Navigator>
+  );
+}
+
+export const navigationTheme: Theme = {
+  ...DarkTheme,
+  colors: {
+    primary: colors.primary,
+    background: colors.background,
+    card: colors.appBar,
+    text: colors.text,
+    border: colors.appBar,
+    notification: colors.accentBlue,
+  },
+  fonts: {
+    regular: { fontFamily: fonts.light, fontWeight: 'normal' },
+    medium: { fontFamily: fonts.medium, fontWeight: 'normal' },
+    bold: { fontFamily: fonts.semiBold, fontWeight: 'normal' },
+    heavy: { fontFamily: fonts.bold, fontWeight: 'normal' },
+  },
+};

@@ -1,0 +1,59 @@
+// The first page of every start: the primary blue, the launch image and "Developed by Quillon".
+// Meanwhile it restores the stored account and the chosen language, waits 3 seconds and then replaces
+// itself by the session gate.
+import { Image } from 'expo-image';
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAuth, useLanguage } from '@/app_state';
+import { useAppNavigation } from '@/routes';
+import { colors, fonts } from '@/theme';
+import { Text } from '@/widgets/text';
+
+export const splashPauseMs = 3000;
+
+const launchImage = require('../../assets/images/launch.png');
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export function SplashScreen() {
+  const auth = useAuth(false);
+  const language = useLanguage(false);
+  const navigation = useAppNavigation();
+  const isFirstLoad = useRef(true);
+
+  useEffect(() => {
+    // The sequence runs once, however often the effect is run.
+    if (!isFirstLoad.current) return;
+    isFirstLoad.current = false;
+    (async () => {
+      await auth.fetchAndSetAuth();
+      try {
+        await language.fetchLocale();
+      } catch {
+        // A failing preferences store must not keep the app on this page: go on in the current language.
+      }
+      await pause(splashPauseMs);
+      navigation.replace('session-gate');
+    })();
+  }, [auth, language, navigation]);
+
+  return (
+    <View style={styles.page} testID="splash-screen">
+      <View style={styles.centre}>
+        <Image source={launchImage} style={styles.launch} contentFit="contain" accessibilityIgnoresInvertColors />
+      </View>
+      <SafeAreaView edges={['bottom', 'left', 'right']}>
+        <Text style={styles.credit}>Developed by Quillon</Text>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.primary },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  launch: { width: 220, height: 220 },
+  credit: { textAlign: 'center', paddingBottom: 16, fontFamily: fonts.medium, fontSize: 14 },
+});

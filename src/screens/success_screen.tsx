@@ -1,0 +1,40 @@
+// The end page of every accepted send: the success animation over the message; after 6 seconds a fresh
+// home screen (no biometric check) becomes the only page. Leaving earlier cancels that.
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { AppScreenProps } from '@/routes';
+import { LottiePlayer } from '@/platform/lottie_player';
+import { fonts } from '@/theme';
+import { Text } from '@/widgets/text';
+
+export const successPauseMs = 6000;
+
+const successBurst = require('../../assets/images/53083-success-burst.json');
+
+export function SuccessScreen({ navigation, route }: AppScreenProps<'success-screen'>) {
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      navigation.reset({ index: 0, routes: [{ name: 'home-screen', params: { checkBiometrics: false } }] });
+    }, successPauseMs);
+    // Going back starts the page's removal; the switch must not fire while it fades out.
+    const unsubscribe = navigation.addListener('beforeRemove', () => clearTimeout(timer));
+    return () => {
+      clearTimeout(timer);
+      unsubscribe();
+    };
+  }, [navigation]);
+
+  return (
+    <View style={styles.page} testID="success-screen">
+      <LottiePlayer testID="success-animation" source={successBurst} style={styles.animation} />
+      <Text style={styles.message}>{route.params.message}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  animation: { width: 220, height: 220 },
+  message: { textAlign: 'center', fontSize: 22, fontFamily: fonts.semiBold, marginTop: 8 },
+});

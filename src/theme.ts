@@ -1,0 +1,66 @@
+// The app's one theme: colours, the Montserrat faces and the text styles every page relies on.
+import { Montserrat_300Light } from '@expo-google-fonts/montserrat/300Light';
+import { Montserrat_500Medium } from '@expo-google-fonts/montserrat/500Medium';
+import { Montserrat_600SemiBold } from '@expo-google-fonts/montserrat/600SemiBold';
+import { Montserrat_700Bold } from '@expo-google-fonts/montserrat/700Bold';
+import type { TextStyle } from 'react-native';
+
+export const colors = {
+  /** Page background. */
+  background: '#181922',
+  /** Primary and accent colour of the theme (splash page, focused fields). */
+  primary: '#3B73B9',
+  /** Title bars. */
+  appBar: '#1E1D2B',
+  /** Dialog surface and dark panels. */
+  surface: '#2B2D3E',
+  /** The accent blue of buttons, selected entries and the loading indicator. */
+  accentBlue: '#2C73D2',
+  text: '#FFFFFF',
+  cursor: '#FFFFFF',
+  black: '#000000',
+  red: '#E53935',
+  green: '#43A047',
+  /** The notice bar's dark grey. */
+  snack: '#323232',
+  /** Tap outside a dialog: the dimmed page behind it. */
+  barrier: 'rgba(0, 0, 0, 0.54)',
+} as const;
+
+/** Font family names, one per weight the app uses; each is registered under its own name. */
+export const fonts = {
+  light: 'Montserrat_300Light',
+  medium: 'Montserrat_500Medium',
+  semiBold: 'Montserrat_600SemiBold',
+  bold: 'Montserrat_700Bold',
+} as const;
+
+/** The font files, keyed by the family names above, for the font loader. */
+export const fontAssets = {
+  [fonts.light]: Montserrat_300Light,
+  [fonts.medium]: Montserrat_500Medium,
+  [fonts.semiBold]: Montserrat_600SemiBold,
+  [fonts.bold]: Montserrat_700Bold,
+};
+
+const style = (fontFamily: string, fontSize: number): TextStyle => ({ fontFamily, fontSize, color: colors.text });
+
+export const textStyles = {
+  headline1: style(fonts.bold, 22),
+  headline2: style(fonts.bold, 20),
+  headline3: style(fonts.bold, 20),
+  headline4: style(fonts.bold, 19),
+  headline5: style(fonts.medium, 18),
+  headline6: style(fonts.medium, 17),
+  body1: style(fonts.medium, 18),
+  /** The default body text. */
+  body2: style(fonts.light, 16),
+} satisfies Record<string, TextStyle>;
+
+/** Title bars: dark, slightly raised, white icons, the title centred. */
+export const appBarTheme = {
+  backgroundColor: colors.appBar,
+  elevation: 1,
+  tint: colors.text,
+  titleStyle: { ...textStyles.headline6, fontFamily: fonts.semiBold } satisfies TextStyle,
+};

@@ -1,0 +1,95 @@
+// Modal dialogs over the whole app. A caller shows a dialog's content; a tap on the dimmed page around it
+// closes it (and then no action of the dialog runs). The dialog's own buttons close it through
+// `useCloseDialog`, or leave closing to the caller's action.
+import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { colors } from '@/theme';
+
+export interface DialogHandle {
+  /** Closes the dialog; a second call does nothing. */
+  close(): void;
+  /** Settles when the dialog has closed, however that happened. */
+  readonly closed: Promise<void>;
+}
+
+export interface Dialogs {
+  show(content: ReactNode, options?: { dismissible?: boolean }): DialogHandle;
+  /** Closes the dialog shown last, if any. */
+  closeTop(): void;
+}
+
+interface OpenDialog {
+  id: number;
+  content: ReactNode;
+  dismissible: boolean;
+  close: () => void;
+}
+
+const DialogsContext = createContext<Dialogs | null>(null);
+const CloseContext = createContext<(() => void) | null>(null);
+
+export function DialogHost({ children }: { children?: ReactNode }) {
+  const [open, setOpen] = useState<OpenDialog[]>([]);
+  const nextId = useRef(1);
+  const stack = useRef<OpenDialog[]>([]);
+
+  const show = useCallback((content: ReactNode, options?: { dismissible?: boolean }): DialogHandle => {
+    const id = nextId.current++;
+    let settle: () => void = () => {};
+    const closed = new Promise<void>((resolve) => (settle = resolve));
+    let done = false;
+    const close = () => {
+      if (done) return;
+      done = true;
+      stack.current = stack.current.filter((d) => d.id !== id);
+      setOpen(stack.current);
+      settle();
+    };
+    stack.current = [...stack.current, { id, content, dismissible: options?.dismissible ?? true, close }];
+    setOpen(stack.current);
+    return { close, closed };
+  }, []);
+
+  const closeTop = useCallback(() => stack.current.at(-1)?.close(), []);
+  const dialogs = useMemo<Dialogs>(() => ({ show, closeTop }), [show, closeTop]);
+
+  return (
+    <DialogsContext.Provider value={dialogs}>
+      {children}
+      {open.map((d) => (
+        <View key={d.id} style={styles.layer} accessibilityViewIsModal>
+          <Pressable
+            testID="dialog-barrier"
+            accessibilityLabel="Close"
+            style={[StyleSheet.absoluteFill, styles.barrier]}
+            onPress={d.dismissible ? d.close : undefined}
+          />
+          <View style={styles.box} pointerEvents="box-none">
+            <CloseContext.Provider value={d.close}>{d.content}</CloseContext.Provider>
+          </View>
+        </View>
+      ))}
+    </DialogsContext.Provider>
+  );
+}
+
+/** The app's dialog operations; screens show alerts through it. */
+export function useDialogs(): Dialogs {
+  const dialogs = useContext(DialogsContext);
+  if (!dialogs) throw new Error('useDialogs used outside DialogHost');
+  return dialogs;
+}
+
+/** Inside a dialog's content: closes that dialog. */
+export function useCloseDialog(): () => void {
+  const close = useContext(CloseContext);
+  if (!close) throw new Error('useCloseDialog used outside a dialog');
+  return close;
+}
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill, justifyContent: 'center', alignItems: 'center', zIndex: 1000 },
+  barrier: { backgroundColor: colors.barrier },
+  box: { width: '100%', maxWidth: 420, paddingHorizontal: 40 },
+});

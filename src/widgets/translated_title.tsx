@@ -1,0 +1,14 @@
+// A title bar text looked up in the current language.
+import { useAppLocalizations } from '@/services/app_localizations';
+import { appBarTheme } from '@/theme';
+import { Text } from '@/widgets/text';
+
+export function TranslatedTitle({ textKey }: { textKey: string }) {
+  const l10n = useAppLocalizations();
+  return (
+    <Text style={appBarTheme.titleStyle} numberOfLines={1}>
+      {l10n.translate(textKey)}
+    </Text>
+  );
+}
+
