@@ -37,8 +37,21 @@ export interface ApiClient {
    * `contentType` is set only when given; for FormData the HTTP client writes its own.
    */
   postBody(endpoint: string, body: BodyInit, contentType?: string): Promise<Envelope>;
+  /**
+   * Sends one POST under the same transport and time-out rules and resolves to the answer as it came:
+   * its bytes and its Content-Type. For callers that must decode or read the answer themselves (an
+   * answer that is not checked at all, one decoded as UTF-8 whatever its header says, JSON whose
+   * members' order matters).
+   */
+  postRaw(endpoint: string, body: BodyInit, contentType?: string): Promise<RawAnswer>;
   /** Returns the envelope when it is a success; throws `HttpException` with its "message" otherwise. */
   checkSuccess(envelope: Envelope): Envelope;
+}
+
+/** An answer's body bytes and its Content-Type header (null when there is none). */
+export interface RawAnswer {
+  readonly bytes: Uint8Array;
+  readonly contentType: string | null;
 }
 
 // Bytes left as they are in a query component: letters, digits and "-", ".", "_", "~".
@@ -123,7 +136,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
   const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
   const fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
 
-  async function post(endpoint: string, body: BodyInit, headers: Record<string, string>): Promise<Envelope> {
+  async function postRaw(endpoint: string, body: BodyInit, headers: Record<string, string>): Promise<RawAnswer> {
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -147,10 +160,15 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
         if (timedOut) throw new RequestTimeoutException(timeoutMs, { cause: e });
         throw new SocketException(describeFailure(e), { cause: e });
       }
-      return parseEnvelope(decodeBody(bytes, contentType));
+      return { bytes, contentType };
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  async function post(endpoint: string, body: BodyInit, headers: Record<string, string>): Promise<Envelope> {
+    const { bytes, contentType } = await postRaw(endpoint, body, headers);
+    return parseEnvelope(decodeBody(bytes, contentType));
   }
 
   return {
@@ -158,6 +176,8 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     postForm: (endpoint, fields) => post(endpoint, encodeForm(fields), { 'Content-Type': FORM_CONTENT_TYPE }),
     postBody: (endpoint, body, contentType) =>
       post(endpoint, body, contentType === undefined ? {} : { 'Content-Type': contentType }),
+    postRaw: (endpoint, body, contentType) =>
+      postRaw(endpoint, body, contentType === undefined ? {} : { 'Content-Type': contentType }),
     checkSuccess,
   };
 }
