@@ -17,8 +17,8 @@ export type RootStackParamList = {
   'service-screen': undefined;
   'complaints-screen': undefined;
   'profile-screen': undefined;
-  /** The acceptance form (`acceptance` true) or the reading form with the stored date of agreement. */
-  'public-offer-screen': { acceptance: boolean; dateOfAgreement?: string };
+  /** The reading form (`isAccepted` true) with the stored date of agreement, or the acceptance form. */
+  'public-offer-screen': { isAccepted: boolean; acceptedOn?: string };
 };
 
 export type RouteName = keyof RootStackParamList;
