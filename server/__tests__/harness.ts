@@ -14,6 +14,20 @@ export const CODE = '424242';
 /** A fixed "now" for the seed and the clock: 15 June 2025, noon, local time. */
 export const REFERENCE_MS = new Date(2025, 5, 15, 12, 0, 0).getTime();
 
+export interface RawRequest {
+  method?: string;
+  /** Path from the server's root, for example "/v1/api/get-data". */
+  url: string;
+  contentType?: string;
+  body?: string;
+}
+
+export interface RawAnswer {
+  statusCode: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
 export interface Harness {
   app: FastifyInstance;
   api: ApiClient;
@@ -24,8 +38,8 @@ export interface Harness {
   printed: string[];
   clock: { ms: number };
   post(endpoint: string, fields: Record<string, string>): Promise<Envelope>;
-  /** Raw HTTP through fastify's inject, for bodies the app would never send. */
-  inject: FastifyInstance['inject'];
+  /** Raw HTTP over the socket, for requests the app would never send. */
+  send(request: RawRequest): Promise<RawAnswer>;
   /** Logs in by phone with the fixed code and answers the account's "data". */
   login(phone?: string): Promise<Record<string, unknown>>;
   close(): Promise<void>;
@@ -60,7 +74,14 @@ export async function startServer(options: Partial<ServerOptions> = {}, dir = te
     printed,
     clock,
     post,
-    inject: app.inject.bind(app),
+    async send({ method = 'POST', url, contentType, body }) {
+      const r = await fetch(new URL(url, address), {
+        method,
+        headers: contentType === undefined ? {} : { 'content-type': contentType },
+        body: method === 'GET' || body === undefined ? undefined : body,
+      });
+      return { statusCode: r.status, headers: Object.fromEntries(r.headers), body: await r.text() };
+    },
     async login(phone: string = DEMO.ownerPhone) {
       const sent = await post('send-code', { phone, key: KEY });
       if (sent.stateCode !== 200) throw new Error(`send-code refused: ${String(sent.message)}`);

@@ -36,8 +36,10 @@ function multipartRefusal(e: unknown): Refusal | undefined {
   if (code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') {
     return new Refusal(413, MSG.tooManyParts);
   }
-  if (code === 'FST_PROTO_VIOLATION') return new Refusal(400, MSG.badRequest);
-  return undefined;
+  // A file-system failure (ENOSPC, EACCES, ...) is the server's own; everything else thrown while the
+  // parts are read (no boundary, a body cut short) means the body is not valid multipart data.
+  if (typeof code === 'string' && /^E[A-Z]+$/.test(code)) return undefined;
+  return new Refusal(400, MSG.badRequest);
 }
 
 export function feedbackRoutes(app: FastifyInstance, ctx: ServerContext): void {

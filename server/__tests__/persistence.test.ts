@@ -1,0 +1,123 @@
+// Data survive a restart of the server on the same database file; the seed runs only on a fresh file;
+// the schema is migrated on start; settings from the environment are checked before anything starts.
+import Database from 'better-sqlite3';
+import path from 'node:path';
+import { checkSuccess } from '@/services/api';
+import { runAdmin } from '../admin';
+import { openDatabase, SCHEMA_VERSION } from '../db';
+import { DEMO } from '../seed';
+import { DEFAULT_DB_PATH, readEnvSettings } from '../settings';
+import { KEY, count, startServer, tempDir } from './harness';
+
+const owner = String(DEMO.ownerId);
+
+describe('a restart on the same database', () => {
+  it('keeps orders, payments, tokens and the statement, and does not seed again', async () => {
+    const dir = tempDir();
+    const first = await startServer({}, dir);
+    const items = JSON.stringify([{ id: '2', quantity: '7' }, { id: '1', quantity: '' }]);
+    const { order_id } = checkSuccess(await first.post('create-order', { key: KEY, id: owner, system: 'iOS', payment: 'usd', items }));
+    checkSuccess(await first.post('create-payment', { key: KEY, usd: '40.5', id: owner, system: 'iOS' }));
+    checkSuccess(await first.post('send-push-token', { key: KEY, deviceId: 'phone-a', token: 'tok' }));
+    await first.post('send-code', { phone: DEMO.ownerPhone, key: KEY });
+    const historyBefore = checkSuccess(await first.post('get-history', { key: KEY, system: 'iOS', id: owner }));
+    await first.close();
+
+    const second = await startServer({}, dir);
+    try {
+      expect(count(second, 'accounts')).toBe(3);
+      const active = checkSuccess(await second.post('get-active-orders', { key: KEY, id: String(DEMO.demoClinicId) }));
+      expect(active.orders).toEqual([expect.objectContaining({ id: order_id, total: '242.76' })]);
+      const access = checkSuccess(await second.post('get-open-payment', { key: KEY, id: owner, system: 'iOS' }));
+      expect(access.access).toBe(false);
+      expect(second.app.kivo.db.prepare('SELECT token FROM push_tokens').all()).toEqual([{ token: 'tok' }]);
+      const historyAfter = checkSuccess(await second.post('get-history', { key: KEY, system: 'iOS', id: owner }));
+      expect(historyAfter.history).toEqual(historyBefore.history);
+      // The code sent before the restart still logs in (it is stored, not kept in memory).
+      const login = await second.post('auth', {
+        key: KEY, phone: DEMO.ownerPhone, code: '424242', deviceId: 'd', system: 'iOS',
+        systemVersion: '18', systemName: 'Darwin', appVersion: '1', deviceName: 'iPhone',
+      });
+      expect(login.stateCode).toBe(200);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('is migrated to the current schema, and a newer schema is refused with a clear message', () => {
+    const file = path.join(tempDir(), 'k.sqlite');
+    openDatabase(file).close();
+    const raw = new Database(file);
+    expect(raw.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+    expect(raw.pragma('journal_mode', { simple: true })).toBe('wal');
+    raw.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
+    raw.close();
+    expect(() => openDatabase(file)).toThrow(/newer than this server knows/);
+  });
+});
+
+describe('the admin command', () => {
+  it.each([
+    [['help'], 0, /usage/],
+    [[], 1, /usage/],
+    [['drop-everything'], 1, /unknown command/],
+    [['set-rate', 'abc'], 1, /whole number/],
+    [['set-rate', '12700'], 0, /12700/],
+    [['list-payments'], 0, /no open payment/],
+  ])('%j exits with %i', (args, code, output) => {
+    const lines: string[] = [];
+    const file = path.join(tempDir(), 'k.sqlite');
+    expect(runAdmin(args, file, Date.now(), (l) => lines.push(l))).toBe(code);
+    expect(lines.join('\n')).toMatch(output);
+  });
+
+  it('sets the rate that "get-data" then answers', async () => {
+    const h = await startServer();
+    try {
+      expect(runAdmin(['set-rate', '12777'], h.dbPath, h.clock.ms, () => {})).toBe(0);
+      const answer = checkSuccess(await h.post('get-data', { key: KEY, system: 'Android', id: owner }));
+      expect(answer.course).toBe(12777);
+    } finally {
+      await h.close();
+    }
+  });
+});
+
+describe('settings from the environment', () => {
+  it('defaults to loopback, port 8787, the data folder, demo mode on', () => {
+    expect(readEnvSettings({})).toEqual({
+      host: '127.0.0.1',
+      port: 8787,
+      dbPath: DEFAULT_DB_PATH,
+      apiKey: undefined,
+      fixedCode: undefined,
+      demo: true,
+      codeIntervalSeconds: 30,
+      settleDelaySeconds: 20,
+    });
+    expect(DEFAULT_DB_PATH).toMatch(/server[\\/]data[\\/]kivo\.sqlite$/);
+  });
+
+  it('reads every setting', () => {
+    expect(
+      readEnvSettings({
+        KIVO_PORT: '9000', KIVO_DB: '/tmp/x.sqlite', KIVO_API_KEY: 'k:1', KIVO_FIXED_CODE: '123456',
+        KIVO_DEMO: '0', KIVO_CODE_INTERVAL: '0', KIVO_SETTLE_DELAY: '2.5', KIVO_HOST: '::1',
+      }),
+    ).toEqual({
+      host: '::1', port: 9000, dbPath: '/tmp/x.sqlite', apiKey: 'k:1', fixedCode: '123456',
+      demo: false, codeIntervalSeconds: 0, settleDelaySeconds: 2.5,
+    });
+  });
+
+  it.each([
+    [{ KIVO_PORT: 'http' }, /KIVO_PORT/],
+    [{ KIVO_PORT: '70000' }, /KIVO_PORT/],
+    [{ KIVO_FIXED_CODE: '12345' }, /KIVO_FIXED_CODE/],
+    [{ KIVO_DEMO: 'yes' }, /KIVO_DEMO/],
+    [{ KIVO_SETTLE_DELAY: '-1' }, /KIVO_SETTLE_DELAY/],
+    [{ KIVO_CODE_INTERVAL: 'soon' }, /KIVO_CODE_INTERVAL/],
+  ])('refuses %j', (env, message) => {
+    expect(() => readEnvSettings(env)).toThrow(message);
+  });
+});
