@@ -1,0 +1,235 @@
+// `Auth`: the logged-in account. Asks for a one-time code, logs in with it and keeps the account in the
+// box "auth" so that a restarted app is still logged in; restores it at start, learns the account's role,
+// logs out, registers the push token, and sends the two requests that create work for the vendor (an
+// order, a service visit), whose acceptance arrives as HttpException("success").
+import { HttpException } from '@/models/http_exception';
+import { UserModel } from '@/models/user_model';
+import { UserRole, userRoleFromText } from '@/models/user_role';
+import { FORM_CONTENT_TYPE, checkSuccess, encodeForm, isSuccess, type ApiClient, type FormFields } from '@/services/api';
+import { orderItemsJson, type OrderLineJson } from '@/services/json_text';
+import type { Box } from '@/store';
+
+import { ChangeNotifier } from './change_notifier';
+import { openStoreBox, type DocumentsDirectory, type RecordStore } from './holder_support';
+import { MissingValueError } from './missing_value_error';
+
+/** The box that holds the logged-in account, under the integer key 0. */
+export const AUTH_BOX = 'auth';
+
+/** The text with which the server's acceptance of an order or a service request is raised. */
+export const ACCEPTED = 'success';
+
+export interface AuthOptions {
+  /** The request client (the app's, or one pointed at a test server). */
+  api: Pick<ApiClient, 'postForm' | 'postRaw'>;
+  /** Sent as the form field "key" with every request. */
+  apiKey: string;
+  store: RecordStore;
+  documentsDirectory: DocumentsDirectory;
+}
+
+/** The second login stage: the phone, the code as typed and the device facts, all texts. */
+export interface LoginDetails {
+  phone: string;
+  code: string;
+  deviceId: string;
+  system: string;
+  systemVersion: string;
+  systemName: string;
+  appVersion: string;
+  deviceName: string;
+}
+
+/** One ordered product: its `id` and the quantity as typed. */
+export type OrderLine = OrderLineJson;
+
+/** "usd" for payment in cash, "tra" for payment by money transfer. */
+export type PaymentMethod = 'usd' | 'tra';
+
+export class Auth extends ChangeNotifier {
+  private readonly api: AuthOptions['api'];
+  private readonly apiKey: string;
+  private readonly store: RecordStore;
+  private readonly documentsDirectory: DocumentsDirectory;
+
+  private _box: Box<UserModel> | undefined;
+  private _user: UserModel | undefined;
+  private _userRole: UserRole | undefined;
+
+  constructor(options: AuthOptions) {
+    super();
+    this.api = options.api;
+    this.apiKey = options.apiKey;
+    this.store = options.store;
+    this.documentsDirectory = options.documentsDirectory;
+  }
+
+  /** The box "auth" as the last operation opened it (it may be closed since). */
+  get box(): Box<UserModel> | undefined {
+    return this._box;
+  }
+
+  /** The logged-in account; undefined when nobody is logged in. */
+  get user(): UserModel | undefined {
+    return this._user;
+  }
+
+  /** The account's role, from the last answer of `checkUser`; undefined before the first one. */
+  get userRole(): UserRole | undefined {
+    return this._userRole;
+  }
+
+  /** Points the store at the documents directory and opens the box "auth" into `box`. */
+  async openBox(): Promise<void> {
+    await this.openAuthBox();
+  }
+
+  private async openAuthBox(): Promise<Box<UserModel>> {
+    const box = await openStoreBox<UserModel>(this.store, this.documentsDirectory, AUTH_BOX);
+    this._box = box;
+    return box;
+  }
+
+  /** The stored account under key 0; anything else there (or nothing) means nobody is logged in. */
+  private static accountIn(box: Box<UserModel>): UserModel | undefined {
+    const stored: unknown = box.get(0);
+    return stored instanceof UserModel ? stored : undefined;
+  }
+
+  /**
+   * Restores the stored account at start. Never fails: a failure of the store is dropped and `user`
+   * keeps the value it had. Always notifies.
+   */
+  async fetchAndSetAuth(): Promise<void> {
+    try {
+      const box = await this.openAuthBox();
+      this._user = Auth.accountIn(box);
+      if (box.isOpen) await box.close();
+    } catch {
+      // An unreadable store counts as nobody logged in (or as the account already held).
+    }
+    this.notifyListeners();
+  }
+
+  /** Asks the server to send a one-time code to `phone` (digits only). Notifies on success. */
+  async getData(phone: string): Promise<void> {
+    checkSuccess(await this.api.postForm('send-code', [['phone', phone], ['key', this.apiKey]]));
+    this.notifyListeners();
+  }
+
+  /**
+   * Logs in with the code. On success the box "auth" holds exactly the new account under key 0, `user`
+   * is that account, the box is closed and the listeners are notified. A refusal raises HttpException
+   * with the server's message and leaves `user` and the stored account as they were; on any failure the
+   * box stays open.
+   */
+  async loginWithCode(details: LoginDetails): Promise<void> {
+    const box = await this.openAuthBox();
+    const envelope = checkSuccess(
+      await this.api.postForm('auth', [
+        ['key', this.apiKey],
+        ['phone', details.phone],
+        ['code', details.code],
+        ['deviceId', details.deviceId],
+        ['system', details.system],
+        ['systemVersion', details.systemVersion],
+        ['systemName', details.systemName],
+        ['appVersion', details.appVersion],
+        ['deviceName', details.deviceName],
+      ]),
+    );
+    const account = UserModel.fromJson(envelope.data);
+    await this.putData(account, box);
+    this._user = Auth.accountIn(box);
+    if (box.isOpen) await box.close();
+    this.notifyListeners();
+  }
+
+  /** Replaces the box's content by `user`: cleared, then added, so the account gets the key 0. */
+  async putData(user: UserModel, box: Box<UserModel>): Promise<void> {
+    await box.clear();
+    await box.add(user);
+  }
+
+  /**
+   * Learns the account's role: "owner" gives `UserRole.owner`, any other answer `UserRole.manager`.
+   * Never fails: no account, no connection or a refusal leave `userRole` as it was. Always notifies.
+   */
+  async checkUser(): Promise<void> {
+    try {
+      const phone = this._user?.phone;
+      if (phone === undefined) throw new MissingValueError('Nobody is logged in');
+      const envelope = checkSuccess(await this.api.postForm('check-user', [['key', this.apiKey], ['phone', phone]]));
+      this._userRole = userRoleFromText(envelope.role);
+    } catch {
+      // The role stays as it was; the home screen works with what it has.
+    }
+    this.notifyListeners();
+  }
+
+  /** Empties the box "auth" and forgets the account; `userRole` stays. Sends nothing. Notifies on success. */
+  async logout(): Promise<void> {
+    const box = await this.openAuthBox();
+    await box.clear();
+    this._user = undefined;
+    if (box.isOpen) await box.close();
+    this.notifyListeners();
+  }
+
+  /**
+   * Registers the device's push token. Completes once an answer has arrived, whatever it says (the
+   * answer is not read); transport failures pass on. Notifies nobody.
+   */
+  async sendPushToken(deviceId: string, token: string): Promise<void> {
+    const fields: FormFields = [
+      ['key', this.apiKey],
+      ['deviceId', deviceId],
+      ['token', token],
+    ];
+    await this.api.postRaw('send-push-token', encodeForm(fields), FORM_CONTENT_TYPE);
+  }
+
+  private accountIdText(): string {
+    const id = this._user?.id;
+    if (id === undefined) throw new MissingValueError('Nobody is logged in');
+    return String(id);
+  }
+
+  /**
+   * Sends an order. Never completes normally: the server's acceptance is raised as
+   * HttpException("success"), its refusal as HttpException with its message. Without a logged-in
+   * account it fails before sending. Notifies nobody.
+   */
+  async createOrder(items: readonly OrderLine[], payment: PaymentMethod | string, system: string): Promise<never> {
+    const id = this.accountIdText();
+    const itemsText = orderItemsJson(items);
+    return Auth.raiseOutcome(
+      await this.api.postForm('create-order', [
+        ['key', this.apiKey],
+        ['id', id],
+        ['system', system],
+        ['payment', payment],
+        ['items', itemsText],
+      ]),
+    );
+  }
+
+  /** Asks for a service technician; completes like `createOrder`. */
+  async getService(system: string): Promise<never> {
+    const id = this.accountIdText();
+    return Auth.raiseOutcome(
+      await this.api.postForm('create-service', [
+        ['key', this.apiKey],
+        ['id', id],
+        ['system', system],
+      ]),
+    );
+  }
+
+  private static raiseOutcome(envelope: Record<string, unknown>): never {
+    if (isSuccess(envelope)) throw new HttpException(ACCEPTED);
+    checkSuccess(envelope);
+    // checkSuccess has thrown for the refusal; this line is never reached.
+    throw new HttpException(ACCEPTED);
+  }
+}

@@ -1,0 +1,419 @@
+// `Products`: the customer's business data as the server last sent it — the catalogue with the day's
+// rate, the clinic record, the contacts handbook, the statement with its order lines, the orders on
+// their way, cashback and yearly statistics — and the things a customer sends besides orders: a payment
+// announcement, a complaint with photo and recording, the acceptance and rating of a delivery.
+// Each successful read replaces its own fields as a whole; nothing is kept between runs.
+import { CashbackModel } from '@/models/cashback_model';
+import { ClinicModel } from '@/models/clinic_model';
+import { ContactModel } from '@/models/contact_model';
+import { HistoryModel } from '@/models/history_model';
+import { JsonTypeError, jsonKindOf, jsonTextForm } from '@/models/json_read';
+import { OrderItemModel } from '@/models/order_item_model';
+import { OrderModel } from '@/models/order_model';
+import { ProductModel } from '@/models/product_model';
+import {
+  FORM_CONTENT_TYPE,
+  checkSuccess,
+  decodeBody,
+  encodeForm,
+  isSuccess,
+  parseEnvelope,
+  type ApiClient,
+  type Envelope,
+  type FormFields,
+} from '@/services/api';
+import { parseJsonKeepingOrder, realNumberText, toPlainJson } from '@/services/json_text';
+import type { LocalFileReader, LocalFileRef } from '@/services/local_file';
+import { buildMultipartBody, makeBoundary, type MultipartFile } from '@/services/multipart';
+import { sortNewestFirst } from '@/services/server_date';
+import { decodeUtf8 } from '@/services/text_codec';
+import type { Box } from '@/store';
+
+import { ChangeNotifier } from './change_notifier';
+import {
+  decimalText,
+  listOf,
+  openStoreBox,
+  type DecimalValue,
+  type DocumentsDirectory,
+  type RecordStore,
+} from './holder_support';
+import { MissingValueError } from './missing_value_error';
+
+/** "iOS" on iOS, "Android" everywhere else. */
+export type PlatformName = 'iOS' | 'Android';
+
+export interface ProductsOptions {
+  api: Pick<ApiClient, 'postForm' | 'postRaw'>;
+  /** Sent as the form field "key" with every request. */
+  apiKey: string;
+  store: RecordStore;
+  documentsDirectory: DocumentsDirectory;
+  /** Sent as "system" by the operations that take no platform parameter. */
+  platformName: PlatformName;
+  /** Reads the complaint's photo and recording. */
+  readFile: LocalFileReader;
+  /** The multipart boundary maker; tests pass a fixed one. */
+  newBoundary?: () => string;
+}
+
+/** `position` of a contact as a decimal integer; undefined when it is not one. */
+function positionOf(contact: ContactModel): number | undefined {
+  const text = contact.position;
+  return text !== undefined && /^[+-]?\d+$/.test(text) ? Number(text) : undefined;
+}
+
+/**
+ * Active contacts by `position`, smallest first, read as numbers (1, 2, 10). Contacts whose position is
+ * not a whole number come last; equal positions keep the handbook's order.
+ */
+export function sortContacts(contacts: readonly ContactModel[]): ContactModel[] {
+  return contacts
+    .map((contact, index) => ({ contact, index, position: positionOf(contact) }))
+    .sort((a, b) => {
+      if (a.position !== b.position) {
+        if (a.position === undefined) return 1;
+        if (b.position === undefined) return -1;
+        return a.position - b.position;
+      }
+      return a.index - b.index;
+    })
+    .map((e) => e.contact);
+}
+
+/** "course" of the catalogue answer as text: a text as it is, a number in decimal; none when missing or null. */
+function courseText(value: unknown): string | undefined {
+  return value === undefined || value === null ? undefined : jsonTextForm(value);
+}
+
+const has = (o: object, key: string) => Object.prototype.hasOwnProperty.call(o, key);
+
+export class Products extends ChangeNotifier {
+  private readonly api: ProductsOptions['api'];
+  private readonly apiKey: string;
+  private readonly store: RecordStore;
+  private readonly documentsDirectory: DocumentsDirectory;
+  private readonly platformName: PlatformName;
+  private readonly readFile: LocalFileReader;
+  private readonly newBoundary: () => string;
+
+  private catalogue: ProductModel[] = [];
+  private _course: string | undefined;
+  private _clinic: ClinicModel | undefined;
+  private contactList: ContactModel[] = [];
+  private history: HistoryModel[] = [];
+  private historyLines: OrderItemModel[] = [];
+  private active: OrderModel[] = [];
+  private activeLines: OrderItemModel[] = [];
+  private cashback: CashbackModel[] = [];
+  private statistics = new Map<string, unknown>();
+
+  constructor(options: ProductsOptions) {
+    super();
+    this.api = options.api;
+    this.apiKey = options.apiKey;
+    this.store = options.store;
+    this.documentsDirectory = options.documentsDirectory;
+    this.platformName = options.platformName;
+    this.readFile = options.readFile;
+    this.newBoundary = options.newBoundary ?? makeBoundary;
+  }
+
+  // ---- What the screens read; every list is a new copy ----
+
+  get productList(): ProductModel[] {
+    return [...this.catalogue];
+  }
+
+  /** The day's rate as the server sent it (sum per dollar), once `getProducts` has loaded it. */
+  get course(): string | undefined {
+    return this._course;
+  }
+
+  /** `course` as a whole number; undefined when it is not a decimal integer text (or not loaded). */
+  get rate(): number | undefined {
+    const text = this._course;
+    if (text === undefined || !/^[+-]?\d+$/.test(text)) return undefined;
+    const n = Number(text);
+    return Number.isSafeInteger(n) ? n : undefined;
+  }
+
+  get clinic(): ClinicModel | undefined {
+    return this._clinic;
+  }
+
+  get contacts(): ContactModel[] {
+    return [...this.contactList];
+  }
+
+  get historyList(): HistoryModel[] {
+    return [...this.history];
+  }
+
+  get orderList(): OrderItemModel[] {
+    return [...this.historyLines];
+  }
+
+  get activeOrders(): OrderModel[] {
+    return [...this.active];
+  }
+
+  get activeItemOrders(): OrderItemModel[] {
+    return [...this.activeLines];
+  }
+
+  get cashbackList(): CashbackModel[] {
+    return [...this.cashback];
+  }
+
+  /** The values of the last "statistics" object, in the order of its members (twelve months). */
+  get stats(): unknown[] {
+    return [...this.statistics.values()];
+  }
+
+  // ---- Requests ----
+
+  private form(...fields: [string, string][]): FormFields {
+    return fields;
+  }
+
+  /**
+   * Runs `work` with box `name` open, then closes the box. A failure of `work` closes the box too, and
+   * passes on (a failure to close then is dropped in favour of the first one).
+   */
+  private async withBox<R>(name: string, work: () => Promise<R>): Promise<R> {
+    const box: Box<unknown> = await openStoreBox(this.store, this.documentsDirectory, name);
+    let result: R;
+    try {
+      result = await work();
+    } catch (e) {
+      if (box.isOpen) await box.close().catch(() => {});
+      throw e;
+    }
+    if (box.isOpen) await box.close();
+    return result;
+  }
+
+  /**
+   * Loads the catalogue and the day's rate ("get-data"). A refusal changes nothing and raises nothing;
+   * the listeners are notified in both cases. The box "products" is open during the call.
+   */
+  async getProducts(id: DecimalValue, system: string): Promise<void> {
+    await this.withBox('products', async () => {
+      const envelope = await this.api.postForm(
+        'get-data',
+        this.form(['key', this.apiKey], ['system', system], ['id', decimalText(id, 'id')]),
+      );
+      if (isSuccess(envelope)) {
+        this._course = courseText(envelope.course);
+        this.catalogue = listOf(envelope, 'products').map((p) => ProductModel.fromJson(p));
+      }
+    });
+    this.notifyListeners();
+  }
+
+  /** Loads the clinic record ("get-data"); like `getProducts`, with the box "clinic". */
+  async getClinic(id: DecimalValue, system: string): Promise<void> {
+    await this.withBox('clinic', async () => {
+      const envelope = await this.api.postForm(
+        'get-data',
+        this.form(['key', this.apiKey], ['system', system], ['id', decimalText(id, 'id')]),
+      );
+      if (isSuccess(envelope)) this._clinic = ClinicModel.fromJson(envelope.clinic);
+    });
+    this.notifyListeners();
+  }
+
+  /**
+   * Loads the contacts handbook: active contacts only, by position. A refusal changes nothing; the
+   * listeners are notified in both cases. The box "contacts" is opened and stays open.
+   */
+  async getContacts(system: string, id: DecimalValue): Promise<void> {
+    await openStoreBox(this.store, this.documentsDirectory, 'contacts');
+    const envelope = await this.api.postForm(
+      'get-handbook',
+      this.form(['key', this.apiKey], ['system', system], ['id', decimalText(id, 'id')]),
+    );
+    if (isSuccess(envelope)) {
+      const all = listOf(envelope, 'handbook').map((c) => ContactModel.fromJson(c));
+      this.contactList = sortContacts(all.filter((c) => c.is_active === true));
+    }
+    this.notifyListeners();
+  }
+
+  private readHistory(envelope: Envelope, newestFirst: boolean): void {
+    const entries = listOf(envelope, 'history').map((h) => HistoryModel.fromJson(h));
+    this.history = newestFirst ? sortNewestFirst(entries, (h) => h.date) : entries;
+    this.historyLines = listOf(envelope, 'items').map((i) => OrderItemModel.fromJson(i));
+    this.notifyListeners();
+  }
+
+  /** The statement of one month (1 to 12) of a year, in the server's order. A refusal raises HttpException. */
+  async getHistory(month: DecimalValue, system: string, id: DecimalValue, year: DecimalValue): Promise<void> {
+    const envelope = checkSuccess(
+      await this.api.postForm(
+        'get-history',
+        this.form(
+          ['key', this.apiKey],
+          ['system', system],
+          ['id', decimalText(id, 'id')],
+          ['month', decimalText(month, 'month')],
+          ['year', decimalText(year, 'year')],
+        ),
+      ),
+    );
+    this.readHistory(envelope, false);
+  }
+
+  /**
+   * The whole statement, newest entry first by its "yyyy-MM-dd HH:mm:ss" date; entries whose date
+   * cannot be read come last, equal dates keep the server's order. A refusal raises HttpException.
+   */
+  async getHistoryWithNoFilter(system: string, id: DecimalValue): Promise<void> {
+    const envelope = checkSuccess(
+      await this.api.postForm(
+        'get-history',
+        this.form(['key', this.apiKey], ['system', system], ['id', decimalText(id, 'id')]),
+      ),
+    );
+    this.readHistory(envelope, true);
+  }
+
+  /**
+   * The orders on their way for the clinic `id`. Completes with true, and notifies, when there is at
+   * least one; with false otherwise (also for a refusal), leaving the earlier lists as they were.
+   */
+  async getActiveOrders(id: DecimalValue): Promise<boolean> {
+    const envelope = await this.api.postForm('get-active-orders', this.form(['key', this.apiKey], ['id', decimalText(id, 'id')]));
+    if (!isSuccess(envelope)) return false;
+    const orders = listOf(envelope, 'orders', true);
+    const items = listOf(envelope, 'items', true);
+    if (orders.length === 0) return false;
+    this.active = orders.map((o) => OrderModel.fromJson(o));
+    this.activeLines = items.map((i) => OrderItemModel.fromJson(i));
+    this.notifyListeners();
+    return true;
+  }
+
+  /**
+   * The cashback of the loaded clinic, newest first. Fails before sending when no clinic record (or
+   * one without an id) has been loaded by `getClinic`. A refusal raises HttpException.
+   */
+  async getCashbck(system: string): Promise<void> {
+    const clinicId = this._clinic?.id;
+    if (clinicId === undefined) throw new MissingValueError('No clinic is loaded: getClinic must come first');
+    const envelope = checkSuccess(
+      await this.api.postForm('get-cashback', this.form(['key', this.apiKey], ['id', clinicId], ['system', system])),
+    );
+    const entries = listOf(envelope, 'cashback').map((c) => CashbackModel.fromJson(c));
+    this.cashback = sortNewestFirst(entries, (c) => c.date);
+    this.notifyListeners();
+  }
+
+  /**
+   * The figures of one year: the answer's "statistics" object, its members kept in the order the server
+   * wrote them (JSON.parse would put keys such as "1" to "12" in numeric order). A refusal raises
+   * HttpException.
+   */
+  async getStats(system: string, id: DecimalValue, year: DecimalValue): Promise<void> {
+    const fields = this.form(
+      ['key', this.apiKey],
+      ['system', system],
+      ['id', decimalText(id, 'id')],
+      ['year', decimalText(year, 'year')],
+    );
+    const answer = await this.api.postRaw('get-statistics', encodeForm(fields), FORM_CONTENT_TYPE);
+    const text = decodeBody(answer.bytes, answer.contentType);
+    checkSuccess(parseEnvelope(text));
+    const ordered = parseJsonKeepingOrder(text);
+    const statistics = ordered instanceof Map ? ordered.get('statistics') : undefined;
+    if (!(statistics instanceof Map)) {
+      const kind = jsonKindOf(statistics === undefined ? undefined : toPlainJson(statistics));
+      throw new JsonTypeError(`The answer's "statistics" must be an object, got ${kind}`, 'statistics');
+    }
+    this.statistics = new Map([...statistics].map(([k, v]) => [k, toPlainJson(v)] as const));
+    this.notifyListeners();
+  }
+
+  /** Accepts and rates a delivered order (`id` is the order's). A refusal raises HttpException. Notifies nobody. */
+  async sendOrderFeedback(id: DecimalValue, rate: string, name: string): Promise<void> {
+    checkSuccess(
+      await this.api.postForm(
+        'set-accepted',
+        this.form(['key', this.apiKey], ['id', decimalText(id, 'id')], ['name', name], ['rate', rate]),
+      ),
+    );
+  }
+
+  /**
+   * Announces a payment of `usd` dollars, sent as a JSON real number ("150.0"). NaN and the infinities
+   * fail with RangeError before sending. A refusal raises HttpException. Notifies nobody.
+   */
+  async requestPayment(usd: number, id: DecimalValue): Promise<boolean> {
+    const usdText = realNumberText(usd);
+    checkSuccess(
+      await this.api.postForm(
+        'create-payment',
+        this.form(['key', this.apiKey], ['usd', usdText], ['id', decimalText(id, 'id')], ['system', this.platformName]),
+      ),
+    );
+    return true;
+  }
+
+  /** Whether a new payment announcement may be made (the answer's "access"). A refusal raises HttpException. */
+  async hasAccess(id: DecimalValue): Promise<boolean> {
+    const envelope = checkSuccess(
+      await this.api.postForm(
+        'get-open-payment',
+        this.form(['key', this.apiKey], ['id', decimalText(id, 'id')], ['system', this.platformName]),
+      ),
+    );
+    const access = has(envelope, 'access') ? envelope.access : undefined;
+    if (typeof access !== 'boolean') {
+      throw new JsonTypeError(`The answer's "access" must be true or false, got ${jsonKindOf(access)}`, 'access');
+    }
+    return access;
+  }
+
+  /**
+   * Sends a complaint as multipart form data: "id", "key", "text", "system", then the file parts "photo"
+   * and "audio" when given. Both files are read before anything is sent, so a missing one fails first.
+   * The answer is read as UTF-8. Completes with true on acceptance; a refusal is raised as the server's
+   * message itself, a plain text (its text form is the message, as for every failure a screen shows).
+   */
+  async sendFeedback(
+    id: DecimalValue,
+    photo: LocalFileRef | undefined | null,
+    text: string,
+    audio: LocalFileRef | undefined | null,
+  ): Promise<boolean> {
+    const files: MultipartFile[] = [];
+    for (const [field, ref] of [
+      ['photo', photo],
+      ['audio', audio],
+    ] as const) {
+      if (ref === undefined || ref === null) continue;
+      const content = await this.readFile(ref);
+      files.push({ field, fileName: content.name, bytes: content.bytes });
+    }
+    const body = buildMultipartBody(
+      [
+        ['id', decimalText(id, 'id')],
+        ['key', this.apiKey],
+        ['text', text],
+        ['system', this.platformName],
+      ],
+      files,
+      this.newBoundary,
+    );
+    const answer = await this.api.postRaw('create-feedback', body.bytes, body.contentType);
+    const envelope = parseEnvelope(decodeUtf8(answer.bytes));
+    if (isSuccess(envelope)) return true;
+    const message = envelope.message;
+    if (typeof message !== 'string') {
+      throw new JsonTypeError(`The refusal's "message" must be a text, got ${jsonKindOf(message)}`, 'message');
+    }
+    // The complaints screen shows the failure's text; a refusal is the bare message.
+    throw message;
+  }
+}
