@@ -13,17 +13,19 @@ export interface EnvSettings {
   settleDelaySeconds: number;
 }
 
+type Env = Readonly<Record<string, string | undefined>>;
+
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_DB_PATH = path.join(__dirname, 'data', 'kivo.sqlite');
 
-function seconds(env: NodeJS.ProcessEnv, name: string, def: number): number {
+function seconds(env: Env, name: string, def: number): number {
   const v = env[name];
   if (v === undefined || v === '') return def;
   if (!/^[0-9]+(\.[0-9]+)?$/.test(v)) throw new Error(`${name} must be a number of seconds, got "${v}".`);
   return Number(v);
 }
 
-export function readEnvSettings(env: NodeJS.ProcessEnv = process.env): EnvSettings {
+export function readEnvSettings(env: Env = process.env): EnvSettings {
   const portText = env.KIVO_PORT ?? '';
   let port = DEFAULT_PORT;
   if (portText !== '') {

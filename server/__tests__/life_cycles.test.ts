@@ -199,7 +199,7 @@ describe('complaints', () => {
   function complaint(fields: Record<string, string>, files: { name: string; bytes: Buffer; filename: string }[] = []) {
     const form = new FormData();
     for (const [k, v] of Object.entries({ id: owner, key: KEY, text: '', system: 'Android', ...fields })) form.append(k, v);
-    for (const f of files) form.append(f.name, new Blob([f.bytes], { type: 'application/octet-stream' }), f.filename);
+    for (const f of files) form.append(f.name, new Blob([new Uint8Array(f.bytes)], { type: 'application/octet-stream' }), f.filename);
     return h.api.postBody('create-feedback', form);
   }
   const filesDir = () => h.app.kivo.ctx.opts.filesDir;

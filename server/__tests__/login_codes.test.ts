@@ -3,7 +3,7 @@
 import { DEMO } from '../seed';
 import { KEY, count, startServer, type Harness } from './harness';
 
-const phone = DEMO.ownerPhone;
+const phone: string = DEMO.ownerPhone;
 const device = {
   deviceId: 'd1',
   system: 'Android',
@@ -12,8 +12,8 @@ const device = {
   appVersion: '1.0.0',
   deviceName: 'Pixel',
 };
-const sendCode = (h: Harness, p = phone) => h.post('send-code', { phone: p, key: KEY });
-const auth = (h: Harness, code: string, p = phone) => h.post('auth', { key: KEY, phone: p, code, ...device });
+const sendCode = (h: Harness, p: string = phone) => h.post('send-code', { phone: p, key: KEY });
+const auth = (h: Harness, code: string, p: string = phone) => h.post('auth', { key: KEY, phone: p, code, ...device });
 
 function printedCodes(h: Harness): string[] {
   return h.printed.flatMap((l) => /код входа для \d+: (\d{6})$/.exec(l)?.[1] ?? []);
