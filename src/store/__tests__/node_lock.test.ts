@@ -1,0 +1,88 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { BoxLockedError, BoxStore } from '@/store';
+import { nodeFiles } from '@/store/node_files';
+
+import { tempDir } from './support';
+
+jest.setTimeout(60_000);
+
+const root = path.resolve(__dirname, '../../..');
+// Run through tsx's loader inside node itself, so the child's pid is the pid that holds the lock.
+const tsx = [process.execPath, '--import', 'tsx'];
+const holder = path.join(__dirname, 'fixtures', 'box_holder.ts');
+
+let dir: string;
+let cleanup: () => void;
+let children: ChildProcess[] = [];
+
+beforeEach(() => ({ dir, cleanup } = tempDir()));
+afterEach(() => {
+  for (const c of children) if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
+  children = [];
+  cleanup();
+});
+
+function store(): BoxStore {
+  const s = new BoxStore(nodeFiles);
+  s.init(dir);
+  return s;
+}
+
+/** Starts a child that opens the box and keeps it open; resolves once it says so. */
+function holdInChild(): Promise<ChildProcess> {
+  const child = spawn(tsx[0], [...tsx.slice(1), holder, 'hold', dir], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+  children.push(child);
+  return new Promise((resolve, reject) => {
+    child.stdout!.on('data', (d: Buffer) => d.toString().includes('open') && resolve(child));
+    child.on('exit', (code) => reject(new Error(`holder exited with ${code}`)));
+  });
+}
+
+const tryInChild = () =>
+  spawnSync(tsx[0], [...tsx.slice(1), holder, 'try', dir], { cwd: root, encoding: 'utf8' }).stdout.trim();
+
+const exited = (child: ChildProcess) => new Promise((resolve) => child.once('exit', resolve));
+
+describe('the Node lock file', () => {
+  it('keeps a second process out while a box is open, and lets it in after closing', async () => {
+    const box = await store().openBox('auth');
+    expect(tryInChild()).toMatch(new RegExp(`^locked: .*open in another process \\(pid ${process.pid}`));
+    await box.close();
+    expect(tryInChild()).toBe('opened');
+  });
+
+  it('refuses this process while another holds the box; a lock left by a crash is taken over', async () => {
+    const child = await holdInChild();
+    const s = store();
+    await expect(s.openBox('auth')).rejects.toThrow(BoxLockedError);
+    await expect(s.openBox('auth')).rejects.toThrow(`pid ${child.pid}`);
+    child.kill('SIGKILL');
+    await exited(child);
+    expect(existsSync(path.join(dir, 'auth.lock'))).toBe(true); // the crash left it behind
+    const box = await s.openBox('auth');
+    expect([...box.toMap()]).toEqual([[0, 'from child']]);
+    await box.close();
+  });
+
+  it('keeps a second store of the same process out', async () => {
+    const first = await store().openBox('auth');
+    await expect(store().openBox('auth')).rejects.toThrow(BoxLockedError);
+    await first.close();
+    await (await store().openBox('auth')).close();
+  });
+
+  it.each([
+    ['the pid of a process that has ended', () => String(spawnSync(process.execPath, ['-e', '']).pid)],
+    ['this process own pid, left by an earlier process with the same pid', () => String(process.pid)],
+    ['no pid at all', () => ''],
+  ])('treats a lock holding %s as stale', async (_what, content) => {
+    writeFileSync(path.join(dir, 'auth.lock'), content());
+    const box = await store().openBox('auth');
+    expect(box.isOpen).toBe(true);
+    await box.close();
+    expect(existsSync(path.join(dir, 'auth.lock'))).toBe(false);
+  });
+});
