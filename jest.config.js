@@ -14,6 +14,7 @@ module.exports = {
     {
       displayName: 'components',
       preset: 'jest-expo',
+      setupFiles: ['<rootDir>/jest.setup.components.js'],
       testMatch: ['<rootDir>/{src,__tests__}/**/__tests__/**/*.test.tsx', '<rootDir>/__tests__/**/*.test.tsx'],
       moduleNameMapper: alias,
       transformIgnorePatterns: [

@@ -16,7 +16,6 @@ for (const dir of [icons, images, sources]) mkdirSync(dir, { recursive: true });
 const white = '#FFFFFF';
 const blue = '#3B73B9';
 const accent = '#5B9BEA';
-const dark = '#1E1D2B';
 
 // ---- Vector icons: 24 x 24, white outlines with one accent colour, drawn as they are on the dark cards.
 const svg24 = (body) =>

@@ -5,7 +5,7 @@ import { colors } from '@/theme';
 
 export function LoadingIndicator() {
   return (
-    <View style={styles.box} accessibilityLabel="Loading" accessibilityRole="progressbar">
+    <View style={styles.box} accessible accessibilityLabel="Loading" accessibilityRole="progressbar">
       <ActivityIndicator size="large" color={colors.accentBlue} />
     </View>
   );

@@ -25,13 +25,15 @@ interface Anchor {
 export function PopupLang() {
   const language = useLanguage();
   const button = useRef<View>(null);
+  // Where the menu opens: just below the button, measured whenever the button is laid out.
+  const below = useRef<Anchor>({ x: 0, y: 56 });
   const [anchor, setAnchor] = useState<Anchor | null>(null);
 
-  const open = () => {
-    const node = button.current;
-    if (!node) return setAnchor({ x: 0, y: 0 });
-    node.measureInWindow((x, y, _w, h) => setAnchor({ x, y: y + h }));
-  };
+  const measure = () =>
+    button.current?.measureInWindow((x, y, _w, h) => {
+      below.current = { x, y: y + h };
+    });
+  const open = () => setAnchor(below.current);
   const close = () => setAnchor(null);
   const pick = (value: string) => {
     close();
@@ -47,6 +49,7 @@ export function PopupLang() {
         accessibilityRole="button"
         accessibilityLabel="Language"
         onPress={open}
+        onLayout={measure}
         hitSlop={8}
         style={styles.button}
       >

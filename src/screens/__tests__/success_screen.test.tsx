@@ -1,0 +1,60 @@
+import { createNavigationContainerRef, NavigationContainer, type InitialState } from '@react-navigation/native';
+import { act, render, screen } from '@testing-library/react-native';
+
+import { AppNavigator } from '@/navigation';
+import type { RootStackParamList } from '@/routes';
+import { successPauseMs } from '@/screens/success_screen';
+import { testHolders } from '@/test_support/holders';
+import { loadTable, Shell } from '@/test_support/shell';
+
+jest.mock('@/platform/lottie_player', () => ({ LottiePlayer: () => null }));
+
+const navigation = createNavigationContainerRef<RootStackParamList>();
+
+async function openSuccessOver(below: keyof RootStackParamList | null) {
+  const success = { name: 'success-screen', params: { title: 'Your order', message: 'Your order has been accepted.' } };
+  const routes = below ? [{ name: below }, success] : [success];
+  const initialState = { index: routes.length - 1, routes } as InitialState;
+  render(
+    <Shell table={await loadTable('en')} holders={testHolders()}>
+      <NavigationContainer ref={navigation} initialState={initialState}>
+        <AppNavigator />
+      </NavigationContainer>
+    </Shell>,
+  );
+}
+
+const routeNames = () => navigation.getRootState()?.routes.map((r) => r.name);
+
+describe('SuccessScreen', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('shows its title and message, then after 6 s a fresh home screen without biometrics is the only page', async () => {
+    await openSuccessOver('order-screen');
+    expect(screen.getByText('Your order has been accepted.')).toBeOnTheScreen();
+    expect(screen.getByText('Your order')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(successPauseMs - 50));
+    expect(routeNames()).toEqual(['order-screen', 'success-screen']);
+    act(() => jest.advanceTimersByTime(100));
+    const routes = navigation.getRootState()?.routes ?? [];
+    expect(routes).toHaveLength(1);
+    expect(routes[0]?.name).toBe('home-screen');
+    expect(routes[0]?.params).toEqual({ checkBiometrics: false });
+    expect(navigation.canGoBack()).toBe(false);
+  });
+
+  it('when opened as the only page it switches to home the same way', async () => {
+    await openSuccessOver(null);
+    act(() => jest.advanceTimersByTime(successPauseMs + 50));
+    expect(routeNames()).toEqual(['home-screen']);
+  });
+
+  it('leaving by the back arrow within the 6 s cancels the switch: the page below stays', async () => {
+    await openSuccessOver('order-screen');
+    act(() => jest.advanceTimersByTime(2000));
+    act(() => navigation.goBack());
+    act(() => jest.advanceTimersByTime(successPauseMs * 2));
+    expect(routeNames()).toEqual(['order-screen']);
+  });
+});
