@@ -29,7 +29,7 @@ const account = frame(intKey(0), [41, 2, 0, ...v.integer(7), 1, ...v.text('Ali')
 describe('a damaged tail', () => {
   it('is cut: one account frame followed by 3 stray bytes opens with the account', async () => {
     writeFileSync(file('auth.box'), Uint8Array.from([...account, 0x01, 0x02, 0x03]));
-    const box = await store.openBox<Point>('auth');
+    const box = await store.openBox<unknown>('auth');
     expect([...box.toMap()]).toEqual([[0, new Point(7, 'Ali')]]);
     expect(statSync(file('auth.box')).size).toBe(account.length);
     expect(notices).toHaveLength(1);
@@ -99,7 +99,7 @@ describe('fault injection', () => {
     ['flags', [true, false, true]],
   ];
 
-  let original: Uint8Array;
+  let original: Buffer;
   /** Where each frame ends, in order. */
   let ends: number[];
 
