@@ -1,0 +1,359 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { ClinicModel } from '@/models/clinic_model';
+import { UserModel } from '@/models/user_model';
+import { UserRole } from '@/models/user_role';
+import { getDeviceId } from '@/platform/device_info';
+import * as dialler from '@/platform/dialler';
+import { getPreferences, type Preferences } from '@/platform/preferences';
+import * as push from '@/platform/push';
+import { HomeScreen } from '@/screens/home_screen';
+import { LocalAuthService } from '@/services/local_auth_service';
+
+import { FakeAuth, FakeProducts, fakeHolders, fakeNavigation, onAndroid, renderPage, type FakeNavigation } from './screen_fakes';
+
+jest.mock('@/config', () => ({ probeHost: 'probe.example', supportPhone: '+998712000000' }));
+jest.mock('@/platform/device_info', () => ({ getDeviceId: jest.fn() }));
+jest.mock('@/platform/preferences', () => ({ getPreferences: jest.fn() }));
+jest.mock('@/platform/push', () => ({ requestPermission: jest.fn(), getDevicePushToken: jest.fn() }));
+jest.mock('@/platform/dialler', () => ({ canOpen: jest.fn(), open: jest.fn() }));
+jest.mock('@/services/local_auth_service', () => ({
+  LocalAuthService: { hasBiometrics: jest.fn(), authenticate: jest.fn() },
+}));
+let mockNavigation: FakeNavigation;
+jest.mock('@/routes', () => ({ useAppNavigation: () => mockNavigation }));
+
+const deviceId = getDeviceId as jest.MockedFunction<typeof getDeviceId>;
+const prefsStore = getPreferences as jest.MockedFunction<typeof getPreferences>;
+const platformPush = push as jest.Mocked<typeof push>;
+const phone = dialler as jest.Mocked<typeof dialler>;
+const biometrics = LocalAuthService as jest.Mocked<typeof LocalAuthService>;
+
+onAndroid();
+
+let prefs: Map<string, string>;
+function memoryPrefs(): Preferences {
+  return {
+    getString: async (key) => prefs.get(key),
+    setString: async (key, value) => void prefs.set(key, value),
+    getBool: async (key) => (prefs.has(key) ? prefs.get(key) === 'true' : undefined),
+    setBool: async (key, value) => void prefs.set(key, String(value)),
+    remove: async (key) => void prefs.delete(key),
+  };
+}
+
+const owner = new UserModel({ id: 11, name: 'Азиз Каримов', phone: '998901234567' });
+const clinic = new ClinicModel({ id: '501', name_ru: 'Клиника «Шифо-Мед»' });
+
+function arrange(options: { role?: UserRole; activeOrder?: boolean } = {}) {
+  const role = 'role' in options ? options.role : UserRole.owner;
+  const activeOrder = options.activeOrder ?? false;
+  const auth = new FakeAuth();
+  auth.user = owner;
+  auth.checkUser.mockImplementation(async () => {
+    auth.userRole = role;
+    auth.notifyListeners();
+  });
+  const products = new FakeProducts();
+  products.getClinic.mockImplementation(async () => {
+    products.clinic = clinic;
+    products.notifyListeners();
+  });
+  products.getActiveOrders.mockResolvedValue(activeOrder);
+  return { auth, products };
+}
+
+async function openHome(
+  { auth, products }: { auth: FakeAuth; products: FakeProducts },
+  checkBiometrics = true,
+) {
+  await renderPage(<HomeScreen checkBiometrics={checkBiometrics} />, fakeHolders(auth, products));
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockNavigation = fakeNavigation([{ name: 'session-gate' }]);
+  prefs = new Map([['hasAgree', 'true']]);
+  prefsStore.mockImplementation(async () => memoryPrefs());
+  deviceId.mockResolvedValue('android-id-7');
+  platformPush.requestPermission.mockResolvedValue();
+  platformPush.getDevicePushToken.mockResolvedValue('fcm-token');
+  biometrics.hasBiometrics.mockResolvedValue(true);
+  biometrics.authenticate.mockResolvedValue(true);
+  phone.canOpen.mockResolvedValue(true);
+  phone.open.mockResolvedValue();
+});
+
+const cardOrder = () => screen.getAllByTestId(/^card-/).map((card) => card.props.testID.replace('card-', ''));
+
+describe('the start sequence', () => {
+  it('runs in order: role, device id, contacts started, clinic, orders, push, then the check', async () => {
+    const holders = arrange();
+    const log: string[] = [];
+    const { auth, products } = holders;
+    const checkUser = auth.checkUser.getMockImplementation()!;
+    auth.checkUser.mockImplementation(async () => {
+      log.push('checkUser');
+      await checkUser();
+    });
+    deviceId.mockImplementation(async () => {
+      log.push('deviceId');
+      return 'android-id-7';
+    });
+    // The contacts are started and not waited for: their answer never comes here.
+    products.getContacts.mockImplementation((system, id) => {
+      log.push(`getContacts ${system} ${id}`);
+      return new Promise(() => {});
+    });
+    const getClinic = products.getClinic.getMockImplementation()!;
+    products.getClinic.mockImplementation(async (id, system) => {
+      log.push(`getClinic ${id} ${system}`);
+      await getClinic(id, system);
+    });
+    products.getActiveOrders.mockImplementation(async (id) => {
+      log.push(`getActiveOrders ${id}`);
+      return false;
+    });
+    platformPush.requestPermission.mockImplementation(async () => void log.push('permission'));
+    platformPush.getDevicePushToken.mockImplementation(async () => {
+      log.push('token');
+      return 'fcm-token';
+    });
+    auth.sendPushToken.mockImplementation(async (id, token) => void log.push(`sendPushToken ${id} ${token}`));
+    biometrics.hasBiometrics.mockImplementation(async () => {
+      log.push('hasBiometrics');
+      return true;
+    });
+    biometrics.authenticate.mockImplementation(async () => {
+      log.push('authenticate');
+      return true;
+    });
+
+    await openHome(holders);
+    await screen.findByTestId('home-screen');
+    await waitFor(() => expect(log).toContain('sendPushToken android-id-7 fcm-token'));
+
+    expect(log.slice(0, 5)).toEqual([
+      'checkUser',
+      'deviceId',
+      'getContacts Android 11',
+      'getClinic 11 Android',
+      'getActiveOrders 501',
+    ]);
+    // The registration is started before the check and not waited for.
+    expect(log.indexOf('permission')).toBeLessThan(log.indexOf('token'));
+    expect(log.indexOf('token')).toBeLessThan(log.indexOf('hasBiometrics'));
+    expect(log.indexOf('hasBiometrics')).toBeLessThan(log.indexOf('authenticate'));
+  });
+
+  it('shows the loading view, without a top bar, while it loads', async () => {
+    const holders = arrange();
+    holders.products.getClinic.mockReturnValue(new Promise(() => {}));
+    await openHome(holders);
+    expect(await screen.findByTestId('home-loading')).toBeOnTheScreen();
+    expect(screen.queryByTestId('logout-button')).not.toBeOnTheScreen();
+  });
+
+  it('a failing load shows no message: the dashboard comes with what the holders had, after the check', async () => {
+    const holders = arrange();
+    holders.products.getClinic.mockRejectedValue(new Error('SocketException: offline'));
+    await openHome(holders);
+    expect(await screen.findByTestId('home-screen')).toBeOnTheScreen();
+    expect(holders.products.getActiveOrders).not.toHaveBeenCalled();
+    expect(biometrics.authenticate).toHaveBeenCalledTimes(1);
+    expect(platformPush.getDevicePushToken).toHaveBeenCalled();
+    expect(mockNavigation.replace).not.toHaveBeenCalled();
+  });
+
+  it('sends no push token without a device id', async () => {
+    deviceId.mockResolvedValue(undefined);
+    const holders = arrange();
+    await openHome(holders);
+    await screen.findByTestId('home-screen');
+    expect(platformPush.getDevicePushToken).toHaveBeenCalled();
+    expect(holders.auth.sendPushToken).not.toHaveBeenCalled();
+  });
+
+  it('is abandoned once the page is taken away', async () => {
+    const holders = arrange({ activeOrder: true });
+    let clinicAnswer!: () => void;
+    holders.products.getClinic.mockReturnValue(new Promise<void>((resolve) => (clinicAnswer = resolve)));
+    await openHome(holders);
+    await waitFor(() => expect(holders.products.getClinic).toHaveBeenCalled());
+
+    act(() => mockNavigation.remove());
+    await act(async () => clinicAnswer());
+
+    expect(holders.products.getActiveOrders).not.toHaveBeenCalled();
+    expect(biometrics.authenticate).not.toHaveBeenCalled();
+    expect(platformPush.getDevicePushToken).not.toHaveBeenCalled();
+    expect(mockNavigation.replace).not.toHaveBeenCalled();
+  });
+});
+
+describe('unlock and forwarding', () => {
+  it.each([
+    ['unlocked with an order on its way: the active order screen', true, true, 'true', ['active-order-screen']],
+    ['unlocked, no order, offer accepted: stays', true, false, 'true', undefined],
+    ['unlocked, no order, offer not accepted: the acceptance form', true, false, undefined, ['public-offer-screen', { isAccepted: false }]],
+    ['check refused, no order, offer not accepted: the acceptance form', false, false, undefined, ['public-offer-screen', { isAccepted: false }]],
+    ['check refused, order on its way, offer accepted: stays locked', false, true, 'true', undefined],
+  ])('%s', async (_case, passes, activeOrder, hasAgree, replacedBy) => {
+    if (hasAgree === undefined) prefs.delete('hasAgree');
+    biometrics.authenticate.mockResolvedValue(passes);
+    await openHome(arrange({ activeOrder }));
+    await screen.findByTestId(passes ? 'home-screen' : 'home-locked');
+    if (replacedBy) {
+      await waitFor(() => expect(mockNavigation.replace).toHaveBeenCalledWith(...replacedBy));
+    } else {
+      // Give the sequence its last steps before looking.
+      await act(async () => {});
+      expect(mockNavigation.replace).not.toHaveBeenCalled();
+    }
+  });
+
+  it('a refused check leaves the locked panel; "Повторить" that passes opens the order on its way', async () => {
+    biometrics.authenticate.mockResolvedValueOnce(false);
+    await openHome(arrange({ activeOrder: true }));
+
+    expect(await screen.findByText('Авторизация не успешно')).toBeOnTheScreen();
+    expect(screen.queryByTestId('logout-button')).not.toBeOnTheScreen();
+    expect(mockNavigation.replace).not.toHaveBeenCalled();
+
+    // A retry that fails again keeps the panel and forwards nowhere.
+    biometrics.authenticate.mockResolvedValueOnce(false);
+    fireEvent.press(screen.getByText('Повторить'));
+    await waitFor(() => expect(biometrics.authenticate).toHaveBeenCalledTimes(2));
+    expect(screen.getByText('Повторить')).toBeOnTheScreen();
+    expect(mockNavigation.replace).not.toHaveBeenCalled();
+
+    biometrics.authenticate.mockResolvedValueOnce(true);
+    fireEvent.press(screen.getByText('Повторить'));
+    expect(await screen.findByTestId('home-screen')).toBeOnTheScreen();
+    expect(mockNavigation.replace).toHaveBeenCalledWith('active-order-screen');
+  });
+
+  it('a device without a biometric check unlocks at once without a prompt', async () => {
+    biometrics.hasBiometrics.mockResolvedValue(false);
+    await openHome(arrange());
+    expect(await screen.findByTestId('home-screen')).toBeOnTheScreen();
+    expect(biometrics.authenticate).not.toHaveBeenCalled();
+  });
+
+  it('coming from a success page (no check asked) shows no prompt at all', async () => {
+    await openHome(arrange(), false);
+    expect(await screen.findByTestId('home-screen')).toBeOnTheScreen();
+    expect(biometrics.hasBiometrics).not.toHaveBeenCalled();
+    expect(biometrics.authenticate).not.toHaveBeenCalled();
+  });
+});
+
+describe('the dashboard', () => {
+  const ownerCards = ['order', 'payment', 'service', 'history', 'stats', 'cashback', 'contacts', 'complaints', 'terms', 'diagrams'];
+  const otherCards = ['order', 'payment', 'service', 'contacts', 'terms', 'diagrams'];
+
+  it.each([
+    ['an owner sees ten cards', UserRole.owner, ownerCards],
+    ['a manager sees six cards', UserRole.manager, otherCards],
+    ['no role yet (check-user failed) gives six cards', undefined, otherCards],
+  ])('%s', async (_case, role, expected) => {
+    await openHome(arrange({ role }));
+    await screen.findByTestId('home-screen');
+    expect(cardOrder()).toEqual(expected);
+  });
+
+  it('follows the role whenever Auth notifies', async () => {
+    const holders = arrange({ role: UserRole.manager });
+    await openHome(holders);
+    await screen.findByTestId('home-screen');
+    expect(cardOrder()).toHaveLength(6);
+    act(() => {
+      holders.auth.userRole = UserRole.owner;
+      holders.auth.notifyListeners();
+    });
+    expect(cardOrder()).toHaveLength(10);
+  });
+
+  it.each([
+    ['order', 'order-screen'],
+    ['payment', 'finance-screen'],
+    ['service', 'service-screen'],
+    ['history', 'history-screen'],
+    ['stats', 'statistics-screen'],
+    ['cashback', 'cashback-screen'],
+    ['contacts', 'profile-screen'],
+    ['complaints', 'complaints-screen'],
+    ['diagrams', 'charts-screen'],
+  ])('the "%s" card pushes %s', async (card, route) => {
+    await openHome(arrange());
+    fireEvent.press(await screen.findByTestId(`card-${card}`));
+    expect(mockNavigation.push).toHaveBeenCalledWith(route);
+  });
+
+  it('"terms" pushes the reading form with the stored date, or without one', async () => {
+    prefs.set('dateOfAgreement', '05.03.2021');
+    await openHome(arrange());
+    fireEvent.press(await screen.findByTestId('card-terms'));
+    await waitFor(() =>
+      expect(mockNavigation.push).toHaveBeenCalledWith('public-offer-screen', { isAccepted: true, acceptedOn: '05.03.2021' }),
+    );
+    prefs.delete('dateOfAgreement');
+    fireEvent.press(screen.getByTestId('card-terms'));
+    await waitFor(() =>
+      expect(mockNavigation.push).toHaveBeenLastCalledWith('public-offer-screen', { isAccepted: true, acceptedOn: undefined }),
+    );
+  });
+
+  it('the call button dials the support number when the platform can, and does nothing otherwise', async () => {
+    await openHome(arrange());
+    fireEvent.press(await screen.findByTestId('call-button'));
+    await waitFor(() => expect(phone.open).toHaveBeenCalledWith('tel:+998712000000'));
+    expect(phone.canOpen).toHaveBeenCalledWith('tel:+998712000000');
+
+    phone.open.mockClear();
+    phone.canOpen.mockResolvedValue(false);
+    fireEvent.press(screen.getByTestId('call-button'));
+    await act(async () => {});
+    expect(phone.open).not.toHaveBeenCalled();
+  });
+});
+
+describe('logout', () => {
+  it.each([
+    ['opened by the gate', [{ name: 'session-gate' }], false],
+    ['opened by the public offer or a success page', [{ name: 'home-screen' }], true],
+    ['under pushed pages', [{ name: 'session-gate' }, { name: 'home-screen' }], true],
+  ])('%s: confirm logs out and leaves the session gate as the only page', async (_case, routes, resets) => {
+    mockNavigation = fakeNavigation(routes);
+    const holders = arrange();
+    await openHome(holders);
+    fireEvent.press(await screen.findByTestId('logout-button'));
+    expect(screen.getByText('Do you want to log out?')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Confirm'));
+    await waitFor(() => expect(holders.auth.logout).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(screen.queryByText('Do you want to log out?')).not.toBeOnTheScreen());
+    if (resets) {
+      expect(mockNavigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'session-gate' }] });
+    } else {
+      // The gate is already the only page; it shows the login screen by itself.
+      expect(mockNavigation.reset).not.toHaveBeenCalled();
+    }
+  });
+
+  it('"cancel" does nothing; a failing logout leaves the dialog open', async () => {
+    const holders = arrange();
+    await openHome(holders);
+    fireEvent.press(await screen.findByTestId('logout-button'));
+    fireEvent.press(screen.getByText('Cancel'));
+    expect(screen.queryByText('Do you want to log out?')).not.toBeOnTheScreen();
+    expect(holders.auth.logout).not.toHaveBeenCalled();
+
+    holders.auth.logout.mockRejectedValue(new Error('store failed'));
+    fireEvent.press(screen.getByTestId('logout-button'));
+    fireEvent.press(screen.getByText('Confirm'));
+    await waitFor(() => expect(holders.auth.logout).toHaveBeenCalledTimes(1));
+    await act(async () => {});
+    expect(screen.getByText('Do you want to log out?')).toBeOnTheScreen();
+    expect(mockNavigation.reset).not.toHaveBeenCalled();
+  });
+});
