@@ -48,6 +48,7 @@ describe('an order from booking to the statement', () => {
   it('shows as active with its lines, and on acceptance is charged, earns 1 % cashback and counts in its month', async () => {
     const balanceBefore = Number((await clinicRecord(h)).balance);
     const statsBefore = await stats(h, '2025');
+    const juneBefore = await history(h, { month: '6', year: '2025' });
     const cashbackBefore = (checkSuccess(await h.post('get-cashback', { key: KEY, id: clinicId, system: 'Android' })).cashback as unknown[]).length;
 
     const items = JSON.stringify([{ id: '1', quantity: '10' }, { id: '2', quantity: '5' }]);
@@ -68,6 +69,7 @@ describe('an order from booking to the statement', () => {
 
     expect((await activeOrders(h)).orders).toEqual([]);
     const june = await history(h, { month: '6', year: '2025' });
+    expect(june.history).toHaveLength(juneBefore.history.length + 1);
     const entry = june.history.find((e) => e.order_id === created.order_id)!;
     expect(entry).toMatchObject({
       total: '-605.40',
@@ -153,6 +155,8 @@ describe('a payment announcement', () => {
       expect(second.stateCode).toBe(409);
       expect(count(h, 'payments')).toBe(1);
 
+      // Read just before, so that a kept copy of the statement would show if it outlived the settlement.
+      const before = await history(h, { month: '6', year: '2025' });
       h.clock.ms += 3600_000;
       const out: string[] = [];
       expect(runAdmin(['settle-payments'], h.dbPath, h.clock.ms, (l) => out.push(l))).toBe(0);
@@ -161,6 +165,7 @@ describe('a payment announcement', () => {
       expect(await access(h)).toBe(true);
       expect(Number((await clinicRecord(h)).balance)).toBeCloseTo(balanceBefore + 93.02, 2);
       const { history: june } = await history(h, { month: '6', year: '2025' });
+      expect(june).toHaveLength(before.history.length + 1);
       expect(june[0]).toMatchObject({
         total: '93.02',
         type: 'tra',

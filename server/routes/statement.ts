@@ -1,6 +1,7 @@
 // The clinic's statement ("get-history"), cashback ("get-cashback") and yearly figures
 // ("get-statistics").
 import type { FastifyInstance } from 'fastify';
+import { AnswerCache } from '../answer_cache';
 import type { ServerContext } from '../context';
 import { Refusal, checkKey, ok, readForm, readSystem } from '../http';
 import { centsText, monthStartText } from '../util';
@@ -90,8 +91,38 @@ export function statementRoutes(app: FastifyInstance, ctx: ServerContext): void 
   const historyQuery = db.prepare(HISTORY_SELECT);
   const itemsQuery = db.prepare(ITEMS_SELECT);
   const statsQuery = db.prepare(STATS_SELECT);
+  const cache = new AnswerCache(db);
 
-  app.post('/get-history', async (req) => {
+  const historyAnswer = (clinicId: number, from: string, to: string): string => {
+    const rows = historyQuery.all(clinicId, from, to) as HistoryRow[];
+    const items = itemsQuery.all(clinicId, from, to) as ItemRow[];
+    return JSON.stringify(
+      ok({
+        history: rows.map((h) => ({
+          id: String(h.id),
+          region_id: String(h.region_id),
+          clinic_id: String(h.clinic_id),
+          store_id: String(h.store_id),
+          account_id: h.account_id === null ? '' : String(h.account_id),
+          order_id: h.order_id === null ? '' : String(h.order_id),
+          region: h.region,
+          clinic: h.clinic,
+          store: h.store,
+          contract: h.contract,
+          type: h.type,
+          price: String(h.price_sum),
+          course: h.course === null ? '' : String(h.course),
+          total: centsText(h.total_cents),
+          description: h.description,
+          date: h.date,
+          state: centsText(h.balance_after_cents),
+        })),
+        items: items.map(itemJson),
+      }),
+    );
+  };
+
+  app.post('/get-history', async (req, reply) => {
     const form = readForm(req.body, { required: ['key', 'system', 'id'], optional: ['month', 'year'] });
     checkKey(form.key, ctx.opts.apiKey);
     readSystem(form.system);
@@ -108,30 +139,8 @@ export function statementRoutes(app: FastifyInstance, ctx: ServerContext): void 
       to = monthStartText(year, month + 1);
     }
     ctx.settleDuePayments();
-    const rows = historyQuery.all(account.clinic_id, from, to) as HistoryRow[];
-    const items = itemsQuery.all(account.clinic_id, from, to) as ItemRow[];
-    return ok({
-      history: rows.map((h) => ({
-        id: String(h.id),
-        region_id: String(h.region_id),
-        clinic_id: String(h.clinic_id),
-        store_id: String(h.store_id),
-        account_id: h.account_id === null ? '' : String(h.account_id),
-        order_id: h.order_id === null ? '' : String(h.order_id),
-        region: h.region,
-        clinic: h.clinic,
-        store: h.store,
-        contract: h.contract,
-        type: h.type,
-        price: String(h.price_sum),
-        course: h.course === null ? '' : String(h.course),
-        total: centsText(h.total_cents),
-        description: h.description,
-        date: h.date,
-        state: centsText(h.balance_after_cents),
-      })),
-      items: items.map(itemJson),
-    });
+    const bytes = cache.get(`${account.clinic_id} ${from} ${to}`, () => historyAnswer(account.clinic_id, from, to));
+    return reply.type('application/json; charset=utf-8').send(bytes);
   });
 
   app.post('/get-cashback', async (req) => {

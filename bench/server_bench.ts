@@ -1,0 +1,141 @@
+// `npm run bench:server`: load on the development API server over loopback. Prepares a temporary
+// database (the demo seed plus a clinic with 1,000 statement entries), starts `server/main.ts` on it as
+// its own process on a free loopback port, then runs autocannon with 50 connections for 10 s against
+// "get-history" (the whole statement of that clinic) and "get-data". Prints requests/s, p50/p99
+// latency and the error count, which must be 0; exits non-zero otherwise.
+import autocannon from 'autocannon';
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { DEVELOPMENT_API_KEY } from '@/build_settings';
+import { openDatabase } from '../server/db';
+import { addBulkClinic, seedDemoData } from '../server/seed';
+
+const CONNECTIONS = 50;
+const DURATION_S = 10;
+const HISTORY_ENTRIES = 1000;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function startServer(dbPath: string, port: number): Promise<ChildProcess> {
+  const root = path.resolve(__dirname, '..');
+  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, KIVO_DB: dbPath, KIVO_PORT: String(port), KIVO_DEMO: '0', KIVO_LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the server did not start within 30 s')), 30_000);
+    let seen = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      if (seen.includes('development API server at')) {
+        clearTimeout(timer);
+        resolve(child);
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the server exited with code ${code}:\n${seen}`));
+    });
+  });
+}
+
+function stopServer(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    const force = setTimeout(() => child.kill('SIGKILL'), 10_000);
+    child.once('exit', () => {
+      clearTimeout(force);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+interface Figures {
+  name: string;
+  requestsPerSecond: number;
+  p50: number;
+  p99: number;
+  errors: number;
+  answerBytes: number;
+}
+
+async function load(name: string, url: string, form: Record<string, string>): Promise<Figures> {
+  const body = new URLSearchParams(form).toString();
+  const headers = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' };
+  // One request first: the figures only mean something if the answer is a success.
+  const probe = await fetch(url, { method: 'POST', headers, body });
+  const text = await probe.text();
+  const envelope = JSON.parse(text) as { stateCode: unknown; history?: unknown[] };
+  if (envelope.stateCode !== 200) throw new Error(`${name} is refused: ${text.slice(0, 200)}`);
+  if (name === 'get-history' && envelope.history?.length !== HISTORY_ENTRIES) {
+    throw new Error(`get-history answered ${envelope.history?.length} entries instead of ${HISTORY_ENTRIES}`);
+  }
+  const result = await autocannon({ url, method: 'POST', headers, body, connections: CONNECTIONS, duration: DURATION_S });
+  return {
+    name,
+    requestsPerSecond: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts + result.non2xx,
+    answerBytes: Buffer.byteLength(text),
+  };
+}
+
+async function main(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-bench-'));
+  const dbPath = path.join(dir, 'kivo.sqlite');
+  const db = openDatabase(dbPath);
+  const now = Date.now();
+  seedDemoData(db, now);
+  const bulk = addBulkClinic(db, { nowMs: now, entries: HISTORY_ENTRIES });
+  db.close();
+
+  const port = await freePort();
+  const server = await startServer(dbPath, port);
+  const base = `http://127.0.0.1:${port}/v1/api/`;
+  const figures: Figures[] = [];
+  try {
+    const form = { key: DEVELOPMENT_API_KEY, system: 'Android', id: String(bulk.accountId) };
+    figures.push(await load('get-history', base + 'get-history', form));
+    figures.push(await load('get-data', base + 'get-data', form));
+  } finally {
+    await stopServer(server);
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+
+  console.log(
+    `\nDevelopment server on loopback, ${CONNECTIONS} connections, ${DURATION_S} s each ` +
+      `(get-history: ${HISTORY_ENTRIES} statement entries with their order lines)\n`,
+  );
+  console.log('endpoint      requests/s   p50 ms   p99 ms   errors   answer size');
+  for (const f of figures) {
+    console.log(
+      `${f.name.padEnd(12)}  ${f.requestsPerSecond.toFixed(0).padStart(10)}   ${String(f.p50).padStart(6)}   ` +
+        `${String(f.p99).padStart(6)}   ${String(f.errors).padStart(6)}   ${(f.answerBytes / 1024).toFixed(1)} KB`,
+    );
+  }
+  const errors = figures.reduce((s, f) => s + f.errors, 0);
+  if (errors > 0) {
+    console.error(`\n${errors} request(s) failed; there must be none.`);
+    process.exitCode = 1;
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exitCode = 1;
+});

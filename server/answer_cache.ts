@@ -1,0 +1,35 @@
+// Keeps the encoded JSON of expensive answers (a clinic's whole statement is some hundred kilobytes) until
+// anything is written to the database. Validity is checked on every read from two SQLite counters:
+// `total_changes()` moves with every write of this connection, `PRAGMA data_version` with every commit of
+// another connection (the admin command). So a cached answer is never older than the data.
+import type { Statement } from 'better-sqlite3';
+import type { Db } from './db';
+
+const MAX_ENTRIES = 256;
+
+export class AnswerCache {
+  private readonly dataVersion: Statement;
+  private readonly totalChanges: Statement;
+  private token = '';
+  private readonly entries = new Map<string, Buffer>();
+
+  constructor(db: Db) {
+    this.dataVersion = db.prepare('PRAGMA data_version').pluck();
+    this.totalChanges = db.prepare('SELECT total_changes()').pluck();
+  }
+
+  /** The cached answer for `key` as UTF-8 bytes, or the text `build` makes now (then kept). */
+  get(key: string, build: () => string): Buffer {
+    const token = `${this.dataVersion.get()}:${this.totalChanges.get()}`;
+    if (token !== this.token) {
+      this.entries.clear();
+      this.token = token;
+    }
+    const hit = this.entries.get(key);
+    if (hit !== undefined) return hit;
+    const bytes = Buffer.from(build(), 'utf8');
+    if (this.entries.size >= MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value!);
+    this.entries.set(key, bytes);
+    return bytes;
+  }
+}
