@@ -244,6 +244,7 @@ describe('writing', () => {
     failNext = true;
     await expect(box.putAll([['k', 'new'], [9, 'nine']])).rejects.toThrow('disk full');
     expect([...box.toMap()]).toEqual([['k', 'old']]);
+    expect(bytesOf('b.box')).toEqual(frame(textKey('k'), v.text('old'))); // the torn bytes are cut at once
     expect(await box.add('after')).toBe(0);
     await box.close();
     expect(bytesOf('b.box')).toEqual([...frame(textKey('k'), v.text('old')), ...frame(intKey(0), v.text('after'))]);
