@@ -1,0 +1,147 @@
+// How Auth treats the answers it may get: roles, refusals, unreadable bodies, acceptance as
+// HttpException("success"), answers that are not looked at, and transport failures.
+import { HttpException } from '@/models/http_exception';
+import { JsonTypeError } from '@/models/json_read';
+import { UserRole } from '@/models/user_role';
+import { Auth } from '@/providers/auth';
+import { createApiClient } from '@/services/api';
+import { SocketException } from '@/services/request_failure';
+
+import { DEVICE, failureOf, makeStore, startCaptureServer, tempDir, type CaptureServer, type ScriptedAnswer } from './support';
+
+const ACCOUNT = { id: 11, name: 'Азиз', phone: '998901234567', region_id: 1, clinic_id: 501 };
+
+let capture: CaptureServer;
+let docs: { dir: string; cleanup: () => void };
+let auth: Auth;
+let notified: number;
+
+beforeAll(async () => {
+  capture = await startCaptureServer();
+});
+afterAll(async () => {
+  await capture.close();
+});
+beforeEach(async () => {
+  docs = tempDir();
+  const api = createApiClient({ apiBaseUrl: capture.baseUrl, timeoutMs: 10_000 });
+  auth = new Auth({ api, apiKey: 'k', store: makeStore(), documentsDirectory: () => docs.dir });
+  capture.answer({ body: { stateCode: 200, data: ACCOUNT } });
+  await auth.loginWithCode({ phone: ACCOUNT.phone, code: '424242', ...DEVICE });
+  capture.requests.length = 0;
+  notified = 0;
+  auth.addListener(() => notified++);
+});
+afterEach(() => {
+  docs.cleanup();
+});
+
+describe('checkUser', () => {
+  it.each<[string, ScriptedAnswer, UserRole]>([
+    ['"owner"', { body: { stateCode: 200, role: 'owner' } }, UserRole.owner],
+    ['"manager"', { body: { stateCode: 200, role: 'manager' } }, UserRole.manager],
+    ['another text', { body: { stateCode: 200, role: 'Owner' } }, UserRole.manager],
+    ['no role', { body: { stateCode: 200 } }, UserRole.manager],
+  ])('answered with %s gives the role, and notifies', async (_what, answer, role) => {
+    capture.answer(answer);
+    await auth.checkUser();
+    expect(auth.userRole).toBe(role);
+    expect(notified).toBe(1);
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    ['a refusal', { body: { stateCode: 403, message: 'нет доступа', role: 'manager' } }],
+    ['the text "200" as state code', { body: { stateCode: '200', message: 'x', role: 'manager' } }],
+    ['a body that is not JSON', { status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' }],
+  ])('answered with %s keeps the role it had, completes normally and notifies', async (_what, answer) => {
+    capture.answer({ body: { stateCode: 200, role: 'owner' } });
+    await auth.checkUser();
+    capture.answer(answer);
+    await expect(auth.checkUser()).resolves.toBeUndefined();
+    expect(auth.userRole).toBe(UserRole.owner);
+    expect(notified).toBe(2);
+  });
+});
+
+describe('createOrder and getService', () => {
+  const calls: [string, (a: Auth) => Promise<never>][] = [
+    ['createOrder', (a) => a.createOrder([{ id: '1', quantity: '2' }], 'usd', 'Android')],
+    ['getService', (a) => a.getService('Android')],
+  ];
+  const cases = calls.flatMap(([name, call]) =>
+    (
+      [
+        ['state code 200', { body: { stateCode: 200, message: 'Заказ принят.' } }, HttpException, 'success'],
+        ['a refusal', { body: { stateCode: 422, message: 'Укажите количество' } }, HttpException, 'Укажите количество'],
+        ['state code "200" (a text)', { body: { stateCode: '200', message: 'отказ' } }, HttpException, 'отказ'],
+        // Indistinguishable from an accepted order, as the screens test the text only.
+        ['a refusal whose message is "success"', { body: { stateCode: 500, message: 'success' } }, HttpException, 'success'],
+        ['a refusal without a text message', { body: { stateCode: 500, message: 7 } }, JsonTypeError, undefined],
+      ] as const
+    ).map(([what, answer, type, text]) => [name, what, call, answer, type, text] as const),
+  );
+
+  it.each(cases)('%s answered with %s', async (_name, _what, call, answer, type, text) => {
+    capture.answer(answer);
+    const failure = await failureOf(call(auth));
+    expect(failure).toBeInstanceOf(type);
+    if (text !== undefined) expect(String(failure)).toBe(text);
+    expect(notified).toBe(0);
+  });
+});
+
+describe('loginWithCode', () => {
+  it.each<[string, ScriptedAnswer, new (...args: never[]) => Error]>([
+    ['a refusal', { body: { stateCode: 401, message: 'Неверный код' } }, HttpException],
+    ['"data" that is not an object', { body: { stateCode: 200, data: 'x' } }, JsonTypeError],
+    ['an account id that is a text', { body: { stateCode: 200, data: { ...ACCOUNT, id: '11' } } }, JsonTypeError],
+  ])('answered with %s fails, leaves the account and the box open, notifies nobody', async (_what, answer, type) => {
+    const before = auth.user;
+    capture.answer(answer);
+    const failure = await failureOf(auth.loginWithCode({ phone: '998907654321', code: '000000', ...DEVICE }));
+    expect(failure).toBeInstanceOf(type);
+    expect(auth.user).toBe(before);
+    expect(auth.box?.isOpen).toBe(true);
+    expect(notified).toBe(0);
+  });
+
+  it('keeps an account whose optional texts are missing, with their defaults', async () => {
+    capture.answer({ body: { stateCode: 200, data: { id: 12, region_id: 1, clinic_id: 501 } } });
+    await auth.loginWithCode({ phone: '998907654321', code: '000000', ...DEVICE });
+    expect(auth.user).toMatchObject({ id: 12, name: '', phone: '', phoneCopy: '' });
+    expect(notified).toBe(1);
+  });
+});
+
+describe('sendPushToken', () => {
+  it.each<[string, ScriptedAnswer]>([
+    ['a refusal', { body: { stateCode: 422, message: 'no' } }],
+    ['an empty body without Content-Type', { status: 500, contentType: null, body: '' }],
+    ['bytes that are not UTF-8 text', { contentType: 'application/json; charset=utf-8', body: Buffer.from([0xff, 0xfe]) }],
+  ])('completes normally whatever the answer: %s', async (_what, answer) => {
+    capture.answer(answer);
+    await expect(auth.sendPushToken('d', 't')).resolves.toBeUndefined();
+    expect(notified).toBe(0);
+  });
+
+  it('passes a transport failure on', async () => {
+    const api = createApiClient({ apiBaseUrl: 'http://127.0.0.1:1/v1/api/', timeoutMs: 5_000 });
+    const offline = new Auth({ api, apiKey: 'k', store: makeStore(), documentsDirectory: () => docs.dir });
+    await expect(offline.sendPushToken('d', 't')).rejects.toBeInstanceOf(SocketException);
+  });
+});
+
+describe('getData', () => {
+  it('notifies once on success, and passes a transport failure on without notifying', async () => {
+    capture.answer({ body: { stateCode: 200 } });
+    await auth.getData('998901234567');
+    expect(notified).toBe(1);
+
+    const api = createApiClient({ apiBaseUrl: 'http://127.0.0.1:1/v1/api/', timeoutMs: 5_000 });
+    const offline = new Auth({ api, apiKey: 'k', store: makeStore(), documentsDirectory: () => docs.dir });
+    let offlineNotified = 0;
+    offline.addListener(() => offlineNotified++);
+    await expect(offline.getData('998901234567')).rejects.toBeInstanceOf(SocketException);
+    expect(offlineNotified).toBe(0);
+  });
+});
