@@ -253,4 +253,24 @@ describe('order and payment endpoints', () => {
     expect(r.headers.get('content-type')).toBe('application/json; charset=utf-8');
     expect(await r.json()).toEqual({ stateCode: 404, message: 'Этот номер телефона не зарегистрирован.' });
   });
+
+  it.each([
+    ['http://localhost:8081', true],
+    ['http://127.0.0.1:19006', true],
+    ['http://[::1]:3000', true],
+    ['https://example.com', false],
+    ['http://192.168.1.5:8081', false],
+  ])('lets a browser page from %s call it: %s', async (origin, allowed) => {
+    const preflight = await fetch(h.baseUrl + 'get-data', {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+    const r = await fetch(h.baseUrl + 'check-user', {
+      method: 'POST',
+      headers: { origin, 'content-type': 'application/x-www-form-urlencoded' },
+      body: `key=${encodeURIComponent(KEY)}&phone=${DEMO.ownerPhone}`,
+    });
+    expect(r.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+  });
 });

@@ -1,6 +1,8 @@
 // Data survive a restart of the server on the same database file; the seed runs only on a fresh file;
 // the schema is migrated on start; settings from the environment are checked before anything starts.
 import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { checkSuccess } from '@/services/api';
 import { runAdmin } from '../admin';
@@ -54,6 +56,58 @@ describe('a restart on the same database', () => {
     raw.close();
     expect(() => openDatabase(file)).toThrow(/newer than this server knows/);
   });
+});
+
+describe('the server process', () => {
+  const root = path.resolve(__dirname, '..', '..');
+
+  /** Starts `server/main.ts` as `npm run server` does and resolves with its address once it listens. */
+  function start(dbPath: string) {
+    const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+      cwd: root,
+      env: { ...process.env, KIVO_DB: dbPath, KIVO_PORT: '0', KIVO_FIXED_CODE: '424242', KIVO_DEMO: '0' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+    let output = '';
+    const address = new Promise<string>((resolve, reject) => {
+      child.stdout.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        const m = /server at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
+        if (m) resolve(m[1]);
+      });
+      child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      void exited.then((code) => reject(new Error(`exited with ${code}: ${output}`)));
+    });
+    return { child, address, exited, output: () => output };
+  }
+
+  it('stops cleanly on SIGTERM, closing the database, and starts again on the same data', async () => {
+    const dbPath = path.join(tempDir(), 'kivo.sqlite');
+    const first = start(dbPath);
+    const base = await first.address;
+    const items = JSON.stringify([{ id: '1', quantity: '4' }, { id: '2', quantity: '' }]);
+    const body = new URLSearchParams({ key: KEY, id: owner, system: 'Android', payment: 'usd', items });
+    const created = await (await fetch(`${base}/v1/api/create-order`, { method: 'POST', body })).json();
+    expect(created.stateCode).toBe(200);
+
+    first.child.kill('SIGTERM');
+    expect(await first.exited).toBe(0);
+    expect(first.output()).toMatch(/SIGTERM: stopping/);
+    // A closed database has folded its write-ahead log back into the file.
+    expect(fs.existsSync(`${dbPath}-wal`)).toBe(false);
+
+    const second = start(dbPath);
+    try {
+      const again = await second.address;
+      const form = new URLSearchParams({ key: KEY, id: String(DEMO.demoClinicId) });
+      const active = await (await fetch(`${again}/v1/api/get-active-orders`, { method: 'POST', body: form })).json();
+      expect(active.orders.map((o: { id: string }) => o.id)).toEqual([created.order_id]);
+    } finally {
+      second.child.kill('SIGINT');
+      expect(await second.exited).toBe(0);
+    }
+  }, 60_000);
 });
 
 describe('the admin command', () => {
