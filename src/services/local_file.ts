@@ -19,10 +19,16 @@ export type LocalFileReader = (file: LocalFileRef) => Promise<LocalFileContent>;
 
 /** The file is not there (or is a folder): the reader's failure when the platform gives no clearer one. */
 export class LocalFileMissingError extends Error {
-  constructor(readonly file: string) {
+  constructor(
+    readonly file: string,
+    options?: { cause?: unknown },
+  ) {
     super(`The file ${file} does not exist`);
     Object.setPrototypeOf(this, new.target.prototype);
     this.name = 'LocalFileMissingError';
+    if (options && 'cause' in options) {
+      Object.defineProperty(this, 'cause', { value: options.cause, configurable: true, writable: true });
+    }
   }
 }
 

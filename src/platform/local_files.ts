@@ -1,0 +1,20 @@
+// Reading an attached file on the phone (a picked or taken picture, a voice recording): a file:// URI
+// or a plain path, through expo-file-system.
+import { File } from 'expo-file-system';
+
+import { LocalFileMissingError, addressOf, baseNameOf, type LocalFileReader } from '@/services/local_file';
+
+/** A plain path as a file:// URI; a URI as it is. */
+const asUri = (pathOrUri: string) =>
+  /^[a-z][a-z0-9+.-]*:/i.test(pathOrUri) ? pathOrUri : `file://${encodeURI(pathOrUri).replace(/[?#]/g, encodeURIComponent)}`;
+
+export const readLocalFile: LocalFileReader = async (file) => {
+  if (typeof Blob !== 'undefined' && file instanceof Blob) {
+    const name = (file as Blob & { name?: unknown }).name;
+    return { name: typeof name === 'string' && name !== '' ? name : 'file', bytes: new Uint8Array(await file.arrayBuffer()) };
+  }
+  const { uri, name } = addressOf(file as Exclude<typeof file, Blob>);
+  const handle = new File(asUri(uri));
+  if (!handle.exists) throw new LocalFileMissingError(uri);
+  return { name: name ?? baseNameOf(uri), bytes: await handle.bytes() };
+};

@@ -1,0 +1,20 @@
+// Reading an attached file in the browser: a Blob or File as the picker gives it, or a blob:/data: URL
+// (the recorder's and the picker's addresses), fetched to bytes.
+import { LocalFileMissingError, addressOf, baseNameOf, type LocalFileReader } from '@/services/local_file';
+
+export const readLocalFile: LocalFileReader = async (file) => {
+  if (file instanceof Blob) {
+    const name = (file as Blob & { name?: unknown }).name;
+    return { name: typeof name === 'string' && name !== '' ? name : 'file', bytes: new Uint8Array(await file.arrayBuffer()) };
+  }
+  const { uri, name } = addressOf(file);
+  let response: Response;
+  try {
+    response = await fetch(uri);
+  } catch (e) {
+    throw new LocalFileMissingError(uri, { cause: e });
+  }
+  if (!response.ok) throw new LocalFileMissingError(uri);
+  const fallback = uri.startsWith('blob:') || uri.startsWith('data:') ? 'file' : baseNameOf(uri);
+  return { name: name ?? fallback, bytes: new Uint8Array(await response.arrayBuffer()) };
+};
