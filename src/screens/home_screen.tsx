@@ -16,6 +16,7 @@ import { getDeviceId } from '@/platform/device_info';
 import { getPreferences } from '@/platform/preferences';
 import type { Auth } from '@/providers/auth';
 import type { Products } from '@/providers/products';
+import { dateOfAgreementKey, hasAgreeKey } from '@/screens/public_offer_screen';
 import { type AppNavigation, type RouteName, useAppNavigation } from '@/routes';
 import { useAppLocalizations } from '@/services/app_localizations';
 import { LocalAuthService } from '@/services/local_auth_service';
@@ -32,10 +33,6 @@ import { Text } from '@/widgets/text';
 const logo = require('../../assets/images/_logo_text.png');
 const logoutIcon = require('../../assets/icons/logout (1).svg');
 const phoneIcon = require('../../assets/icons/phone.svg');
-
-/** Preference keys written when the public offer is accepted. */
-export const hasAgreeKey = 'hasAgree';
-export const dateOfAgreementKey = 'dateOfAgreement';
 
 /** The fixed texts of the locked panel, in Russian whatever the chosen language. */
 export const lockedText = 'Авторизация не успешно';

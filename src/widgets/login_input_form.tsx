@@ -1,6 +1,6 @@
 // The login page's text field, used for the phone number and for the code, and the small form that
 // validates and saves its fields only when asked (never while typing).
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type TextInputProps } from 'react-native';
 
 import { colors, fonts } from '@/theme';
@@ -87,7 +87,9 @@ export function LoginInputForm({
 
   // The form reads the latest text and callbacks, whatever render they came from.
   const latest = useRef({ text, onSaved, validator });
-  latest.current = { text, onSaved, validator };
+  useLayoutEffect(() => {
+    latest.current = { text, onSaved, validator };
+  });
 
   useEffect(() => {
     if (!form) return;
@@ -105,8 +107,7 @@ export function LoginInputForm({
 
   const onChangeText = (next: string) => {
     let formatted = maxLength !== undefined ? next.slice(0, maxLength) : next;
-    for (const format of inputFormatters) formatted = format(formatted, latest.current.text);
-    latest.current.text = formatted;
+    for (const format of inputFormatters) formatted = format(formatted, text);
     setText(formatted);
   };
 
