@@ -42,11 +42,21 @@ export interface Harness {
   send(request: RawRequest): Promise<RawAnswer>;
   /** Logs in by phone with the fixed code and answers the account's "data". */
   login(phone?: string): Promise<Record<string, unknown>>;
-  close(): Promise<void>;
+  /** Stops the server and removes its folder, unless `keepFiles` (to start again on the same data). */
+  close(keepFiles?: boolean): Promise<void>;
 }
 
+const madeDirs: string[] = [];
+
 export function tempDir(): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-server-'));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-server-'));
+  madeDirs.push(dir);
+  return dir;
+}
+
+/** Removes every folder `tempDir` made in this test file. */
+export function removeTempDirs(): void {
+  for (const dir of madeDirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 }
 
 export async function startServer(options: Partial<ServerOptions> = {}, dir = tempDir()): Promise<Harness> {
@@ -99,7 +109,10 @@ export async function startServer(options: Partial<ServerOptions> = {}, dir = te
       if (answer.stateCode !== 200) throw new Error(`auth refused: ${String(answer.message)}`);
       return answer.data as Record<string, unknown>;
     },
-    close: () => app.close(),
+    async close(keepFiles = false) {
+      await app.close();
+      if (!keepFiles) fs.rmSync(dir, { recursive: true, force: true });
+    },
   };
 }
 

@@ -9,9 +9,11 @@ import { runAdmin } from '../admin';
 import { openDatabase, SCHEMA_VERSION } from '../db';
 import { DEMO } from '../seed';
 import { DEFAULT_DB_PATH, readEnvSettings } from '../settings';
-import { KEY, count, startServer, tempDir } from './harness';
+import { KEY, count, removeTempDirs, startServer, tempDir } from './harness';
 
 const owner = String(DEMO.ownerId);
+
+afterAll(removeTempDirs);
 
 describe('a restart on the same database', () => {
   it('keeps orders, payments, tokens and the statement, and does not seed again', async () => {
@@ -23,7 +25,7 @@ describe('a restart on the same database', () => {
     checkSuccess(await first.post('send-push-token', { key: KEY, deviceId: 'phone-a', token: 'tok' }));
     await first.post('send-code', { phone: DEMO.ownerPhone, key: KEY });
     const historyBefore = checkSuccess(await first.post('get-history', { key: KEY, system: 'iOS', id: owner }));
-    await first.close();
+    await first.close(true);
 
     const second = await startServer({}, dir);
     try {
