@@ -1,0 +1,5 @@
+// Every browser flow, in the order they run. Add a file under e2e/flows and list its flows here.
+import type { Flow } from '../lib/harness';
+import { startFlows } from './start';
+
+export const flows: Flow[] = [...startFlows];

@@ -1,0 +1,34 @@
+// What a browser flow gets to work with, and how flows are declared.
+import type { BrowserContext, Page } from 'playwright-core';
+
+export interface DevServer {
+  /** The API base address the web build was made with, e.g. http://127.0.0.1:40123/v1/api/ */
+  apiBaseUrl: string;
+  /** Everything the server has printed so far (login codes appear here). */
+  output(): string;
+}
+
+export interface FlowContext {
+  /** A fresh page in a fresh browser profile (empty local storage and file system). */
+  page: Page;
+  context: BrowserContext;
+  /** Where the built web app is served. */
+  appUrl: string;
+  /** The development server, for flows that declare `needsServer`. */
+  server?: DevServer;
+  /** Saves a screenshot of the page as e2e/screenshots/<flow>-<name>.png. */
+  shot(name: string): Promise<void>;
+}
+
+export interface Flow {
+  name: string;
+  /** The flow talks to the development server; without one it fails rather than pretends. */
+  needsServer?: boolean;
+  run(ctx: FlowContext): Promise<void>;
+}
+
+export class FlowFailure extends Error {}
+
+export function check(condition: unknown, message: string): asserts condition {
+  if (!condition) throw new FlowFailure(message);
+}

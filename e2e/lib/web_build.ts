@@ -1,0 +1,19 @@
+// Builds the web app for a test run, with its build settings pointing at the run's development server.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+export async function exportWebApp(root: string, outDir: string, env: Record<string, string>): Promise<void> {
+  let output = '';
+  const code = await new Promise<number | null>((resolve, reject) => {
+    const child = spawn(path.join(root, 'node_modules', '.bin', 'expo'), ['export', '-p', 'web', '--output-dir', outDir], {
+      cwd: root,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout.on('data', (d) => (output += d));
+    child.stderr.on('data', (d) => (output += d));
+    child.once('error', reject);
+    child.once('exit', resolve);
+  });
+  if (code !== 0) throw new Error(`the web build failed (exit ${code}):\n${output.slice(-4000)}`);
+}
