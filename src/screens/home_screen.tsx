@@ -263,15 +263,22 @@ export function HomeScreen({ checkBiometrics }: { checkBiometrics: boolean }) {
     navigation.push('public-offer-screen', { isAccepted: true, acceptedOn });
   };
 
-  if (isLoading) {
-    return (
-      <View style={styles.page} testID="home-loading">
-        <LoadingIndicator />
-      </View>
-    );
-  }
+  // The page itself stays one view; what it shows is one of the three views below.
+  return (
+    <View style={styles.page} testID="home-screen">
+      {isLoading ? (
+        <View style={styles.page} testID="home-loading">
+          <LoadingIndicator />
+        </View>
+      ) : isUnlocked ? (
+        dashboard()
+      ) : (
+        lockedPanel()
+      )}
+    </View>
+  );
 
-  if (!isUnlocked) {
+  function lockedPanel() {
     return (
       <View style={[styles.page, styles.locked]} testID="home-locked">
         <Text style={styles.lockedText}>{lockedText}</Text>
@@ -286,63 +293,65 @@ export function HomeScreen({ checkBiometrics }: { checkBiometrics: boolean }) {
     );
   }
 
-  const rows = cardRows(auth.userRole);
-  return (
-    <View style={styles.page} testID="home-screen">
-      <View style={[styles.bar, { paddingTop: insets.top }]}>
-        <View style={[styles.barSide, styles.barLeading]}>
-          <PopupLang />
+  function dashboard() {
+    const rows = cardRows(auth.userRole);
+    return (
+      <View style={styles.page} testID="home-dashboard">
+        <View style={[styles.bar, { paddingTop: insets.top }]}>
+          <View style={[styles.barSide, styles.barLeading]}>
+            <PopupLang />
+          </View>
+          <View style={styles.barCentre}>
+            <Image source={logo} style={styles.logo} contentFit="contain" accessibilityLabel="Kivo" />
+          </View>
+          <View style={[styles.barSide, styles.barTrailing]}>
+            <Pressable
+              testID="logout-button"
+              accessibilityRole="button"
+              accessibilityLabel="Log out"
+              hitSlop={8}
+              onPress={logout}
+              style={styles.barButton}
+            >
+              <Image source={logoutIcon} style={styles.barIcon} contentFit="contain" />
+            </Pressable>
+          </View>
         </View>
-        <View style={styles.barCentre}>
-          <Image source={logo} style={styles.logo} contentFit="contain" accessibilityLabel="Kivo" />
-        </View>
-        <View style={[styles.barSide, styles.barTrailing]}>
+        <ScrollView contentContainerStyle={[styles.grid, { paddingBottom: 112 + insets.bottom }]}>
+          {rows.map((row) => (
+            <View key={row.join('-')} style={styles.row}>
+              {row.map((key) => {
+                const card = cards[key];
+                return (
+                  <ActionCard
+                    key={key}
+                    testID={`card-${key}`}
+                    title={t(key)}
+                    icon={card.icon}
+                    isSvg={card.isSvg}
+                    height={card.size}
+                    width={card.size}
+                    onTap={() => void openCard(key)}
+                  />
+                );
+              })}
+            </View>
+          ))}
+        </ScrollView>
+        <View style={[styles.callBox, { bottom: 24 + insets.bottom }]} pointerEvents="box-none">
           <Pressable
-            testID="logout-button"
+            testID="call-button"
             accessibilityRole="button"
-            accessibilityLabel="Log out"
-            hitSlop={8}
-            onPress={logout}
-            style={styles.barButton}
+            accessibilityLabel="Call"
+            onPress={() => void launchPhone(supportPhone)}
+            style={({ pressed }) => [styles.call, pressed && styles.pressed]}
           >
-            <Image source={logoutIcon} style={styles.barIcon} contentFit="contain" />
+            <Image source={phoneIcon} style={styles.callIcon} contentFit="contain" />
           </Pressable>
         </View>
       </View>
-      <ScrollView contentContainerStyle={[styles.grid, { paddingBottom: 112 + insets.bottom }]}>
-        {rows.map((row) => (
-          <View key={row.join('-')} style={styles.row}>
-            {row.map((key) => {
-              const card = cards[key];
-              return (
-                <ActionCard
-                  key={key}
-                  testID={`card-${key}`}
-                  title={t(key)}
-                  icon={card.icon}
-                  isSvg={card.isSvg}
-                  height={card.size}
-                  width={card.size}
-                  onTap={() => void openCard(key)}
-                />
-              );
-            })}
-          </View>
-        ))}
-      </ScrollView>
-      <View style={[styles.callBox, { bottom: 24 + insets.bottom }]} pointerEvents="box-none">
-        <Pressable
-          testID="call-button"
-          accessibilityRole="button"
-          accessibilityLabel="Call"
-          onPress={() => void launchPhone(supportPhone)}
-          style={({ pressed }) => [styles.call, pressed && styles.pressed]}
-        >
-          <Image source={phoneIcon} style={styles.callIcon} contentFit="contain" />
-        </Pressable>
-      </View>
-    </View>
-  );
+    );
+  }
 }
 
 const styles = StyleSheet.create({

@@ -130,7 +130,7 @@ describe('the start sequence', () => {
     });
 
     await openHome(holders);
-    await screen.findByTestId('home-screen');
+    await screen.findByTestId('home-dashboard');
     await waitFor(() => expect(log).toContain('sendPushToken android-id-7 fcm-token'));
 
     expect(log.slice(0, 5)).toEqual([
@@ -158,7 +158,7 @@ describe('the start sequence', () => {
     const holders = arrange();
     holders.products.getClinic.mockRejectedValue(new Error('SocketException: offline'));
     await openHome(holders);
-    expect(await screen.findByTestId('home-screen')).toBeOnTheScreen();
+    expect(await screen.findByTestId('home-dashboard')).toBeOnTheScreen();
     expect(holders.products.getActiveOrders).not.toHaveBeenCalled();
     expect(biometrics.authenticate).toHaveBeenCalledTimes(1);
     expect(platformPush.getDevicePushToken).toHaveBeenCalled();
@@ -169,7 +169,7 @@ describe('the start sequence', () => {
     deviceId.mockResolvedValue(undefined);
     const holders = arrange();
     await openHome(holders);
-    await screen.findByTestId('home-screen');
+    await screen.findByTestId('home-dashboard');
     expect(platformPush.getDevicePushToken).toHaveBeenCalled();
     expect(holders.auth.sendPushToken).not.toHaveBeenCalled();
   });
@@ -202,7 +202,7 @@ describe('unlock and forwarding', () => {
     if (hasAgree === undefined) prefs.delete('hasAgree');
     biometrics.authenticate.mockResolvedValue(passes);
     await openHome(arrange({ activeOrder }));
-    await screen.findByTestId(passes ? 'home-screen' : 'home-locked');
+    await screen.findByTestId(passes ? 'home-dashboard' : 'home-locked');
     if (replacedBy) {
       await waitFor(() => expect(mockNavigation.replace).toHaveBeenCalledWith(...replacedBy));
     } else {
@@ -229,20 +229,20 @@ describe('unlock and forwarding', () => {
 
     biometrics.authenticate.mockResolvedValueOnce(true);
     fireEvent.press(screen.getByText('Повторить'));
-    expect(await screen.findByTestId('home-screen')).toBeOnTheScreen();
+    expect(await screen.findByTestId('home-dashboard')).toBeOnTheScreen();
     expect(mockNavigation.replace).toHaveBeenCalledWith('active-order-screen');
   });
 
   it('a device without a biometric check unlocks at once without a prompt', async () => {
     biometrics.hasBiometrics.mockResolvedValue(false);
     await openHome(arrange());
-    expect(await screen.findByTestId('home-screen')).toBeOnTheScreen();
+    expect(await screen.findByTestId('home-dashboard')).toBeOnTheScreen();
     expect(biometrics.authenticate).not.toHaveBeenCalled();
   });
 
   it('coming from a success page (no check asked) shows no prompt at all', async () => {
     await openHome(arrange(), false);
-    expect(await screen.findByTestId('home-screen')).toBeOnTheScreen();
+    expect(await screen.findByTestId('home-dashboard')).toBeOnTheScreen();
     expect(biometrics.hasBiometrics).not.toHaveBeenCalled();
     expect(biometrics.authenticate).not.toHaveBeenCalled();
   });
@@ -258,14 +258,14 @@ describe('the dashboard', () => {
     ['no role yet (check-user failed) gives six cards', undefined, otherCards],
   ])('%s', async (_case, role, expected) => {
     await openHome(arrange({ role }));
-    await screen.findByTestId('home-screen');
+    await screen.findByTestId('home-dashboard');
     expect(cardOrder()).toEqual(expected);
   });
 
   it('follows the role whenever Auth notifies', async () => {
     const holders = arrange({ role: UserRole.manager });
     await openHome(holders);
-    await screen.findByTestId('home-screen');
+    await screen.findByTestId('home-dashboard');
     expect(cardOrder()).toHaveLength(6);
     act(() => {
       holders.auth.userRole = UserRole.owner;
@@ -321,8 +321,8 @@ describe('the dashboard', () => {
 describe('logout', () => {
   it.each([
     ['opened by the gate', [{ name: 'session-gate' }], false],
-    ['opened by the public offer or a success page', [{ name: 'home-screen' }], true],
-    ['under pushed pages', [{ name: 'session-gate' }, { name: 'home-screen' }], true],
+    ['opened by the public offer or a success page', [{ name: 'home-dashboard' }], true],
+    ['under pushed pages', [{ name: 'session-gate' }, { name: 'home-dashboard' }], true],
   ])('%s: confirm logs out and leaves the session gate as the only page', async (_case, routes, resets) => {
     mockNavigation = fakeNavigation(routes);
     const holders = arrange();
