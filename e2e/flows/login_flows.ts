@@ -226,7 +226,7 @@ export const loginFlows: Flow[] = [
       const { page, appUrl, shot } = ctx;
       await openToLogin(page, appUrl);
       await askForCode(page, phones.secondOwner);
-      const wrong = fixedCode === '000000' ? '111111' : '000000';
+      const wrong = String((Number(fixedCode) + 1) % 1_000_000).padStart(6, '0');
       const answer = page.waitForResponse((r) => r.url().endsWith('/auth'));
       await enterCode(page, wrong);
       const body = (await (await answer).json()) as { message?: string };
