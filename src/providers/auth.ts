@@ -200,7 +200,7 @@ export class Auth extends ChangeNotifier {
    * HttpException("success"), its refusal as HttpException with its message. Without a logged-in
    * account it fails before sending. Notifies nobody.
    */
-  async createOrder(items: readonly OrderLine[], payment: PaymentMethod | string, system: string): Promise<never> {
+  async createOrder(items: readonly OrderLine[], payment: PaymentMethod, system: string): Promise<never> {
     const id = this.accountIdText();
     const itemsText = orderItemsJson(items);
     return Auth.raiseOutcome(

@@ -38,8 +38,10 @@ export function quoteDispositionParameter(text: string): string {
 const isAscii = (text: string) => /^[\x00-\x7f]*$/.test(text);
 
 function contains(haystack: Uint8Array, needle: Uint8Array): boolean {
-  outer: for (let i = 0; i + needle.length <= haystack.length; i++) {
-    for (let j = 0; j < needle.length; j++) if (haystack[i + j] !== needle[j]) continue outer;
+  const last = haystack.length - needle.length;
+  // The engine's own indexOf finds each candidate first byte; only those are compared further.
+  outer: for (let i = haystack.indexOf(needle[0]); i !== -1 && i <= last; i = haystack.indexOf(needle[0], i + 1)) {
+    for (let j = 1; j < needle.length; j++) if (haystack[i + j] !== needle[j]) continue outer;
     return true;
   }
   return false;
