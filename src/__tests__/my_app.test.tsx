@@ -5,6 +5,10 @@ import { Locale } from '@/services/locale';
 import { splashPauseMs } from '@/screens/splash_screen';
 import { memoryPreferences, testHolders } from '@/test_support/holders';
 
+// The gate's real screens have tests of their own; here they are stand-ins.
+jest.mock('@/screens/login_screen', () => ({ LoginScreen: jest.requireActual('@/test_support/gate_screens').StandInLogin }));
+jest.mock('@/screens/home_screen', () => ({ HomeScreen: jest.requireActual('@/test_support/gate_screens').StandInHome }));
+
 // Loading the font files is the platform's business; here they are there at once.
 jest.mock('expo-font', () => ({ useFonts: () => [true, null] }));
 

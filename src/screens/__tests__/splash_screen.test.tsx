@@ -9,6 +9,10 @@ import { splashPauseMs } from '@/screens/splash_screen';
 import { FakeAuth, memoryPreferences, testHolders } from '@/test_support/holders';
 import { loadTable, Shell } from '@/test_support/shell';
 
+// The gate's real screens have tests of their own; here they are stand-ins.
+jest.mock('@/screens/login_screen', () => ({ LoginScreen: jest.requireActual('@/test_support/gate_screens').StandInLogin }));
+jest.mock('@/screens/home_screen', () => ({ HomeScreen: jest.requireActual('@/test_support/gate_screens').StandInHome }));
+
 const navigation = createNavigationContainerRef<RootStackParamList>();
 
 async function start(holders: AppHolders) {

@@ -1,0 +1,23 @@
+// Stand-ins for the login and home screens in the shell's own tests, which are about the splash page,
+// the gate and the root rather than about those screens. Use them with jest.mock (see the shell tests).
+import { View } from 'react-native';
+
+import { useAppLocalizations } from '@/services/app_localizations';
+import { Text } from '@/widgets/text';
+
+export function StandInLogin() {
+  const l10n = useAppLocalizations();
+  return (
+    <View testID="login-screen">
+      <Text>{l10n.translate('login')}</Text>
+    </View>
+  );
+}
+
+export function StandInHome({ checkBiometrics }: { checkBiometrics: boolean }) {
+  return (
+    <View testID="home-screen">
+      <Text>{checkBiometrics ? 'home, locked first' : 'home, unlocked'}</Text>
+    </View>
+  );
+}
