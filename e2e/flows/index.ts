@@ -1,5 +1,6 @@
 // Every browser flow, in the order they run. Add a file under e2e/flows and list its flows here.
 import type { Flow } from '../lib/harness';
+import { sessionFlows } from './session';
 import { startFlows } from './start';
 
-export const flows: Flow[] = [...startFlows];
+export const flows: Flow[] = [...startFlows, ...sessionFlows];

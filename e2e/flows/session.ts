@@ -1,0 +1,76 @@
+// The session gate at start: a stored account opens the home route, a missing or damaged one the login page.
+import type { Page } from 'playwright-core';
+
+import { loginOnServer } from '../lib/accounts';
+import { check, type Flow } from '../lib/harness';
+import { openBlankWithScript } from '../lib/page_scripts';
+
+const boxFileExtension = '.box';
+const homeRoute = '[data-testid^="home-"]';
+
+/** Notes, in the page's own clock, when a home view first appears. */
+function watchForHome(page: Page) {
+  return page.addInitScript((selector) => {
+    const w = window as unknown as { homeShownAt: number | null };
+    w.homeShownAt = null;
+    new MutationObserver(() => {
+      if (w.homeShownAt === null && document.querySelector(selector)) w.homeShownAt = performance.now();
+    }).observe(document, { childList: true, subtree: true, attributes: true });
+  }, homeRoute);
+}
+
+export const sessionFlows: Flow[] = [
+  {
+    name: 'a stored account opens the home route after a reload, with no request before it shows',
+    needsServer: true,
+    async run({ page, appUrl, server, shot }) {
+      const account = await loginOnServer(server!.apiBaseUrl, '998901234567');
+      await openBlankWithScript(page, appUrl, 'store_account');
+      await page.evaluate(async ([json, ext]) => window.kivoStoreAccount(json, ext as string), [account, boxFileExtension] as const);
+      // The offer was accepted before, so the home screen stays where it is.
+      await page.evaluate(() => {
+        localStorage.setItem('hasAgree', 'true');
+        localStorage.setItem('dateOfAgreement', '01.02.2026');
+      });
+      await page.unrouteAll();
+
+      await watchForHome(page);
+      await page.goto(appUrl);
+      await page.getByText('Developed by Quillon').waitFor({ state: 'visible', timeout: 30_000 });
+      await page.locator(homeRoute).first().waitFor({ state: 'visible', timeout: 20_000 });
+      check(!(await page.getByTestId('login-screen').isVisible()), 'the login page is shown for a stored account');
+      await page.waitForTimeout(1500);
+      await shot('home');
+
+      const early = await page.evaluate((api) => {
+        const shownAt = (window as unknown as { homeShownAt: number | null }).homeShownAt ?? Infinity;
+        return performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.startsWith(api) && e.startTime < shownAt)
+          .map((e) => e.name);
+      }, server!.apiBaseUrl);
+      check(early.length === 0, `requests before the home route showed: ${early.join(', ')}`);
+
+      // And once more: the account is still there after another start.
+      await page.reload();
+      await page.locator(homeRoute).first().waitFor({ state: 'visible', timeout: 20_000 });
+    },
+  },
+  {
+    name: 'a damaged account box starts logged out on the login page',
+    async run({ page, appUrl, shot }) {
+      await page.goto(appUrl);
+      await page.evaluate(async (name) => {
+        const root = await navigator.storage.getDirectory();
+        const docs = await root.getDirectoryHandle('documents', { create: true });
+        const file = await docs.getFileHandle(name, { create: true });
+        const w = await file.createWritable();
+        await w.write(new Uint8Array([0xde, 0xad, 0xbe, 0xef, 1, 2, 3, 4, 5, 6, 7, 8, 9]));
+        await w.close();
+      }, `auth${boxFileExtension}`);
+      await page.reload();
+      await page.getByTestId('login-screen').waitFor({ state: 'visible', timeout: 30_000 });
+      await shot('login');
+    },
+  },
+];
