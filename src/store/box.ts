@@ -2,7 +2,7 @@
 import { ByteWriter } from './bytes';
 import type { BoxFileHandle, BoxFiles, BoxLock } from './box_files';
 import { BoxClosedError, StoreError } from './errors';
-import { checkKey, encodeFrame, MAX_INTEGER_KEY, scanFrames, type BoxKey, type ScannedFrame } from './frames';
+import { checkKey, encodeFrame, MAX_INTEGER_KEY, scanFrames, type BoxKey } from './frames';
 import type { AdapterRegistry } from './value_codec';
 
 export type { BoxKey } from './frames';
@@ -97,7 +97,7 @@ export class Box<T = unknown> {
       const bytes = await handle.read(0, size);
       if (bytes.length !== size) throw new StoreError(`box "${name}": read ${bytes.length} of ${size} bytes`);
       const box = new Box<T>(name, paths, ctx, handle, lock);
-      const scan = scanFrames(bytes, ctx.adapters, (frame) => box.take(frame as ScannedFrame & { value: T }));
+      const scan = scanFrames(bytes, ctx.adapters, box.take);
       if (scan.validLength < size) {
         await handle.truncate(scan.validLength);
         ctx.notice(
@@ -114,20 +114,19 @@ export class Box<T = unknown> {
   }
 
   /** Inserts one frame read from the file. */
-  private take(frame: ScannedFrame & { value: T }): void {
-    const { key } = frame;
+  private readonly take = (key: BoxKey, hasValue: boolean, value: unknown, position: number, length: number) => {
     if (typeof key === 'number' && key > this.autoIncrement) this.autoIncrement = key;
-    const had = this.index.has(key);
-    if (frame.hasValue) {
-      if (had) this.deleted++;
+    const old = this.index.get(key);
+    if (hasValue) {
+      if (old) this.deleted++;
       else this.sortedKeys = null;
-      this.index.set(key, { value: frame.value, position: frame.position, length: frame.length });
-    } else if (had) {
+      this.index.set(key, { value: value as T, position, length });
+    } else if (old) {
       this.index.delete(key);
       this.deleted++;
       this.sortedKeys = null;
     }
-  }
+  };
 
   /** False from the moment `close()` is asked for. */
   get isOpen(): boolean {

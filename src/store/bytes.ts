@@ -95,7 +95,8 @@ export class ByteReader {
   constructor(
     readonly bytes: Uint8Array,
     public pos: number,
-    readonly end: number,
+    /** Movable, so one reader can walk frame after frame. */
+    public end: number,
   ) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   }
@@ -154,16 +155,32 @@ export class ByteReader {
   }
 }
 
-const CHUNK = 4096;
+const CHUNK = 1024;
 
-/** One character per byte (or per element of `codes`). */
-function charsOf(codes: Uint8Array | Uint16Array, start: number, end: number): string {
-  if (end - start <= CHUNK) {
-    return String.fromCharCode.apply(null, codes.subarray(start, end) as unknown as number[]);
-  }
+/**
+ * One character per byte of `bytes[start, end)`. The codes are copied into a plain array first: engines
+ * turn a plain array of numbers into call arguments much faster than a typed array.
+ */
+function charsOf(bytes: Uint8Array, start: number, end: number): string {
+  if (end - start > CHUNK) return charsInChunks(bytes, start, end);
+  const n = end - start;
+  const args: number[] = new Array(n);
+  for (let k = 0; k < n; k++) args[k] = bytes[start + k];
+  return String.fromCharCode.apply(null, args);
+}
+
+/** As `charsOf`, for UTF-16 units. */
+function unitsOf(units: Uint16Array, n: number): string {
+  if (n > CHUNK) return charsInChunks(units, 0, n);
+  const args: number[] = new Array(n);
+  for (let k = 0; k < n; k++) args[k] = units[k];
+  return String.fromCharCode.apply(null, args);
+}
+
+function charsInChunks(codes: Uint8Array | Uint16Array, start: number, end: number): string {
   let s = '';
   for (let i = start; i < end; i += CHUNK) {
-    s += String.fromCharCode.apply(null, codes.subarray(i, Math.min(end, i + CHUNK)) as unknown as number[]);
+    s += String.fromCharCode.apply(null, Array.from(codes.subarray(i, Math.min(end, i + CHUNK))));
   }
   return s;
 }
@@ -207,13 +224,59 @@ function badUtf8(at: number): never {
   throw new BoxFormatError(`text is not valid UTF-8 at offset ${at}`);
 }
 
+// Short ASCII texts repeat a lot in records (systems, languages, regions, a phone number and its copy):
+// they are looked up in a small table of texts decoded before, so a repeat costs a comparison instead of a
+// new string, and the open box holds one copy of it.
+const INTERN_MAX = 32;
+/** UTF-16 units of the text being decoded (one text at a time: decoding calls nothing back). */
+let scratchUnits = new Uint16Array(256);
+const INTERN_SLOTS = 4096;
+const interned: (string | undefined)[] = new Array(INTERN_SLOTS);
+/** The slot `knownAscii` looked at last. */
+let internSlot = 0;
+
+/**
+ * The short text at `bytes[start, end)` when it is ASCII and decoded before, else undefined. The slot is
+ * chosen by a few sampled bytes (the ends of texts differ most); the full comparison then also proves the
+ * bytes are ASCII, since the text found is.
+ */
+function knownAscii(bytes: Uint8Array, start: number, end: number): string | undefined {
+  const n = end - start;
+  const slot =
+    (Math.imul(n, 0x9e3779b1) ^
+      Math.imul(bytes[start] | (bytes[end - 1] << 8), 0x85ebca6b) ^
+      Math.imul(bytes[start + (n >> 1)] | (bytes[end - 2 < start ? start : end - 2] << 8), 0xc2b2ae35) ^
+      Math.imul(bytes[end - 3 < start ? start : end - 3], 0x27d4eb2f)) >>>
+    20;
+  internSlot = slot;
+  const known = interned[slot];
+  if (known === undefined || known.length !== n) return undefined;
+  // From the end: texts that differ at all mostly differ there (numbers, names).
+  for (let k = n - 1; k >= 0; k--) if (known.charCodeAt(k) !== bytes[start + k]) return undefined;
+  return known;
+}
+
 /** Strict UTF-8 decoding of `bytes[start, end)`: overlong forms, surrogates and truncated sequences fail. */
 export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
+  if (start === end) return '';
+  if (end - start <= INTERN_MAX) {
+    const known = knownAscii(bytes, start, end);
+    if (known !== undefined) return known;
+  }
   let i = start;
   while (i < end && bytes[i] < 0x80) i++;
-  if (i === end) return charsOf(bytes, start, end);
-  const units = new Uint16Array(end - start);
+  if (i < end) return decodeMixed(bytes, start, end, i);
+  const s = charsOf(bytes, start, end);
+  if (end - start <= INTERN_MAX) interned[internSlot] = s;
+  return s;
+}
+
+/** The general case of `decodeUtf8`: `bytes[start, ascii)` is ASCII, `bytes[ascii]` is not. */
+function decodeMixed(bytes: Uint8Array, start: number, end: number, ascii: number): string {
+  if (scratchUnits.length < end - start) scratchUnits = new Uint16Array(Math.max(end - start, 2 * scratchUnits.length));
+  const units = scratchUnits;
   let n = 0;
+  let i = ascii;
   for (let j = start; j < i; j++) units[n++] = bytes[j];
   while (i < end) {
     const b = bytes[i];
@@ -256,5 +319,5 @@ export function decodeUtf8(bytes: Uint8Array, start: number, end: number): strin
       units[n++] = cp;
     }
   }
-  return charsOf(units, 0, n);
+  return unitsOf(units, n);
 }

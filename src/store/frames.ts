@@ -56,15 +56,8 @@ export function encodeFrame(out: ByteWriter, adapters: AdapterRegistry, key: Box
   return length;
 }
 
-/** One frame as found in a file. */
-export interface ScannedFrame {
-  key: BoxKey;
-  /** False for a deletion frame. */
-  hasValue: boolean;
-  value: unknown;
-  position: number;
-  length: number;
-}
+/** Takes one frame found in a file; `hasValue` is false for a deletion frame. */
+export type FrameSink = (key: BoxKey, hasValue: boolean, value: unknown, position: number, length: number) => void;
 
 export interface ScanResult {
   /** Where the frames that could be taken end; the file is cut here when it is shorter than the file. */
@@ -79,9 +72,11 @@ export interface ScanResult {
  * does not match) and reports where. A length below 8, an unknown key kind or a value that cannot be
  * decoded throws `BoxFormatError`: those files are not recoverable.
  */
-export function scanFrames(bytes: Uint8Array, adapters: AdapterRegistry, take: (frame: ScannedFrame) => void): ScanResult {
+export function scanFrames(bytes: Uint8Array, adapters: AdapterRegistry, take: FrameSink): ScanResult {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const size = bytes.length;
+  const reader = new ByteReader(bytes, 0, 0);
+  const values = new ValueReader(reader, adapters);
   let pos = 0;
   while (pos < size) {
     if (size - pos < 4) return { validLength: pos, stopReason: `${size - pos} bytes left at offset ${pos}, too few for a frame length` };
@@ -96,7 +91,8 @@ export function scanFrames(bytes: Uint8Array, adapters: AdapterRegistry, take: (
     if (crc32(bytes, pos, end) !== view.getUint32(end, true)) {
       return { validLength: pos, stopReason: `checksum mismatch in the frame at offset ${pos}` };
     }
-    const reader = new ByteReader(bytes, pos + 4, end);
+    reader.pos = pos + 4;
+    reader.end = end;
     try {
       const kind = reader.uint8();
       let key: BoxKey;
@@ -106,10 +102,10 @@ export function scanFrames(bytes: Uint8Array, adapters: AdapterRegistry, take: (
       const hasValue = reader.remaining > 0;
       let value: unknown;
       if (hasValue) {
-        value = new ValueReader(reader, adapters).readValue();
+        value = values.readValue();
         if (reader.remaining !== 0) throw new BoxFormatError(`${reader.remaining} bytes left over after the value`);
       }
-      take({ key, hasValue, value, position: pos, length });
+      take(key, hasValue, value, pos, length);
     } catch (e) {
       const why = e instanceof Error ? e.message : String(e);
       if (e instanceof BoxFormatError) throw new BoxFormatError(`frame at offset ${pos}: ${why}`);

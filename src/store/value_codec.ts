@@ -203,21 +203,49 @@ export class ValueWriter {
   }
 }
 
-/** The fields of one record as read from the file, checked by kind when the adapter takes them. */
+/**
+ * The fields of one record as read from the file, checked by kind when the adapter takes them. Valid until
+ * the next record at the same nesting depth is read: an adapter builds its record from it at once.
+ */
 export class RecordFields {
-  constructor(
-    private readonly record: string,
-    private readonly codes: Map<number, number>,
-    private readonly values: Map<number, unknown>,
-  ) {}
+  record = '';
+  /** Type code and value of each field index; `seen` marks the indices of the current record. */
+  private readonly codes = new Uint8Array(256);
+  private readonly seen = new Uint32Array(256);
+  private readonly values: unknown[] = new Array(256).fill(undefined);
+  private generation = 0;
+
+  /** Starts a new record. */
+  reset(record: string): void {
+    this.record = record;
+    if (++this.generation === 0xffffffff) {
+      this.seen.fill(0);
+      this.generation = 1;
+    }
+  }
+
+  set(index: number, code: number, value: unknown): void {
+    this.codes[index] = code;
+    this.values[index] = value;
+    this.seen[index] = this.generation;
+  }
 
   private take(index: number, code: ValueCode, kind: string): unknown {
-    const found = this.codes.get(index);
-    if (found === undefined || found === ValueCode.Absent) return undefined;
-    if (found !== code) {
-      throw new BoxFormatError(`field ${index} of ${this.record} must be ${kind}, found type code ${found}`);
-    }
-    return this.values.get(index);
+    if (this.seen[index] !== this.generation) return undefined;
+    const found = this.codes[index];
+    const value = this.values[index];
+    this.values[index] = undefined; // the record now holds it; the table does not
+    if (found === code) return value;
+    if (found === ValueCode.Absent) return undefined;
+    throw new BoxFormatError(`field ${index} of ${this.record} must be ${kind}, found type code ${found}`);
+  }
+
+  /** The field's value whatever its kind (a list, a map, a record...). */
+  value(index: number): unknown {
+    if (this.seen[index] !== this.generation) return undefined;
+    const value = this.values[index];
+    this.values[index] = undefined;
+    return value;
   }
 
   integer(index: number): number | undefined {
@@ -235,6 +263,10 @@ export class RecordFields {
 
 /** Reads values (code and data) from one frame's value bytes. */
 export class ValueReader {
+  /** One field table per nesting depth of records inside records, reused from record to record. */
+  private readonly fieldTables: RecordFields[] = [];
+  private depth = 0;
+
   constructor(
     readonly input: ByteReader,
     private readonly adapters: AdapterRegistry,
@@ -247,15 +279,18 @@ export class ValueReader {
   /** A record body: the field count F, then F pairs of index byte and value. Later pairs win. */
   readFields(record: string): RecordFields {
     const count = this.input.uint8();
-    const codes = new Map<number, number>();
-    const values = new Map<number, unknown>();
+    // A failure part-way leaves the depth raised; a failed reading is never continued.
+    const depth = this.depth++;
+    let fields = this.fieldTables[depth];
+    if (fields === undefined) fields = this.fieldTables[depth] = new RecordFields();
+    fields.reset(record);
     for (let i = 0; i < count; i++) {
       const index = this.input.uint8();
       const code = this.input.uint8();
-      codes.set(index, code);
-      values.set(index, this.readData(code));
+      fields.set(index, code, this.readData(code));
     }
-    return new RecordFields(record, codes, values);
+    this.depth = depth;
+    return fields;
   }
 
   readValue(): unknown {

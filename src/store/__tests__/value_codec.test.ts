@@ -1,11 +1,42 @@
-import { AdapterRegistry, BoxFormatError, BoxWriteError, StoreUsageError, ValueReader, ValueWriter } from '@/store';
+import {
+  AdapterRegistry,
+  BoxFormatError,
+  BoxWriteError,
+  StoreUsageError,
+  ValueReader,
+  ValueWriter,
+  type TypeAdapter,
+} from '@/store';
 import { ByteReader, ByteWriter } from '@/store/bytes';
 
 import { f64, Point, PointAdapter, u32, utf8, v } from './support';
 
+/** A record holding any two values, so records can nest inside records. */
+class Pair {
+  constructor(
+    readonly first?: unknown,
+    readonly second?: unknown,
+  ) {}
+}
+
+class PairAdapter implements TypeAdapter<Pair> {
+  readonly typeId = 10;
+  handles = (value: unknown): value is Pair => value instanceof Pair;
+  write(writer: ValueWriter, p: Pair): void {
+    writer.writeFields([p.first, p.second]);
+  }
+  read(reader: ValueReader): Pair {
+    const f = reader.readFields('Pair');
+    return new Pair(f.value(0), f.value(1));
+  }
+  equals = (other: unknown) => other instanceof PairAdapter;
+  hashCode = () => this.typeId;
+}
+
 function registry(): AdapterRegistry {
   const r = new AdapterRegistry();
   r.register(new PointAdapter());
+  r.register(new PairAdapter());
   return r;
 }
 
@@ -97,8 +128,38 @@ describe('value encoding', () => {
     expect(() => decode([41, 2, 0, ...v.integer(1)])).toThrow(BoxFormatError);
   });
 
+  it('reads records nested in records and lists without mixing up their fields', () => {
+    const nested = new Pair(new Point(1, 'outer'), [new Pair(new Point(2), new Point(3, 'deep')), new Point(4, 'x')]);
+    const bytes = encode(nested);
+    expect(bytes.slice(0, 5)).toEqual([42, 2, 0, 41, 2]);
+    expect(decode(bytes)).toEqual(nested);
+    // Many records in a row reuse the reader's field tables: a field missing from the later one stays absent.
+    expect(decode(encode([new Point(5, 'five'), new Pair(), new Point(6)]))).toEqual([
+      new Point(5, 'five'),
+      new Pair(),
+      new Point(6),
+    ]);
+    expect(decode([10, ...u32(2), 41, 2, 0, ...v.integer(1), 1, ...v.text('a'), 41, 1, 0, ...v.integer(2)])).toEqual([
+      new Point(1, 'a'),
+      new Point(2, undefined),
+    ]);
+  });
+
   it('reads a record with a missing field as absent and ignores an unknown field index', () => {
     expect(decode([41, 2, 1, ...v.text('only'), 200, ...v.flag(true)])).toEqual(new Point(undefined, 'only'));
+  });
+});
+
+describe('texts', () => {
+  it.each([
+    ['texts that differ only away from their ends', ['ab1defghi', 'ab2defghi', 'ab1defghi', 'ab3defghi']],
+    ['a text and its upper-case twin', ['Toshkent', 'TOSHKENT', 'Toshkent']],
+    ['short, empty and repeated texts', ['uz', '', 'uz', 'u', 'ru', 'uz']],
+    ['mixed scripts and characters beyond the basic plane', ['Алишер', 'Ali', 'Алишер', 'ok 👍', '\ufeffbom']],
+    ['long texts', ['x'.repeat(5000), 'я'.repeat(3000) + 'end', 'x'.repeat(4999) + 'y']],
+  ])('round-trip exactly: %s', (_what, texts) => {
+    for (const t of texts) expect(decode(encode(t))).toBe(t);
+    expect(decode(encode(texts))).toEqual(texts);
   });
 });
 
