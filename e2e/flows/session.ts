@@ -1,11 +1,8 @@
 // The session gate at start: a stored account opens the home route, a missing or damaged one the login page.
 import type { Page } from 'playwright-core';
 
-import { loginOnServer } from '../lib/accounts';
+import { boxFileExtension, loginOnServer, storeAccountInBrowser } from '../lib/accounts';
 import { check, type Flow } from '../lib/harness';
-import { openBlankWithScript } from '../lib/page_scripts';
-
-const boxFileExtension = '.box';
 const homeRoute = '[data-testid^="home-"]';
 
 /** Notes, in the page's own clock, when a home view first appears. */
@@ -25,14 +22,7 @@ export const sessionFlows: Flow[] = [
     needsServer: true,
     async run({ page, appUrl, server, shot }) {
       const account = await loginOnServer(server!.apiBaseUrl, '998901234567');
-      await openBlankWithScript(page, appUrl, 'store_account');
-      await page.evaluate(async ([json, ext]) => window.kivoStoreAccount(json, ext as string), [account, boxFileExtension] as const);
-      // The offer was accepted before, so the home screen stays where it is.
-      await page.evaluate(() => {
-        localStorage.setItem('hasAgree', 'true');
-        localStorage.setItem('dateOfAgreement', '01.02.2026');
-      });
-      await page.unrouteAll();
+      await storeAccountInBrowser(page, appUrl, account);
 
       await watchForHome(page);
       await page.goto(appUrl);
@@ -42,12 +32,14 @@ export const sessionFlows: Flow[] = [
       await page.waitForTimeout(1500);
       await shot('home');
 
+      // The home screen's first effects may start a request in the very task that puts it on the page,
+      // a moment before the page's observer hears of it; a request during the splash would be seconds earlier.
       const early = await page.evaluate((api) => {
         const shownAt = (window as unknown as { homeShownAt: number | null }).homeShownAt ?? Infinity;
         return performance
           .getEntriesByType('resource')
-          .filter((e) => e.name.startsWith(api) && e.startTime < shownAt)
-          .map((e) => e.name);
+          .filter((e) => e.name.startsWith(api) && e.startTime < shownAt - 100)
+          .map((e) => `${e.name} at ${Math.round(e.startTime)} ms (home at ${Math.round(shownAt)} ms)`);
       }, server!.apiBaseUrl);
       check(early.length === 0, `requests before the home route showed: ${early.join(', ')}`);
 
