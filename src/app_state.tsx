@@ -3,14 +3,15 @@
 // `useLanguage()`, `useAuth()` and `useProducts()` subscribe: the asking component renders again whenever the
 // holder notifies. `useX(false)` reads the holder once, without subscribing.
 //
-// WIRING POINT: `Auth` and `Products` are not built yet. Until they are, the gate runs against the minimal
-// holder types below and `createAppHolders` makes placeholders. To wire the real ones, make `createAuth` /
-// `createProducts` return them; `AuthHolder` / `ProductsHolder` can then become the real classes' types.
+// `createAppHolders` makes the app's real `Auth` and `Products` (src/platform/app_services.ts) unless a test
+// hands in its own; `AuthHolder` / `ProductsHolder` are what the shell itself needs of them.
 import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
 
 import { getPreferences } from '@/platform/preferences';
-import { ChangeNotifier, type Listener } from '@/providers/change_notifier';
+import type { Auth } from '@/providers/auth';
+import type { Listener } from '@/providers/change_notifier';
 import { Language } from '@/providers/language';
+import type { Products } from '@/providers/products';
 
 /** What the shell needs of any state holder. */
 export interface Notifier {
@@ -30,18 +31,6 @@ export interface AuthHolder extends Notifier {
 /** What the shell needs of `Products` (nothing yet beyond being a holder). */
 export type ProductsHolder = Notifier;
 
-/** Stands in for `Auth` until it exists: nobody is ever logged in. */
-export class PlaceholderAuth extends ChangeNotifier implements AuthHolder {
-  readonly user?: unknown = undefined;
-
-  async fetchAndSetAuth(): Promise<void> {
-    this.notifyListeners();
-  }
-}
-
-/** Stands in for `Products` until it exists. */
-export class PlaceholderProducts extends ChangeNotifier implements ProductsHolder {}
-
 export interface AppHolders {
   readonly language: Language;
   readonly auth: AuthHolder;
@@ -60,8 +49,8 @@ export interface HolderFactories {
  */
 export function createAppHolders(factories: HolderFactories = {}): AppHolders {
   const createLanguage = factories.createLanguage ?? (() => new Language(getPreferences));
-  const createAuth = factories.createAuth ?? (() => new PlaceholderAuth());
-  const createProducts = factories.createProducts ?? (() => new PlaceholderProducts());
+  const createAuth = factories.createAuth ?? (() => appServices().createAppAuth());
+  const createProducts = factories.createProducts ?? (() => appServices().createAppProducts());
   const language = createLanguage();
   let auth: AuthHolder | undefined;
   let products: ProductsHolder | undefined;
@@ -74,6 +63,15 @@ export function createAppHolders(factories: HolderFactories = {}): AppHolders {
       return (products ??= createProducts());
     },
   };
+}
+
+/**
+ * The app's wiring of `Auth` and `Products`, loaded when the first of them is made: it reads the build
+ * settings and the platform's store, which tests that hand in their own holders never need.
+ */
+function appServices(): typeof import('@/platform/app_services') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('@/platform/app_services') as typeof import('@/platform/app_services');
 }
 
 const HoldersContext = createContext<AppHolders | null>(null);
@@ -111,10 +109,11 @@ export function useLanguage(listen = true): Language {
   return useNotifier(useHolders().language, listen);
 }
 
-export function useAuth(listen = true): AuthHolder {
-  return useNotifier(useHolders().auth, listen);
+// The app's holders are the real classes; a test's stand-in carries what the screen under test uses.
+export function useAuth(listen = true): Auth {
+  return useNotifier(useHolders().auth, listen) as Auth;
 }
 
-export function useProducts(listen = true): ProductsHolder {
-  return useNotifier(useHolders().products, listen);
+export function useProducts(listen = true): Products {
+  return useNotifier(useHolders().products, listen) as Products;
 }
