@@ -3,7 +3,9 @@ import { registerRootComponent } from 'expo';
 import { createElement, useEffect, useState } from 'react';
 
 import { MyApp } from './App';
-import { main } from '@/startup';
+import { appStore } from '@/platform/app_store';
+import { initialisePush } from '@/platform/push';
+import { main, registerRecordAdapters } from '@/startup';
 
 // The platform wants a root component at once; it shows the root only when start-up has finished.
 let startRoot: () => void = () => {};
@@ -20,9 +22,7 @@ function Root() {
 registerRootComponent(Root);
 
 void main({
-  // WIRING POINT: the push-messaging service is initialised here once its platform module exists.
-  initialisePush: async () => {},
-  // WIRING POINT: `registerRecordAdapters(appStore)` once the app's store instance exists.
-  registerAdapters: () => {},
+  initialisePush,
+  registerAdapters: () => registerRecordAdapters(appStore),
   startRoot,
 });
