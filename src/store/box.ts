@@ -85,7 +85,7 @@ export class Box<T = unknown> {
     let handle: BoxFileHandle | undefined;
     try {
       if (await files.exists(paths.data)) {
-        if (await files.exists(paths.copy)) await files.remove(paths.copy);
+        await files.remove(paths.copy); // when there is one
       } else if (await files.exists(paths.copy)) {
         await files.rename(paths.copy, paths.data);
         ctx.notice(`box "${name}": finished an interrupted compaction by taking its complete copy`);
