@@ -1,8 +1,14 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import App from '../App';
 
-it('renders the root', () => {
+// Loading the font files is the platform's business; here they are there at once.
+jest.mock('expo-font', () => ({ useFonts: () => [true, null] }));
+
+it('renders the root with its own holders: the first page is the splash page', async () => {
   render(<App />);
-  expect(screen.getByText('Kivo')).toBeTruthy();
+  await act(async () => {});
+  expect(screen.getByText('Developed by Quillon')).toBeOnTheScreen();
+  expect(screen.getByTestId('splash-screen')).toBeOnTheScreen();
+  screen.unmount();
 });
