@@ -5,8 +5,11 @@ import { DarkTheme, type Theme } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 
 import type { AppScreenProps, RootStackParamList } from '@/routes';
+import { HomeScreen } from '@/screens/home_screen';
+import { notAvailableYet } from '@/screens/placeholder_screens';
+import { ProfileScreen } from '@/screens/profile_screen';
+import { PublicOfferScreen } from '@/screens/public_offer_screen';
 import { SessionGate } from '@/screens/session_gate';
-import { HomeScreen, notAvailableYet } from '@/screens/placeholder_screens';
 import { SplashScreen } from '@/screens/splash_screen';
 import { SuccessScreen } from '@/screens/success_screen';
 import { fadeRouteOptions } from '@/services/page_transition';
@@ -51,8 +54,6 @@ const FinanceScreen = notAvailableYet('finance-screen');
 const CashbackScreen = notAvailableYet('cashback-screen');
 const ServiceScreen = notAvailableYet('service-screen');
 const ComplaintsScreen = notAvailableYet('complaints-screen');
-const ProfileScreen = notAvailableYet('profile-screen');
-const PublicOfferScreen = notAvailableYet('public-offer-screen');
 
 const Stack = createStackNavigator<RootStackParamList>();
 

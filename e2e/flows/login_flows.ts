@@ -84,17 +84,18 @@ async function logOut(page: Page) {
   await page.waitForTimeout(400);
 }
 
+/** The title bar's back arrow ("Go back"). */
 async function goBack(page: Page) {
-  await page.getByRole('button', { name: /back/i }).last().click();
+  await page.getByLabel(/back/i).last().click();
 }
 
 /** Today in the browser's local time as dd.MM.yyyy. */
-function browserToday(page: Page): Promise<string> {
-  return page.evaluate(() => {
+async function browserToday(page: Page): Promise<string> {
+  const [day, month, year] = await page.evaluate(() => {
     const d = new Date();
-    const two = (n: number) => String(n).padStart(2, '0');
-    return `${two(d.getDate())}.${two(d.getMonth() + 1)}.${d.getFullYear()}`;
+    return [d.getDate(), d.getMonth() + 1, d.getFullYear()];
   });
+  return `${String(day).padStart(2, '0')}.${String(month).padStart(2, '0')}.${year}`;
 }
 
 const ownerCards = ['order', 'payment', 'service', 'history', 'stats', 'cashback', 'contacts', 'complaints', 'terms', 'diagrams'];
@@ -113,7 +114,7 @@ export const loginFlows: Flow[] = [
       await askForCode(page, phones.owner);
       check(calls.includes('send-code'), 'no "send-code" request was sent');
       check(await page.getByText('0/6', { exact: true }).isVisible(), 'the code counter is not shown');
-      check(await page.getByTestId('phone-field').isDisabled(), 'the phone field can still be edited');
+      check(!(await page.getByTestId('phone-field').isEditable()), 'the phone field can still be edited');
       const autocomplete = await page.getByTestId('code-field').getAttribute('autocomplete');
       check(autocomplete === 'one-time-code', `the code field's autofill hint is ${autocomplete}`);
       await page.getByTestId('code-field').fill(fixedCode);
@@ -156,8 +157,9 @@ export const loginFlows: Flow[] = [
     needsServer: true,
     async run(ctx) {
       const { page, appUrl, shot } = ctx;
+      // The manager: a flow that stopped half-way cannot leave this number waiting for its next code.
       await openToLogin(page, appUrl);
-      await logIn(page, phones.owner);
+      await logIn(page, phones.manager);
       await acceptOffer(page);
       await waitForDashboard(page);
 

@@ -3,7 +3,7 @@
 // biometric check when told to, and makes sure the public offer has been accepted; then it shows the
 // cards of the account's role, the call button and the top bar with the language menu and the logout.
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -134,7 +134,9 @@ export function HomeScreen({ checkBiometrics }: { checkBiometrics: boolean }) {
   const dialogs = useDialogs();
   const insets = useSafeAreaInsets();
 
-  const [isLoading, setIsLoading] = useState(false);
+  // The page opens on the loading view: its first frame, before the sequence has turned loading on, would
+  // otherwise show the locked panel's failure text for an instant.
+  const [isLoading, setIsLoading] = useState(true);
   const [isUnlocked, setIsUnlockedState] = useState(false);
   const deviceId = useRef<string | undefined>(undefined);
   const user = useRef<UserModel | undefined>(undefined);
@@ -216,14 +218,16 @@ export function HomeScreen({ checkBiometrics }: { checkBiometrics: boolean }) {
     if (!gone.current && unlocked.current && hasActiveOrder.current) openActiveOrder();
   };
 
-  // Started before the first paint, so the page opens on the loading view rather than the locked panel.
-  useLayoutEffect(() => {
-    void startSequence();
+  // Queued as its own task once the page has been built for the first time.
+  useEffect(() => {
+    const queued = setTimeout(() => void startSequence(), 0);
+    return () => clearTimeout(queued);
     // Runs once per page; the sequence reads the latest holders through refs and the props it was made with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useEffect(() => {
+    gone.current = false;
     const unsubscribe = navigation.addListener('beforeRemove', () => {
       gone.current = true;
     });

@@ -2,8 +2,8 @@
 // sends the code by text message), then the code. The session gate shows the home screen as soon as `Auth`
 // holds the account; this page never navigates.
 import { Image } from 'expo-image';
-import { useCallback, useRef, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { formatWithMask, type Mask } from 'react-native-mask-input';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -58,6 +58,19 @@ export interface DeviceDetails {
   systemName: string;
   appVersion: string;
   deviceName: string;
+}
+
+/**
+ * A tap outside the fields takes the focus away, which hides the keyboard. The browser does that by
+ * itself (and a wrapper there would also take the focus from a field being clicked).
+ */
+function DismissKeyboard({ children }: { children: ReactNode }) {
+  if (Platform.OS === 'web') return <View style={styles.tapArea}>{children}</View>;
+  return (
+    <Pressable style={styles.tapArea} onPress={Keyboard.dismiss} accessible={false}>
+      {children}
+    </Pressable>
+  );
 }
 
 /** What this page asks of `Auth`. */
@@ -171,8 +184,7 @@ export function LoginScreen() {
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
       >
-        {/* A tap outside the fields takes the focus away, which hides the keyboard. */}
-        <Pressable style={styles.tapArea} onPress={Keyboard.dismiss} accessible={false}>
+        <DismissKeyboard>
           <Form formKey={formKey}>
             <View style={styles.column}>
               <Image source={launchImage} style={styles.launch} contentFit="contain" accessibilityIgnoresInvertColors />
@@ -214,7 +226,7 @@ export function LoginScreen() {
               />
             </View>
           </Form>
-        </Pressable>
+        </DismissKeyboard>
       </ScrollView>
     </SafeAreaView>
   );
@@ -223,7 +235,7 @@ export function LoginScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   scroll: { flexGrow: 1 },
-  tapArea: { flexGrow: 1, justifyContent: 'center', cursor: 'auto' },
+  tapArea: { flexGrow: 1, justifyContent: 'center' },
   column: {
     width: '100%',
     maxWidth: 440,
