@@ -260,6 +260,16 @@ describe('writing', () => {
     await expect(box.clear()).rejects.toThrow(BoxClosedError);
   });
 
+  it('opens a box again while its closing is still under way, once the closing has let go of the lock', async () => {
+    const store = makeStore();
+    const box = await store.openBox('b');
+    void box.add('before');
+    void box.close();
+    const again = await store.openBox('b');
+    expect(again).not.toBe(box);
+    expect(again.get(0)).toBe('before');
+  });
+
   it('lets queued writes finish before closing', async () => {
     const store = makeStore();
     const box = await store.openBox('b');
