@@ -261,7 +261,14 @@ describe('writing', () => {
   });
 
   it('opens a box again while its closing is still under way, once the closing has let go of the lock', async () => {
-    const store = makeStore();
+    const slowRelease: BoxFiles = {
+      ...nodeFiles,
+      async lock(p) {
+        const lock = await nodeFiles.lock(p);
+        return { release: () => new Promise((done) => setTimeout(done, 50)).then(() => lock.release()) };
+      },
+    };
+    const store = makeStore(slowRelease);
     const box = await store.openBox('b');
     void box.add('before');
     void box.close();
