@@ -136,6 +136,13 @@ export const loginFlows: Flow[] = [
       await shot('dashboard-owner');
       const owner = await cardKeys(page);
       check(JSON.stringify(owner) === JSON.stringify(ownerCards), `the owner sees ${owner.join(', ')}`);
+      // Five rows are taller than the window: the call button still floats inside it, over the cards.
+      const call = await page.getByTestId('call-button').boundingBox();
+      const viewport = page.viewportSize();
+      check(
+        call !== null && viewport !== null && call.y + call.height <= viewport.height,
+        `the call button lies outside the window: ${JSON.stringify(call)}`,
+      );
       const stored = await page.evaluate(() => [localStorage.getItem('hasAgree'), localStorage.getItem('dateOfAgreement')]);
       const today = await browserToday(page);
       check(stored[0] === 'true' && stored[1] === today, `the acceptance was stored as ${JSON.stringify(stored)}`);
