@@ -130,6 +130,8 @@ export const loginFlows: Flow[] = [
         'clause 2.5 is not shown',
       );
       check(!(await page.getByText(offerSentence, { exact: false }).isVisible()), 'the acceptance form shows the signed sentence');
+      await page.getByText('Принимаю', { exact: true }).scrollIntoViewIfNeeded();
+      await shot('public-offer-accept-button');
       await acceptOffer(page);
 
       await waitForDashboard(page);
@@ -200,6 +202,9 @@ export const loginFlows: Flow[] = [
       check(!(await page.getByText('Принимаю', { exact: true }).isVisible()), 'the reading form has the accept button');
       await sentence.scrollIntoViewIfNeeded();
       await shot('public-offer-reading');
+      // The title bar stays while the offer scrolls under it.
+      const bar = await page.getByText(ru.terms, { exact: true }).last().boundingBox();
+      check(bar !== null && bar.y >= 0, `the title bar scrolled away: ${JSON.stringify(bar)}`);
     },
   },
   {

@@ -4,7 +4,7 @@
 // cards of the account's role, the call button and the top bar with the language menu and the logout.
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth, useProducts } from '@/app_state';
@@ -29,6 +29,7 @@ import { useDialogs } from '@/widgets/dialog_host';
 import { LoadingIndicator } from '@/widgets/loading_indicator';
 import { PopupLang } from '@/widgets/popup_lang';
 import { Text } from '@/widgets/text';
+import { WindowPage } from '@/widgets/window_page';
 
 const logo = require('../../assets/images/_logo_text.png');
 const logoutIcon = require('../../assets/icons/logout (1).svg');
@@ -133,10 +134,6 @@ export function HomeScreen({ checkBiometrics }: { checkBiometrics: boolean }) {
   const l10n = useAppLocalizations();
   const dialogs = useDialogs();
   const insets = useSafeAreaInsets();
-  // In the browser the page stack lets a page grow past the window and scrolls the document instead; the
-  // dashboard keeps to the window, so that its top bar stays and the call button floats over the cards.
-  const { height: windowHeight } = useWindowDimensions();
-  const pageHeight = Platform.OS === 'web' ? { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' as const, height: windowHeight } : null;
 
   // The page opens on the loading view: its first frame, before the sequence has turned loading on, would
   // otherwise show the locked panel's failure text for an instant.
@@ -271,9 +268,10 @@ export function HomeScreen({ checkBiometrics }: { checkBiometrics: boolean }) {
     navigation.push('public-offer-screen', { isAccepted: true, acceptedOn });
   };
 
-  // The page itself stays one view; what it shows is one of the three views below.
+  // The page itself stays one view; what it shows is one of the three views below. It keeps to the window,
+  // so that the top bar stays and the call button floats over the cards.
   return (
-    <View style={[styles.page, pageHeight]} testID="home-screen">
+    <WindowPage style={styles.page} testID="home-screen">
       {isLoading ? (
         <View style={styles.page} testID="home-loading">
           <LoadingIndicator />
@@ -283,7 +281,7 @@ export function HomeScreen({ checkBiometrics }: { checkBiometrics: boolean }) {
       ) : (
         lockedPanel()
       )}
-    </View>
+    </WindowPage>
   );
 
   function lockedPanel() {

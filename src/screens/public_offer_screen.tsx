@@ -8,6 +8,7 @@ import { getPreferences } from '@/platform/preferences';
 import type { AppScreenProps } from '@/routes';
 import { colors, fonts } from '@/theme';
 import { Text } from '@/widgets/text';
+import { WindowPage } from '@/widgets/window_page';
 
 /** Preference keys of the acceptance, read by the home screen. */
 export const hasAgreeKey = 'hasAgree';
@@ -77,7 +78,7 @@ export function PublicOfferScreen({ navigation, route }: AppScreenProps<'public-
   };
 
   return (
-    <View style={styles.page} testID="public-offer-screen">
+    <WindowPage style={styles.page} testID="public-offer-screen">
       <ScrollView
         bounces
         alwaysBounceVertical
@@ -109,7 +110,7 @@ export function PublicOfferScreen({ navigation, route }: AppScreenProps<'public-
           )}
         </View>
       </ScrollView>
-    </View>
+    </WindowPage>
   );
 }
 
