@@ -5,3 +5,9 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 require('react-native-gesture-handler/jestSetup');
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+// The build settings come from app.config.ts at build time, which a test run does not evaluate: component
+// tests read the development defaults (a test can still mock '@/config' with its own values).
+jest.mock('@/config', () => {
+  const defaults = jest.requireActual('./src/build_settings_defaults.json');
+  return { config: defaults, ...defaults };
+});
