@@ -1,5 +1,6 @@
 // The phone's own user check: fingerprint, face, or the screen-lock code as the alternative.
 import * as LocalAuthentication from 'expo-local-authentication';
+import { AppState } from 'react-native';
 
 /** What a check asks of the platform. */
 export interface BiometricPrompt {
@@ -49,19 +50,48 @@ export function canCheckBiometrics(): Promise<boolean> {
   return ask(() => LocalAuthentication.isEnrolledAsync());
 }
 
+/** Resolves once the app is in the foreground again. */
+function untilActive(): Promise<void> {
+  if (AppState.currentState === 'active') return Promise.resolve();
+  return new Promise((resolve) => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') return;
+      subscription.remove();
+      resolve();
+    });
+  });
+}
+
+const cancels = new Set(['user_cancel', 'system_cancel', 'app_cancel']);
+
 /**
  * Shows the platform's prompt; true when the user passed. The platform shows its own error dialogs and
- * its default texts besides the reason. On Android the prompt survives the app going to the background
- * (the system keeps it and it is shown again on return); there is no setting for it.
+ * its default texts besides the reason. The check is sticky: the platform ends a prompt when the app goes
+ * to the background, so a prompt cancelled that way is shown again once the app is back in front.
  */
 export async function authenticate(prompt: BiometricPrompt): Promise<boolean> {
-  const result = await ask(() =>
-    LocalAuthentication.authenticateAsync({
-      promptMessage: prompt.promptMessage,
-      disableDeviceFallback: prompt.biometricOnly,
-      requireConfirmation: prompt.sensitiveTransaction,
-    }),
-  );
-  // Refused, cancelled, locked out, not enrolled: the platform answers without a success.
-  return result.success === true;
+  for (;;) {
+    let wentToBackground = false;
+    const watch = AppState.addEventListener('change', (state) => {
+      if (state === 'background') wentToBackground = true;
+    });
+    let result: LocalAuthentication.LocalAuthenticationResult;
+    try {
+      result = await ask(() =>
+        LocalAuthentication.authenticateAsync({
+          promptMessage: prompt.promptMessage,
+          disableDeviceFallback: prompt.biometricOnly,
+          requireConfirmation: prompt.sensitiveTransaction,
+        }),
+      );
+    } finally {
+      watch.remove();
+    }
+    if (result.success) return true;
+    // Only going to the background counts: while a prompt is up the app is merely inactive.
+    const leftForeground = wentToBackground || AppState.currentState === 'background';
+    // Refused, cancelled by the user, locked out, not enrolled: a plain "no".
+    if (!(cancels.has(result.error) && leftForeground)) return false;
+    await untilActive();
+  }
 }

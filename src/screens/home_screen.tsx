@@ -25,7 +25,7 @@ import { pushMessagingListeners } from '@/services/push_messaging';
 import { appBarTheme, colors, fonts } from '@/theme';
 import { ActionCard } from '@/widgets/action_card';
 import { CustomAlert } from '@/widgets/custom_alert';
-import { useDialogs } from '@/widgets/dialog_host';
+import { type DialogHandle, useDialogs } from '@/widgets/dialog_host';
 import { LoadingIndicator } from '@/widgets/loading_indicator';
 import { PopupLang } from '@/widgets/popup_lang';
 import { Text } from '@/widgets/text';
@@ -238,15 +238,15 @@ export function HomeScreen({ checkBiometrics }: { checkBiometrics: boolean }) {
     };
   }, [navigation]);
 
-  const _showLogoutDialog = (message: string, onConfirm: () => void) => {
-    dialogs.show(<CustomAlert message={message} onConfirm={onConfirm} />);
+  const _showLogoutDialog = (message: string, onConfirm: (dialog: DialogHandle) => void) => {
+    const dialog: DialogHandle = dialogs.show(<CustomAlert message={message} onConfirm={() => onConfirm(dialog)} />);
   };
 
   const logout = () => {
-    _showLogoutDialog(t('confirm exit'), () => {
+    _showLogoutDialog(t('confirm exit'), (dialog) => {
       auth.logout().then(
         () => {
-          dialogs.closeTop();
+          dialog.close();
           showSessionGate(navigation);
         },
         () => {
