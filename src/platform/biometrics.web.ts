@@ -1,26 +1,8 @@
 // The browser has no local user check: the device reports no hardware, so the app is not locked.
 
-/** What a check asks of the platform. */
-export interface BiometricPrompt {
-  /** The reason shown in the platform's prompt. */
-  promptMessage: string;
-  /** True to refuse the screen-lock code as an alternative to a biometric. */
-  biometricOnly: boolean;
-  /** True to have the user confirm after a passive biometric such as a face (Android). */
-  sensitiveTransaction: boolean;
-}
+import { BiometricsException, type BiometricPrompt } from './biometrics_types';
 
-/** The platform reported an error of its own (no hardware, locked out, prompt already open, ...). */
-export class BiometricsException extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-    Object.setPrototypeOf(this, new.target.prototype);
-    this.name = 'BiometricsException';
-  }
-}
+export { BiometricsException, type BiometricPrompt } from './biometrics_types';
 
 export async function isDeviceSupported(): Promise<boolean> {
   return false;

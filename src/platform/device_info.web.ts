@@ -1,25 +1,8 @@
 // Package and device information in the browser: nothing is read; every fact keeps its empty value.
 
-/** The device facts sent with a login. A fact the platform does not give is left out. */
-export interface DeviceFacts {
-  deviceId?: string;
-  system?: string;
-  systemVersion?: string;
-  systemName?: string;
-  deviceName?: string;
-}
+import type { DeviceFacts } from './device_info_types';
 
-/** The platform refused to give its device information (the native service failed or is missing). */
-export class DeviceInfoException extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message);
-    Object.setPrototypeOf(this, new.target.prototype);
-    this.name = 'DeviceInfoException';
-    if (options && 'cause' in options) {
-      Object.defineProperty(this, 'cause', { value: options.cause, configurable: true, writable: true });
-    }
-  }
-}
+export { DeviceInfoException, type DeviceFacts } from './device_info_types';
 
 /** The browser build has no package version to report. */
 export async function getAppVersion(): Promise<string> {

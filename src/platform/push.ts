@@ -2,16 +2,9 @@
 // push token (FCM on Android, APNs on iOS). Incoming messages are left to the platform's own handling.
 import * as Notifications from 'expo-notifications';
 
-/** Which kinds of notification the app asks to show. */
-export interface PushPermissionRequest {
-  alert: boolean;
-  badge: boolean;
-  sound: boolean;
-  provisional: boolean;
-  criticalAlert: boolean;
-  announcement: boolean;
-  carPlay: boolean;
-}
+import type { PushPermissionRequest } from './push_types';
+
+export type { PushPermissionRequest } from './push_types';
 
 /**
  * Prepares the service before the root is built. The native service starts with the app, so there is

@@ -1,15 +1,8 @@
 // Push messaging in the browser: the app registers nothing there; no permission is asked, no token given.
 
-/** Which kinds of notification the app asks to show. */
-export interface PushPermissionRequest {
-  alert: boolean;
-  badge: boolean;
-  sound: boolean;
-  provisional: boolean;
-  criticalAlert: boolean;
-  announcement: boolean;
-  carPlay: boolean;
-}
+import type { PushPermissionRequest } from './push_types';
+
+export type { PushPermissionRequest } from './push_types';
 
 export async function initialisePush(): Promise<void> {}
 

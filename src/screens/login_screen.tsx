@@ -10,7 +10,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAuth } from '@/app_state';
 import { HttpException } from '@/models/http_exception';
 import { DeviceInfoException, getAppVersion, readDeviceFacts } from '@/platform/device_info';
-import type { Auth } from '@/providers/auth';
+import type { Auth, LoginDetails } from '@/providers/auth';
 import { useAppLocalizations } from '@/services/app_localizations';
 import { useConnectionProbe } from '@/services/use_connection_probe';
 import { colors } from '@/theme';
@@ -51,14 +51,7 @@ export function phoneDigits(text: string): string {
 }
 
 /** The device facts of the login request, in the order `getDeviceDetails` lists them. */
-export interface DeviceDetails {
-  deviceId: string;
-  system: string;
-  systemVersion: string;
-  systemName: string;
-  appVersion: string;
-  deviceName: string;
-}
+export type DeviceDetails = Omit<LoginDetails, 'phone' | 'code'>;
 
 /**
  * A tap outside the fields takes the focus away, which hides the keyboard. The browser does that by
