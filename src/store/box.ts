@@ -1,7 +1,8 @@
 // One open box: its entries in memory, its data file, its lock, and a queue that runs its writes in order.
 import { ByteWriter } from './bytes';
 import type { BoxFileHandle, BoxFiles, BoxLock } from './box_files';
-import { BoxClosedError, StoreError } from './errors';
+import { BoxClosedError, BoxLockedError, StoreError } from './errors';
+import { EntryIndex } from './entry_index';
 import { checkKey, encodeFrame, MAX_INTEGER_KEY, scanFrames, type BoxKey } from './frames';
 import type { AdapterRegistry } from './value_codec';
 
@@ -38,11 +39,18 @@ interface Entry<T> {
 
 const noop = () => {};
 
-/** Integer keys first in numeric order, then text keys in text order. */
-function compareKeys(a: BoxKey, b: BoxKey): number {
-  if (typeof a === 'number') return typeof b === 'number' ? a - b : -1;
-  if (typeof b === 'number') return 1;
-  return a < b ? -1 : a > b ? 1 : 0;
+/**
+ * Takes the lock of a box in `directory`. The directory is created only when the lock cannot be taken
+ * without it (a first opening): where it exists, that saves a file-system round trip on every opening.
+ */
+async function lockIn(files: BoxFiles, directory: string, lockPath: string): Promise<BoxLock> {
+  try {
+    return await files.lock(lockPath);
+  } catch (e) {
+    if (e instanceof BoxLockedError) throw e;
+    await files.ensureDirectory(directory);
+    return files.lock(lockPath);
+  }
 }
 
 /**
@@ -51,7 +59,7 @@ function compareKeys(a: BoxKey, b: BoxKey): number {
  * turn comes, so await it before reading the value back.
  */
 export class Box<T = unknown> {
-  private readonly index = new Map<BoxKey, Entry<T>>();
+  private readonly index = new EntryIndex<Entry<T>>();
   private sortedKeys: BoxKey[] | null = null;
   /** Frames in the file that no longer hold a live entry. */
   private deleted = 0;
@@ -78,14 +86,18 @@ export class Box<T = unknown> {
    */
   static async open<T>(name: string, directory: string, paths: BoxPaths, ctx: BoxContext): Promise<Box<T>> {
     const { files } = ctx;
-    await files.ensureDirectory(directory);
     // The lock is taken before the data file is chosen, so an opening that is refused can never touch
     // the compaction copy of a box that another process has open.
-    const lock = await files.lock(paths.lock);
+    const lock = await lockIn(files, directory, paths.lock);
     let handle: BoxFileHandle | undefined;
+    /** Deleting a compaction copy beside the data file runs while the data file is read; it settles here. */
+    let copyRemoved: Promise<unknown> = Promise.resolve(null);
     try {
       if (await files.exists(paths.data)) {
-        await files.remove(paths.copy); // when there is one
+        copyRemoved = files.remove(paths.copy).then(
+          () => null,
+          (e: unknown) => e,
+        );
       } else if (await files.exists(paths.copy)) {
         await files.rename(paths.copy, paths.data);
         ctx.notice(`box "${name}": finished an interrupted compaction by taking its complete copy`);
@@ -96,6 +108,8 @@ export class Box<T = unknown> {
       const size = await handle.size();
       const bytes = await handle.read(0, size);
       if (bytes.length !== size) throw new StoreError(`box "${name}": read ${bytes.length} of ${size} bytes`);
+      const removalFailure = await copyRemoved;
+      if (removalFailure) throw removalFailure;
       const box = new Box<T>(name, paths, ctx, handle, lock);
       const scan = scanFrames(bytes, ctx.adapters, box.take);
       if (scan.validLength < size) {
@@ -107,6 +121,7 @@ export class Box<T = unknown> {
       box.writePosition = scan.validLength;
       return box;
     } catch (e) {
+      await copyRemoved;
       await handle?.close().catch(noop);
       await lock.release().catch(noop);
       throw e;
@@ -116,13 +131,10 @@ export class Box<T = unknown> {
   /** Inserts one frame read from the file. */
   private readonly take = (key: BoxKey, hasValue: boolean, value: unknown, position: number, length: number) => {
     if (typeof key === 'number' && key > this.autoIncrement) this.autoIncrement = key;
-    const old = this.index.get(key);
     if (hasValue) {
-      if (old) this.deleted++;
+      if (this.index.set(key, { value: value as T, position, length })) this.deleted++;
       else this.sortedKeys = null;
-      this.index.set(key, { value: value as T, position, length });
-    } else if (old) {
-      this.index.delete(key);
+    } else if (this.index.delete(key)) {
       this.deleted++;
       this.sortedKeys = null;
     }
@@ -151,7 +163,7 @@ export class Box<T = unknown> {
   /** Every live entry, ordered by key: integer keys in numeric order first, then text keys. */
   toMap(): Map<BoxKey, T> {
     this.checkOpen();
-    if (!this.sortedKeys) this.sortedKeys = [...this.index.keys()].sort(compareKeys);
+    if (!this.sortedKeys) this.sortedKeys = this.index.sortedKeys();
     const map = new Map<BoxKey, T>();
     for (const key of this.sortedKeys) map.set(key, this.index.get(key)!.value);
     return map;
@@ -242,11 +254,10 @@ export class Box<T = unknown> {
     const savedDeleted = this.deleted;
     const savedCounter = this.autoIncrement;
     for (const f of frames) {
-      const old = this.index.get(f.key);
+      const old = this.index.set(f.key, { value: f.value, position: base + f.offset, length: f.length });
       if (!saved.has(f.key)) saved.set(f.key, old);
       if (old) this.deleted++;
       else this.sortedKeys = null;
-      this.index.set(f.key, { value: f.value, position: base + f.offset, length: f.length });
       if (typeof f.key === 'number' && f.key > this.autoIncrement) this.autoIncrement = f.key;
     }
     try {
@@ -277,7 +288,7 @@ export class Box<T = unknown> {
   /** Copies the live frames, in file order, into the compaction copy and renames it over the data file. */
   private async compact(): Promise<void> {
     const { files } = this.ctx;
-    const entries = [...this.index.values()].sort((a, b) => a.position - b.position);
+    const entries = this.index.values().sort((a, b) => a.position - b.position);
     const bytes = await this.handle.read(0, this.writePosition);
     let total = 0;
     for (const e of entries) {

@@ -9,6 +9,15 @@ import { BoxLockedError } from './errors';
 
 const isCode = (e: unknown, code: string) => (e as NodeJS.ErrnoException | null)?.code === code;
 
+/** Deletes a file; a missing one is not an error. (One system call, where `fs.rm` takes two.) */
+async function unlinkIfThere(file: string): Promise<void> {
+  try {
+    await fs.unlink(file);
+  } catch (e) {
+    if (!isCode(e, 'ENOENT')) throw e;
+  }
+}
+
 class NodeFileHandle implements BoxFileHandle {
   constructor(private readonly fh: fs.FileHandle) {}
 
@@ -17,7 +26,10 @@ class NodeFileHandle implements BoxFileHandle {
   }
 
   async read(position: number, length: number): Promise<Uint8Array> {
-    const out = new Uint8Array(length);
+    // Every byte is read over before it is handed out, so the memory need not be zeroed first; the plain
+    // Uint8Array over it keeps the decoding code seeing one kind of array.
+    const buffer = Buffer.allocUnsafeSlow(length);
+    const out = new Uint8Array(buffer.buffer, buffer.byteOffset, length);
     let done = 0;
     while (done < length) {
       const { bytesRead } = await this.fh.read(out, done, length - done, position + done);
@@ -88,15 +100,20 @@ function privateName(file: string, what: string): string {
 
 async function tryCreate(file: string): Promise<boolean> {
   const temp = privateName(file, 'new');
-  await fs.writeFile(temp, `${process.pid}\n`);
   try {
+    const fh = await fs.open(temp, 'wx');
+    try {
+      await fh.write(`${process.pid}\n`);
+    } finally {
+      await fh.close();
+    }
     await fs.link(temp, file);
     return true;
   } catch (e) {
     if (isCode(e, 'EEXIST')) return false;
     throw e;
   } finally {
-    await fs.rm(temp, { force: true });
+    await unlinkIfThere(temp);
   }
 }
 
@@ -116,7 +133,7 @@ async function breakStale(file: string, stalePid: number): Promise<void> {
     // lock back (link never replaces a lock file that appeared meanwhile).
     await fs.link(taken, file).catch(() => {});
   }
-  await fs.rm(taken, { force: true });
+  await unlinkIfThere(taken);
 }
 
 async function lockFile(file: string): Promise<BoxLock> {
@@ -129,7 +146,7 @@ async function lockFile(file: string): Promise<BoxLock> {
           if (released) return;
           released = true;
           heldHere.delete(file);
-          await fs.rm(file, { force: true });
+          await unlinkIfThere(file);
         },
       };
     }
@@ -166,9 +183,7 @@ export const nodeFiles: BoxFiles = {
     }
   },
 
-  async remove(file) {
-    await fs.rm(file, { force: true });
-  },
+  remove: unlinkIfThere,
 
   async rename(from, to) {
     await fs.rename(from, to);

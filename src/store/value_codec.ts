@@ -284,10 +284,18 @@ export class ValueReader {
     let fields = this.fieldTables[depth];
     if (fields === undefined) fields = this.fieldTables[depth] = new RecordFields();
     fields.reset(record);
+    const input = this.input;
     for (let i = 0; i < count; i++) {
-      const index = this.input.uint8();
-      const code = this.input.uint8();
-      fields.set(index, code, this.readData(code));
+      // The index byte and the type code byte, read as one little-endian 16-bit number.
+      const pair = input.uint16();
+      const index = pair & 0xff;
+      const code = pair >>> 8;
+      // Texts and integers, what records hold most, without the full dispatch.
+      let value: unknown;
+      if (code === ValueCode.Text) value = input.utf8(input.uint32());
+      else if (code === ValueCode.Integer) value = this.integer();
+      else value = this.readData(code);
+      fields.set(index, code, value);
     }
     this.depth = depth;
     return fields;

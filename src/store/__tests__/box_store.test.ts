@@ -102,6 +102,23 @@ describe('opening a box', () => {
     expect(await box.add('next')).toBe(8);
   });
 
+  it('fails when a compaction copy beside the data file cannot be deleted, freeing the lock', async () => {
+    writeFileSync(file('b.box'), Uint8Array.from(frame(intKey(0), v.integer(1))));
+    writeFileSync(file('b.boxc'), Uint8Array.from([1, 2, 3]));
+    const stuck: BoxFiles = {
+      ...nodeFiles,
+      async remove(p) {
+        if (p.endsWith('.boxc')) throw new Error('read-only file system');
+        await nodeFiles.remove(p);
+      },
+    };
+    await expect(makeStore(stuck).openBox('b')).rejects.toThrow('read-only file system');
+    expect(existsSync(file('b.lock'))).toBe(false);
+    const box = await makeStore().openBox('b');
+    expect(box.get(0)).toBe(1);
+    expect(existsSync(file('b.boxc'))).toBe(false);
+  });
+
   it('reopens a closed box by reading its file again', async () => {
     const store = makeStore();
     const box = await store.openBox<Point>('points');

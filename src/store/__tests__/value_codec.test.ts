@@ -7,7 +7,7 @@ import {
   ValueWriter,
   type TypeAdapter,
 } from '@/store';
-import { ByteReader, ByteWriter } from '@/store/bytes';
+import { ByteReader, ByteWriter, useNativeUtf8 } from '@/store/bytes';
 
 import { f64, Point, PointAdapter, u32, utf8, v } from './support';
 
@@ -150,16 +150,82 @@ describe('value encoding', () => {
   });
 });
 
-describe('texts', () => {
+describe.each([
+  ["with the engine's decoder for long texts", true],
+  ['with our own decoder only', false],
+])('texts, %s', (_how, native) => {
+  beforeAll(() => useNativeUtf8(native));
+  afterAll(() => useNativeUtf8(true));
+
   it.each([
     ['texts that differ only away from their ends', ['ab1defghi', 'ab2defghi', 'ab1defghi', 'ab3defghi']],
+    ['texts alike in length and in their first and last four bytes', ['abcd-1-wxyz', 'abcd-2-wxyz', 'abcd-1-wxyz']],
+    ['an ASCII text and its twin with one letter beyond ASCII', ['abcdewxyz', 'abcd\u00e9wxyz', 'abcdewxyz']],
     ['a text and its upper-case twin', ['Toshkent', 'TOSHKENT', 'Toshkent']],
     ['short, empty and repeated texts', ['uz', '', 'uz', 'u', 'ru', 'uz']],
     ['mixed scripts and characters beyond the basic plane', ['Алишер', 'Ali', 'Алишер', 'ok 👍', '\ufeffbom']],
-    ['long texts', ['x'.repeat(5000), 'я'.repeat(3000) + 'end', 'x'.repeat(4999) + 'y']],
+    ['long texts', ['x'.repeat(5000), 'я'.repeat(3000) + 'end', 'x'.repeat(4999) + 'y', '\ufeff' + 'b'.repeat(100)]],
   ])('round-trip exactly: %s', (_what, texts) => {
     for (const t of texts) expect(decode(encode(t))).toBe(t);
     expect(decode(encode(texts))).toEqual(texts);
+  });
+
+  it('round-trip at every length up to 70, ASCII or not, each read twice', () => {
+    for (let n = 0; n <= 70; n++) {
+      const ascii = Array.from({ length: n }, (_, k) => String.fromCharCode(33 + ((k * 7 + n) % 94))).join('');
+      const mixed = ascii.slice(0, -1) + (n > 0 ? 'ж' : '');
+      for (const t of [ascii, mixed]) {
+        expect(decode(encode(t))).toBe(t);
+        expect(decode(encode(t))).toBe(t); // the second time a short ASCII text comes from the table
+      }
+    }
+  });
+
+  it.each<[string, number[]]>([
+    ['an overlong form after a long ASCII run', [...utf8('x'.repeat(100)), 0xc0, 0x80]],
+    ['an encoded surrogate in a long Cyrillic text', [...utf8('я'.repeat(50)), 0xed, 0xa0, 0x80]],
+    ['a sequence cut at the end of a long text', [...utf8('x'.repeat(100)), 0xe2, 0x82]],
+    ['a stray continuation byte in a short text', [...utf8('abc'), 0x80]],
+  ])('refuses %s with a format error naming the offset', (_what, bytes) => {
+    const value = [4, ...u32(bytes.length), ...bytes];
+    expect(() => decode(value)).toThrow(BoxFormatError);
+    expect(() => decode(value)).toThrow(/not valid UTF-8 at offset \d+/);
+  });
+});
+
+describe("the engine's UTF-8 decoder", () => {
+  const long = 'Привет, '.repeat(20);
+
+  afterEach(() => {
+    jest.restoreAllMocks();
+    useNativeUtf8(true);
+  });
+
+  it('reads the long texts where the engine has a strict one, and none of the short ones', () => {
+    useNativeUtf8(true);
+    const decodeSpy = jest.spyOn(TextDecoder.prototype, 'decode');
+    expect(decode(encode(['short', 'Алишер']))).toEqual(['short', 'Алишер']);
+    expect(decodeSpy).not.toHaveBeenCalled();
+    expect(decode(encode(long))).toBe(long);
+    expect(decodeSpy).toHaveBeenCalledTimes(1);
+  });
+
+  it('is not used when it is lenient: bad bytes are still refused', () => {
+    const strict = globalThis.TextDecoder;
+    // Decodes bad bytes into U+FFFD instead of refusing them, as decoders without "fatal" do.
+    class Lenient {
+      decode(bytes: Uint8Array): string {
+        return Buffer.from(bytes).toString('utf8');
+      }
+    }
+    try {
+      (globalThis as { TextDecoder: unknown }).TextDecoder = Lenient;
+      useNativeUtf8(true);
+      expect(() => decode([4, ...u32(102), ...utf8('x'.repeat(100)), 0xc0, 0x80])).toThrow(BoxFormatError);
+      expect(decode(encode(long))).toBe(long);
+    } finally {
+      globalThis.TextDecoder = strict;
+    }
   });
 });
 
