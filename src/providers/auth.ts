@@ -7,7 +7,7 @@ import { UserModel } from '@/models/user_model';
 import { UserRole, userRoleFromText } from '@/models/user_role';
 import { FORM_CONTENT_TYPE, checkSuccess, encodeForm, isSuccess, type ApiClient, type FormFields } from '@/services/api';
 import { orderItemsJson, type OrderLineJson } from '@/services/json_text';
-import type { Box } from '@/store';
+import { BoxFormatError, type Box } from '@/store';
 
 import { ChangeNotifier } from './change_notifier';
 import { openStoreBox, type DocumentsDirectory, type RecordStore } from './holder_support';
@@ -19,12 +19,18 @@ export const AUTH_BOX = 'auth';
 /** The text with which the server's acceptance of an order or a service request is raised. */
 export const ACCEPTED = 'success';
 
+/** What Auth needs of the local record store (BoxStore has it). */
+export interface AuthStore extends RecordStore {
+  /** Deletes the files of a box that is not open, so that it opens empty. */
+  deleteBoxFromDisk(name: string): Promise<void>;
+}
+
 export interface AuthOptions {
   /** The request client (the app's, or one pointed at a test server). */
   api: Pick<ApiClient, 'postForm' | 'postRaw'>;
   /** Sent as the form field "key" with every request. */
   apiKey: string;
-  store: RecordStore;
+  store: AuthStore;
   documentsDirectory: DocumentsDirectory;
 }
 
@@ -49,7 +55,7 @@ export type PaymentMethod = 'usd' | 'tra';
 export class Auth extends ChangeNotifier {
   private readonly api: AuthOptions['api'];
   private readonly apiKey: string;
-  private readonly store: RecordStore;
+  private readonly store: AuthStore;
   private readonly documentsDirectory: DocumentsDirectory;
 
   private _box: Box<UserModel> | undefined;
@@ -90,6 +96,29 @@ export class Auth extends ChangeNotifier {
     return box;
   }
 
+  /**
+   * Opens the box "auth" as `openBox` does, but gives null when its file cannot be read at all (the store
+   * refuses it with BoxFormatError, for good: a frame length below 8, an unknown type code...).
+   */
+  private async openReadableAuthBox(): Promise<Box<UserModel> | null> {
+    try {
+      return await this.openAuthBox();
+    } catch (e) {
+      if (e instanceof BoxFormatError) return null;
+      throw e;
+    }
+  }
+
+  /**
+   * Deletes the files of an unreadable box "auth" and opens it again, empty. Only for the operations
+   * that replace or empty the box anyway (a login, a logout): without this, an unreadable file would make
+   * every later login fail, and nothing but reinstalling the app would let the user back in.
+   */
+  private async replaceUnreadableAuthBox(): Promise<Box<UserModel>> {
+    await this.store.deleteBoxFromDisk(AUTH_BOX);
+    return this.openAuthBox();
+  }
+
   /** The stored account under key 0; anything else there (or nothing) means nobody is logged in. */
   private static accountIn(box: Box<UserModel>): UserModel | undefined {
     const stored: unknown = box.get(0);
@@ -121,10 +150,11 @@ export class Auth extends ChangeNotifier {
    * Logs in with the code. On success the box "auth" holds exactly the new account under key 0, `user`
    * is that account, the box is closed and the listeners are notified. A refusal raises HttpException
    * with the server's message and leaves `user` and the stored account as they were; on any failure the
-   * box stays open.
+   * box stays open. A box file that cannot be read at all is replaced by the new account once the server
+   * has accepted the login (a refused login leaves it as it is).
    */
   async loginWithCode(details: LoginDetails): Promise<void> {
-    const box = await this.openAuthBox();
+    const readable = await this.openReadableAuthBox();
     const envelope = checkSuccess(
       await this.api.postForm('auth', [
         ['key', this.apiKey],
@@ -139,6 +169,7 @@ export class Auth extends ChangeNotifier {
       ]),
     );
     const account = UserModel.fromJson(envelope.data);
+    const box = readable ?? (await this.replaceUnreadableAuthBox());
     await this.putData(account, box);
     this._user = Auth.accountIn(box);
     if (box.isOpen) await box.close();
@@ -167,9 +198,12 @@ export class Auth extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Empties the box "auth" and forgets the account; `userRole` stays. Sends nothing. Notifies on success. */
+  /**
+   * Empties the box "auth" (a box file that cannot be read at all is deleted and made anew, empty) and
+   * forgets the account; `userRole` stays. Sends nothing. Notifies on success.
+   */
   async logout(): Promise<void> {
-    const box = await this.openAuthBox();
+    const box = (await this.openReadableAuthBox()) ?? (await this.replaceUnreadableAuthBox());
     await box.clear();
     this._user = undefined;
     if (box.isOpen) await box.close();

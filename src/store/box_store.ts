@@ -31,7 +31,8 @@ export class BoxStore {
   private directory: string | null = null;
   private readonly openBoxes = new Map<string, Box<unknown>>();
   private readonly openings = new Map<string, Promise<Box<unknown>>>();
-  private readonly closings = new Map<string, Promise<void>>();
+  /** Closings and deletions under way, by box name: a later opening waits for them to let go of the files. */
+  private readonly busy = new Map<string, Promise<void>>();
   private readonly context: BoxContext;
 
   constructor(
@@ -51,10 +52,14 @@ export class BoxStore {
   /** Called when a box is asked to close: later openings wait for the closing to finish. */
   private forget(box: Box<unknown>, done: Promise<void>): void {
     if (this.openBoxes.get(box.name) === box) this.openBoxes.delete(box.name);
-    const settled = done.catch(silent);
-    this.closings.set(box.name, settled);
+    this.markBusy(box.name, done);
+  }
+
+  private markBusy(name: string, work: Promise<void>): void {
+    const settled = work.catch(silent);
+    this.busy.set(name, settled);
     void settled.then(() => {
-      if (this.closings.get(box.name) === settled) this.closings.delete(box.name);
+      if (this.busy.get(name) === settled) this.busy.delete(name);
     });
   }
 
@@ -97,8 +102,8 @@ export class BoxStore {
     if (pending) return (await pending) as Box<T>;
     const paths = this.pathsOf(n);
     const opening = (async () => {
-      // A closing of the same box must have let go of its lock first.
-      await this.closings.get(n)?.catch(silent);
+      // A closing (or a deletion) of the same box must have let go of its lock first.
+      await this.busy.get(n)?.catch(silent);
       return Box.open<unknown>(n, directory, paths, this.context);
     })();
     this.openings.set(n, opening);
@@ -109,6 +114,37 @@ export class BoxStore {
     } finally {
       this.openings.delete(n);
     }
+  }
+
+  /**
+   * Deletes the files of box `name`, its data file and any compaction copy, so that its next opening
+   * starts empty: for a box whose file cannot be read (its opening fails with `BoxFormatError`) and
+   * whose content the caller replaces anyway. Refused (`StoreUsageError`) while the box is open or being
+   * opened in this store; the box's lock is held while the files go, so a box open in another process
+   * or store is refused too (`BoxLockedError`). Missing files are not an error.
+   */
+  async deleteBoxFromDisk(name: string): Promise<void> {
+    this.requireDirectory();
+    const n = boxName(name);
+    if (this.openBoxes.has(n) || this.openings.has(n)) {
+      throw new StoreUsageError(`box "${name}" is open: its files cannot be deleted`);
+    }
+    const paths = this.pathsOf(n);
+    const earlier = this.busy.get(n);
+    const deletion = (async () => {
+      await earlier?.catch(silent);
+      const { files } = this;
+      if (!(await files.exists(paths.data)) && !(await files.exists(paths.copy))) return;
+      const lock = await files.lock(paths.lock);
+      try {
+        await files.remove(paths.data);
+        await files.remove(paths.copy);
+      } finally {
+        await lock.release();
+      }
+    })();
+    this.markBusy(n, deletion);
+    return deletion;
   }
 
   /** The open box `name`; fails when it is not open. */

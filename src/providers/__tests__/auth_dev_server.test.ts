@@ -186,6 +186,56 @@ describe('fetchAndSetAuth', () => {
   });
 });
 
+describe('an account box whose file cannot be read', () => {
+  // A frame length of 4, below the 8 of the smallest frame: the store refuses to open such a file.
+  const unreadable = Buffer.from([4, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
+  beforeEach(() => writeFileSync(authFile(), unreadable));
+
+  it('starts the app logged out, and a login then stores the account under key 0 in a sound file', async () => {
+    const { auth, notified } = makeHolders(server.baseUrl, docs.dir);
+    await auth.fetchAndSetAuth();
+    expect(auth.user).toBeUndefined();
+    expect(notified.auth).toBe(1);
+    expect(readFileSync(authFile())).toEqual(unreadable); // starting does not touch it
+
+    await logIn(auth);
+    expect(auth.user).toMatchObject({ id: 11, phone: DEMO_PHONES.owner });
+    expect(auth.box?.isOpen).toBe(false);
+    expect(existsSync(path.join(docs.dir, 'auth.lock'))).toBe(false);
+    const file = readFileSync(authFile());
+    expect(file.readUInt32LE(0)).toBe(file.length); // one frame: key 0, type code 32
+    expect([...file.subarray(4, 10)]).toEqual([0, 0, 0, 0, 0, 32]);
+
+    const store = makeStore();
+    store.init(docs.dir);
+    const box = await store.openBox<UserModel>('auth');
+    expect([...box.toMap().keys()]).toEqual([0]);
+    expect(box.get(0)).toEqual(auth.user);
+    await box.close();
+    const restarted = makeHolders(server.baseUrl, docs.dir);
+    await restarted.auth.fetchAndSetAuth();
+    expect(restarted.auth.user).toEqual(auth.user);
+  });
+
+  it('is left as it is by a refused login', async () => {
+    const { auth } = makeHolders(server.baseUrl, docs.dir);
+    await auth.getData(DEMO_PHONES.owner);
+    const failure = await failureOf(auth.loginWithCode({ phone: DEMO_PHONES.owner, code: WRONG_CODE, ...DEVICE }));
+    expect(failure).toBeInstanceOf(HttpException);
+    expect(auth.user).toBeUndefined();
+    expect(readFileSync(authFile())).toEqual(unreadable);
+  });
+
+  it('is emptied by a logout, which completes and notifies', async () => {
+    const { auth, notified } = makeHolders(server.baseUrl, docs.dir);
+    await auth.logout();
+    expect(auth.user).toBeUndefined();
+    expect(statSync(authFile()).size).toBe(0);
+    expect(auth.box?.isOpen).toBe(false);
+    expect(notified.auth).toBe(1);
+  });
+});
+
 describe('checkUser', () => {
   it.each([
     ['owner', DEMO_PHONES.owner, UserRole.owner],

@@ -4,6 +4,7 @@ import path from 'node:path';
 import {
   BoxClosedError,
   BoxFormatError,
+  BoxLockedError,
   BoxStore,
   BoxWriteError,
   StoreUsageError,
@@ -368,5 +369,56 @@ describe('compaction', () => {
     const again = await makeStore().openBox('c');
     expect(again.get('a')).toBe(61);
     expect(again.get('b')).toBe('still writable');
+  });
+});
+
+describe('deleting a box from disk', () => {
+  const unreadable = [4, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]; // a frame length of 4
+
+  it('removes the data file and the compaction copy of an unreadable box, which then opens empty', async () => {
+    writeFileSync(file('auth.box'), Uint8Array.from(unreadable));
+    writeFileSync(file('auth.boxc'), Uint8Array.from([1, 2, 3]));
+    writeFileSync(file('other.box'), Uint8Array.from(frame(intKey(0), v.integer(1))));
+    const store = makeStore();
+    await expect(store.openBox('auth')).rejects.toThrow(BoxFormatError);
+
+    await store.deleteBoxFromDisk('Auth');
+    expect(existsSync(file('auth.box'))).toBe(false);
+    expect(existsSync(file('auth.boxc'))).toBe(false);
+    expect(existsSync(file('auth.lock'))).toBe(false);
+    expect(bytesOf('other.box')).toEqual(frame(intKey(0), v.integer(1)));
+
+    const box = await store.openBox('auth');
+    expect(box.toMap().size).toBe(0);
+    expect(await box.add('account')).toBe(0);
+    await box.close();
+    expect(bytesOf('auth.box')).toEqual(frame(intKey(0), v.text('account')));
+  });
+
+  it('does nothing when the box has no files', async () => {
+    await makeStore().deleteBoxFromDisk('never');
+    expect(existsSync(file('never.box'))).toBe(false);
+  });
+
+  it('refuses a box open in this store, and one held by another store, keeping its file', async () => {
+    const store = makeStore();
+    const box = await store.openBox('b');
+    await box.put(0, 'kept');
+    await expect(store.deleteBoxFromDisk('b')).rejects.toThrow(StoreUsageError);
+    await expect(makeStore().deleteBoxFromDisk('b')).rejects.toThrow(BoxLockedError);
+    expect(bytesOf('b.box')).toEqual(frame(intKey(0), v.text('kept')));
+    expect(box.get(0)).toBe('kept');
+    await box.close();
+  });
+
+  it('runs after a closing under way, and an opening asked for meanwhile waits for it', async () => {
+    const store = makeStore();
+    const box = await store.openBox('b');
+    await box.put(0, 'gone');
+    void box.close();
+    const deleted = store.deleteBoxFromDisk('b');
+    const again = await store.openBox('b');
+    await deleted;
+    expect(again.toMap().size).toBe(0);
   });
 });

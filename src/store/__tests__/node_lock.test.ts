@@ -54,11 +54,12 @@ describe('the Node lock file', () => {
     expect(tryInChild()).toBe('opened');
   });
 
-  it('refuses this process while another holds the box; a lock left by a crash is taken over', async () => {
+  it('refuses this process (opening or deleting) while another holds the box; a lock left by a crash is taken over', async () => {
     const child = await holdInChild();
     const s = store();
     await expect(s.openBox('auth')).rejects.toThrow(BoxLockedError);
     await expect(s.openBox('auth')).rejects.toThrow(`pid ${child.pid}`);
+    await expect(s.deleteBoxFromDisk('auth')).rejects.toThrow(BoxLockedError); // its files stay
     child.kill('SIGKILL');
     await exited(child);
     expect(existsSync(path.join(dir, 'auth.lock'))).toBe(true); // the crash left it behind
