@@ -6,6 +6,9 @@ import { nodeFiles } from '@/store/node_files';
 
 import { frame, intKey, Point, PointAdapter, tempDir, textKey, v } from './support';
 
+// The fault-injection cases open a real file several hundred times: seconds of work, more on a busy machine.
+jest.setTimeout(30_000);
+
 let dir: string;
 let cleanup: () => void;
 let notices: string[];
