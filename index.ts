@@ -1,28 +1,27 @@
-// The program's entry point: runs the start-up sequence, then shows the root.
+// The program's entry point. The build settings are checked before anything that uses them is loaded:
+// unusable settings show their reason on screen; otherwise the app starts.
+import Constants from 'expo-constants';
 import { registerRootComponent } from 'expo';
-import { createElement, useEffect, useState } from 'react';
+import { createElement } from 'react';
 
-import { MyApp } from './App';
-import { appStore } from '@/platform/app_store';
-import { initialisePush } from '@/platform/push';
-import { main, registerRecordAdapters } from '@/startup';
+import { BuildSettingsError, validateSettings } from '@/build_settings';
+import { SettingsErrorPage } from '@/settings_error_page';
 
-// The platform wants a root component at once; it shows the root only when start-up has finished.
-let startRoot: () => void = () => {};
-const rootStarted = new Promise<void>((resolve) => (startRoot = resolve));
-
-function Root() {
-  const [started, setStarted] = useState(false);
-  useEffect(() => {
-    rootStarted.then(() => setStarted(true));
-  }, []);
-  return started ? createElement(MyApp) : null;
+function settingsProblem(): string | undefined {
+  try {
+    validateSettings(Constants.expoConfig?.extra);
+    return undefined;
+  } catch (e) {
+    if (e instanceof BuildSettingsError) return e.message;
+    throw e;
+  }
 }
 
-registerRootComponent(Root);
-
-void main({
-  initialisePush,
-  registerAdapters: () => registerRecordAdapters(appStore),
-  startRoot,
-});
+const problem = settingsProblem();
+if (problem === undefined) {
+  // Loaded only now: the app's modules read the settings as they load.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('@/start_app');
+} else {
+  registerRootComponent(() => createElement(SettingsErrorPage, { message: problem }));
+}
