@@ -62,5 +62,6 @@ export const appBarTheme = {
   backgroundColor: colors.appBar,
   elevation: 1,
   tint: colors.text,
-  titleStyle: { ...textStyles.headline6, fontFamily: fonts.semiBold } satisfies TextStyle,
+  /** Titles are headline 6: 17, medium. */
+  titleStyle: textStyles.headline6,
 };
