@@ -6,7 +6,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { useLanguage } from '@/app_state';
 import { Locale } from '@/services/locale';
-import { colors, fonts } from '@/theme';
+import { colors } from '@/theme';
 import { Text } from '@/widgets/text';
 
 const languageIcon = require('../../assets/icons/language.svg');
@@ -97,6 +97,7 @@ const styles = StyleSheet.create({
   },
   entry: { paddingHorizontal: 16, paddingVertical: 12 },
   pressed: { backgroundColor: 'rgba(255, 255, 255, 0.08)' },
-  entryText: { textAlign: 'center', fontFamily: fonts.medium },
+  // The ordinary body text; only the colour marks the current language.
+  entryText: { textAlign: 'center' },
   current: { color: colors.primary },
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { colors } from '@/theme';
+import { colors, textStyles } from '@/theme';
 import { PopupLang } from '@/widgets/popup_lang';
 import { memoryPreferences, testHolders } from '@/test_support/holders';
 import { loadTable, Shell } from '@/test_support/shell';
@@ -34,10 +34,12 @@ describe('PopupLang', () => {
     ['uz', "O'zbekcha"],
     ['ru', 'Русский'],
     ['en', 'English'],
-  ])('draws the current language %s in the accent blue and the others in white', async (code, current) => {
+  ])('draws the current language %s in the accent blue and the others in white, all in the body text', async (code, current) => {
     await renderMenu(code);
     for (const text of ["O'zbekcha", 'Русский', 'English']) {
-      expect(colourOf(text)).toBe(text === current ? colors.primary : colors.text);
+      const style = StyleSheet.flatten(screen.getByText(text).props.style);
+      expect(style.color).toBe(text === current ? colors.primary : colors.text);
+      expect(style).toMatchObject({ fontFamily: textStyles.body2.fontFamily, fontSize: textStyles.body2.fontSize });
     }
   });
 
