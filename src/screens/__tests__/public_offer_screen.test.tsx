@@ -47,8 +47,9 @@ async function openOffer(params: { isAccepted: boolean; acceptedOn?: string }) {
 describe('the clauses', () => {
   it('are quoted exactly, punctuation and the trailing blank of 2.5 included', async () => {
     await openOffer({ isAccepted: true, acceptedOn: '05.03.2021' });
-    expect(screen.getByText('1.  Обязанности VEM')).toBeOnTheScreen();
-    expect(screen.getByText('2.  Обязанности Мед Учреждений')).toBeOnTheScreen();
+    // Two blanks after the number: the default matcher would collapse them to one.
+    expect(screen.getByText('1.  Обязанности VEM', { normalizer: (s) => s })).toBeOnTheScreen();
+    expect(screen.getByText('2.  Обязанности Мед Учреждений', { normalizer: (s) => s })).toBeOnTheScreen();
     const expected: [string, string][] = [
       ['1.1', 'VEM Гарантирует легальность всех процессов.'],
       ['1.2', 'VEM Гарантирует высокое качество продукции.'],
@@ -106,7 +107,9 @@ describe('the reading form', () => {
   it('ends with the acceptance date in the closing sentence, and has no button', async () => {
     await openOffer({ isAccepted: true, acceptedOn: '05.03.2021' });
     expect(
-      screen.getByText('Настоящий договор об обязательствах был подписан обеими сторонами 05.03.2021 года.'),
+      screen.getByText('Настоящий договор об обязательствах был подписан обеими сторонами 05.03.2021 года.', {
+        normalizer: (s) => s,
+      }),
     ).toBeOnTheScreen();
     expect(screen.queryByText('Принимаю')).not.toBeOnTheScreen();
   });
