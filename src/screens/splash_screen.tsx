@@ -52,8 +52,9 @@ export function SplashScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.primary },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // The credit line sits at the bottom; the image is centred on the whole page, not on what is left above it.
+  page: { flex: 1, backgroundColor: colors.primary, justifyContent: 'flex-end' },
+  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   launch: { width: 220, height: 220 },
   credit: { textAlign: 'center', paddingBottom: 16, fontFamily: fonts.medium, fontSize: 14 },
 });
