@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { processColor } from 'react-native';
 
 import { ClinicModel } from '@/models/clinic_model';
 import { UserModel } from '@/models/user_model';
@@ -288,6 +289,28 @@ describe('the dashboard', () => {
     await openHome(arrange());
     fireEvent.press(await screen.findByTestId(`card-${card}`));
     expect(mockNavigation.push).toHaveBeenCalledWith(route);
+  });
+
+  it.each([
+    ['order', 'Order', 'assets/icons/note.svg', 48],
+    ['payment', 'Payment', 'assets/images/loan.png', 48],
+    ['service', 'Service', 'assets/icons/tools.svg', 48],
+    ['history', 'History', 'assets/icons/history (1).svg', 48],
+    ['stats', 'Statistics', 'assets/images/calendar_stats.png', 20],
+    ['cashback', 'Cashback', 'assets/icons/010-money-back.svg', 48],
+    ['contacts', 'Contacts', 'assets/icons/contacts.svg', 48],
+    ['complaints', 'Complaints', 'assets/images/icons8-feedback-50.png', 48],
+    ['terms', 'Public offer', 'assets/images/contract.png', 48],
+    ['diagrams', 'Charts', 'assets/icons/bar-chart.svg', 48],
+  ])('the "%s" card is titled "%s" and shows %s at %i, raster icons tinted white', async (card, title, asset, size) => {
+    await openHome(arrange());
+    const element = await screen.findByTestId(`card-${card}`);
+    expect(element).toHaveTextContent(title);
+    const [image] = element.findAll((node) => typeof node.type === 'string' && node.props.source !== undefined);
+    expect(image.props.source).toEqual([{ testUri: `../../../${asset}` }]);
+    expect([image.props.width, image.props.height]).toEqual([size, size]);
+    // Vector drawings keep their own colours; raster icons are tinted.
+    expect(image.props.tintColor ?? null).toBe(asset.endsWith('.png') ? processColor('#FFFFFF') : null);
   });
 
   it('"terms" pushes the reading form with the stored date, or without one', async () => {
