@@ -1,11 +1,12 @@
 // Store encoding of `ClinicModel`: type id 2 (type code 34 on disk), 12 fields, each written as its
 // index byte and its value in index order; an absent field is written as code 0.
 // Not text: 11 `is_transfer_block`.
-import type { TypeAdapter, ValueReader, ValueWriter } from '@/store';
+import type { ValueReader, ValueWriter } from '@/store';
 
+import { RecordAdapter } from './record_adapter';
 import { ClinicModel } from './clinic_model';
 
-export class ClinicModelAdapter implements TypeAdapter<ClinicModel> {
+export class ClinicModelAdapter extends RecordAdapter<ClinicModel> {
   readonly typeId = 2;
 
   handles(value: unknown): value is ClinicModel {
@@ -46,14 +47,5 @@ export class ClinicModelAdapter implements TypeAdapter<ClinicModel> {
       author: f.text(10),
       is_transfer_block: f.flag(11),
     });
-  }
-
-  /** Two adapters are equal exactly when they are of the same adapter class. */
-  equals(other: unknown): boolean {
-    return other instanceof ClinicModelAdapter && other.constructor === this.constructor;
-  }
-
-  hashCode(): number {
-    return this.typeId;
   }
 }

@@ -1,11 +1,12 @@
 // Store encoding of `ContactModel`: type id 5 (type code 37 on disk), 7 fields, each written as its
 // index byte and its value in index order; an absent field is written as code 0.
 // Not text: 6 `is_active`.
-import type { TypeAdapter, ValueReader, ValueWriter } from '@/store';
+import type { ValueReader, ValueWriter } from '@/store';
 
+import { RecordAdapter } from './record_adapter';
 import { ContactModel } from './contact_model';
 
-export class ContactModelAdapter implements TypeAdapter<ContactModel> {
+export class ContactModelAdapter extends RecordAdapter<ContactModel> {
   readonly typeId = 5;
 
   handles(value: unknown): value is ContactModel {
@@ -36,14 +37,5 @@ export class ContactModelAdapter implements TypeAdapter<ContactModel> {
       description: f.text(5),
       is_active: f.flag(6),
     });
-  }
-
-  /** Two adapters are equal exactly when they are of the same adapter class. */
-  equals(other: unknown): boolean {
-    return other instanceof ContactModelAdapter && other.constructor === this.constructor;
-  }
-
-  hashCode(): number {
-    return this.typeId;
   }
 }

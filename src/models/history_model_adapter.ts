@@ -1,11 +1,12 @@
 // Store encoding of `HistoryModel`: type id 3 (type code 35 on disk), 17 fields, each written as its
 // index byte and its value in index order; an absent field is written as code 0.
 // Every field is text.
-import type { TypeAdapter, ValueReader, ValueWriter } from '@/store';
+import type { ValueReader, ValueWriter } from '@/store';
 
+import { RecordAdapter } from './record_adapter';
 import { HistoryModel } from './history_model';
 
-export class HistoryModelAdapter implements TypeAdapter<HistoryModel> {
+export class HistoryModelAdapter extends RecordAdapter<HistoryModel> {
   readonly typeId = 3;
 
   handles(value: unknown): value is HistoryModel {
@@ -56,14 +57,5 @@ export class HistoryModelAdapter implements TypeAdapter<HistoryModel> {
       date: f.text(15),
       state: f.text(16),
     });
-  }
-
-  /** Two adapters are equal exactly when they are of the same adapter class. */
-  equals(other: unknown): boolean {
-    return other instanceof HistoryModelAdapter && other.constructor === this.constructor;
-  }
-
-  hashCode(): number {
-    return this.typeId;
   }
 }

@@ -1,11 +1,12 @@
 // Store encoding of `OrderItemModel`: type id 4 (type code 36 on disk), 6 fields, each written as its
 // index byte and its value in index order; an absent field is written as code 0.
 // Every field is text.
-import type { TypeAdapter, ValueReader, ValueWriter } from '@/store';
+import type { ValueReader, ValueWriter } from '@/store';
 
+import { RecordAdapter } from './record_adapter';
 import { OrderItemModel } from './order_item_model';
 
-export class OrderItemModelAdapter implements TypeAdapter<OrderItemModel> {
+export class OrderItemModelAdapter extends RecordAdapter<OrderItemModel> {
   readonly typeId = 4;
 
   handles(value: unknown): value is OrderItemModel {
@@ -34,14 +35,5 @@ export class OrderItemModelAdapter implements TypeAdapter<OrderItemModel> {
       price: f.text(4),
       amount: f.text(5),
     });
-  }
-
-  /** Two adapters are equal exactly when they are of the same adapter class. */
-  equals(other: unknown): boolean {
-    return other instanceof OrderItemModelAdapter && other.constructor === this.constructor;
-  }
-
-  hashCode(): number {
-    return this.typeId;
   }
 }

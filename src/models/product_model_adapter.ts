@@ -1,11 +1,12 @@
 // Store encoding of `ProductModel`: type id 1 (type code 33 on disk), 6 fields, each written as its
 // index byte and its value in index order; an absent field is written as code 0.
 // Not text: 5 `count`.
-import type { TypeAdapter, ValueReader, ValueWriter } from '@/store';
+import type { ValueReader, ValueWriter } from '@/store';
 
+import { RecordAdapter } from './record_adapter';
 import { ProductModel } from './product_model';
 
-export class ProductModelAdapter implements TypeAdapter<ProductModel> {
+export class ProductModelAdapter extends RecordAdapter<ProductModel> {
   readonly typeId = 1;
 
   handles(value: unknown): value is ProductModel {
@@ -34,14 +35,5 @@ export class ProductModelAdapter implements TypeAdapter<ProductModel> {
       type: f.text(4),
       count: f.integer(5),
     });
-  }
-
-  /** Two adapters are equal exactly when they are of the same adapter class. */
-  equals(other: unknown): boolean {
-    return other instanceof ProductModelAdapter && other.constructor === this.constructor;
-  }
-
-  hashCode(): number {
-    return this.typeId;
   }
 }

@@ -1,11 +1,12 @@
 // Store encoding of `UserModel`: type id 0 (type code 32 on disk), 10 fields, each written as its
 // index byte and its value in index order; an absent field is written as code 0.
 // Not text: 0 `id`, 4 `region_id`, 6 `clinic_id`.
-import type { TypeAdapter, ValueReader, ValueWriter } from '@/store';
+import type { ValueReader, ValueWriter } from '@/store';
 
+import { RecordAdapter } from './record_adapter';
 import { UserModel } from './user_model';
 
-export class UserModelAdapter implements TypeAdapter<UserModel> {
+export class UserModelAdapter extends RecordAdapter<UserModel> {
   readonly typeId = 0;
 
   handles(value: unknown): value is UserModel {
@@ -42,14 +43,5 @@ export class UserModelAdapter implements TypeAdapter<UserModel> {
       lang: f.text(8),
       phoneCopy: f.text(9),
     });
-  }
-
-  /** Two adapters are equal exactly when they are of the same adapter class. */
-  equals(other: unknown): boolean {
-    return other instanceof UserModelAdapter && other.constructor === this.constructor;
-  }
-
-  hashCode(): number {
-    return this.typeId;
   }
 }
