@@ -15,8 +15,8 @@ import {
   AppLocalizationsDelegate,
   LocalizationsProvider,
   type AppLocalizations,
-} from '@/services/app_localizations';
-import { appAssetBundle } from '@/services/asset_bundle';
+} from '@/shell/app_localizations';
+import { appAssetBundle } from '@/platform/asset_bundle';
 import { colors, fontAssets } from '@/theme';
 import { DialogHost } from '@/widgets/dialog_host';
 

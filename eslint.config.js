@@ -1,25 +1,74 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The app's texts never follow the system font size: they go through src/widgets/text.tsx.
+const textRule = {
+  name: 'react-native',
+  importNames: ['Text', 'TextInput'],
+  message: "Use Text / TextInput from '@/widgets/text' (they turn font scaling off).",
+};
+
+// The plain-Node core runs in any Node process (tests, tools, benchmarks): nothing from React, React
+// Native, Expo, the build settings or the app's UI, and of the platform layer only its declared types.
+const coreBoundary = {
+  group: [
+    'react',
+    'react-native',
+    'react-native-*',
+    '@react-native*/*',
+    'expo',
+    'expo-*',
+    '@expo/*',
+    '@/config',
+    '@/app_*',
+    '@/platform/*',
+    '!@/platform/*_types',
+    '@/shell/*',
+    '@/services/*',
+    '@/screens/*',
+    '@/widgets/*',
+  ],
+  message: 'The core (models, store, requests, state holders, utilities) must run in plain Node: take the facility as a parameter.',
+};
+
+// Screens and widgets reach device facilities through src/services and the app state, never directly.
+const uiBoundary = {
+  group: [
+    '@/platform/*',
+    '!@/platform/lottie_player',
+    '!@/platform/*_types',
+    'expo-application',
+    'expo-audio',
+    'expo-device',
+    'expo-file-system',
+    'expo-file-system/*',
+    'expo-image-picker',
+    'expo-keep-awake',
+    'expo-linking',
+    'expo-local-authentication',
+    'expo-notifications',
+    'expo-screen-orientation',
+    '@react-native-async-storage/*',
+    '@react-native-community/netinfo',
+  ],
+  message: 'Screens and widgets use device facilities through src/services (or the app state), not the platform layer.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', '.expo/*', 'node_modules/*', 'server/data/*', 'e2e/screenshots/*', 'coverage/*'] },
   {
-    // The app's texts never follow the system font size: they go through src/widgets/text.tsx.
     files: ['App.tsx', 'src/**/*.tsx', 'src/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: 'react-native',
-              importNames: ['Text', 'TextInput'],
-              message: "Use Text / TextInput from '@/widgets/text' (they turn font scaling off).",
-            },
-          ],
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { paths: [textRule] }] },
+  },
+  {
+    files: ['src/{models,store,net,providers,util,failures}/**/*.ts'],
+    ignores: ['**/__tests__/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: [textRule], patterns: [coreBoundary] }] },
+  },
+  {
+    files: ['src/{screens,widgets}/**/*.{ts,tsx}'],
+    ignores: ['**/__tests__/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: [textRule], patterns: [uiBoundary] }] },
   },
 ]);

@@ -15,7 +15,7 @@ import vm from 'node:vm';
 import { UserModel } from '@/models/user_model';
 import { UserModelAdapter } from '@/models/user_model_adapter';
 import { BoxStore, crc32 } from '@/store';
-import { nodeFiles } from '@/store/node_files';
+import { nodeFiles } from '@/platform/box_files.node';
 
 const ENTRIES = 10_000;
 const OPEN_RUNS = 25;

@@ -3,7 +3,7 @@
 // `useLanguage()`, `useAuth()` and `useProducts()` subscribe: the asking component renders again whenever the
 // holder notifies. `useX(false)` reads the holder once, without subscribing.
 //
-// `createAppHolders` makes the app's real `Auth` and `Products` (src/platform/app_services.ts) unless a test
+// `createAppHolders` makes the app's real `Auth` and `Products` (src/app_wiring.ts) unless a test
 // hands in its own; `AuthHolder` / `ProductsHolder` are what the shell itself needs of them.
 import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
 
@@ -69,9 +69,9 @@ export function createAppHolders(factories: HolderFactories = {}): AppHolders {
  * The app's wiring of `Auth` and `Products`, loaded when the first of them is made: it reads the build
  * settings and the platform's store, which tests that hand in their own holders never need.
  */
-function appServices(): typeof import('@/platform/app_services') {
+function appServices(): typeof import('@/app_wiring') {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('@/platform/app_services') as typeof import('@/platform/app_services');
+  return require('@/app_wiring') as typeof import('@/app_wiring');
 }
 
 const HoldersContext = createContext<AppHolders | null>(null);

@@ -12,7 +12,7 @@ import { PublicOfferScreen } from '@/screens/public_offer_screen';
 import { SessionGate } from '@/screens/session_gate';
 import { SplashScreen } from '@/screens/splash_screen';
 import { SuccessScreen } from '@/screens/success_screen';
-import { fadeRouteOptions } from '@/services/page_transition';
+import { fadeRouteOptions } from '@/shell/page_transition';
 import { appBarTheme, colors, fonts } from '@/theme';
 import { SnackHost } from '@/widgets/custom_snack';
 import { TranslatedTitle } from '@/widgets/translated_title';

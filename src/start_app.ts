@@ -4,7 +4,7 @@ import { registerRootComponent } from 'expo';
 import { createElement, useEffect, useState } from 'react';
 
 import { MyApp } from '../App';
-import { appStore } from '@/platform/app_store';
+import { appStore } from '@/app_wiring';
 import { initialisePush } from '@/platform/push';
 import { main, registerRecordAdapters } from '@/startup';
 

@@ -10,7 +10,7 @@ import {
   ProductModel,
   UserModel,
 } from '@/models';
-import { checkSuccess } from '@/services/api';
+import { checkSuccess } from '@/net/api';
 import { DEMO } from '../seed';
 import { KEY, startServer, type Harness } from './harness';
 

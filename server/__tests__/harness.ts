@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { DEVELOPMENT_API_KEY } from '@/build_settings';
-import { createApiClient, type ApiClient, type Envelope } from '@/services/api';
+import { createApiClient, type ApiClient, type Envelope } from '@/net/api';
 import { buildServer, type ServerOptions } from '../app';
 import { DEMO } from '../seed';
 

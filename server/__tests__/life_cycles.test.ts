@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { CashbackModel, ClinicModel, HistoryModel, OrderItemModel, OrderModel } from '@/models';
-import { checkSuccess } from '@/services/api';
+import { checkSuccess } from '@/net/api';
 import { runAdmin } from '../admin';
 import { DEMO } from '../seed';
 import { KEY, count, startServer, type Harness } from './harness';

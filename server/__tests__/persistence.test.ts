@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { checkSuccess } from '@/services/api';
+import { checkSuccess } from '@/net/api';
 import { runAdmin } from '../admin';
 import { openDatabase, SCHEMA_VERSION } from '../db';
 import { DEMO } from '../seed';

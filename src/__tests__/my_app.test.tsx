@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { MyApp } from '../../App';
-import { Locale } from '@/services/locale';
+import { Locale } from '@/util/locale';
 import { splashPauseMs } from '@/screens/splash_screen';
 import { memoryPreferences, testHolders } from '@/test_support/holders';
 

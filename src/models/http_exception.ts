@@ -1,10 +1,11 @@
 // The failure raised when the server refuses a request. It carries the server's message, and its text
 // form is exactly that message: String(e), `${e}` and e.toString() give it without any prefix.
 
-export class HttpException extends Error {
+import { AppError } from '@/failures/app_error';
+
+export class HttpException extends AppError {
   constructor(message: string) {
     super(message);
-    Object.setPrototypeOf(this, new.target.prototype);
     this.name = 'HttpException';
   }
 

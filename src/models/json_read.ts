@@ -1,15 +1,15 @@
 // Reading records from the JSON objects the server sends. A value of an unexpected JSON kind is never
 // converted: the reading fails with `JsonTypeError`, naming the record, the key and both kinds.
+import { AppError } from '@/failures/app_error';
 
 /** A JSON value of the wrong kind: a number where a text belongs, an array where an object belongs. */
-export class JsonTypeError extends TypeError {
+export class JsonTypeError extends AppError {
   constructor(
     message: string,
     /** The key whose value had the wrong kind, or "" for a whole value. */
     readonly key: string = '',
   ) {
     super(message);
-    Object.setPrototypeOf(this, new.target.prototype);
     this.name = 'JsonTypeError';
   }
 }

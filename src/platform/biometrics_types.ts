@@ -1,4 +1,5 @@
 // Types shared by the phone and browser modules of the local user check.
+import { DeviceError } from '@/failures/app_error';
 
 /** What a check asks of the platform. */
 export interface BiometricPrompt {
@@ -11,13 +12,12 @@ export interface BiometricPrompt {
 }
 
 /** The platform reported an error of its own (no hardware, locked out, prompt already open, ...). */
-export class BiometricsException extends Error {
+export class BiometricsException extends DeviceError {
   constructor(
     readonly code: string,
     message: string,
   ) {
     super(message);
-    Object.setPrototypeOf(this, new.target.prototype);
     this.name = 'BiometricsException';
   }
 }

@@ -1,4 +1,5 @@
 // Types shared by the phone and browser modules of the device information service.
+import { DeviceError } from '@/failures/app_error';
 
 /** The device facts sent with a login. A fact the platform does not give is left out. */
 export interface DeviceFacts {
@@ -10,13 +11,9 @@ export interface DeviceFacts {
 }
 
 /** The platform refused to give its device information (the native service failed or is missing). */
-export class DeviceInfoException extends Error {
+export class DeviceInfoException extends DeviceError {
   constructor(message: string, options?: { cause?: unknown }) {
-    super(message);
-    Object.setPrototypeOf(this, new.target.prototype);
+    super(message, options);
     this.name = 'DeviceInfoException';
-    if (options && 'cause' in options) {
-      Object.defineProperty(this, 'cause', { value: options.cause, configurable: true, writable: true });
-    }
   }
 }

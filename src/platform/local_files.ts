@@ -2,7 +2,7 @@
 // or a plain path, through expo-file-system.
 import { File } from 'expo-file-system';
 
-import { LocalFileMissingError, addressOf, baseNameOf, type LocalFileReader } from '@/services/local_file';
+import { LocalFileMissingError, addressOf, baseNameOf, type LocalFileReader } from '@/platform/local_files_types';
 
 /** A plain path as a file:// URI; a URI as it is. */
 const asUri = (pathOrUri: string) =>

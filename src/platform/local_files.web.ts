@@ -1,6 +1,6 @@
 // Reading an attached file in the browser: a Blob or File as the picker gives it, or a blob:/data: URL
 // (the recorder's and the picker's addresses), fetched to bytes.
-import { LocalFileMissingError, addressOf, baseNameOf, type LocalFileReader } from '@/services/local_file';
+import { LocalFileMissingError, addressOf, baseNameOf, type LocalFileReader } from '@/platform/local_files_types';
 
 export const readLocalFile: LocalFileReader = async (file) => {
   if (file instanceof Blob) {

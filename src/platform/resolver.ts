@@ -3,8 +3,8 @@
 // failure; otherwise the host counts as resolved.
 import NetInfo from '@react-native-community/netinfo';
 
-import type { ResolvedAddress } from '@/services/connection';
-import { SocketException } from '@/services/request_failure';
+import type { ResolvedAddress } from '@/net/connection';
+import { SocketException } from '@/net/request_failure';
 
 export async function resolveHost(host: string): Promise<ResolvedAddress[]> {
   const state = await NetInfo.fetch();

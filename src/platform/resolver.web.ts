@@ -1,7 +1,7 @@
 // Host-name resolver in the browser, which resolves no names for pages: an offline browser is a socket
 // failure; otherwise the host counts as resolved.
-import type { ResolvedAddress } from '@/services/connection';
-import { SocketException } from '@/services/request_failure';
+import type { ResolvedAddress } from '@/net/connection';
+import { SocketException } from '@/net/request_failure';
 
 export async function resolveHost(host: string): Promise<ResolvedAddress[]> {
   if (typeof navigator !== 'undefined' && navigator.onLine === false) {

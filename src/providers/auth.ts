@@ -5,16 +5,18 @@
 import { HttpException } from '@/models/http_exception';
 import { UserModel } from '@/models/user_model';
 import { UserRole, userRoleFromText } from '@/models/user_role';
-import { FORM_CONTENT_TYPE, checkSuccess, encodeForm, isSuccess, type ApiClient, type FormFields } from '@/services/api';
-import { orderItemsJson, type OrderLineJson } from '@/services/json_text';
+import { FORM_CONTENT_TYPE, checkSuccess, encodeForm, isSuccess, type ApiClient, type FormFields } from '@/net/api';
+import { orderItemsJson, type OrderLineJson } from '@/net/json_text';
 import { BoxFormatError, type Box } from '@/store';
+
+import { BOX_NAMES } from '@/util/storage_names';
 
 import { ChangeNotifier } from './change_notifier';
 import { openStoreBox, type DocumentsDirectory, type RecordStore } from './holder_support';
 import { MissingValueError } from './missing_value_error';
 
 /** The box that holds the logged-in account, under the integer key 0. */
-export const AUTH_BOX = 'auth';
+export const AUTH_BOX = BOX_NAMES.auth;
 
 /** The text with which the server's acceptance of an order or a service request is raised. */
 export const ACCEPTED = 'success';

@@ -1,5 +1,7 @@
 // The chosen interface language: restored at start, changed by the language menu, kept in the preferences.
-import { Locale } from '../services/locale';
+import { Locale } from '@/util/locale';
+import { PREFERENCE_KEYS } from '@/util/storage_names';
+
 import { ChangeNotifier } from './change_notifier';
 
 /** The part of the preferences store that the language choice needs. */
@@ -8,8 +10,8 @@ export interface LanguagePreferences {
   setString(key: string, value: string): Promise<void>;
 }
 
-export const languageCodeKey = 'language_code';
-export const countryCodeKey = 'countryCode';
+const languageCodeKey = PREFERENCE_KEYS.languageCode;
+const countryCodeKey = PREFERENCE_KEYS.countryCode;
 
 const uzbek = new Locale('uz');
 const russian = new Locale('ru');

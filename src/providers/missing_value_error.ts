@@ -2,10 +2,11 @@
 // account without a logged-in account, the cashback without a loaded clinic. Raised before anything is
 // sent; the screens show their general error for it.
 
-export class MissingValueError extends Error {
+import { AppError } from '@/failures/app_error';
+
+export class MissingValueError extends AppError {
   constructor(message: string) {
     super(message);
-    Object.setPrototypeOf(this, new.target.prototype);
     this.name = 'MissingValueError';
   }
 }

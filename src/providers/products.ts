@@ -21,13 +21,15 @@ import {
   type ApiClient,
   type Envelope,
   type FormFields,
-} from '@/services/api';
-import { parseJsonKeepingOrder, realNumberText, toPlainJson } from '@/services/json_text';
-import type { LocalFileReader, LocalFileRef } from '@/services/local_file';
-import { buildMultipartBody, makeBoundary, type MultipartFile } from '@/services/multipart';
-import { sortNewestFirst } from '@/services/server_date';
-import { decodeUtf8 } from '@/services/text_codec';
+} from '@/net/api';
+import { parseJsonKeepingOrder, realNumberText, toPlainJson } from '@/net/json_text';
+import type { LocalFileReader, LocalFileRef } from '@/platform/local_files_types';
+import { buildMultipartBody, makeBoundary, type MultipartFile } from '@/net/multipart';
+import { sortNewestFirst } from '@/net/server_date';
+import { decodeUtf8 } from '@/util/text_codec';
 import type { Box } from '@/store';
+
+import { BOX_NAMES } from '@/util/storage_names';
 
 import { ChangeNotifier } from './change_notifier';
 import {
@@ -205,7 +207,7 @@ export class Products extends ChangeNotifier {
    * the listeners are notified in both cases. The box "products" is open during the call.
    */
   async getProducts(id: DecimalValue, system: string): Promise<void> {
-    await this.withBox('products', async () => {
+    await this.withBox(BOX_NAMES.products, async () => {
       const envelope = await this.api.postForm(
         'get-data',
         this.form(['key', this.apiKey], ['system', system], ['id', decimalText(id, 'id')]),
@@ -220,7 +222,7 @@ export class Products extends ChangeNotifier {
 
   /** Loads the clinic record ("get-data"); like `getProducts`, with the box "clinic". */
   async getClinic(id: DecimalValue, system: string): Promise<void> {
-    await this.withBox('clinic', async () => {
+    await this.withBox(BOX_NAMES.clinic, async () => {
       const envelope = await this.api.postForm(
         'get-data',
         this.form(['key', this.apiKey], ['system', system], ['id', decimalText(id, 'id')]),
@@ -235,7 +237,7 @@ export class Products extends ChangeNotifier {
    * listeners are notified in both cases. The box "contacts" is opened and stays open.
    */
   async getContacts(system: string, id: DecimalValue): Promise<void> {
-    await openStoreBox(this.store, this.documentsDirectory, 'contacts');
+    await openStoreBox(this.store, this.documentsDirectory, BOX_NAMES.contacts);
     const envelope = await this.api.postForm(
       'get-handbook',
       this.form(['key', this.apiKey], ['system', system], ['id', decimalText(id, 'id')]),

@@ -4,21 +4,21 @@
 // cards of the account's role, the call button and the top bar with the language menu and the logout.
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth, useProducts } from '@/app_state';
+import { platformName } from '@/app_wiring';
 import { supportPhone } from '@/config';
 import type { ClinicModel } from '@/models/clinic_model';
 import type { UserModel } from '@/models/user_model';
 import { UserRole } from '@/models/user_role';
-import { getDeviceId } from '@/platform/device_info';
-import { getPreferences } from '@/platform/preferences';
 import type { Auth } from '@/providers/auth';
 import type { Products } from '@/providers/products';
-import { dateOfAgreementKey, hasAgreeKey } from '@/screens/public_offer_screen';
 import { type AppNavigation, type RouteName, useAppNavigation } from '@/routes';
-import { useAppLocalizations } from '@/services/app_localizations';
+import { useAppLocalizations } from '@/shell/app_localizations';
+import { dateOfAgreement, getPreferences, hasAgreed } from '@/services/app_preferences';
+import { getDeviceId } from '@/services/device_details';
 import { LocalAuthService } from '@/services/local_auth_service';
 import { launchPhone } from '@/services/phone_call';
 import { pushMessagingListeners } from '@/services/push_messaging';
@@ -39,14 +39,9 @@ const phoneIcon = require('../../assets/icons/phone.svg');
 export const lockedText = 'Авторизация не успешно';
 export const retryText = 'Повторить';
 
-/** True when the preference "hasAgree" holds true; false when it holds false or nothing. */
-export async function hasAgreed(): Promise<boolean> {
-  const preferences = await getPreferences();
-  return (await preferences.getBool(hasAgreeKey)) === true;
-}
 
 /** "iOS" on iOS, "Android" on every other system. */
-export const platformText = (): 'iOS' | 'Android' => (Platform.OS === 'ios' ? 'iOS' : 'Android');
+
 
 /** What this page asks of the state holders. */
 type HomeAuth = Pick<Auth, 'user' | 'userRole' | 'checkUser' | 'logout' | 'sendPushToken'>;
@@ -174,8 +169,8 @@ export function HomeScreen({ checkBiometrics }: { checkBiometrics: boolean }) {
     user.current = auth.user;
     const id = user.current?.id;
     if (id === undefined) throw new Error('no account to load');
-    products.getContacts(platformText(), String(id)).catch(() => {});
-    await products.getClinic(String(id), platformText());
+    products.getContacts(platformName(), String(id)).catch(() => {});
+    await products.getClinic(String(id), platformName());
     if (gone.current) return;
     clinic.current = products.clinic;
     const clinicId = clinic.current?.id;
@@ -202,7 +197,7 @@ export function HomeScreen({ checkBiometrics }: { checkBiometrics: boolean }) {
     if (unlocked.current && hasActiveOrder.current) return openActiveOrder();
     let agreed: boolean;
     try {
-      agreed = await hasAgreed();
+      agreed = await hasAgreed(await getPreferences());
     } catch {
       return; // An unreadable preferences store keeps the dashboard.
     }
@@ -261,7 +256,7 @@ export function HomeScreen({ checkBiometrics }: { checkBiometrics: boolean }) {
     if (route !== 'public-offer-screen') return navigation.push(route);
     let acceptedOn: string | undefined;
     try {
-      acceptedOn = await (await getPreferences()).getString(dateOfAgreementKey);
+      acceptedOn = await dateOfAgreement(await getPreferences());
     } catch {
       acceptedOn = undefined;
     }

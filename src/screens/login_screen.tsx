@@ -8,11 +8,11 @@ import { formatWithMask, type Mask } from 'react-native-mask-input';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/app_state';
-import { HttpException } from '@/models/http_exception';
-import { DeviceInfoException, getAppVersion, readDeviceFacts } from '@/platform/device_info';
+import { classifyFailure, failureText } from '@/failures/classify_failure';
 import type { Auth, LoginDetails } from '@/providers/auth';
-import { useAppLocalizations } from '@/services/app_localizations';
-import { useConnectionProbe } from '@/services/use_connection_probe';
+import { useAppLocalizations } from '@/shell/app_localizations';
+import { getAppVersion, readDeviceFacts } from '@/services/device_details';
+import { useConnectionProbe } from '@/shell/use_connection_probe';
 import { colors } from '@/theme';
 import { ActionButton } from '@/widgets/action_button';
 import { CustomDefaultAlert } from '@/widgets/custom_alert';
@@ -97,8 +97,8 @@ export function LoginScreen() {
     [dialogs],
   );
 
-  const showFailure = (e: unknown) =>
-    _showErrorDialog(e instanceof HttpException ? e.toString() : t('general-error-message'));
+  // A refusal shows the server's text; every other failure, a broken connection too, the general error.
+  const showFailure = (e: unknown) => _showErrorDialog(failureText(e, t, { connectionText: false }));
 
   /** Validation, the probe and saving, shared by both stages; false when the stage must stop here. */
   const prepare = async (): Promise<boolean> => {
@@ -129,7 +129,7 @@ export function LoginScreen() {
       }
     } catch (e) {
       // The platform's refusal leaves the facts as they were; anything else is a fault to report.
-      if (!(e instanceof DeviceInfoException)) throw e;
+      if (classifyFailure(e) !== 'device') throw e;
     }
     return [facts.deviceId, facts.system, facts.systemVersion, facts.systemName, facts.appVersion, facts.deviceName];
   };

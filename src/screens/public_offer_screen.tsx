@@ -4,15 +4,13 @@
 import { ScrollView, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getPreferences } from '@/platform/preferences';
+import { acceptOffer, getPreferences } from '@/services/app_preferences';
 import type { AppScreenProps } from '@/routes';
 import { colors, fonts } from '@/theme';
 import { Text } from '@/widgets/text';
 import { WindowPage } from '@/widgets/window_page';
 
 /** Preference keys of the acceptance, read by the home screen. */
-export const hasAgreeKey = 'hasAgree';
-export const dateOfAgreementKey = 'dateOfAgreement';
 
 /** "dd.MM.yyyy" of the device's local date: 5 March 2021 is "05.03.2021". */
 export const kDateFormatter = {
@@ -67,9 +65,7 @@ export function PublicOfferScreen({ navigation, route }: AppScreenProps<'public-
 
   const accept = async () => {
     try {
-      const preferences = await getPreferences();
-      await preferences.setBool(hasAgreeKey, true);
-      await preferences.setString(dateOfAgreementKey, kDateFormatter.format(new Date()));
+      await acceptOffer(await getPreferences(), kDateFormatter.format(new Date()));
     } catch {
       // Nothing is reported; the button can be tapped again.
       return;

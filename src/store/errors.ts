@@ -1,10 +1,11 @@
 // Every way the store can fail. None of these texts reaches the user; callers tell them apart by class.
 
 /** Base of all failures of the store. */
-export class StoreError extends Error {
-  constructor(message: string) {
-    super(message);
-    Object.setPrototypeOf(this, new.target.prototype);
+import { AppError, type AppErrorOptions } from '@/failures/app_error';
+
+export class StoreError extends AppError {
+  constructor(message: string, options?: AppErrorOptions) {
+    super(message, options);
     this.name = new.target.name;
   }
 }

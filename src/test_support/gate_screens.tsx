@@ -2,7 +2,7 @@
 // the gate and the root rather than about those screens. Use them with jest.mock (see the shell tests).
 import { View } from 'react-native';
 
-import { useAppLocalizations } from '@/services/app_localizations';
+import { useAppLocalizations } from '@/shell/app_localizations';
 import { Text } from '@/widgets/text';
 
 export function StandInLogin() {

@@ -3,9 +3,9 @@ import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppStateProvider, type AppHolders } from '@/app_state';
-import { AppLocalizations, LocalizationsProvider } from '@/services/app_localizations';
-import { appAssetBundle } from '@/services/asset_bundle';
-import { Locale } from '@/services/locale';
+import { AppLocalizations, LocalizationsProvider } from '@/shell/app_localizations';
+import { appAssetBundle } from '@/platform/asset_bundle';
+import { Locale } from '@/util/locale';
 import { DialogHost } from '@/widgets/dialog_host';
 
 export async function loadTable(code: 'en' | 'ru' | 'uz'): Promise<AppLocalizations> {

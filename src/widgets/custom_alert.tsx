@@ -3,7 +3,7 @@
 import { useEffect, useRef } from 'react';
 import { Alert, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { useAppLocalizations } from '@/services/app_localizations';
+import { useAppLocalizations } from '@/shell/app_localizations';
 import { colors, fonts } from '@/theme';
 import { useCloseDialog } from '@/widgets/dialog_host';
 import { Text } from '@/widgets/text';

@@ -1,7 +1,7 @@
 // The page body after a failed load: the message and a white "refresh" button that is always enabled.
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useAppLocalizations } from '@/services/app_localizations';
+import { useAppLocalizations } from '@/shell/app_localizations';
 import { colors, fonts } from '@/theme';
 import { Text } from '@/widgets/text';
 

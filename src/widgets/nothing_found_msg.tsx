@@ -1,7 +1,7 @@
 // Said for a month without entries.
 import { StyleSheet, View } from 'react-native';
 
-import { useAppLocalizations } from '@/services/app_localizations';
+import { useAppLocalizations } from '@/shell/app_localizations';
 import { Text } from '@/widgets/text';
 
 export function NothingFoundMsg() {

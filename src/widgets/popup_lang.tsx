@@ -5,7 +5,7 @@ import { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { useLanguage } from '@/app_state';
-import { Locale } from '@/services/locale';
+import { Locale } from '@/util/locale';
 import { colors } from '@/theme';
 import { Text } from '@/widgets/text';
 

@@ -1,5 +1,5 @@
 // A title bar text looked up in the current language.
-import { useAppLocalizations } from '@/services/app_localizations';
+import { useAppLocalizations } from '@/shell/app_localizations';
 import { appBarTheme } from '@/theme';
 import { Text } from '@/widgets/text';
 

@@ -10,7 +10,7 @@ import { ProductModelAdapter } from '@/models/product_model_adapter';
 import { UserModelAdapter } from '@/models/user_model_adapter';
 import { BoxFormatError, BoxStore } from '@/store';
 import { tempDir } from '@/store/__tests__/support';
-import { nodeFiles } from '@/store/node_files';
+import { nodeFiles } from '@/platform/box_files.node';
 
 let dir: string;
 let cleanup: () => void;

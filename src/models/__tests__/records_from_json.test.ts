@@ -1,3 +1,4 @@
+import { AppError } from '@/failures/app_error';
 import {
   CashbackModel,
   ClinicModel,
@@ -16,7 +17,7 @@ function failureOf(read: () => unknown): JsonTypeError {
     read();
   } catch (e) {
     expect(e).toBeInstanceOf(JsonTypeError);
-    expect(e).toBeInstanceOf(TypeError);
+    expect(e).toBeInstanceOf(AppError);
     return e as JsonTypeError;
   }
   throw new Error('the reading did not fail');

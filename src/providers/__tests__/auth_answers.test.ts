@@ -4,8 +4,8 @@ import { HttpException } from '@/models/http_exception';
 import { JsonTypeError } from '@/models/json_read';
 import { UserRole } from '@/models/user_role';
 import { Auth } from '@/providers/auth';
-import { createApiClient } from '@/services/api';
-import { SocketException } from '@/services/request_failure';
+import { createApiClient } from '@/net/api';
+import { SocketException } from '@/net/request_failure';
 
 import { DEVICE, failureOf, makeStore, startCaptureServer, tempDir, type CaptureServer, type ScriptedAnswer } from './support';
 

@@ -1,5 +1,5 @@
 import { Language, type LanguagePreferences } from '@/providers/language';
-import { Locale } from '@/services/locale';
+import { Locale } from '@/util/locale';
 
 /** An in-memory preferences store that logs every write. */
 function memoryPreferences(initial: Record<string, string> = {}) {

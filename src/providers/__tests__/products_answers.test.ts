@@ -8,8 +8,8 @@ import { HttpException } from '@/models/http_exception';
 import { JsonTypeError } from '@/models/json_read';
 import { MissingValueError } from '@/providers/missing_value_error';
 import { Products } from '@/providers/products';
-import { createApiClient } from '@/services/api';
-import { SocketException } from '@/services/request_failure';
+import { createApiClient } from '@/net/api';
+import { SocketException } from '@/net/request_failure';
 import type { BoxStore } from '@/store';
 
 import { failureOf, makeStore, startCaptureServer, tempDir, type CaptureServer, type ScriptedAnswer } from './support';

@@ -5,8 +5,8 @@ import path from 'node:path';
 
 import { Auth } from '@/providers/auth';
 import { Products } from '@/providers/products';
-import { createApiClient, encodeQueryComponent } from '@/services/api';
-import { readNodeLocalFile } from '@/services/node_local_files';
+import { createApiClient, encodeQueryComponent } from '@/net/api';
+import { readNodeLocalFile } from '@/platform/local_files.node';
 
 import { DEVICE, failureOf, makeStore, startCaptureServer, tempDir, type CaptureServer, type Captured } from './support';
 

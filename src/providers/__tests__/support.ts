@@ -11,12 +11,12 @@ import { buildServer } from '../../../server/app';
 import { DEVELOPMENT_API_KEY } from '@/build_settings';
 import { Auth } from '@/providers/auth';
 import { Products, type PlatformName } from '@/providers/products';
-import { createApiClient, type ApiClient } from '@/services/api';
-import type { LocalFileReader } from '@/services/local_file';
-import { readNodeLocalFile } from '@/services/node_local_files';
+import { createApiClient, type ApiClient } from '@/net/api';
+import type { LocalFileReader } from '@/platform/local_files_types';
+import { readNodeLocalFile } from '@/platform/local_files.node';
 import { registerRecordAdapters } from '@/startup';
 import { BoxStore } from '@/store';
-import { nodeFiles } from '@/store/node_files';
+import { nodeFiles } from '@/platform/box_files.node';
 
 export const KEY = DEVELOPMENT_API_KEY;
 export const CODE = '424242';

@@ -4,14 +4,14 @@ import { HttpException } from '@/models/http_exception';
 import * as deviceInfo from '@/platform/device_info';
 import { resolveHost } from '@/platform/resolver';
 import { formatPhone, LoginScreen, phoneDigits } from '@/screens/login_screen';
-import { SocketException } from '@/services/request_failure';
+import { SocketException } from '@/net/request_failure';
 
 import { FakeAuth, fakeHolders, onAndroid, renderPage } from './screen_fakes';
 
 jest.mock('@/config', () => ({ probeHost: 'probe.example', supportPhone: '+998712000000' }));
 jest.mock('@/platform/resolver', () => ({ resolveHost: jest.fn() }));
 jest.mock('@/platform/device_info', () => {
-  class DeviceInfoException extends Error {}
+  const { DeviceInfoException } = jest.requireActual('@/platform/device_info_types');
   return {
     DeviceInfoException,
     getAppVersion: jest.fn(),

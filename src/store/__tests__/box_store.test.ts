@@ -10,7 +10,7 @@ import {
   StoreUsageError,
   type BoxFiles,
 } from '@/store';
-import { nodeFiles } from '@/store/node_files';
+import { nodeFiles } from '@/platform/box_files.node';
 
 import { frame, intKey, Point, PointAdapter, tempDir, textKey, v } from './support';
 

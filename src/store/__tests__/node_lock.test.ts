@@ -3,7 +3,7 @@ import { existsSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { BoxLockedError, BoxStore } from '@/store';
-import { nodeFiles } from '@/store/node_files';
+import { nodeFiles } from '@/platform/box_files.node';
 
 import { tempDir } from './support';
 

@@ -2,7 +2,7 @@ import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { BoxFormatError, BoxStore } from '@/store';
-import { nodeFiles } from '@/store/node_files';
+import { nodeFiles } from '@/platform/box_files.node';
 
 import { frame, intKey, Point, PointAdapter, tempDir, textKey, v } from './support';
 

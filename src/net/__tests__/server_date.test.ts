@@ -1,0 +1,60 @@
+// Server dates read field by field, and the newest-first order built on them.
+import { parseServerDateTime, sortNewestFirst } from '@/net/server_date';
+
+describe('parseServerDateTime', () => {
+  it.each([
+    ['2021-05-12 10:23:45', Date.UTC(2021, 4, 12, 10, 23, 45)],
+    ['2021-05-12T10:23:45', Date.UTC(2021, 4, 12, 10, 23, 45)],
+    ['2021-05-12 10:23', Date.UTC(2021, 4, 12, 10, 23)],
+    ['2021-05-12', Date.UTC(2021, 4, 12)],
+    ['2021-05-12 10:23:45.5', Date.UTC(2021, 4, 12, 10, 23, 45, 500)],
+    ['2024-02-29 00:00:00', Date.UTC(2024, 1, 29)],
+  ])('reads %s', (text, ms) => {
+    expect(parseServerDateTime(text)).toBe(ms);
+  });
+
+  it.each([
+    '',
+    '12.05.2021',
+    '2021-5-12 10:23:45',
+    '2021-13-01 00:00:00',
+    '2023-02-29 00:00:00',
+    '2021-04-31 00:00:00',
+    '2021-05-12 24:00:00',
+    '2021-05-12 10:60:00',
+    '2021-05-12 10:23:45Z',
+    ' 2021-05-12 10:23:45',
+    'May 12, 2021',
+  ])('gives no date for %p', (text) => {
+    expect(parseServerDateTime(text)).toBeUndefined();
+  });
+
+  it('keeps two-digit years as they are', () => {
+    expect(new Date(parseServerDateTime('0099-06-01')!).getUTCFullYear()).toBe(99);
+  });
+});
+
+describe('sortNewestFirst', () => {
+  it('puts later dates first, unreadable dates last, and keeps the given order among equals', () => {
+    const list = [
+      { n: 'march', d: '2021-03-01 10:00:00' },
+      { n: 'bad', d: 'garbage' },
+      { n: 'april-a', d: '2021-04-01 09:00:00' },
+      { n: 'empty', d: '' },
+      { n: 'april-b', d: '2021-04-01 09:00:00' },
+      { n: 'april-late', d: '2021-04-01 09:00:01' },
+      { n: 'missing', d: undefined },
+    ];
+    expect(sortNewestFirst(list, (e) => e.d).map((e) => e.n)).toEqual([
+      'april-late',
+      'april-a',
+      'april-b',
+      'march',
+      'bad',
+      'empty',
+      'missing',
+    ]);
+    // A new list; the given one is left as it was.
+    expect(list[0].n).toBe('march');
+  });
+});

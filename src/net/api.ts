@@ -1,0 +1,183 @@
+// The request rules every call to the API server follows: the address, the form, one POST, decoding the
+// answer by its charset, the envelope and its "stateCode". `Auth` and `Products` only call this module.
+// Plain TypeScript on the global fetch: settings are passed in, nothing here reads the app's config.
+import { HttpException } from '@/models/http_exception';
+import { JsonTypeError, isJsonObject, jsonKindOf } from '@/models/json_read';
+
+import { RequestTimeoutException, SocketException, describeFailure } from './request_failure';
+import { FormatException, charsetOf, decodeText, encodeUtf8 } from '@/util/text_codec';
+
+/** How long one request may take, from sending to the last byte of the answer. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+/** The one header the app sets on a form post. */
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
+
+/** Form fields as [name, value] pairs, in the order they are sent. */
+export type FormFields = readonly (readonly [string, string])[];
+
+/** The answer's top-level JSON object, holding "stateCode" and the data beside it. */
+export type Envelope = Record<string, unknown>;
+
+export interface ApiClientOptions {
+  /** Up to and including "/v1/api/"; an endpoint's address is this followed by its name. */
+  apiBaseUrl: string;
+  /** Defaults to REQUEST_TIMEOUT_MS; tests pass a short one. */
+  timeoutMs?: number;
+  /** Defaults to the global fetch. */
+  fetch?: typeof fetch;
+}
+
+export interface ApiClient {
+  readonly apiBaseUrl: string;
+  /** Posts the form to apiBaseUrl + endpoint and resolves to the answer's envelope, refusal or not. */
+  postForm(endpoint: string, fields: FormFields): Promise<Envelope>;
+  /**
+   * Posts a ready body (multipart form data, for example) under the same rules of answer and failure.
+   * `contentType` is set only when given; for FormData the HTTP client writes its own.
+   */
+  postBody(endpoint: string, body: BodyInit, contentType?: string): Promise<Envelope>;
+  /**
+   * Sends one POST under the same transport and time-out rules and resolves to the answer as it came:
+   * its bytes and its Content-Type. For callers that must decode or read the answer themselves (an
+   * answer that is not checked at all, one decoded as UTF-8 whatever its header says, JSON whose
+   * members' order matters).
+   */
+  postRaw(endpoint: string, body: BodyInit, contentType?: string): Promise<RawAnswer>;
+  /** Returns the envelope when it is a success; throws `HttpException` with its "message" otherwise. */
+  checkSuccess(envelope: Envelope): Envelope;
+}
+
+/** An answer's body bytes and its Content-Type header (null when there is none). */
+export interface RawAnswer {
+  readonly bytes: Uint8Array;
+  readonly contentType: string | null;
+}
+
+// Bytes left as they are in a query component: letters, digits and "-", ".", "_", "~".
+function isUnreserved(b: number): boolean {
+  return (
+    (b >= 0x30 && b <= 0x39) ||
+    (b >= 0x41 && b <= 0x5a) ||
+    (b >= 0x61 && b <= 0x7a) ||
+    b === 0x2d ||
+    b === 0x2e ||
+    b === 0x5f ||
+    b === 0x7e
+  );
+}
+
+/** Percent-encodes a text from its UTF-8 bytes as a query component; a blank becomes "+". */
+export function encodeQueryComponent(text: string): string {
+  let out = '';
+  for (const b of encodeUtf8(text)) {
+    if (isUnreserved(b)) out += String.fromCharCode(b);
+    else if (b === 0x20) out += '+';
+    else out += `%${b.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return out;
+}
+
+/** The form body: name=value pairs joined by "&", in the given order. Every value must be a text. */
+export function encodeForm(fields: FormFields): string {
+  return fields
+    .map(([name, value]) => {
+      if (typeof name !== 'string' || typeof value !== 'string') {
+        throw new TypeError(`Form field ${String(name)} must be a text, got ${jsonKindOf(value)}`);
+      }
+      return `${encodeQueryComponent(name)}=${encodeQueryComponent(value)}`;
+    })
+    .join('&');
+}
+
+/**
+ * The answer's text: decoded as UTF-8 when its Content-Type names that charset (a malformed byte fails
+ * with `FormatException`), as Latin-1 when it names none or another one.
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string | null | undefined): string {
+  return decodeText(bytes, charsetOf(contentType));
+}
+
+/** Parses the answer's text; the top-level value must be a JSON object. */
+export function parseEnvelope(text: string): Envelope {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (e) {
+    throw new FormatException(`The answer is not JSON: ${describeFailure(e)}`);
+  }
+  if (!isJsonObject(value)) {
+    throw new JsonTypeError(`The answer must be a JSON object, got ${jsonKindOf(value)}`);
+  }
+  return value as Envelope;
+}
+
+/** A request succeeded exactly when "stateCode" is the number 200 (the text "200" is a refusal). */
+export function isSuccess(envelope: Envelope): boolean {
+  return envelope.stateCode === 200;
+}
+
+/**
+ * Returns a successful envelope; throws `HttpException` with the server's "message" for a refusal.
+ * A refusal whose "message" is not a text (a number, or none at all) is an unreadable answer
+ * (`JsonTypeError`), so the user sees the general error rather than an empty dialog.
+ */
+export function checkSuccess(envelope: Envelope): Envelope {
+  if (isSuccess(envelope)) return envelope;
+  const message = envelope.message;
+  if (typeof message !== 'string') {
+    throw new JsonTypeError(`The refusal's "message" must be a text, got ${jsonKindOf(message)}`, 'message');
+  }
+  throw new HttpException(message);
+}
+
+export function createApiClient(options: ApiClientOptions): ApiClient {
+  const { apiBaseUrl } = options;
+  const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+  const fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
+
+  async function postRaw(endpoint: string, body: BodyInit, headers: Record<string, string>): Promise<RawAnswer> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs);
+    try {
+      let bytes: Uint8Array;
+      let contentType: string | null;
+      try {
+        const response = await fetchImpl(apiBaseUrl + endpoint, {
+          method: 'POST',
+          headers,
+          body,
+          credentials: 'omit',
+          signal: controller.signal,
+        });
+        contentType = response.headers.get('content-type');
+        bytes = new Uint8Array(await response.arrayBuffer());
+      } catch (e) {
+        if (timedOut) throw new RequestTimeoutException(timeoutMs, { cause: e });
+        throw new SocketException(describeFailure(e), { cause: e });
+      }
+      return { bytes, contentType };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async function post(endpoint: string, body: BodyInit, headers: Record<string, string>): Promise<Envelope> {
+    const { bytes, contentType } = await postRaw(endpoint, body, headers);
+    return parseEnvelope(decodeBody(bytes, contentType));
+  }
+
+  return {
+    apiBaseUrl,
+    postForm: (endpoint, fields) => post(endpoint, encodeForm(fields), { 'Content-Type': FORM_CONTENT_TYPE }),
+    postBody: (endpoint, body, contentType) =>
+      post(endpoint, body, contentType === undefined ? {} : { 'Content-Type': contentType }),
+    postRaw: (endpoint, body, contentType) =>
+      postRaw(endpoint, body, contentType === undefined ? {} : { 'Content-Type': contentType }),
+    checkSuccess,
+  };
+}
