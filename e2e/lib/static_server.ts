@@ -1,10 +1,11 @@
 // A tiny static file server for the exported web app: files from one folder, every other path answered
 // with index.html (the app routes in the page), bound to the loopback address on a free port.
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -16,6 +17,7 @@ const types: Record<string, string> = {
   '.svg': 'image/svg+xml',
   '.ico': 'image/x-icon',
   '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
   '.otf': 'font/otf',
   '.wasm': 'application/wasm',
   '.map': 'application/json; charset=utf-8',
@@ -34,8 +36,22 @@ async function isFile(p: string): Promise<boolean> {
   }
 }
 
-export async function serveStatic(root: string, port = 0): Promise<StaticServer> {
+export interface StaticOptions {
+  /** Answer with the gzip -9 form of each file when the client accepts it (as a production host would). */
+  gzip?: boolean;
+}
+
+export async function serveStatic(root: string, port = 0, options: StaticOptions = {}): Promise<StaticServer> {
   const base = path.resolve(root);
+  const gzipped = new Map<string, Buffer>();
+  const gzipOf = async (file: string) => {
+    let body = gzipped.get(file);
+    if (body === undefined) {
+      body = gzipSync(await readFile(file), { level: 9 });
+      gzipped.set(file, body);
+    }
+    return body;
+  };
   const server: Server = createServer(async (req, res) => {
     try {
       const url = new URL(req.url ?? '/', 'http://localhost');
@@ -53,10 +69,16 @@ export async function serveStatic(root: string, port = 0): Promise<StaticServer>
         return;
       }
       if (!(await isFile(file))) file = path.join(base, 'index.html');
-      res.writeHead(200, {
+      const headers = {
         'Content-Type': types[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
         'Cache-Control': 'no-store',
-      });
+      };
+      if (options.gzip && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+        const body = await gzipOf(file);
+        res.writeHead(200, { ...headers, 'Content-Encoding': 'gzip', 'Content-Length': body.length });
+        return void res.end(req.method === 'HEAD' ? undefined : body);
+      }
+      res.writeHead(200, headers);
       if (req.method === 'HEAD') return void res.end();
       createReadStream(file).pipe(res);
     } catch {

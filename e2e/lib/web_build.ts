@@ -2,10 +2,15 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-export async function exportWebApp(root: string, outDir: string, env: Record<string, string>): Promise<void> {
+export async function exportWebApp(
+  root: string,
+  outDir: string,
+  env: Record<string, string>,
+  expoBin = path.join(root, 'node_modules', '.bin', 'expo'),
+): Promise<void> {
   let output = '';
   const code = await new Promise<number | null>((resolve, reject) => {
-    const child = spawn(path.join(root, 'node_modules', '.bin', 'expo'), ['export', '-p', 'web', '--clear', '--output-dir', outDir], {
+    const child = spawn(expoBin, ['export', '-p', 'web', '--clear', '--output-dir', outDir], {
       cwd: root,
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],

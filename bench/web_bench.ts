@@ -1,0 +1,202 @@
+// `npm run bench:web`: the app's web build against a bare Expo app (bench/baseline_app: the same pinned
+// Expo, react-native-web and React Navigation stack, one screen with one text), built in the same run.
+// Prints, for both and as ratios: the JS the first page loads and all the JS of the build (raw and
+// gzip -9), the time to the first painted text (the splash credit line; the baseline's "Hello") over
+// alternated runs in fresh browser contexts on loopback and over a throttled link (10 Mbit/s, 40 ms,
+// gzip served), and the JS heap once the page has loaded. Exits non-zero when a target is missed.
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import type { Browser, BrowserContext } from 'playwright-core';
+
+import { findChromium, launchChromium } from '../e2e/lib/browser';
+import { serveStatic, type StaticServer } from '../e2e/lib/static_server';
+import { exportWebApp } from '../e2e/lib/web_build';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const root = path.resolve(__dirname, '..');
+const targets = { jsGzip: 1.3, paintLoopback: 1.25, paintThrottled: 1.5, heap: 1.4 };
+
+interface Subject {
+  name: string;
+  dir: string;
+  text: string;
+  server?: StaticServer;
+  firstLoadJs: { raw: number; gzip: number; files: number };
+}
+
+function jsFiles(dir: string): string[] {
+  const out: string[] = [];
+  for (const entry of readdirSync(dir)) {
+    const p = path.join(dir, entry);
+    if (statSync(p).isDirectory()) out.push(...jsFiles(p));
+    else if (p.endsWith('.js')) out.push(p);
+  }
+  return out;
+}
+
+function sizes(files: string[]): { raw: number; gzip: number } {
+  let raw = 0;
+  let gzip = 0;
+  for (const f of files) {
+    const bytes = readFileSync(f);
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { raw, gzip };
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const fmt = (n: number) => n.toLocaleString('en-US', { maximumFractionDigits: 0 });
+
+// Records when the awaited text is first in the page, at the animation frame that paints it.
+const paintProbe = (text: string) => `
+  (() => {
+    const wanted = ${JSON.stringify(text)};
+    const look = () => {
+      if (window.__firstText !== undefined || !document.body) return;
+      if (document.body.innerText.includes(wanted)) {
+        window.__firstText = -1;
+        requestAnimationFrame(() => (window.__firstText = performance.now()));
+      }
+    };
+    new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
+  })();`;
+
+interface Run {
+  paintMs: number;
+  heapBytes: number;
+  jsRaw: number;
+  jsEncoded: number;
+  jsFiles: number;
+}
+
+async function measure(browser: Browser, subject: Subject, throttled: boolean): Promise<Run> {
+  const context: BrowserContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    if (throttled) {
+      const bytesPerSecond = (10 * 1000 * 1000) / 8;
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 40,
+        downloadThroughput: bytesPerSecond,
+        uploadThroughput: bytesPerSecond,
+      });
+    }
+    const js = new Map<string, { raw: number; encoded: number }>();
+    cdp.on('Network.responseReceived', (e: { requestId: string; response: { url: string; mimeType: string } }) => {
+      if (e.response.url.endsWith('.js')) js.set(e.requestId, { raw: 0, encoded: 0 });
+    });
+    cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
+      const entry = js.get(e.requestId);
+      if (entry) entry.encoded = e.encodedDataLength;
+    });
+    cdp.on('Network.dataReceived', (e: { requestId: string; dataLength: number }) => {
+      const entry = js.get(e.requestId);
+      if (entry) entry.raw += e.dataLength;
+    });
+    await page.addInitScript(paintProbe(subject.text));
+    await page.goto(subject.server!.url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => (window as { __firstText?: number }).__firstText! > 0, undefined, {
+      timeout: 60_000,
+      polling: 10,
+    });
+    const paintMs = await page.evaluate(() => (window as unknown as { __firstText: number }).__firstText);
+    await page.waitForLoadState('networkidle');
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    const entries = [...js.values()];
+    return {
+      paintMs,
+      heapBytes: heap.usedSize,
+      jsRaw: entries.reduce((a, e) => a + e.raw, 0),
+      jsEncoded: entries.reduce((a, e) => a + e.encoded, 0),
+      jsFiles: entries.length,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function main() {
+  const chromium = findChromium();
+  if (!chromium) throw new Error('no chromium on the PATH (apt-get install chromium) and CHROMIUM_PATH not set');
+  const work = mkdtempSync(path.join(os.tmpdir(), 'kivo-web-bench-'));
+  const app: Subject = { name: 'Kivo', dir: path.join(work, 'app'), text: 'Developed by Quillon', firstLoadJs: { raw: 0, gzip: 0, files: 0 } };
+  const bare: Subject = { name: 'bare Expo', dir: path.join(work, 'bare'), text: 'Hello', firstLoadJs: { raw: 0, gzip: 0, files: 0 } };
+  try {
+    console.log('building both web exports ...');
+    await exportWebApp(root, app.dir, {});
+    await exportWebApp(path.join(root, 'bench', 'baseline_app'), bare.dir, {}, path.join(root, 'node_modules', '.bin', 'expo'));
+
+    console.log('\nJS of the whole build (every chunk), bytes:');
+    const all = [app, bare].map((s) => sizes(jsFiles(s.dir)));
+    console.log(`  Kivo      raw ${fmt(all[0].raw)}  gzip ${fmt(all[0].gzip)}`);
+    console.log(`  bare Expo raw ${fmt(all[1].raw)}  gzip ${fmt(all[1].gzip)}`);
+    console.log(`  ratio     raw ${(all[0].raw / all[1].raw).toFixed(2)}×  gzip ${(all[0].gzip / all[1].gzip).toFixed(2)}×`);
+
+    for (const s of [app, bare]) s.server = await serveStatic(s.dir, 0, { gzip: true });
+    const browser = await launchChromium(chromium);
+    try {
+      const results: Record<string, Record<string, Run[]>> = { loopback: { Kivo: [], 'bare Expo': [] }, throttled: { Kivo: [], 'bare Expo': [] } };
+      for (const link of ['loopback', 'throttled'] as const) {
+        for (let i = 0; i < RUNS; i++) {
+          // Alternated, each in a fresh context, so both meet the same machine load.
+          const order = i % 2 === 0 ? [app, bare] : [bare, app];
+          for (const s of order) results[link][s.name].push(await measure(browser, s, link === 'throttled'));
+        }
+      }
+      const first = results.loopback;
+      for (const s of [app, bare]) {
+        const r = first[s.name][0];
+        s.firstLoadJs = { raw: r.jsRaw, gzip: r.jsEncoded, files: r.jsFiles };
+      }
+      const jsRatio = app.firstLoadJs.gzip / bare.firstLoadJs.gzip;
+      console.log('\nJS the first page loads (as served, gzip -9), bytes:');
+      console.log(`  Kivo      ${app.firstLoadJs.files} file(s), raw ${fmt(app.firstLoadJs.raw)}  gzip ${fmt(app.firstLoadJs.gzip)}`);
+      console.log(`  bare Expo ${bare.firstLoadJs.files} file(s), raw ${fmt(bare.firstLoadJs.raw)}  gzip ${fmt(bare.firstLoadJs.gzip)}`);
+      console.log(`  ratio gzip ${jsRatio.toFixed(2)}× (target ≤ ${targets.jsGzip}×)`);
+
+      const verdicts: boolean[] = [jsRatio <= targets.jsGzip];
+      for (const link of ['loopback', 'throttled'] as const) {
+        console.log(`\nfirst painted text, ${link === 'loopback' ? 'loopback' : '10 Mbit/s, 40 ms latency, gzip'} (${RUNS} alternated runs), ms:`);
+        const meds: number[] = [];
+        for (const s of [app, bare]) {
+          const xs = results[link][s.name].map((r) => r.paintMs);
+          meds.push(median(xs));
+          console.log(`  ${s.name.padEnd(9)} min ${fmt(Math.min(...xs))}  median ${fmt(median(xs))}  max ${fmt(Math.max(...xs))}`);
+        }
+        const target = link === 'loopback' ? targets.paintLoopback : targets.paintThrottled;
+        console.log(`  ratio of medians ${(meds[0] / meds[1]).toFixed(2)}× (target ≤ ${target}×)`);
+        verdicts.push(meds[0] / meds[1] <= target);
+      }
+      const heaps = [app, bare].map((s) => median(results.loopback[s.name].map((r) => r.heapBytes)));
+      console.log(`\nJS heap after load (median, after a collection): Kivo ${(heaps[0] / 1e6).toFixed(1)} MB, bare Expo ${(heaps[1] / 1e6).toFixed(1)} MB`);
+      console.log(`  ratio ${(heaps[0] / heaps[1]).toFixed(2)}× (target ≤ ${targets.heap}×)`);
+      verdicts.push(heaps[0] / heaps[1] <= targets.heap);
+      const missed = verdicts.filter((v) => !v).length;
+      console.log(missed === 0 ? '\nevery target met' : `\n${missed} target(s) missed`);
+      process.exitCode = missed === 0 ? 0 : 1;
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await Promise.all([app, bare].map((s) => s.server?.close()));
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
