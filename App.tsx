@@ -1,12 +1,11 @@
 // The application root: owns the three state holders, loads the translation table of the current language
 // and the Montserrat faces, and shows the page stack. A language change renders the root again with the new
 // table; the holders, the page stack and the open screens stay as they are.
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppStateProvider, createAppHolders, useNotifier, type AppHolders } from '@/app_state';
@@ -17,7 +16,9 @@ import {
   type AppLocalizations,
 } from '@/shell/app_localizations';
 import { appAssetBundle } from '@/platform/asset_bundle';
-import { colors, fontAssets } from '@/theme';
+import { firstPageFaces, laterFaces } from '@/shell/font_assets';
+import { GestureRoot } from '@/shell/gesture_root';
+import { colors } from '@/theme';
 import { DialogHost } from '@/widgets/dialog_host';
 
 const delegate = new AppLocalizationsDelegate(appAssetBundle);
@@ -45,12 +46,16 @@ function useTranslationTable(holders: AppHolders): AppLocalizations | null {
 export function MyApp({ holders: given }: { holders?: AppHolders }) {
   const [holders] = useState(() => given ?? createAppHolders());
   const table = useTranslationTable(holders);
-  const [fontsLoaded, fontError] = useFonts(fontAssets);
-  // Screens are built once the first table and the faces are there (a face that cannot load falls back).
+  const [fontsLoaded, fontError] = useFonts(firstPageFaces);
+  useEffect(() => {
+    loadAsync(laterFaces).catch(() => {}); // a face that cannot load falls back to the system's
+  }, []);
+  // Screens are built once the first table and the first page's faces are there (a face that cannot load
+  // falls back).
   const ready = table !== null && (fontsLoaded || fontError !== null);
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <StatusBar style="light" />
         {ready ? (
@@ -67,7 +72,7 @@ export function MyApp({ holders: given }: { holders?: AppHolders }) {
           <View style={styles.waiting} />
         )}
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

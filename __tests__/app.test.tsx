@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import App from '../App';
 
 // Loading the font files is the platform's business; here they are there at once.
-jest.mock('expo-font', () => ({ useFonts: () => [true, null] }));
+jest.mock('expo-font', () => ({ useFonts: () => [true, null], loadAsync: () => Promise.resolve() }));
 
 it('renders the root with its own holders: the first page is the splash page', async () => {
   render(<App />);

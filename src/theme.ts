@@ -1,8 +1,4 @@
 // The app's one theme: colours, the Montserrat faces and the text styles every page relies on.
-import { Montserrat_300Light } from '@expo-google-fonts/montserrat/300Light';
-import { Montserrat_500Medium } from '@expo-google-fonts/montserrat/500Medium';
-import { Montserrat_600SemiBold } from '@expo-google-fonts/montserrat/600SemiBold';
-import { Montserrat_700Bold } from '@expo-google-fonts/montserrat/700Bold';
 import type { TextStyle } from 'react-native';
 
 export const colors = {
@@ -34,14 +30,6 @@ export const fonts = {
   semiBold: 'Montserrat_600SemiBold',
   bold: 'Montserrat_700Bold',
 } as const;
-
-/** The font files, keyed by the family names above, for the font loader. */
-export const fontAssets = {
-  [fonts.light]: Montserrat_300Light,
-  [fonts.medium]: Montserrat_500Medium,
-  [fonts.semiBold]: Montserrat_600SemiBold,
-  [fonts.bold]: Montserrat_700Bold,
-};
 
 const style = (fontFamily: string, fontSize: number): TextStyle => ({ fontFamily, fontSize, color: colors.text });
 

@@ -10,7 +10,7 @@ jest.mock('@/screens/login_screen', () => ({ LoginScreen: jest.requireActual('@/
 jest.mock('@/screens/home_screen', () => ({ HomeScreen: jest.requireActual('@/test_support/gate_screens').StandInHome }));
 
 // Loading the font files is the platform's business; here they are there at once.
-jest.mock('expo-font', () => ({ useFonts: () => [true, null] }));
+jest.mock('expo-font', () => ({ useFonts: () => [true, null], loadAsync: () => Promise.resolve() }));
 
 const settle = () => act(async () => {});
 

@@ -1,16 +1,16 @@
 // The end page of every accepted send: the success animation over the message; after 6 seconds a fresh
 // home screen (no biometric check) becomes the only page. Leaving earlier cancels that.
-import { useEffect } from 'react';
+import { Suspense, lazy, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { AppScreenProps } from '@/routes';
-import { LottiePlayer } from '@/platform/lottie_player';
 import { fonts } from '@/theme';
 import { Text } from '@/widgets/text';
 
 export const successPauseMs = 6000;
 
-const successBurst = require('../../assets/images/53083-success-burst.json');
+// The player and its animation load on first use; until then the page keeps the animation's place.
+const SuccessAnimation = lazy(() => import('@/widgets/success_animation'));
 
 export function SuccessScreen({ navigation, route }: AppScreenProps<'success-screen'>) {
   useEffect(() => {
@@ -27,7 +27,9 @@ export function SuccessScreen({ navigation, route }: AppScreenProps<'success-scr
 
   return (
     <View style={styles.page} testID="success-screen">
-      <LottiePlayer testID="success-animation" source={successBurst} style={styles.animation} />
+      <Suspense fallback={<View style={styles.animation} />}>
+        <SuccessAnimation testID="success-animation" style={styles.animation} />
+      </Suspense>
       <Text style={styles.message}>{route.params.message}</Text>
     </View>
   );
