@@ -5,7 +5,7 @@ import { loadAsync, useFonts } from 'expo-font';
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppStateProvider, createAppHolders, useNotifier, type AppHolders } from '@/app_state';
@@ -18,6 +18,7 @@ import {
 import { appAssetBundle } from '@/platform/asset_bundle';
 import { firstPageFaces, laterFaces } from '@/shell/font_assets';
 import { GestureRoot } from '@/shell/gesture_root';
+import { webLinking } from '@/shell/web_linking';
 import { colors } from '@/theme';
 import { DialogHost } from '@/widgets/dialog_host';
 
@@ -62,7 +63,11 @@ export function MyApp({ holders: given }: { holders?: AppHolders }) {
           <AppStateProvider holders={holders}>
             <LocalizationsProvider value={table}>
               <DialogHost>
-                <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Kivo' }}>
+                <NavigationContainer
+                  theme={navigationTheme}
+                  documentTitle={{ formatter: () => 'Kivo' }}
+                  linking={Platform.OS === 'web' ? webLinking : undefined}
+                >
                   <AppNavigator />
                 </NavigationContainer>
               </DialogHost>

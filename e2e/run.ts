@@ -77,7 +77,8 @@ async function runFlow(flow: Flow, browser: Browser, appUrl: string, server: Run
 async function main(): Promise<number> {
   const summaryFile = arg('summary');
   const only = arg('only');
-  const chosen = flows.filter((f) => !only || f.name.includes(only));
+  // Several parts may be given, separated by commas: a flow runs when its name holds any of them.
+  const chosen = flows.filter((f) => !only || only.split(',').some((part) => f.name.includes(part)));
   const outcomes: Outcome[] = [];
   const work = mkdtempSync(path.join(os.tmpdir(), 'kivo-e2e-'));
   let server: RunningServer | undefined;

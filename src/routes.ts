@@ -3,8 +3,9 @@ import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp, StackScreenProps } from '@react-navigation/stack';
 
 export type RootStackParamList = {
-  'splash-screen': undefined;
-  'session-gate': undefined;
+  /** `resume`: in the browser, the page a reload or an address asked for, shown once the gate decides. */
+  'splash-screen': { resume?: ResumablePage } | undefined;
+  'session-gate': { resume?: ResumablePage } | undefined;
   'home-screen': { checkBiometrics: boolean };
   'order-screen': undefined;
   'active-order-screen': undefined;
@@ -22,6 +23,23 @@ export type RootStackParamList = {
 };
 
 export type RouteName = keyof RootStackParamList;
+
+/**
+ * The pages a browser reload may come back to: those that load what they show by themselves. The others
+ * (a success page, the delivery list the dashboard fills, the offer with its stored date) start on home.
+ */
+export const RESUMABLE_PAGES = [
+  'order-screen',
+  'history-screen',
+  'statistics-screen',
+  'charts-screen',
+  'finance-screen',
+  'cashback-screen',
+  'service-screen',
+  'complaints-screen',
+  'profile-screen',
+] as const satisfies readonly RouteName[];
+export type ResumablePage = (typeof RESUMABLE_PAGES)[number];
 export type AppScreenProps<R extends RouteName> = StackScreenProps<RootStackParamList, R>;
 export type AppNavigation = StackNavigationProp<RootStackParamList>;
 

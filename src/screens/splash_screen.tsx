@@ -7,7 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth, useLanguage } from '@/app_state';
-import { useAppNavigation } from '@/routes';
+import { type AppScreenProps, useAppNavigation } from '@/routes';
 import { colors, fonts } from '@/theme';
 import { Text } from '@/widgets/text';
 
@@ -17,7 +17,8 @@ const launchImage = require('../../assets/images/launch.png');
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-export function SplashScreen() {
+export function SplashScreen({ route }: Partial<AppScreenProps<'splash-screen'>> = {}) {
+  const resume = route?.params?.resume;
   const auth = useAuth(false);
   const language = useLanguage(false);
   const navigation = useAppNavigation();
@@ -35,9 +36,9 @@ export function SplashScreen() {
         // A failing preferences store must not keep the app on this page: go on in the current language.
       }
       await pause(splashPauseMs);
-      navigation.replace('session-gate');
+      navigation.replace('session-gate', resume !== undefined ? { resume } : undefined);
     })();
-  }, [auth, language, navigation]);
+  }, [auth, language, navigation, resume]);
 
   return (
     <View style={styles.page} testID="splash-screen">

@@ -5,13 +5,14 @@ import { Alert, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppLocalizations } from '@/shell/app_localizations';
 import { colors, fonts } from '@/theme';
-import { useCloseDialog } from '@/widgets/dialog_host';
+import { useCloseDialog, useDialogLabel } from '@/widgets/dialog_host';
 import { Text } from '@/widgets/text';
 
 /** Confirmation: "cancel" closes it; "confirm" runs `onConfirm`, which closes the dialog when it wants to. */
 export function CustomAlert({ message, onConfirm }: { message: string; onConfirm: () => void }) {
   const l10n = useAppLocalizations();
   const close = useCloseDialog();
+  useDialogLabel(message);
   return (
     <View style={styles.surface} accessibilityRole="alert">
       <Text style={[styles.message, styles.padded]}>{message}</Text>
@@ -66,6 +67,7 @@ function PlatformAlertWithAction({ message, onPressed }: { message: string; onPr
 }
 
 function NoticeDialog({ message, onOk }: { message: string; onOk: () => void }) {
+  useDialogLabel(message);
   return (
     <View style={styles.surface} accessibilityRole="alert">
       <Text style={[styles.notice, styles.padded]}>{message}</Text>

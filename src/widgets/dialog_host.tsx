@@ -1,8 +1,12 @@
 // Modal dialogs over the whole app. A caller shows a dialog's content; a tap on the dimmed page around it
 // closes it (and then no action of the dialog runs). The dialog's own buttons close it through
 // `useCloseDialog`, or leave closing to the caller's action.
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+//
+// In the browser each dialog is a modal layer of its own: it is announced as a modal dialog named by its
+// text, the focus moves into it and stays there while it is open and goes back where it was when it
+// closes, and Esc closes it as a tap outside does.
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '@/theme';
 
@@ -28,6 +32,50 @@ interface OpenDialog {
 
 const DialogsContext = createContext<Dialogs | null>(null);
 const CloseContext = createContext<(() => void) | null>(null);
+const LabelContext = createContext<((label: string) => void) | null>(null);
+
+/** One open dialog's layer: a plain view on the phone, a modal layer of its own in the browser. */
+function DialogLayer({ dialog }: { dialog: OpenDialog }) {
+  const [label, setLabel] = useState<string | undefined>(undefined);
+  const barrier = (
+    <Pressable
+      testID="dialog-barrier"
+      // In the browser the barrier takes no focus: Tab moves between the dialog's own buttons.
+      {...(Platform.OS === 'web' ? { focusable: false, accessible: false } : { accessibilityLabel: 'Close' })}
+      style={[StyleSheet.absoluteFill, styles.barrier]}
+      onPress={dialog.dismissible ? dialog.close : undefined}
+    />
+  );
+  const body = (
+    <View style={styles.box} pointerEvents="box-none">
+      <CloseContext.Provider value={dialog.close}>
+        <LabelContext.Provider value={setLabel}>{dialog.content}</LabelContext.Provider>
+      </CloseContext.Provider>
+    </View>
+  );
+  if (Platform.OS !== 'web') {
+    return (
+      <View style={styles.layer} accessibilityViewIsModal>
+        {barrier}
+        {body}
+      </View>
+    );
+  }
+  return (
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={dialog.dismissible ? dialog.close : () => {}}
+      aria-label={label}
+    >
+      <View style={styles.layer}>
+        {barrier}
+        {body}
+      </View>
+    </Modal>
+  );
+}
 
 export function DialogHost({ children }: { children?: ReactNode }) {
   const [open, setOpen] = useState<OpenDialog[]>([]);
@@ -58,17 +106,7 @@ export function DialogHost({ children }: { children?: ReactNode }) {
     <DialogsContext.Provider value={dialogs}>
       {children}
       {open.map((d) => (
-        <View key={d.id} style={styles.layer} accessibilityViewIsModal>
-          <Pressable
-            testID="dialog-barrier"
-            accessibilityLabel="Close"
-            style={[StyleSheet.absoluteFill, styles.barrier]}
-            onPress={d.dismissible ? d.close : undefined}
-          />
-          <View style={styles.box} pointerEvents="box-none">
-            <CloseContext.Provider value={d.close}>{d.content}</CloseContext.Provider>
-          </View>
-        </View>
+        <DialogLayer key={d.id} dialog={d} />
       ))}
     </DialogsContext.Provider>
   );
@@ -86,6 +124,12 @@ export function useCloseDialog(): () => void {
   const close = useContext(CloseContext);
   if (!close) throw new Error('useCloseDialog used outside a dialog');
   return close;
+}
+
+/** Inside a dialog's content: names the dialog for screen readers (its title or its message). */
+export function useDialogLabel(label: string): void {
+  const setLabel = useContext(LabelContext);
+  useEffect(() => setLabel?.(label), [setLabel, label]);
 }
 
 const styles = StyleSheet.create({

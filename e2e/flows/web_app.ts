@@ -1,0 +1,101 @@
+// The browser build as a web app: pages have addresses, back and forward move between them, a reload
+// comes back to the page it left, and dialogs hold the keyboard focus.
+import type { Page } from 'playwright-core';
+
+import { loginOnServer, storeAccountInBrowser } from '../lib/accounts';
+import { check, type Flow } from '../lib/harness';
+
+const dashboard = '[data-testid="home-dashboard"]';
+
+async function waitForDashboard(page: Page) {
+  await page.locator(dashboard).waitFor({ state: 'visible', timeout: 30_000 });
+}
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+/** The page in front: the last page of the stack that is shown. */
+async function contactsShown(page: Page): Promise<boolean> {
+  return page.getByTestId('profile-screen').isVisible();
+}
+
+export const webAppFlows: Flow[] = [
+  {
+    name: 'addresses: home → contacts → back → forward, a reload stays on contacts, an address needing a login opens the login page',
+    needsServer: true,
+    async run({ page, appUrl, server, shot }) {
+      const account = await loginOnServer(server!.apiBaseUrl, '998901234567');
+      await storeAccountInBrowser(page, appUrl, account);
+      await page.goto(appUrl);
+      await waitForDashboard(page);
+      check(pathOf(page) === '/', `home is at ${pathOf(page)}, not /`);
+
+      await page.getByTestId('card-contacts').click();
+      await page.getByTestId('profile-screen').waitFor({ state: 'visible' });
+      await page.waitForFunction(() => location.pathname === '/contacts');
+
+      await page.goBack();
+      await page.waitForFunction(() => location.pathname === '/');
+      await waitForDashboard(page);
+      await page.waitForTimeout(400);
+      check(!(await contactsShown(page)), 'back left the contacts page on screen');
+
+      await page.goForward();
+      await page.waitForFunction(() => location.pathname === '/contacts');
+      await page.getByTestId('profile-screen').waitFor({ state: 'visible' });
+
+      await page.reload();
+      await page.getByText('Developed by Quillon').waitFor({ state: 'visible', timeout: 30_000 });
+      await page.getByTestId('profile-screen').waitFor({ state: 'visible', timeout: 20_000 });
+      check(pathOf(page) === '/contacts', `after the reload the address is ${pathOf(page)}`);
+      await shot('contacts-after-reload');
+      // Back from the page a reload came back to leads to home, not out of the app.
+      await page.goBack();
+      await waitForDashboard(page);
+      check(pathOf(page) === '/', `back after the reload went to ${pathOf(page)}`);
+
+      // Logged out, an address of a page that needs a login shows the login page.
+      const other = await page.context().browser()!.newContext();
+      try {
+        const guest = await other.newPage();
+        await guest.goto(`${appUrl}/statement`);
+        await guest.getByTestId('login-screen').waitFor({ state: 'visible', timeout: 30_000 });
+      } finally {
+        await other.close();
+      }
+    },
+  },
+  {
+    name: 'keyboard: the logout dialog opens by Enter, holds the focus, Esc closes it and the focus returns',
+    needsServer: true,
+    async run({ page, appUrl, server, shot }) {
+      const account = await loginOnServer(server!.apiBaseUrl, '998901234567');
+      await storeAccountInBrowser(page, appUrl, account);
+      await page.goto(appUrl);
+      await waitForDashboard(page);
+      await page.waitForTimeout(500);
+
+      const logout = page.getByTestId('logout-button');
+      await logout.focus();
+      await page.keyboard.press('Enter');
+      const dialog = page.getByRole('dialog');
+      await dialog.waitFor({ state: 'visible' });
+      check((await dialog.getAttribute('aria-modal')) === 'true', 'the dialog is not marked modal');
+      const name = await dialog.getAttribute('aria-label');
+      check(name !== null && name.length > 0, 'the dialog has no name');
+      await shot('logout-dialog');
+
+      // Tab after Tab, the focus stays inside the dialog.
+      for (let i = 0; i < 6; i++) {
+        await page.keyboard.press('Tab');
+        const inside = await page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'));
+        check(inside, `Tab ${i + 1} moved the focus out of the dialog`);
+      }
+
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+      const back = await page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+      check(back === 'logout-button', `the focus went to ${back} instead of back to the logout button`);
+      check(await page.locator(dashboard).isVisible(), 'Esc logged out instead of closing the dialog');
+    },
+  },
+];
