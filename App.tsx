@@ -44,9 +44,19 @@ function useTranslationTable(holders: AppHolders): AppLocalizations | null {
   return table;
 }
 
+/** In the browser the page's language follows the app's, so screen readers read each text in its own. */
+function useDocumentLanguage(holders: AppHolders): void {
+  const language = useNotifier(holders.language);
+  const code = delegate.resolve(language.appLocal).languageCode;
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = code;
+  }, [code]);
+}
+
 export function MyApp({ holders: given }: { holders?: AppHolders }) {
   const [holders] = useState(() => given ?? createAppHolders());
   const table = useTranslationTable(holders);
+  useDocumentLanguage(holders);
   const [fontsLoaded, fontError] = useFonts(firstPageFaces);
   useEffect(() => {
     loadAsync(laterFaces).catch(() => {}); // a face that cannot load falls back to the system's

@@ -1,10 +1,13 @@
 // The language menu of the home screen's top bar: three entries, each in its own language, the current one
 // in the accent blue. Picking one changes the language at once; the menu does not wait for the store.
+// By keyboard (browser): the focus moves to the current entry when the menu opens, the arrow keys, Home
+// and End move between the entries, Enter picks one, Esc or Tab out closes the menu.
 import { Image } from 'expo-image';
-import { useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { useLanguage } from '@/app_state';
+import { useAppLocalizations } from '@/shell/app_localizations';
 import { Locale } from '@/util/locale';
 import { colors } from '@/theme';
 import { Text } from '@/widgets/text';
@@ -22,9 +25,13 @@ interface Anchor {
   y: number;
 }
 
+type KeyEvent = { nativeEvent: { key: string }; preventDefault(): void };
+
 export function PopupLang() {
   const language = useLanguage();
+  const l10n = useAppLocalizations();
   const button = useRef<View>(null);
+  const entries = useRef<(View | null)[]>([]);
   // Where the menu opens: just below the button, measured whenever the button is laid out.
   const below = useRef<Anchor>({ x: 0, y: 56 });
   const [anchor, setAnchor] = useState<Anchor | null>(null);
@@ -35,6 +42,24 @@ export function PopupLang() {
     });
   const open = () => setAnchor(below.current);
   const close = () => setAnchor(null);
+  const currentIndex = Math.max(
+    0,
+    languageEntries.findIndex((e) => language.appLocal.equals(new Locale(e.value))),
+  );
+  useEffect(() => {
+    if (anchor === null || Platform.OS !== 'web') return;
+    const timer = setTimeout(() => entries.current[currentIndex]?.focus(), 0);
+    return () => clearTimeout(timer);
+  }, [anchor, currentIndex]);
+  const onMenuKey = (e: KeyEvent) => {
+    const focused = entries.current.findIndex((el) => el !== null && (el as unknown) === globalThis.document?.activeElement);
+    const at = focused < 0 ? currentIndex : focused;
+    const count = languageEntries.length;
+    const next = { ArrowDown: (at + 1) % count, ArrowUp: (at + count - 1) % count, Home: 0, End: count - 1 }[e.nativeEvent.key];
+    if (next === undefined) return;
+    e.preventDefault();
+    entries.current[next]?.focus();
+  };
   const pick = (value: string) => {
     close();
     // A failing preferences store shows nothing: the choice still applies until the next start.
@@ -47,7 +72,8 @@ export function PopupLang() {
         ref={button}
         testID="popup-lang"
         accessibilityRole="button"
-        accessibilityLabel="Language"
+        accessibilityLabel={l10n.translate('language-menu') ?? 'Language'}
+        accessibilityHint={languageEntries[currentIndex].text}
         onPress={open}
         onLayout={measure}
         hitSlop={8}
@@ -58,13 +84,23 @@ export function PopupLang() {
       <Modal transparent visible={anchor !== null} onRequestClose={close} animationType="none">
         <Pressable testID="popup-lang-barrier" style={StyleSheet.absoluteFill} onPress={close} />
         {anchor ? (
-          <View style={[styles.menu, { left: Math.max(anchor.x, 4), top: anchor.y }]} accessibilityRole="menu">
-            {languageEntries.map((entry) => {
+          <View
+            style={[styles.menu, { left: Math.max(anchor.x, 4), top: anchor.y }]}
+            accessibilityRole="menu"
+            accessibilityLabel={l10n.translate('language-menu') ?? 'Language'}
+            {...({ onKeyDown: onMenuKey } as object)}
+          >
+            {languageEntries.map((entry, index) => {
               const current = language.appLocal.equals(new Locale(entry.value));
               return (
                 <Pressable
                   key={entry.value}
+                  ref={(el) => {
+                    entries.current[index] = el;
+                  }}
                   accessibilityRole="menuitem"
+                  accessibilityLabel={entry.text}
+                  {...({ lang: entry.value } as object)}
                   accessibilityState={{ selected: current }}
                   onPress={() => pick(entry.value)}
                   style={({ pressed }) => [styles.entry, pressed && styles.pressed]}

@@ -40,15 +40,20 @@ const appKeys = [
   'your current prepayment', 'your feedback', 'your order', 'your request',
 ];
 
+// The keys the app adds beside them: labels read out by screen readers and texts of our own screens.
+const ownKeys = ['language-menu'];
+
 describe('translation tables', () => {
-  it('has sixty distinct keys in the list', () => {
+  it('has sixty distinct keys in the fixed list, and none of our own among them', () => {
     expect(new Set(appKeys).size).toBe(60);
+    expect(new Set(ownKeys).size).toBe(ownKeys.length);
+    expect(ownKeys.filter((k) => appKeys.includes(k))).toEqual([]);
   });
 
-  it.each(['en', 'ru', 'uz'])('i18n/%s.json holds exactly the app keys, each a non-empty text', async (code) => {
+  it.each(['en', 'ru', 'uz'])('i18n/%s.json holds exactly the fixed keys and our own, each a non-empty text', async (code) => {
     const json = JSON.parse(await readFile(path.join(assetsDir, 'i18n', `${code}.json`), 'utf8'));
-    expect(Object.keys(json).sort()).toEqual([...appKeys].sort());
-    for (const key of appKeys) {
+    expect(Object.keys(json).sort()).toEqual([...appKeys, ...ownKeys].sort());
+    for (const key of [...appKeys, ...ownKeys]) {
       expect(typeof json[key]).toBe('string');
       expect(json[key].trim()).not.toBe('');
     }
