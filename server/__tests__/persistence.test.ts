@@ -7,6 +7,7 @@ import path from 'node:path';
 import { checkSuccess } from '@/services/api';
 import { runAdmin } from '../admin';
 import { openDatabase, SCHEMA_VERSION } from '../db';
+import { DEFAULT_LOGIN_CAPS } from '../login_caps';
 import { DEMO } from '../seed';
 import { DEFAULT_DB_PATH, readEnvSettings } from '../settings';
 import { KEY, count, removeTempDirs, startServer, tempDir } from './harness';
@@ -150,6 +151,12 @@ describe('settings from the environment', () => {
       demo: true,
       codeIntervalSeconds: 30,
       settleDelaySeconds: 20,
+      codeSecret: undefined,
+      corsOrigins: [],
+      loginCaps: DEFAULT_LOGIN_CAPS,
+      maxConnections: 256,
+      headersTimeoutSeconds: 10,
+      idleTimeoutSeconds: 30,
     });
     expect(DEFAULT_DB_PATH).toMatch(/server[\\/]data[\\/]kivo\.sqlite$/);
   });
@@ -159,10 +166,17 @@ describe('settings from the environment', () => {
       readEnvSettings({
         KIVO_PORT: '9000', KIVO_DB: '/tmp/x.sqlite', KIVO_API_KEY: 'k:1', KIVO_FIXED_CODE: '123456',
         KIVO_DEMO: '0', KIVO_CODE_INTERVAL: '0', KIVO_SETTLE_DELAY: '2.5', KIVO_HOST: '::1',
+        KIVO_CODE_SECRET: 'sixteen chars ok', KIVO_CORS_ORIGINS: 'https://a.example, http://b.example:8080',
+        KIVO_CODES_PER_PHONE: '1', KIVO_CODES_PER_ADDRESS: '2', KIVO_WRONG_CODES_PER_PHONE: '3',
+        KIVO_WRONG_CODES_PER_ADDRESS: '4', KIVO_LOOKUPS_PER_ADDRESS: '0',
+        KIVO_MAX_CONNECTIONS: '64', KIVO_HEADERS_TIMEOUT: '2', KIVO_IDLE_TIMEOUT: '0.5',
       }),
     ).toEqual({
       host: '::1', port: 9000, dbPath: '/tmp/x.sqlite', apiKey: 'k:1', fixedCode: '123456',
       demo: false, codeIntervalSeconds: 0, settleDelaySeconds: 2.5,
+      codeSecret: 'sixteen chars ok', corsOrigins: ['https://a.example', 'http://b.example:8080'],
+      loginCaps: { codesPerPhone: 1, codesPerAddress: 2, wrongCodesPerPhone: 3, wrongCodesPerAddress: 4, lookupsPerAddress: 0 },
+      maxConnections: 64, headersTimeoutSeconds: 2, idleTimeoutSeconds: 0.5,
     });
   });
 
@@ -173,6 +187,11 @@ describe('settings from the environment', () => {
     [{ KIVO_DEMO: 'yes' }, /KIVO_DEMO/],
     [{ KIVO_SETTLE_DELAY: '-1' }, /KIVO_SETTLE_DELAY/],
     [{ KIVO_CODE_INTERVAL: 'soon' }, /KIVO_CODE_INTERVAL/],
+    [{ KIVO_CODE_SECRET: 'short' }, /KIVO_CODE_SECRET/],
+    [{ KIVO_WRONG_CODES_PER_PHONE: '-1' }, /KIVO_WRONG_CODES_PER_PHONE/],
+    [{ KIVO_LOOKUPS_PER_ADDRESS: 'many' }, /KIVO_LOOKUPS_PER_ADDRESS/],
+    [{ KIVO_MAX_CONNECTIONS: '0' }, /KIVO_MAX_CONNECTIONS/],
+    [{ KIVO_HEADERS_TIMEOUT: '0' }, /KIVO_HEADERS_TIMEOUT/],
   ])('refuses %j', (env, message) => {
     expect(() => readEnvSettings(env)).toThrow(message);
   });
