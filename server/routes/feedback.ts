@@ -26,10 +26,14 @@ interface SavedFile {
   size: number;
 }
 
-/** The client's file name reduced to a harmless note: base name only, no control characters, short. */
+/**
+ * The client's file name (UTF-8 in the part header) reduced to a harmless note: base name only, no
+ * control characters, at most 200 characters, cut between characters, never inside one ("😀" is two
+ * UTF-16 units; half of it would be stored as a broken character).
+ */
 function noteName(name: string | undefined): string {
   const base = (name ?? '').split(/[\\/]/).pop()!.replace(/[\u0000-\u001f\u007f]/g, '');
-  return base.slice(0, 200);
+  return Array.from(base).slice(0, 200).join('');
 }
 
 /** A sink that throws away what is written to it. */
