@@ -216,8 +216,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   capConnections(app.server, sockets.maxConnections);
   // An "Expect" header other than 100-continue: Node would answer 417 itself, without the envelope.
   app.server.on('checkExpectation', (_req, res) => {
-    res.writeHead(417, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', connection: 'close' });
-    res.end(JSON.stringify({ stateCode: 417, message: MSG.expectationFailed }));
+    const body = JSON.stringify({ stateCode: 417, message: MSG.expectationFailed });
+    res.writeHead(417, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(body),
+      'cache-control': 'no-store',
+      connection: 'close',
+    });
+    res.end(body);
   });
   const ctx = new ServerContext(db, opts, codeSecret, now, print);
   app.decorate('kivo', { db, ctx });

@@ -25,7 +25,7 @@ function postFrom(h: Harness, address: string, endpoint: string, fields: Record<
   const body = new URLSearchParams(fields).toString();
   return new Promise<{ stateCode: number; message?: string }>((resolve, reject) => {
     const req = http.request(
-      new URL(endpoint, h.baseUrl),
+      new URL(endpoint, h.baseUrl).href,
       { method: 'POST', localAddress: address, headers: { 'content-type': 'application/x-www-form-urlencoded' } },
       (res) => {
         let text = '';
@@ -52,7 +52,7 @@ describe('a guessing run', () => {
       let wrongAnswers = 0;
       const logins: unknown[] = [];
       const refusals = new Set<string>();
-      while (h.clock.ms < end) {
+      while (h.clock.ms < end && logins.length === 0) {
         const sent = await sendCode(h);
         if (sent.stateCode === 429) {
           refusals.add(String(sent.message).replace(/\d+/g, 'N'));
@@ -68,6 +68,7 @@ describe('a guessing run', () => {
           h.clock.ms += 100;
           const answer = await auth(h, guess);
           if (answer.stateCode === 200) logins.push(guess);
+          if (logins.length > 0) break;
           if (/^Неверный код/.test(String(answer.message))) wrongAnswers++;
           if (answer.stateCode === 429) {
             refusals.add(String(answer.message).replace(/\d+/g, 'N'));
@@ -191,10 +192,6 @@ describe('the hash key of the codes', () => {
     const [code] = printedCodes(first);
     await first.close(true);
 
-    const secretFile = codeSecretPath(path.join(dir, 'kivo.sqlite'));
-    expect(fs.statSync(secretFile).mode & 0o777).toBe(0o600);
-    expect(fs.readFileSync(path.join(dir, 'kivo.sqlite')).includes(fs.readFileSync(secretFile, 'utf8').trim().slice(0, 16))).toBe(false);
-
     const copyDir = tempDir();
     fs.copyFileSync(path.join(dir, 'kivo.sqlite'), path.join(copyDir, 'kivo.sqlite'));
     const copy = await startServer({}, copyDir);
@@ -203,6 +200,11 @@ describe('the hash key of the codes', () => {
     } finally {
       await copy.close();
     }
+    // the secret is a file of its own beside the database, for the owner's eyes only
+    const secretFile = codeSecretPath(path.join(dir, 'kivo.sqlite'));
+    expect(fs.statSync(secretFile).mode & 0o777).toBe(0o600);
+    const secretHex = fs.readFileSync(secretFile, 'utf8').trim();
+    expect(fs.readFileSync(path.join(dir, 'kivo.sqlite')).includes(Buffer.from(secretHex, 'hex'))).toBe(false);
     // beside its own secret the code still logs in
     const again = await startServer({}, dir);
     try {

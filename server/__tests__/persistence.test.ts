@@ -8,6 +8,7 @@ import { checkSuccess } from '@/services/api';
 import { runAdmin } from '../admin';
 import { openDatabase, SCHEMA_VERSION } from '../db';
 import { DEFAULT_LOGIN_CAPS } from '../login_caps';
+import { serverCommand } from '../launch';
 import { DEMO } from '../seed';
 import { DEFAULT_DB_PATH, readEnvSettings } from '../settings';
 import { KEY, count, removeTempDirs, startServer, tempDir } from './harness';
@@ -66,7 +67,8 @@ describe('the server process', () => {
 
   /** Starts `server/main.ts` as `npm run server` does and resolves with its address once it listens. */
   function start(dbPath: string) {
-    const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+    const { command, args } = serverCommand(root);
+    const child = spawn(command, args, {
       cwd: root,
       env: { ...process.env, KIVO_DB: dbPath, KIVO_PORT: '0', KIVO_FIXED_CODE: '424242', KIVO_DEMO: '0' },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -109,6 +111,81 @@ describe('the server process', () => {
     } finally {
       second.child.kill('SIGINT');
       expect(await second.exited).toBe(0);
+    }
+  }, 60_000);
+});
+
+describe('the admin command beside a running server', () => {
+  // Admin loops (settle, set-rate, listings) in two processes of their own while the server takes
+  // payments, orders and ratings as fast as it can: no request answers 500, no admin run fails.
+  it('waits for the lock instead of failing, on both sides', async () => {
+    const root = path.resolve(__dirname, '..', '..');
+    const dbPath = path.join(tempDir(), 'kivo.sqlite');
+    const { command, args } = serverCommand(root);
+    const server = spawn(command, args, {
+      cwd: root,
+      env: { ...process.env, KIVO_DB: dbPath, KIVO_PORT: '0', KIVO_FIXED_CODE: '424242', KIVO_DEMO: '0' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const exited = new Promise((resolve) => server.once('exit', resolve));
+    try {
+      const base = await new Promise<string>((resolve) => {
+        let out = '';
+        server.stdout.on('data', (c: Buffer) => {
+          out += c.toString();
+          const m = /server at (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
+          if (m) resolve(m[1]);
+        });
+      });
+      const LOOP_MS = 4000;
+      const loops = [0, 1].map(
+        () =>
+          new Promise<{ runs: number; failures: string[] }>((resolve, reject) => {
+            const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'fixtures', 'admin_loop.ts'), dbPath, String(LOOP_MS)], {
+              cwd: root,
+              stdio: ['ignore', 'pipe', 'inherit'],
+            });
+            let out = '';
+            child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+            child.once('exit', () => {
+              try {
+                resolve(JSON.parse(out));
+              } catch (e) {
+                reject(e);
+              }
+            });
+          }),
+      );
+      const post = async (endpoint: string, form: Record<string, string>) => {
+        const r = await fetch(`${base}/v1/api/${endpoint}`, { method: 'POST', body: new URLSearchParams(form) });
+        return (await r.json()) as Record<string, unknown>;
+      };
+      const statusCounts: Record<string, number> = {};
+      const note = (a: Record<string, unknown>) => {
+        const k = String(a.stateCode);
+        statusCounts[k] = (statusCounts[k] ?? 0) + 1;
+      };
+      const until = Date.now() + LOOP_MS;
+      const writer = async (accountId: string) => {
+        const items = JSON.stringify([{ id: '1', quantity: '1' }]);
+        while (Date.now() < until) {
+          note(await post('create-payment', { key: KEY, usd: '1.5', id: accountId, system: 'Android' }));
+          const order = await post('create-order', { key: KEY, id: accountId, system: 'Android', payment: 'usd', items });
+          note(order);
+          if (order.stateCode === 200) {
+            note(await post('set-accepted', { key: KEY, id: String(order.order_id), name: 'Азиз', rate: '3' }));
+          }
+        }
+      };
+      await Promise.all([writer(owner), writer(owner), writer(String(DEMO.blockedOwnerId)), writer(String(DEMO.managerId))]);
+      const admin = await Promise.all(loops);
+      expect(statusCounts['500']).toBeUndefined();
+      expect(statusCounts['200']).toBeGreaterThan(50);
+      expect(admin.flatMap((a) => a.failures)).toEqual([]);
+      expect(admin.every((a) => a.runs > 10)).toBe(true);
+    } finally {
+      server.kill('SIGTERM');
+      await exited;
     }
   }, 60_000);
 });
