@@ -198,11 +198,47 @@ describe('the admin command', () => {
     [['set-rate', 'abc'], 1, /whole number/],
     [['set-rate', '12700'], 0, /12700/],
     [['list-payments'], 0, /no open payment/],
+    [['list-feedback'], 0, /no complaints/],
+    [['list-feedback', 'eleven'], 1, /at most one account id/],
   ])('%j exits with %i', (args, code, output) => {
     const lines: string[] = [];
     const file = path.join(tempDir(), 'k.sqlite');
     expect(runAdmin(args, file, Date.now(), (l) => lines.push(l))).toBe(code);
     expect(lines.join('\n')).toMatch(output);
+  });
+
+  it('lists the complaints of one account with their text and files, as JSON for tests', async () => {
+    const h = await startServer();
+    try {
+      const photo = Buffer.from('photo-bytes');
+      const form = new FormData();
+      for (const [k, v] of Object.entries({ id: owner, key: KEY, text: 'Коробка повреждена', system: 'iOS' })) form.append(k, v);
+      form.append('photo', new Blob([new Uint8Array(photo)]), 'склад.jpg');
+      checkSuccess(await h.api.postBody('create-feedback', form));
+      checkSuccess(await h.api.postBody('create-feedback', (() => {
+        const other = new FormData();
+        for (const [k, v] of Object.entries({ id: String(DEMO.managerId), key: KEY, text: 'другой', system: 'Android' })) other.append(k, v);
+        return other;
+      })()));
+
+      const lines: string[] = [];
+      expect(runAdmin(['list-feedback', owner, '--json'], h.dbPath, h.clock.ms, (l) => lines.push(l))).toBe(0);
+      const list = JSON.parse(lines.join('\n'));
+      expect(list).toEqual([
+        {
+          id: 1, account_id: DEMO.ownerId, clinic_id: DEMO.demoClinicId, text: 'Коробка повреждена', system: 'iOS',
+          created_at: expect.any(String),
+          files: [{ kind: 'photo', name: 'склад.jpg', content_type: expect.any(String), size: photo.length, path: expect.any(String) }],
+        },
+      ]);
+      expect(fs.readFileSync(list[0].files[0].path)).toEqual(photo);
+
+      const text: string[] = [];
+      expect(runAdmin(['list-feedback'], h.dbPath, h.clock.ms, (l) => text.push(l))).toBe(0);
+      expect(text.join('\n')).toMatch(/#1 account 11 \(clinic 501\).*"Коробка повреждена"\n  photo: "склад.jpg", 11 bytes, .*\n#2 account 12 .*"другой"$/);
+    } finally {
+      await h.close();
+    }
   });
 
   it('sets the rate that "get-data" then answers', async () => {
