@@ -13,7 +13,7 @@ import { answerClientError, capConnections } from './connections';
 import { ServerContext, type ResolvedOptions } from './context';
 import { openDatabase, type Db } from './db';
 import { MSG, Refusal } from './http';
-import { DEFAULT_LOGIN_CAPS, type LoginCaps } from './login_caps';
+import { NO_LOGIN_CAPS, type LoginCaps } from './login_caps';
 import { catalogueRoutes } from './routes/catalogue';
 import { feedbackRoutes, MAX_FILE_BYTES } from './routes/feedback';
 import { orderRoutes } from './routes/orders';
@@ -52,7 +52,11 @@ export interface ServerOptions {
   corsOrigins?: readonly string[];
   /** The key of the one-time code hashes, 16 characters or more; default a secret in a file beside the database. */
   codeSecret?: string;
-  /** Hourly caps on login events per phone and per client address; missing ones take the defaults, 0 is none. */
+  /**
+   * Hourly caps on login events per phone and per client address, 0 for none. Missing ones are none, so a
+   * test server is not limited by how often it logs in; main.ts passes the settings (DEFAULT_LOGIN_CAPS
+   * unless the environment says otherwise).
+   */
   loginCaps?: Partial<LoginCaps>;
   /** Open connections at most; default 256. */
   maxConnections?: number;
@@ -95,7 +99,7 @@ function resolveOptions(o: ServerOptions): ResolvedOptions {
     if (!Number.isFinite(s) || s < 0) throw new Error(`${what} must be a number of seconds, 0 or more.`);
     return s * 1000;
   };
-  const caps: LoginCaps = { ...DEFAULT_LOGIN_CAPS, ...o.loginCaps };
+  const caps: LoginCaps = { ...NO_LOGIN_CAPS, ...o.loginCaps };
   for (const [name, v] of Object.entries(caps)) {
     if (!Number.isInteger(v) || v < 0) throw new Error(`The login cap ${name} must be a whole number, 0 or more.`);
   }

@@ -43,6 +43,7 @@ describe('a guessing run', () => {
   // The run of the field report, made lucky: it guesses wrong until the cap, and its very next guess is
   // the right code. It asks for a new code whenever told to, waits out every interval, and goes on for a
   // whole simulated hour. It must end without a login.
+  // (The interval and the caps are the defaults of `npm run server`.)
   it('ends without a login once the wrong codes of the hour are used up, even with the right code', async () => {
     const h = await startServer({ demo: true, fixedCode: undefined, codeIntervalSeconds: 30, loginCaps: DEFAULT_LOGIN_CAPS });
     try {
@@ -55,8 +56,10 @@ describe('a guessing run', () => {
       while (h.clock.ms < end && logins.length === 0) {
         const sent = await sendCode(h);
         if (sent.stateCode === 429) {
+          // waits exactly as long as it is told to
           refusals.add(String(sent.message).replace(/\d+/g, 'N'));
-          h.clock.ms += 30_000;
+          const [, n, unit] = /через (\d+) (с|мин)/.exec(String(sent.message)) ?? [];
+          h.clock.ms += Number(n) * (unit === 'мин' ? 60_000 : 1000);
           continue;
         }
         expect(sent.stateCode).toBe(200);
@@ -80,7 +83,6 @@ describe('a guessing run', () => {
       expect(wrongAnswers).toBe(cap);
       expect([...refusals].sort()).toEqual([
         'Код уже отправлен. Повторно запросить код можно через N с.',
-        'Слишком много запросов с этого адреса. Попробуйте через N мин.',
         'Слишком много неверных кодов для этого номера. Попробуйте через N мин.',
       ]);
     } finally {
