@@ -86,6 +86,13 @@ interface ClientError extends Error {
  */
 export function answerClientError(err: ClientError, socket: Socket): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  // An answer already begun on this connection (a complaint refused before its body ended) is not
+  // followed by a second one.
+  const current = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (current?.headersSent) {
+    socket.destroy();
+    return;
+  }
   let answer: string;
   if (err.code === 'HPE_HEADER_OVERFLOW') {
     answer = rawEnvelope(431, 'Request Header Fields Too Large', MSG.headersTooLarge);

@@ -109,6 +109,23 @@ describe('answers Node would write itself', () => {
 });
 
 describe('slow clients', () => {
+  it('are closed once silent for the idle time-out, also mid-body', async () => {
+    const h = await startServer({ idleTimeoutSeconds: 0.5 });
+    try {
+      const started = Date.now();
+      const raw = await rawExchange(
+        h,
+        'POST /v1/api/check-user HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nkey=',
+        5000,
+      );
+      expect(Date.now() - started).toBeLessThan(3000);
+      expect(raw).toBe('');
+    } finally {
+      await h.close();
+    }
+  });
+
+
   it('cannot shut out a normal one: at the connection cap the longest-waiting idle connection makes room', async () => {
     const h = await startServer({ maxConnections: 20, headersTimeoutSeconds: 60 });
     const { port } = new URL(h.baseUrl);
