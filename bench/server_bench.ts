@@ -11,6 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { DEVELOPMENT_API_KEY } from '@/build_settings';
 import { openDatabase } from '../server/db';
+import { serverCommand } from '../server/launch';
 import { addBulkClinic, seedDemoData } from '../server/seed';
 
 const CONNECTIONS = 50;
@@ -30,7 +31,8 @@ function freePort(): Promise<number> {
 
 function startServer(dbPath: string, port: number): Promise<ChildProcess> {
   const root = path.resolve(__dirname, '..');
-  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+  const { command, args } = serverCommand(root);
+  const child = spawn(command, args, {
     cwd: root,
     env: { ...process.env, KIVO_DB: dbPath, KIVO_PORT: String(port), KIVO_DEMO: '0', KIVO_LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'pipe', 'inherit'],

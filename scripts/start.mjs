@@ -55,7 +55,7 @@ function stop(exitCode = 0) {
       if (--left === 0) process.exit(exitCode);
     });
     try {
-      process.kill(-child.pid, 'SIGTERM'); // the child's own process group: npm, tsx and node below it
+      process.kill(-child.pid, 'SIGTERM'); // the child's own process group, with anything it started
     } catch {
       left--;
     }
@@ -101,8 +101,8 @@ async function waitFor(port, label, seconds) {
   return true;
 }
 
-const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-start('server', npm, ['run', '--silent', 'server'], { KIVO_PORT: serverPort });
+// The server as `npm run server` starts it, but without npm in between: the pid held here is the server's.
+start('server', process.execPath, ['--import', 'tsx', 'server/main.ts'], { KIVO_PORT: serverPort });
 start('web', path.join(root, 'node_modules', '.bin', 'expo'), ['start', '--web', '--port', webPort], {
   EXPO_OFFLINE: '1',
   KIVO_API_BASE_URL: apiBaseUrl,

@@ -3,7 +3,10 @@
 //   settle-payments   book every open payment announcement to its clinic's statement and balance
 //   list-payments     show the open payment announcements
 //   set-rate <sum>    set today's rate (sum per dollar, a whole number)
-import { openDatabase } from './db';
+//   list-feedback [<account id>] [--json]   show the complaints (text and files), of one account or all
+// Writes wait for the running server's lock and are retried while it is held (see writeTransaction).
+import path from 'node:path';
+import { openDatabase, writeTransaction, type Db } from './db';
 import { settlePayments } from './ledger';
 import { readEnvSettings } from './settings';
 import { centsText, dateText, dayText } from './util';
@@ -11,7 +14,58 @@ import { centsText, dateText, dayText } from './util';
 const USAGE = `usage: npm run server:admin -- <command>
   settle-payments   book every open payment announcement to the statement and the balance
   list-payments     show the open payment announcements
-  set-rate <sum>    set today's rate (sum per dollar, a whole number)`;
+  set-rate <sum>    set today's rate (sum per dollar, a whole number)
+  list-feedback [<account id>] [--json]
+                    show the complaints with their text and files, of one account or of all;
+                    --json prints them as one JSON array (for tests)`;
+
+interface FeedbackRow {
+  id: number;
+  account_id: number;
+  clinic_id: number;
+  text: string;
+  system: string;
+  created_at: string;
+}
+
+interface FeedbackFileRow {
+  feedback_id: number;
+  kind: string;
+  stored_name: string;
+  original_name: string;
+  content_type: string;
+  size: number;
+}
+
+/** The complaints, oldest first, each with its files and where each file is kept. */
+export function listFeedback(db: Db, filesDir: string, accountId?: number) {
+  const rows = (
+    accountId === undefined
+      ? db.prepare('SELECT * FROM feedback ORDER BY id').all()
+      : db.prepare('SELECT * FROM feedback WHERE account_id = ? ORDER BY id').all(accountId)
+  ) as FeedbackRow[];
+  const files = db.prepare('SELECT * FROM feedback_files WHERE feedback_id = ? ORDER BY id');
+  return rows.map((r) => ({
+    id: r.id,
+    account_id: r.account_id,
+    clinic_id: r.clinic_id,
+    text: r.text,
+    system: r.system,
+    created_at: r.created_at,
+    files: (files.all(r.id) as FeedbackFileRow[]).map((f) => ({
+      kind: f.kind,
+      name: f.original_name,
+      content_type: f.content_type,
+      size: f.size,
+      path: path.join(filesDir, f.stored_name),
+    })),
+  }));
+}
+
+/** The complaint files' folder of a database, as the server keeps it: "feedback_files" beside the file. */
+export function feedbackFilesDir(dbPath: string): string {
+  return path.join(path.dirname(path.resolve(dbPath)), 'feedback_files');
+}
 
 export function runAdmin(args: readonly string[], dbPath: string, now = Date.now(), out = console.log): number {
   const [command, ...rest] = args;
@@ -41,11 +95,31 @@ export function runAdmin(args: readonly string[], dbPath: string, now = Date.now
           out('set-rate needs a whole number of sum per dollar, for example: set-rate 12700');
           return 1;
         }
-        db.prepare('INSERT INTO rates (day, rate) VALUES (?, ?) ON CONFLICT (day) DO UPDATE SET rate = excluded.rate').run(
-          dayText(now),
-          Number(text),
+        writeTransaction(db, () =>
+          db
+            .prepare('INSERT INTO rates (day, rate) VALUES (?, ?) ON CONFLICT (day) DO UPDATE SET rate = excluded.rate')
+            .run(dayText(now), Number(text)),
         );
         out(`today's rate is now ${text}`);
+        return 0;
+      }
+      case 'list-feedback': {
+        const json = rest.includes('--json');
+        const ids = rest.filter((a) => a !== '--json');
+        if (ids.length > 1 || (ids.length === 1 && !/^[1-9][0-9]{0,8}$/.test(ids[0]))) {
+          out('list-feedback takes at most one account id, for example: list-feedback 11 --json');
+          return 1;
+        }
+        const list = listFeedback(db, feedbackFilesDir(dbPath), ids.length ? Number(ids[0]) : undefined);
+        if (json) {
+          out(JSON.stringify(list, null, 2));
+          return 0;
+        }
+        if (list.length === 0) out('no complaints');
+        for (const f of list) {
+          out(`#${f.id} account ${f.account_id} (clinic ${f.clinic_id}), ${f.created_at}, ${f.system}: ${JSON.stringify(f.text)}`);
+          for (const file of f.files) out(`  ${file.kind}: ${JSON.stringify(file.name)}, ${file.size} bytes, ${file.path}`);
+        }
         return 0;
       }
       default:

@@ -4,12 +4,16 @@
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import crypto from 'node:crypto';
 import path from 'node:path';
 import { DEVELOPMENT_API_KEY } from '@/build_settings';
+import { loadCodeSecret, secretFromSetting } from './code_secret';
+import { answerClientError, capConnections } from './connections';
 import { ServerContext, type ResolvedOptions } from './context';
 import { openDatabase, type Db } from './db';
 import { MSG, Refusal } from './http';
+import { NO_LOGIN_CAPS, type LoginCaps } from './login_caps';
 import { catalogueRoutes } from './routes/catalogue';
 import { feedbackRoutes, MAX_FILE_BYTES } from './routes/feedback';
 import { orderRoutes } from './routes/orders';
@@ -44,9 +48,27 @@ export interface ServerOptions {
   print?: (line: string) => void;
   /** fastify's request logger; default off. */
   logger?: FastifyServerOptions['logger'];
-  /** Origins allowed by CORS besides every loopback origin. */
+  /** Origins allowed besides every loopback origin ("https://app.example"); requests from others are refused. */
   corsOrigins?: readonly string[];
+  /** The key of the one-time code hashes, 16 characters or more; default a secret in a file beside the database. */
+  codeSecret?: string;
+  /**
+   * Hourly caps on login events per phone and per client address, 0 for none. Missing ones are none, so a
+   * test server is not limited by how often it logs in; main.ts passes the settings (DEFAULT_LOGIN_CAPS
+   * unless the environment says otherwise).
+   */
+  loginCaps?: Partial<LoginCaps>;
+  /** Open connections at most; default 256. */
+  maxConnections?: number;
+  /** Seconds a client has to send a request's headers; default 10. */
+  headersTimeoutSeconds?: number;
+  /** Seconds a connection may stay silent (mid-request or idle) before it is closed; default 30. */
+  idleTimeoutSeconds?: number;
 }
+
+/** How long a whole request (a 20 MB upload on a slow line included) may take. */
+export const REQUEST_TIMEOUT_MS = 120_000;
+export const DEFAULT_MAX_CONNECTIONS = 256;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -55,6 +77,16 @@ declare module 'fastify' {
 }
 
 const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127(?:\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/;
+
+/** "HTTPS://App.Example:443/" -> "https://app.example"; undefined for anything that is not an origin. */
+export function normalOrigin(text: string): string | undefined {
+  if (!/^https?:\/\/[^/?#\s]+\/?$/i.test(text)) return undefined;
+  try {
+    return new URL(text).origin;
+  } catch {
+    return undefined;
+  }
+}
 
 function resolveOptions(o: ServerOptions): ResolvedOptions {
   if (o.fixedCode !== undefined && !/^[0-9]{6}$/.test(o.fixedCode)) {
@@ -67,6 +99,10 @@ function resolveOptions(o: ServerOptions): ResolvedOptions {
     if (!Number.isFinite(s) || s < 0) throw new Error(`${what} must be a number of seconds, 0 or more.`);
     return s * 1000;
   };
+  const caps: LoginCaps = { ...NO_LOGIN_CAPS, ...o.loginCaps };
+  for (const [name, v] of Object.entries(caps)) {
+    if (!Number.isInteger(v) || v < 0) throw new Error(`The login cap ${name} must be a whole number, 0 or more.`);
+  }
   return {
     dbPath: o.dbPath,
     filesDir: o.filesDir ?? path.join(path.dirname(path.resolve(o.dbPath)), 'feedback_files'),
@@ -75,6 +111,42 @@ function resolveOptions(o: ServerOptions): ResolvedOptions {
     fixedCode: o.fixedCode,
     codeIntervalMs: seconds(o.codeIntervalSeconds, 30, 'The code interval'),
     settleDelayMs: seconds(o.settleDelaySeconds, 20, 'The settle delay'),
+    loginCaps: caps,
+  };
+}
+
+interface SocketOptions {
+  maxConnections: number;
+  headersTimeoutMs: number;
+  idleTimeoutMs: number;
+}
+
+function socketOptions(o: ServerOptions): SocketOptions {
+  const max = o.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  if (!Number.isInteger(max) || max < 1) throw new Error('The connection cap must be a whole number, 1 or more.');
+  const ms = (v: number | undefined, def: number, what: string) => {
+    const s = v ?? def;
+    if (!Number.isFinite(s) || s <= 0) throw new Error(`${what} must be a number of seconds above 0.`);
+    return Math.round(s * 1000);
+  };
+  const headersTimeoutMs = ms(o.headersTimeoutSeconds, 10, 'The header time-out');
+  if (headersTimeoutMs > REQUEST_TIMEOUT_MS) throw new Error(`The header time-out must be ${REQUEST_TIMEOUT_MS / 1000} s or less.`);
+  return { maxConnections: max, headersTimeoutMs, idleTimeoutMs: ms(o.idleTimeoutSeconds, 30, 'The idle time-out') };
+}
+
+/** Allowed: no Origin at all (the phone app), a loopback origin (the web app in development), a listed one. */
+function originCheck(listed: readonly string[] | undefined): (origin: string | undefined) => boolean {
+  const allowed = new Set<string>();
+  for (const o of listed ?? []) {
+    const n = normalOrigin(o.trim());
+    if (n === undefined) throw new Error(`Not an origin: "${o}" (expected scheme and host, like https://app.example).`);
+    allowed.add(n);
+  }
+  return (origin) => {
+    if (origin === undefined) return true;
+    if (LOOPBACK_ORIGIN.test(origin)) return true;
+    const n = normalOrigin(origin);
+    return n !== undefined && allowed.has(n);
   };
 }
 
@@ -107,8 +179,16 @@ function refusalFor(error: unknown): Refusal | undefined {
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const opts = resolveOptions(options);
+  const sockets = socketOptions(options);
+  const originAllowed = originCheck(options.corsOrigins);
   const now = options.now ?? Date.now;
   const print = options.print ?? ((line: string) => console.log(line));
+  const codeSecret =
+    options.codeSecret !== undefined
+      ? secretFromSetting(options.codeSecret)
+      : opts.dbPath === ':memory:'
+        ? crypto.randomBytes(32)
+        : loadCodeSecret(opts.dbPath);
   const db = openDatabase(opts.dbPath);
   let app: FastifyInstance;
   try {
@@ -116,14 +196,40 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app = Fastify({
       logger: options.logger ?? false,
       bodyLimit: FORM_BODY_LIMIT,
-      // Refuse requests that stall instead of holding a connection forever.
-      requestTimeout: 120_000,
+      // Refuse requests that stall instead of holding a connection forever: the headers within their
+      // time-out, the whole request within two minutes, no silence longer than the idle time-out.
+      requestTimeout: REQUEST_TIMEOUT_MS,
+      connectionTimeout: sockets.idleTimeoutMs,
+      http: {
+        headersTimeout: sockets.headersTimeoutMs,
+        connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(sockets.headersTimeoutMs / 4))),
+        // A request without Host is refused below, with the envelope, instead of by Node with an empty 400.
+        requireHostHeader: false,
+      },
+      clientErrorHandler: answerClientError,
+      // A URL the router cannot read ("/v1/api/%zz"): the envelope instead of fastify's own answer.
+      frameworkErrors: (_error, _req, reply) => {
+        const r = reply as unknown as FastifyReply;
+        void r.code(400).type('application/json; charset=utf-8').send({ stateCode: 400, message: MSG.badRequest });
+      },
     });
   } catch (e) {
     db.close();
     throw e;
   }
-  const ctx = new ServerContext(db, opts, now, print);
+  capConnections(app.server, sockets.maxConnections);
+  // An "Expect" header other than 100-continue: Node would answer 417 itself, without the envelope.
+  app.server.on('checkExpectation', (_req, res) => {
+    const body = JSON.stringify({ stateCode: 417, message: MSG.expectationFailed });
+    res.writeHead(417, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(body),
+      'cache-control': 'no-store',
+      connection: 'close',
+    });
+    res.end(body);
+  });
+  const ctx = new ServerContext(db, opts, codeSecret, now, print);
   app.decorate('kivo', { db, ctx });
 
   let settleTimer: NodeJS.Timeout | undefined;
@@ -142,10 +248,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     reply.code(404).type('application/json; charset=utf-8').send({ stateCode: 404, message: MSG.unknownAddress });
   });
 
+  // Before anything else is done for a request (its body is not even read): a browser page of another
+  // site may post a form here, and CORS alone only hides the answer from it, the request would still run.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!originAllowed(req.headers.origin)) {
+      reply.header('connection', 'close');
+      throw new Refusal(403, MSG.foreignOrigin);
+    }
+    if (req.raw.httpVersion === '1.1' && !req.headers.host) throw new Refusal(400, MSG.badRequest);
+  });
+
   // Only the two body forms the app sends are read: url-encoded forms and, for complaints, multipart.
   app.removeAllContentTypeParsers();
   await app.register(cors, {
-    origin: (origin, cb) => cb(null, !origin || LOOPBACK_ORIGIN.test(origin) || (options.corsOrigins ?? []).includes(origin)),
+    origin: (origin, cb) => cb(null, originAllowed(origin)),
     methods: ['POST', 'OPTIONS'],
   });
   await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT });

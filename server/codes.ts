@@ -1,9 +1,13 @@
-// One-time login codes: six random digits, kept only as a salted HMAC-SHA256, valid five minutes and for
-// five attempts. A new code for a phone replaces the old one. Each attempt is counted in the same
-// transaction that checks it, so parallel guesses cannot exceed the limit.
+// One-time login codes: six random digits, valid five minutes and for five attempts. A new code for a
+// phone replaces the old one. A code is kept only as HMAC-SHA256(server secret, salt + code): the secret
+// lives outside the database (see code_secret.ts), so a copied database file alone cannot be searched
+// for the code. Each attempt is counted in the same transaction that checks it, so parallel guesses
+// cannot exceed the limit.
+//
+// A used, expired or exhausted code keeps its row (marked with no attempts left), so the time it was sent
+// still throttles the next request for that phone.
 import crypto from 'node:crypto';
 import type { Db } from './db';
-import { Refusal } from './http';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const CODE_ATTEMPTS = 5;
@@ -12,8 +16,8 @@ export function makeCode(): string {
   return String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
-function hashCode(salt: Buffer, code: string): Buffer {
-  return crypto.createHmac('sha256', salt).update(code, 'utf8').digest();
+export function hashCode(secret: Buffer, salt: Buffer, code: string): Buffer {
+  return crypto.createHmac('sha256', secret).update(salt).update(code, 'utf8').digest();
 }
 
 interface CodeRow {
@@ -24,48 +28,63 @@ interface CodeRow {
   sent_at: number;
 }
 
-/** Milliseconds until another code may be sent to `phone`, 0 when it may be sent now. */
-export function resendWaitMs(db: Db, phone: string, nowMs: number, intervalMs: number): number {
-  if (intervalMs <= 0) return 0;
-  const row = db.prepare('SELECT sent_at FROM login_codes WHERE phone = ?').get(phone) as { sent_at: number } | undefined;
-  if (!row) return 0;
-  return Math.max(0, row.sent_at + intervalMs - nowMs);
+export interface CodeState {
+  /** Milliseconds until another code may be sent, 0 when it may be sent now. */
+  waitMs: number;
+  /** True when a code is out that can still log in (not used, not expired, attempts left). */
+  usable: boolean;
+}
+
+/** Where the last code sent to `phone` stands. */
+export function codeState(db: Db, phone: string, nowMs: number, intervalMs: number): CodeState {
+  const row = db.prepare('SELECT expires_at, attempts_left, sent_at FROM login_codes WHERE phone = ?').get(phone) as
+    | Pick<CodeRow, 'expires_at' | 'attempts_left' | 'sent_at'>
+    | undefined;
+  if (!row) return { waitMs: 0, usable: false };
+  return {
+    waitMs: intervalMs <= 0 ? 0 : Math.max(0, row.sent_at + intervalMs - nowMs),
+    usable: row.attempts_left > 0 && nowMs <= row.expires_at,
+  };
 }
 
 /** Stores a new code for `phone`, replacing any earlier one. */
-export function storeCode(db: Db, phone: string, code: string, nowMs: number): void {
+export function storeCode(db: Db, secret: Buffer, phone: string, code: string, nowMs: number): void {
   const salt = crypto.randomBytes(16);
   db.prepare(
     `INSERT INTO login_codes (phone, salt, hash, expires_at, attempts_left, sent_at) VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT (phone) DO UPDATE SET salt = excluded.salt, hash = excluded.hash, expires_at = excluded.expires_at,
        attempts_left = excluded.attempts_left, sent_at = excluded.sent_at`,
-  ).run(phone, salt, hashCode(salt, code), nowMs + CODE_TTL_MS, CODE_ATTEMPTS, nowMs);
+  ).run(phone, salt, hashCode(secret, salt, code), nowMs + CODE_TTL_MS, CODE_ATTEMPTS, nowMs);
 }
 
+export type CodeCheck = 'ok' | 'wrong' | 'unusable';
+
 /**
- * Checks a code typed for `phone`. On success the code is used up; on a wrong code one attempt is spent
- * and the refusal says how many remain. The attempt is counted in its own transaction, which commits
- * before the refusal is raised.
+ * Checks a code typed for `phone`, inside the caller's transaction. On success the code is used up; on a
+ * wrong code one attempt is spent. Raises nothing: answers the outcome and, for a refusal, its message.
  */
-export function verifyCode(db: Db, phone: string, code: string, nowMs: number): void {
-  const refusal = db.transaction((): string | null => {
-    const row = db.prepare('SELECT * FROM login_codes WHERE phone = ?').get(phone) as CodeRow | undefined;
-    if (!row) return 'Сначала запросите код подтверждения.';
-    if (nowMs > row.expires_at) {
-      db.prepare('DELETE FROM login_codes WHERE phone = ?').run(phone);
-      return 'Срок действия кода истёк. Запросите новый код.';
-    }
-    if (crypto.timingSafeEqual(hashCode(row.salt, code), row.hash)) {
-      db.prepare('DELETE FROM login_codes WHERE phone = ?').run(phone);
-      return null;
-    }
-    const left = row.attempts_left - 1;
-    if (left <= 0) {
-      db.prepare('DELETE FROM login_codes WHERE phone = ?').run(phone);
-      return 'Неверный код. Попытки исчерпаны, запросите новый код.';
-    }
-    db.prepare('UPDATE login_codes SET attempts_left = ? WHERE phone = ?').run(left, phone);
-    return `Неверный код. Осталось попыток: ${left}.`;
-  })();
-  if (refusal !== null) throw new Refusal(401, refusal);
+export function checkCode(
+  db: Db,
+  secret: Buffer,
+  phone: string,
+  code: string,
+  nowMs: number,
+): { result: CodeCheck; message: string } {
+  const spend = () => db.prepare('UPDATE login_codes SET attempts_left = 0 WHERE phone = ?').run(phone);
+  const row = db.prepare('SELECT * FROM login_codes WHERE phone = ?').get(phone) as CodeRow | undefined;
+  if (!row || row.attempts_left <= 0) return { result: 'unusable', message: 'Сначала запросите код подтверждения.' };
+  if (nowMs > row.expires_at) {
+    spend();
+    return { result: 'unusable', message: 'Срок действия кода истёк. Запросите новый код.' };
+  }
+  if (crypto.timingSafeEqual(hashCode(secret, row.salt, code), row.hash)) {
+    spend();
+    return { result: 'ok', message: '' };
+  }
+  const left = row.attempts_left - 1;
+  db.prepare('UPDATE login_codes SET attempts_left = ? WHERE phone = ?').run(Math.max(0, left), phone);
+  return {
+    result: 'wrong',
+    message: left <= 0 ? 'Неверный код. Попытки исчерпаны, запросите новый код.' : `Неверный код. Осталось попыток: ${left}.`,
+  };
 }

@@ -3,6 +3,7 @@
 import type { Db } from './db';
 import { MSG, Refusal, readId } from './http';
 import { settlePayments, type AccountRow, type ClinicRow } from './ledger';
+import { LoginGuard, type LoginCaps } from './login_caps';
 import { dateText } from './util';
 
 export interface ResolvedOptions {
@@ -13,15 +14,24 @@ export interface ResolvedOptions {
   fixedCode: string | undefined;
   codeIntervalMs: number;
   settleDelayMs: number;
+  loginCaps: LoginCaps;
 }
 
 export class ServerContext {
+  readonly guard: LoginGuard;
+  /** Complaint uploads being read now; each handler lowers it when it settles, however the upload ended. */
+  uploadsInProgress = 0;
+
   constructor(
     readonly db: Db,
     readonly opts: ResolvedOptions,
+    /** The key of the one-time code hashes; never stored in the database. */
+    readonly codeSecret: Buffer,
     readonly now: () => number,
     readonly print: (line: string) => void,
-  ) {}
+  ) {
+    this.guard = new LoginGuard(db, opts.loginCaps, now);
+  }
 
   nowText(): string {
     return dateText(this.now());

@@ -1,5 +1,6 @@
 // The development server's SQLite database: opening it (WAL, foreign keys, a busy time-out so the admin
-// command can write beside a running server) and creating or migrating the schema on start.
+// command can write beside a running server), creating or migrating the schema on start, and running
+// write transactions so that a second connection's lock is waited for instead of failing the request.
 //
 // Money is kept in whole cents (dollars) and whole sum, never in floating point. Dates are texts
 // "yyyy-MM-dd HH:mm:ss" in the server's local time, so they sort and filter as texts.
@@ -172,6 +173,22 @@ const MIGRATIONS: readonly string[] = [
     size INTEGER NOT NULL
   );
   `,
+  // Login events for the hourly caps (codes sent, wrong codes, phone look-ups), per phone and per client
+  // address. Codes stored before this step were hashed without the server's secret and can no longer be
+  // checked: they are marked used, so their resend interval still holds.
+  `
+  CREATE TABLE login_events (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('code', 'wrong', 'lookup')),
+    phone TEXT,
+    address TEXT NOT NULL,
+    at_ms INTEGER NOT NULL
+  );
+  CREATE INDEX login_events_phone ON login_events (kind, phone, at_ms);
+  CREATE INDEX login_events_address ON login_events (kind, address, at_ms);
+  CREATE INDEX login_events_at ON login_events (at_ms);
+  UPDATE login_codes SET attempts_left = 0;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -185,10 +202,40 @@ export function migrate(db: Db): void {
     );
   }
   for (let v = current; v < MIGRATIONS.length; v++) {
-    db.transaction(() => {
+    writeTransaction(db, () => {
+      // Another process may have migrated meanwhile; the version is read again under the write lock.
+      if ((db.pragma('user_version', { simple: true }) as number) !== v) return;
       db.exec(MIGRATIONS[v]);
       db.pragma(`user_version = ${v + 1}`);
-    })();
+    });
+  }
+}
+
+/** How long a connection waits for another connection's lock before SQLite gives up. */
+export const BUSY_TIMEOUT_MS = 5000;
+/** How many more times a write transaction is started when the lock was still held after the wait. */
+const BUSY_RETRIES = 2;
+
+function isBusy(e: unknown): boolean {
+  const code = (e as { code?: unknown })?.code;
+  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
+}
+
+/**
+ * Runs `fn` as one write transaction. It begins IMMEDIATE, so the write lock is taken (waiting up to the
+ * busy time-out) before anything is read: a deferred transaction that reads first and then writes cannot
+ * wait for the lock and fails at once with "database is locked" when another connection (the admin
+ * command) is writing. When the lock is still held after the wait, the transaction is started again.
+ * Inside an open transaction `fn` simply runs as part of it.
+ */
+export function writeTransaction<T>(db: Db, fn: () => T): T {
+  if (db.inTransaction) return fn();
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return db.transaction(fn).immediate();
+    } catch (e) {
+      if (!isBusy(e) || attempt >= BUSY_RETRIES) throw e;
+    }
   }
 }
 
@@ -200,7 +247,7 @@ export function openDatabase(dbPath: string): Db {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     migrate(db);
   } catch (e) {
     db.close();

@@ -29,6 +29,11 @@ export const MSG = {
   orderNotFound: 'Заказ не найден.',
   badPhone: 'Неверный формат номера телефона.',
   unknownPhone: 'Этот номер телефона не зарегистрирован.',
+  headersTooLarge: 'Заголовки запроса слишком большие.',
+  requestTimeout: 'Запрос не получен полностью вовремя.',
+  busy: 'Сервер занят. Попробуйте позже.',
+  foreignOrigin: 'Запросы с этого сайта не принимаются.',
+  expectationFailed: 'Неподдерживаемый заголовок Expect.',
 } as const;
 
 export type Form = Readonly<Record<string, string>>;

@@ -2,7 +2,7 @@
 // statement with 1 % cashback, and payment announcements settled into the statement and the balance.
 // Callers run these inside one transaction per request; the seed uses the same functions, so seeded
 // and live data always agree (balance = last statement state, statistics = accepted orders).
-import type { Db } from './db';
+import { writeTransaction, type Db } from './db';
 import { dayText } from './util';
 
 export const CASHBACK_PERCENT = 1;
@@ -230,11 +230,16 @@ interface PaymentRow {
 
 /**
  * Settles the open payment announcements made at or before `openedBeforeMs` (all of them when absent):
- * each becomes a positive statement entry by money transfer and raises the balance. One transaction.
+ * each becomes a positive statement entry by money transfer and raises the balance. One write transaction,
+ * started only when there is something to settle (demo mode asks on every read).
  * Returns how many were settled.
  */
 export function settlePayments(db: Db, args: { at: string; openedBeforeMs?: number }): number {
-  return db.transaction(() => {
+  const due = db
+    .prepare(`SELECT 1 FROM payments WHERE status = 'open' AND created_ms <= ? LIMIT 1`)
+    .get(args.openedBeforeMs ?? Number.MAX_SAFE_INTEGER);
+  if (!due) return 0;
+  return writeTransaction(db, () => {
     const open = (
       args.openedBeforeMs === undefined
         ? db.prepare(`SELECT id, clinic_id, account_id, usd_cents FROM payments WHERE status = 'open' ORDER BY id`).all()
@@ -267,7 +272,7 @@ export function settlePayments(db: Db, args: { at: string; openedBeforeMs?: numb
       );
     }
     return open.length;
-  })();
+  });
 }
 
 /** Today's rate (the latest known), for the catalogue answer. */

@@ -1,6 +1,9 @@
 // `npm run server`: the development API server on 127.0.0.1:8787 (settings in server/settings.ts and
 // the README). Stops cleanly on Ctrl+C or SIGTERM: open requests finish, then the database is closed.
+// Scripts start it as `node --import tsx server/main.ts` (see launch.ts), so the pid they hold is this
+// process itself and a signal to it reaches the server.
 import { buildServer } from './app';
+import { codeSecretPath } from './code_secret';
 import { DEMO } from './seed';
 import { readEnvSettings } from './settings';
 
@@ -13,6 +16,12 @@ async function main(): Promise<void> {
     demo: settings.demo,
     codeIntervalSeconds: settings.codeIntervalSeconds,
     settleDelaySeconds: settings.settleDelaySeconds,
+    codeSecret: settings.codeSecret,
+    corsOrigins: settings.corsOrigins,
+    loginCaps: settings.loginCaps,
+    maxConnections: settings.maxConnections,
+    headersTimeoutSeconds: settings.headersTimeoutSeconds,
+    idleTimeoutSeconds: settings.idleTimeoutSeconds,
     logger: { level: process.env.KIVO_LOG_LEVEL || 'warn' },
   });
 
@@ -39,7 +48,8 @@ async function main(): Promise<void> {
   const lines = [
     `[kivo] development API server at ${address}/v1/api/`,
     `[kivo] database: ${settings.dbPath}`,
-    `[kivo] key: ${settings.apiKey ? 'from KIVO_API_KEY' : "the app's development key"}`,
+    `[kivo] key: ${settings.apiKey ? 'from KIVO_API_KEY' : "the app's development key"}; ` +
+      `code secret: ${settings.codeSecret ? 'from KIVO_CODE_SECRET' : codeSecretPath(settings.dbPath)}`,
     settings.demo
       ? `[kivo] demo mode: login codes are printed here; payments settle after ${settings.settleDelaySeconds} s`
       : `[kivo] demo mode off: no SMS service here, so only KIVO_FIXED_CODE logins work${settings.fixedCode ? '' : ' (not set)'}`,

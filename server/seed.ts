@@ -4,7 +4,7 @@
 //
 // The data are deterministic: a fixed-seed random source drives everything, and dates count back from
 // the day the database is seeded. The demo phones and ids below are fixed for tests and the README.
-import type { Db } from './db';
+import { writeTransaction, type Db } from './db';
 import {
   acceptOrder,
   addStatementEntry,
@@ -42,7 +42,7 @@ export function isEmpty(db: Db): boolean {
 
 /** Seeds the demo data in one transaction. Call it on an empty database only. */
 export function seedDemoData(db: Db, nowMs: number): void {
-  db.transaction(() => {
+  writeTransaction(db, () => {
     const rng = new SeededRandom(20240917);
     seedReference(db, nowMs, rng);
 
@@ -87,7 +87,7 @@ export function seedDemoData(db: Db, nowMs: number): void {
       pPayment: 0.05,
       targetBalanceCents: DEMO.secondClinicBalanceCents,
     });
-  })();
+  });
 }
 
 function seedReference(db: Db, nowMs: number, rng: SeededRandom): void {
@@ -249,7 +249,7 @@ export function addBulkClinic(
   const clinicId = args.clinicId ?? 900;
   const accountId = args.accountId ?? 901;
   const phone = args.phone ?? '998900000901';
-  db.transaction(() => {
+  writeTransaction(db, () => {
     db.prepare(
       `INSERT INTO clinics (id, region_id, store_id, company, name_ru, name_uz, address, contract, discount, discount2,
          is_active, author, is_transfer_block, balance_cents)
@@ -271,6 +271,6 @@ export function addBulkClinic(
       maxEntries: args.entries,
     });
     if (made !== args.entries) throw new Error(`made ${made} statement entries instead of ${args.entries}`);
-  })();
+  });
   return { clinicId, accountId, phone };
 }

@@ -1,6 +1,7 @@
 // The server's settings from the environment (KIVO_*), checked so that a typo stops the start with a
 // clear message instead of a server that silently does something else.
 import path from 'node:path';
+import { DEFAULT_LOGIN_CAPS, type LoginCaps } from './login_caps';
 
 export interface EnvSettings {
   host: string;
@@ -11,7 +12,22 @@ export interface EnvSettings {
   demo: boolean;
   codeIntervalSeconds: number;
   settleDelaySeconds: number;
+  codeSecret: string | undefined;
+  corsOrigins: string[];
+  loginCaps: LoginCaps;
+  maxConnections: number;
+  headersTimeoutSeconds: number;
+  idleTimeoutSeconds: number;
 }
+
+/** The environment variable of each login cap. */
+export const LOGIN_CAP_VARIABLES: Readonly<Record<keyof LoginCaps, string>> = {
+  codesPerPhone: 'KIVO_CODES_PER_PHONE',
+  codesPerAddress: 'KIVO_CODES_PER_ADDRESS',
+  wrongCodesPerPhone: 'KIVO_WRONG_CODES_PER_PHONE',
+  wrongCodesPerAddress: 'KIVO_WRONG_CODES_PER_ADDRESS',
+  lookupsPerAddress: 'KIVO_LOOKUPS_PER_ADDRESS',
+};
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -23,6 +39,19 @@ function seconds(env: Env, name: string, def: number): number {
   if (v === undefined || v === '') return def;
   if (!/^[0-9]+(\.[0-9]+)?$/.test(v)) throw new Error(`${name} must be a number of seconds, got "${v}".`);
   return Number(v);
+}
+
+function count(env: Env, name: string, def: number, min: number): number {
+  const v = env[name];
+  if (v === undefined || v === '') return def;
+  if (!/^[0-9]{1,9}$/.test(v) || Number(v) < min) throw new Error(`${name} must be a whole number, ${min} or more, got "${v}".`);
+  return Number(v);
+}
+
+function positiveSeconds(env: Env, name: string, def: number): number {
+  const s = seconds(env, name, def);
+  if (s <= 0) throw new Error(`${name} must be a number of seconds above 0, got "${env[name]}".`);
+  return s;
 }
 
 export function readEnvSettings(env: Env = process.env): EnvSettings {
@@ -51,5 +80,23 @@ export function readEnvSettings(env: Env = process.env): EnvSettings {
     demo: demoText !== '0' && demoText !== 'false',
     codeIntervalSeconds: seconds(env, 'KIVO_CODE_INTERVAL', 30),
     settleDelaySeconds: seconds(env, 'KIVO_SETTLE_DELAY', 20),
+    codeSecret: readCodeSecret(env),
+    corsOrigins: (env.KIVO_CORS_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter((o) => o !== ''),
+    loginCaps: Object.fromEntries(
+      Object.entries(LOGIN_CAP_VARIABLES).map(([cap, name]) => [cap, count(env, name, DEFAULT_LOGIN_CAPS[cap as keyof LoginCaps], 0)]),
+    ) as unknown as LoginCaps,
+    maxConnections: count(env, 'KIVO_MAX_CONNECTIONS', 256, 1),
+    headersTimeoutSeconds: positiveSeconds(env, 'KIVO_HEADERS_TIMEOUT', 10),
+    idleTimeoutSeconds: positiveSeconds(env, 'KIVO_IDLE_TIMEOUT', 30),
   };
+}
+
+function readCodeSecret(env: Env): string | undefined {
+  const v = env.KIVO_CODE_SECRET;
+  if (v === undefined || v === '') return undefined;
+  if (v.length < 16) throw new Error('KIVO_CODE_SECRET must be at least 16 characters long.');
+  return v;
 }

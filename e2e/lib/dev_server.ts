@@ -1,13 +1,26 @@
 // Starts the development API server for a test run: a free loopback port, a temporary database and a fixed
-// login code. The server is the project's own `server/main.ts`, run exactly as `npm run server` runs it.
+// login code. The server is the project's own `server/main.ts`, run exactly as `npm run server` runs it
+// (`node --import tsx`, so the pid held here is the server's own). The suite logs the same phones in many
+// times in a row, so the resend interval and the hourly login caps are off: no flow depends on timing.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { connect, createServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import { serverCommand } from '../../server/launch';
 import type { DevServer } from './harness';
 
 export const fixedCode = '424242';
+
+/** The settings that would make a login depend on how quickly the suite runs. */
+export const NO_TIMING_LIMITS = {
+  KIVO_CODE_INTERVAL: '0',
+  KIVO_CODES_PER_PHONE: '0',
+  KIVO_CODES_PER_ADDRESS: '0',
+  KIVO_WRONG_CODES_PER_PHONE: '0',
+  KIVO_WRONG_CODES_PER_ADDRESS: '0',
+  KIVO_LOOKUPS_PER_ADDRESS: '0',
+} as const;
 
 export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -42,7 +55,8 @@ export function serverAvailable(root: string): boolean {
 export async function startDevServer(root: string, databaseDir: string): Promise<RunningServer> {
   const port = await freePort();
   let output = '';
-  const child: ChildProcess = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+  const { command, args } = serverCommand(root);
+  const child: ChildProcess = spawn(command, args, {
     cwd: root,
     env: {
       ...process.env,
@@ -50,6 +64,7 @@ export async function startDevServer(root: string, databaseDir: string): Promise
       KIVO_PORT: String(port),
       KIVO_DB: path.join(databaseDir, 'e2e.sqlite'),
       KIVO_FIXED_CODE: fixedCode,
+      ...NO_TIMING_LIMITS,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { DEVELOPMENT_API_KEY } from '@/build_settings';
 import { createApiClient, type ApiClient, type Envelope } from '@/net/api';
 import { buildServer, type ServerOptions } from '../app';
+import { NO_LOGIN_CAPS } from '../login_caps';
 import { DEMO } from '../seed';
 
 export const KEY = DEVELOPMENT_API_KEY;
@@ -66,6 +67,7 @@ export async function startServer(options: Partial<ServerOptions> = {}, dir = te
   const app = await buildServer({
     fixedCode: CODE,
     codeIntervalSeconds: 0,
+    loginCaps: NO_LOGIN_CAPS,
     now: () => clock.ms,
     print: (line) => printed.push(line),
     ...options,

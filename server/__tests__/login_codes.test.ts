@@ -1,7 +1,7 @@
 // One-time codes through HTTP: printed in demo mode, stored only hashed, valid five minutes and for five
 // attempts, replaced by a new request, throttled per phone, and refused clearly where no SMS can go out.
 import { DEMO } from '../seed';
-import { KEY, count, startServer, type Harness } from './harness';
+import { CODE, KEY, count, startServer, type Harness } from './harness';
 
 const phone: string = DEMO.ownerPhone;
 const device = {
@@ -111,16 +111,46 @@ describe('refusals around codes', () => {
     }
   });
 
-  it('throttles repeated requests for one phone by the configured interval', async () => {
+  it('throttles a new code for one phone by the configured interval', async () => {
     const h = await startServer({ codeIntervalSeconds: 30 });
     try {
       expect((await sendCode(h)).stateCode).toBe(200);
+      expect((await auth(h, CODE)).stateCode).toBe(200);
       h.clock.ms += 10_000;
       const again = await sendCode(h);
       expect(again.stateCode).toBe(429);
       expect(again.message).toMatch(/через 20 с/);
       expect((await sendCode(h, DEMO.managerPhone)).stateCode).toBe(200);
       h.clock.ms += 20_000;
+      expect((await sendCode(h)).stateCode).toBe(200);
+    } finally {
+      await h.close();
+    }
+  });
+
+  // However the code stopped working, the time it was sent still counts: otherwise five wrong guesses
+  // (or a login) would open the way to a new code at once.
+  it.each([
+    ['used for a login', 30, async (h: Harness) => expect((await auth(h, CODE)).stateCode).toBe(200)],
+    ['spent by five wrong codes', 30, async (h: Harness) => {
+      for (let i = 0; i < 5; i++) expect((await auth(h, '000000')).stateCode).toBe(401);
+    }],
+    ['expired', 600, async (h: Harness) => {
+      h.clock.ms += 5 * 60_000 + 1;
+      expect((await auth(h, CODE)).message).toMatch(/Срок действия кода истёк/);
+    }],
+  ] as const)('keeps the interval after a code %s', async (_what, interval, spend) => {
+    const h = await startServer({ codeIntervalSeconds: interval });
+    try {
+      const sentAt = h.clock.ms;
+      expect((await sendCode(h)).stateCode).toBe(200);
+      await spend(h);
+      h.clock.ms = sentAt + interval * 1000 - 1000;
+      expect(await sendCode(h)).toEqual({
+        stateCode: 429,
+        message: 'Код уже отправлен. Повторно запросить код можно через 1 с.',
+      });
+      h.clock.ms = sentAt + interval * 1000;
       expect((await sendCode(h)).stateCode).toBe(200);
     } finally {
       await h.close();

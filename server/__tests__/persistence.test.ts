@@ -7,6 +7,8 @@ import path from 'node:path';
 import { checkSuccess } from '@/net/api';
 import { runAdmin } from '../admin';
 import { openDatabase, SCHEMA_VERSION } from '../db';
+import { DEFAULT_LOGIN_CAPS } from '../login_caps';
+import { serverCommand } from '../launch';
 import { DEMO } from '../seed';
 import { DEFAULT_DB_PATH, readEnvSettings } from '../settings';
 import { KEY, count, removeTempDirs, startServer, tempDir } from './harness';
@@ -65,7 +67,8 @@ describe('the server process', () => {
 
   /** Starts `server/main.ts` as `npm run server` does and resolves with its address once it listens. */
   function start(dbPath: string) {
-    const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+    const { command, args } = serverCommand(root);
+    const child = spawn(command, args, {
       cwd: root,
       env: { ...process.env, KIVO_DB: dbPath, KIVO_PORT: '0', KIVO_FIXED_CODE: '424242', KIVO_DEMO: '0' },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -112,6 +115,81 @@ describe('the server process', () => {
   }, 60_000);
 });
 
+describe('the admin command beside a running server', () => {
+  // Admin loops (settle, set-rate, listings) in two processes of their own while the server takes
+  // payments, orders and ratings as fast as it can: no request answers 500, no admin run fails.
+  it('waits for the lock instead of failing, on both sides', async () => {
+    const root = path.resolve(__dirname, '..', '..');
+    const dbPath = path.join(tempDir(), 'kivo.sqlite');
+    const { command, args } = serverCommand(root);
+    const server = spawn(command, args, {
+      cwd: root,
+      env: { ...process.env, KIVO_DB: dbPath, KIVO_PORT: '0', KIVO_FIXED_CODE: '424242', KIVO_DEMO: '0' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const exited = new Promise((resolve) => server.once('exit', resolve));
+    try {
+      const base = await new Promise<string>((resolve) => {
+        let out = '';
+        server.stdout.on('data', (c: Buffer) => {
+          out += c.toString();
+          const m = /server at (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
+          if (m) resolve(m[1]);
+        });
+      });
+      const LOOP_MS = 4000;
+      const loops = [0, 1].map(
+        () =>
+          new Promise<{ runs: number; failures: string[] }>((resolve, reject) => {
+            const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'fixtures', 'admin_loop.ts'), dbPath, String(LOOP_MS)], {
+              cwd: root,
+              stdio: ['ignore', 'pipe', 'inherit'],
+            });
+            let out = '';
+            child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+            child.once('exit', () => {
+              try {
+                resolve(JSON.parse(out));
+              } catch (e) {
+                reject(e);
+              }
+            });
+          }),
+      );
+      const post = async (endpoint: string, form: Record<string, string>) => {
+        const r = await fetch(`${base}/v1/api/${endpoint}`, { method: 'POST', body: new URLSearchParams(form) });
+        return (await r.json()) as Record<string, unknown>;
+      };
+      const statusCounts: Record<string, number> = {};
+      const note = (a: Record<string, unknown>) => {
+        const k = String(a.stateCode);
+        statusCounts[k] = (statusCounts[k] ?? 0) + 1;
+      };
+      const until = Date.now() + LOOP_MS;
+      const writer = async (accountId: string) => {
+        const items = JSON.stringify([{ id: '1', quantity: '1' }]);
+        while (Date.now() < until) {
+          note(await post('create-payment', { key: KEY, usd: '1.5', id: accountId, system: 'Android' }));
+          const order = await post('create-order', { key: KEY, id: accountId, system: 'Android', payment: 'usd', items });
+          note(order);
+          if (order.stateCode === 200) {
+            note(await post('set-accepted', { key: KEY, id: String(order.order_id), name: 'Азиз', rate: '3' }));
+          }
+        }
+      };
+      await Promise.all([writer(owner), writer(owner), writer(String(DEMO.blockedOwnerId)), writer(String(DEMO.managerId))]);
+      const admin = await Promise.all(loops);
+      expect(statusCounts['500']).toBeUndefined();
+      expect(statusCounts['200']).toBeGreaterThan(50);
+      expect(admin.flatMap((a) => a.failures)).toEqual([]);
+      expect(admin.every((a) => a.runs > 10)).toBe(true);
+    } finally {
+      server.kill('SIGTERM');
+      await exited;
+    }
+  }, 60_000);
+});
+
 describe('the admin command', () => {
   it.each([
     [['help'], 0, /usage/],
@@ -120,11 +198,47 @@ describe('the admin command', () => {
     [['set-rate', 'abc'], 1, /whole number/],
     [['set-rate', '12700'], 0, /12700/],
     [['list-payments'], 0, /no open payment/],
+    [['list-feedback'], 0, /no complaints/],
+    [['list-feedback', 'eleven'], 1, /at most one account id/],
   ])('%j exits with %i', (args, code, output) => {
     const lines: string[] = [];
     const file = path.join(tempDir(), 'k.sqlite');
     expect(runAdmin(args, file, Date.now(), (l) => lines.push(l))).toBe(code);
     expect(lines.join('\n')).toMatch(output);
+  });
+
+  it('lists the complaints of one account with their text and files, as JSON for tests', async () => {
+    const h = await startServer();
+    try {
+      const photo = Buffer.from('photo-bytes');
+      const form = new FormData();
+      for (const [k, v] of Object.entries({ id: owner, key: KEY, text: 'Коробка повреждена', system: 'iOS' })) form.append(k, v);
+      form.append('photo', new Blob([new Uint8Array(photo)]), 'склад.jpg');
+      checkSuccess(await h.api.postBody('create-feedback', form));
+      checkSuccess(await h.api.postBody('create-feedback', (() => {
+        const other = new FormData();
+        for (const [k, v] of Object.entries({ id: String(DEMO.managerId), key: KEY, text: 'другой', system: 'Android' })) other.append(k, v);
+        return other;
+      })()));
+
+      const lines: string[] = [];
+      expect(runAdmin(['list-feedback', owner, '--json'], h.dbPath, h.clock.ms, (l) => lines.push(l))).toBe(0);
+      const list = JSON.parse(lines.join('\n'));
+      expect(list).toEqual([
+        {
+          id: 1, account_id: DEMO.ownerId, clinic_id: DEMO.demoClinicId, text: 'Коробка повреждена', system: 'iOS',
+          created_at: expect.any(String),
+          files: [{ kind: 'photo', name: 'склад.jpg', content_type: expect.any(String), size: photo.length, path: expect.any(String) }],
+        },
+      ]);
+      expect(fs.readFileSync(list[0].files[0].path)).toEqual(photo);
+
+      const text: string[] = [];
+      expect(runAdmin(['list-feedback'], h.dbPath, h.clock.ms, (l) => text.push(l))).toBe(0);
+      expect(text.join('\n')).toMatch(/#1 account 11 \(clinic 501\).*"Коробка повреждена"\n  photo: "склад.jpg", 11 bytes, .*\n#2 account 12 .*"другой"$/);
+    } finally {
+      await h.close();
+    }
   });
 
   it('sets the rate that "get-data" then answers', async () => {
@@ -150,6 +264,12 @@ describe('settings from the environment', () => {
       demo: true,
       codeIntervalSeconds: 30,
       settleDelaySeconds: 20,
+      codeSecret: undefined,
+      corsOrigins: [],
+      loginCaps: DEFAULT_LOGIN_CAPS,
+      maxConnections: 256,
+      headersTimeoutSeconds: 10,
+      idleTimeoutSeconds: 30,
     });
     expect(DEFAULT_DB_PATH).toMatch(/server[\\/]data[\\/]kivo\.sqlite$/);
   });
@@ -159,10 +279,17 @@ describe('settings from the environment', () => {
       readEnvSettings({
         KIVO_PORT: '9000', KIVO_DB: '/tmp/x.sqlite', KIVO_API_KEY: 'k:1', KIVO_FIXED_CODE: '123456',
         KIVO_DEMO: '0', KIVO_CODE_INTERVAL: '0', KIVO_SETTLE_DELAY: '2.5', KIVO_HOST: '::1',
+        KIVO_CODE_SECRET: 'sixteen chars ok', KIVO_CORS_ORIGINS: 'https://a.example, http://b.example:8080',
+        KIVO_CODES_PER_PHONE: '1', KIVO_CODES_PER_ADDRESS: '2', KIVO_WRONG_CODES_PER_PHONE: '3',
+        KIVO_WRONG_CODES_PER_ADDRESS: '4', KIVO_LOOKUPS_PER_ADDRESS: '0',
+        KIVO_MAX_CONNECTIONS: '64', KIVO_HEADERS_TIMEOUT: '2', KIVO_IDLE_TIMEOUT: '0.5',
       }),
     ).toEqual({
       host: '::1', port: 9000, dbPath: '/tmp/x.sqlite', apiKey: 'k:1', fixedCode: '123456',
       demo: false, codeIntervalSeconds: 0, settleDelaySeconds: 2.5,
+      codeSecret: 'sixteen chars ok', corsOrigins: ['https://a.example', 'http://b.example:8080'],
+      loginCaps: { codesPerPhone: 1, codesPerAddress: 2, wrongCodesPerPhone: 3, wrongCodesPerAddress: 4, lookupsPerAddress: 0 },
+      maxConnections: 64, headersTimeoutSeconds: 2, idleTimeoutSeconds: 0.5,
     });
   });
 
@@ -173,6 +300,11 @@ describe('settings from the environment', () => {
     [{ KIVO_DEMO: 'yes' }, /KIVO_DEMO/],
     [{ KIVO_SETTLE_DELAY: '-1' }, /KIVO_SETTLE_DELAY/],
     [{ KIVO_CODE_INTERVAL: 'soon' }, /KIVO_CODE_INTERVAL/],
+    [{ KIVO_CODE_SECRET: 'short' }, /KIVO_CODE_SECRET/],
+    [{ KIVO_WRONG_CODES_PER_PHONE: '-1' }, /KIVO_WRONG_CODES_PER_PHONE/],
+    [{ KIVO_LOOKUPS_PER_ADDRESS: 'many' }, /KIVO_LOOKUPS_PER_ADDRESS/],
+    [{ KIVO_MAX_CONNECTIONS: '0' }, /KIVO_MAX_CONNECTIONS/],
+    [{ KIVO_HEADERS_TIMEOUT: '0' }, /KIVO_HEADERS_TIMEOUT/],
   ])('refuses %j', (env, message) => {
     expect(() => readEnvSettings(env)).toThrow(message);
   });

@@ -3,12 +3,14 @@
 // the client's file name is kept only as a note in the database, never used as a path. A refused or
 // failed request leaves no file and no row behind.
 import type { MultipartFile, MultipartValue } from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ServerContext } from '../context';
+import { writeTransaction } from '../db';
 import { MSG, Refusal, checkKey, ok, readForm, readSystem } from '../http';
 
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
@@ -24,10 +26,19 @@ interface SavedFile {
   size: number;
 }
 
-/** The client's file name reduced to a harmless note: base name only, no control characters, short. */
+/**
+ * The client's file name (UTF-8 in the part header) reduced to a harmless note: base name only, no
+ * control characters, at most 200 characters, cut between characters, never inside one ("😀" is two
+ * UTF-16 units; half of it would be stored as a broken character).
+ */
 function noteName(name: string | undefined): string {
   const base = (name ?? '').split(/[\\/]/).pop()!.replace(/[\u0000-\u001f\u007f]/g, '');
-  return base.slice(0, 200);
+  return Array.from(base).slice(0, 200).join('');
+}
+
+/** A sink that throws away what is written to it. */
+function discard(): Writable {
+  return new Writable({ write: (_chunk, _encoding, done) => done() });
 }
 
 function multipartRefusal(e: unknown): Refusal | undefined {
@@ -45,29 +56,46 @@ function multipartRefusal(e: unknown): Refusal | undefined {
 export function feedbackRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
-  app.post('/create-feedback', async (req) => {
+  app.post('/create-feedback', async (req, reply) => {
     if (!req.isMultipart()) throw new Refusal(415, 'Жалоба отправляется как форма multipart/form-data.');
-    fs.mkdirSync(ctx.opts.filesDir, { recursive: true });
+    ctx.uploadsInProgress++;
+    try {
+      return await readComplaint(req, reply);
+    } finally {
+      ctx.uploadsInProgress--;
+    }
+  });
 
+  async function readComplaint(req: FastifyRequest, reply: FastifyReply) {
     const fields: Record<string, string> = Object.create(null);
     const saved: SavedFile[] = [];
     const removeSaved = () => {
       for (const f of saved) fs.rmSync(path.join(ctx.opts.filesDir, f.storedName), { force: true });
     };
     // Problems with single parts are remembered and raised after the whole body has been read, so the
-    // client always gets its answer instead of a connection cut off mid-upload.
+    // client always gets its answer instead of a connection cut off mid-upload. A wrong or missing key
+    // is the exception: it is refused as soon as it is known, before any part is stored, and the rest
+    // of the body is not read (the connection is closed after the answer).
     let problem: Refusal | undefined;
+    let keyChecked = false;
+    const refuseKey = (): never => {
+      reply.header('connection', 'close');
+      throw new Refusal(401, MSG.wrongKey);
+    };
 
     try {
       for await (const part of req.parts()) {
         if (part.type === 'file') {
           const file = part as MultipartFile;
+          // The key comes before the files (the app sends "id", "key", "text", "system", then the files).
+          if (!keyChecked) refuseKey();
           if (!FILE_FIELDS.has(file.fieldname) || saved.some((f) => f.kind === file.fieldname)) {
             problem ??= new Refusal(400, `Лишний файл в запросе: «${file.fieldname.slice(0, 40)}».`);
-            file.file.resume();
-            await new Promise((resolve) => file.file.once('end', resolve));
+            // Settles when the part ends and also when the client goes away mid-part.
+            await pipeline(file.file, discard());
             continue;
           }
+          fs.mkdirSync(ctx.opts.filesDir, { recursive: true });
           const storedName = crypto.randomUUID();
           const target = path.join(ctx.opts.filesDir, storedName);
           const entry: SavedFile = {
@@ -92,12 +120,20 @@ export function feedbackRoutes(app: FastifyInstance, ctx: ServerContext): void {
             problem ??= new Refusal(422, `Поле «${field.fieldname.slice(0, 40)}» слишком длинное.`);
           } else {
             fields[field.fieldname] = field.value;
+            if (field.fieldname === 'key') {
+              try {
+                checkKey(field.value, ctx.opts.apiKey);
+              } catch {
+                refuseKey();
+              }
+              keyChecked = true;
+            }
           }
         }
       }
     } catch (e) {
       removeSaved();
-      throw multipartRefusal(e) ?? e;
+      throw e instanceof Refusal ? e : (multipartRefusal(e) ?? e);
     }
 
     try {
@@ -112,7 +148,7 @@ export function feedbackRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (form.text.trim() === '' && saved.length === 0) {
         throw new Refusal(422, 'Жалоба пуста: напишите текст или приложите фото или запись.');
       }
-      const id = db.transaction(() => {
+      const id = writeTransaction(db, () => {
         const feedbackId = Number(
           db
             .prepare('INSERT INTO feedback (account_id, clinic_id, text, system, created_at) VALUES (?, ?, ?, ?, ?)')
@@ -124,11 +160,11 @@ export function feedbackRoutes(app: FastifyInstance, ctx: ServerContext): void {
         );
         for (const f of saved) addFile.run(feedbackId, f.kind, f.storedName, f.originalName, f.contentType, f.size);
         return feedbackId;
-      })();
+      });
       return ok({ message: 'Жалоба отправлена.', feedback_id: String(id) });
     } catch (e) {
       removeSaved();
       throw e;
     }
-  });
+  }
 }

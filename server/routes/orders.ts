@@ -1,6 +1,7 @@
 // Orders on their way: "create-order", "create-service", "get-active-orders", "set-accepted".
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { writeTransaction } from '../db';
 import { MSG, Refusal, checkKey, ok, readForm, readId, readSystem } from '../http';
 import {
   acceptOrder,
@@ -77,9 +78,9 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
       (db.prepare('SELECT * FROM products').all() as ProductRow[]).map((p) => [p.id, p] as const),
     );
     const lines = readOrderLines(form.items, products);
-    const orderId = db.transaction(() =>
+    const orderId = writeTransaction(db, () =>
       createGoodsOrder(db, { clinic, accountId: account.id, payment: form.payment as 'usd' | 'tra', system, lines, at: ctx.nowText() }),
-    )();
+    );
     return ok({ message: 'Заказ принят.', order_id: String(orderId) });
   });
 
@@ -88,9 +89,9 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     checkKey(form.key, ctx.opts.apiKey);
     const account = ctx.account(form.id);
     const system = readSystem(form.system);
-    const orderId = db.transaction(() =>
+    const orderId = writeTransaction(db, () =>
       createServiceVisit(db, { clinicId: account.clinic_id, accountId: account.id, system, at: ctx.nowText() }),
-    )();
+    );
     return ok({ message: 'Заявка на сервис принята.', order_id: String(orderId) });
   });
 
@@ -123,12 +124,12 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     checkKey(form.key, ctx.opts.apiKey);
     const id = readId(form.id, 'Неверный номер заказа.');
     if (!['1', '2', '3'].includes(form.rate)) throw new Refusal(422, 'Выберите оценку: 1, 2 или 3.');
-    db.transaction(() => {
+    writeTransaction(db, () => {
       const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
       if (!order) throw new Refusal(404, MSG.orderNotFound);
       if (order.status !== 'active') throw new Refusal(409, 'Этот заказ уже принят.');
       acceptOrder(db, order, { rate: form.rate, name: form.name.trim(), at: ctx.nowText() });
-    })();
+    });
     return ok({ message: 'Спасибо за оценку!' });
   });
 }

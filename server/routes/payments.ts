@@ -3,6 +3,7 @@
 // demo mode by itself after the settle delay.
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { writeTransaction } from '../db';
 import { Refusal, checkKey, ok, readForm, readSystem } from '../http';
 import { openPayment } from '../ledger';
 import { parseDollars } from '../util';
@@ -33,7 +34,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (cents <= 0) throw new Refusal(422, 'Сумма оплаты должна быть больше нуля.');
     if (cents > MAX_PAYMENT_CENTS) throw new Refusal(422, 'Слишком большая сумма оплаты.');
     ctx.settleDuePayments();
-    const id = db.transaction(() => {
+    const id = writeTransaction(db, () => {
       if (hasOpen(account.clinic_id)) {
         throw new Refusal(409, 'Предыдущая оплата ещё не подтверждена. Дождитесь подтверждения.');
       }
@@ -45,7 +46,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: ServerContext): void {
         nowMs: ctx.now(),
         at: ctx.nowText(),
       });
-    })();
+    });
     return ok({ message: 'Оплата ожидает подтверждения.', payment_id: String(id) });
   });
 }

@@ -1,7 +1,8 @@
 // Login and device endpoints: "send-code", "auth", "check-user", "send-push-token".
 import type { FastifyInstance } from 'fastify';
-import { makeCode, resendWaitMs, storeCode, verifyCode } from '../codes';
+import { checkCode, codeState, makeCode, storeCode } from '../codes';
 import type { ServerContext } from '../context';
+import { writeTransaction } from '../db';
 import { MSG, Refusal, checkKey, ok, readForm, readPhone } from '../http';
 import type { AccountRow } from '../ledger';
 
@@ -11,23 +12,58 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const accountByPhone = (phone: string) =>
     db.prepare('SELECT * FROM accounts WHERE phone = ?').get(phone) as AccountRow | undefined;
+  /** The account of `phone`, counted as a look-up of the client's address (capped per hour). */
+  const lookUp = (address: string, phone: string): AccountRow => {
+    ctx.guard.check('lookup', undefined, address);
+    ctx.guard.record('lookup', undefined, address);
+    const account = accountByPhone(phone);
+    if (!account) throw new Refusal(404, MSG.unknownPhone);
+    return account;
+  };
+  /**
+   * Runs `fn` as one write transaction that commits even when `fn` refuses, so that the look-ups and wrong
+   * codes counted before the refusal stay counted; the refusal is raised afterwards.
+   */
+  const committed = <T>(fn: () => T): T => {
+    const r = writeTransaction(db, (): { value: T } | { refusal: Refusal } => {
+      try {
+        return { value: fn() };
+      } catch (e) {
+        if (e instanceof Refusal) return { refusal: e };
+        throw e;
+      }
+    });
+    if ('refusal' in r) throw r.refusal;
+    return r.value;
+  };
 
   app.post('/send-code', async (req) => {
     const form = readForm(req.body, { required: ['phone', 'key'] });
     checkKey(form.key, ctx.opts.apiKey);
     const phone = readPhone(form.phone);
-    if (!accountByPhone(phone)) throw new Refusal(404, MSG.unknownPhone);
-
-    const wait = resendWaitMs(db, phone, ctx.now(), ctx.opts.codeIntervalMs);
-    if (wait > 0) {
-      throw new Refusal(429, `Код уже отправлен. Повторно запросить код можно через ${Math.ceil(wait / 1000)} с.`);
-    }
-    if (!ctx.opts.demo && ctx.opts.fixedCode === undefined) {
-      ctx.print(`[kivo] код для ${phone} не отправлен: у сервера разработки нет службы SMS (включите KIVO_DEMO=1)`);
-      throw new Refusal(503, 'Отправка SMS недоступна на этом сервере. Попробуйте позже.');
-    }
-    const code = ctx.opts.fixedCode ?? makeCode();
-    db.transaction(() => storeCode(db, phone, code, ctx.now()))();
+    const { guard } = ctx;
+    const code = committed((): string | null => {
+      lookUp(req.ip, phone);
+      const now = ctx.now();
+      const state = codeState(db, phone, now, ctx.opts.codeIntervalMs);
+      if (state.waitMs > 0) {
+        // An app reloaded in the code stage asks again: the code it was sent still logs in, so the
+        // request is accepted without a new code or a second message.
+        if (state.usable) return null;
+        throw new Refusal(429, `Код уже отправлен. Повторно запросить код можно через ${Math.ceil(state.waitMs / 1000)} с.`);
+      }
+      guard.check('wrong', phone, req.ip);
+      guard.check('code', phone, req.ip);
+      if (!ctx.opts.demo && ctx.opts.fixedCode === undefined) {
+        ctx.print(`[kivo] код для ${phone} не отправлен: у сервера разработки нет службы SMS (включите KIVO_DEMO=1)`);
+        throw new Refusal(503, 'Отправка SMS недоступна на этом сервере. Попробуйте позже.');
+      }
+      const fresh = ctx.opts.fixedCode ?? makeCode();
+      storeCode(db, ctx.codeSecret, phone, fresh, now);
+      guard.record('code', phone, req.ip);
+      return fresh;
+    });
+    if (code === null) return ok({ message: 'Код подтверждения уже отправлен.' });
     if (ctx.opts.demo) ctx.print(`[kivo] демо-режим: код входа для ${phone}: ${code}`);
     return ok({ message: 'Код подтверждения отправлен.' });
   });
@@ -37,9 +73,17 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServerContext): void {
     checkKey(form.key, ctx.opts.apiKey);
     const phone = readPhone(form.phone);
     if (!/^[0-9]{6}$/.test(form.code)) throw new Refusal(422, 'Код должен состоять из 6 цифр.');
-    const account = accountByPhone(phone);
-    if (!account) throw new Refusal(404, MSG.unknownPhone);
-    verifyCode(db, phone, form.code, ctx.now());
+    const { guard } = ctx;
+    const account = committed(() => {
+      const found = lookUp(req.ip, phone);
+      // Once the wrong codes of the hour are used up, no code is checked at all, not even the right one:
+      // that is what ends a guessing run.
+      guard.check('wrong', phone, req.ip);
+      const { result, message } = checkCode(db, ctx.codeSecret, phone, form.code, ctx.now());
+      if (result === 'wrong') guard.record('wrong', phone, req.ip);
+      if (result !== 'ok') throw new Refusal(401, message);
+      return found;
+    });
 
     db.prepare(
       `INSERT INTO logins (account_id, device_id, system, system_version, system_name, app_version, device_name, at)
@@ -74,8 +118,8 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/check-user', async (req) => {
     const form = readForm(req.body, { required: ['key', 'phone'] });
     checkKey(form.key, ctx.opts.apiKey);
-    const account = accountByPhone(readPhone(form.phone));
-    if (!account) throw new Refusal(404, MSG.unknownPhone);
+    const phone = readPhone(form.phone);
+    const account = committed(() => lookUp(req.ip, phone));
     return ok({ role: account.role });
   });
 

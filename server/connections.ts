@@ -1,0 +1,114 @@
+// The listening socket's defences against clients that hold connections without finishing requests, and
+// the answers for requests Node refuses itself before the routes see them.
+//
+// Open connections are capped. When a new one comes at the cap, the connection that has waited longest
+// without a request the server is working on (one still sending its header or its body slowly, or an idle
+// keep-alive one) is closed to make room; only when every connection has a request in the works is the
+// new one turned away. So a flood of slow clients cannot shut out a normal one, whatever the open-file
+// limit. Headers must arrive within the header time-out, and a connection that sends nothing for the idle
+// time-out is closed.
+import type http from 'node:http';
+import type { Socket } from 'node:net';
+import { MSG } from './http';
+
+/** The envelope as raw HTTP, for answers written straight to a socket. */
+export function rawEnvelope(status: number, reason: string, message: string): string {
+  const body = JSON.stringify({ stateCode: status, message });
+  return (
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+    `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`
+  );
+}
+
+interface Tracked {
+  /** A request has arrived in full and is being answered: the connection is not shed. */
+  working: boolean;
+}
+
+/**
+ * Caps the open connections of `server` at `max`, shedding the longest-waiting one that has no request
+ * in the works. Answers the connection count for tests.
+ */
+export function capConnections(server: http.Server, max: number): { open(): number } {
+  // In order of last activity (a request arriving or being answered moves a connection to the end).
+  const sockets = new Map<Socket, Tracked>();
+  const touch = (socket: Socket, tracked: Tracked) => {
+    sockets.delete(socket);
+    sockets.set(socket, tracked);
+  };
+
+  server.on('connection', (socket: Socket) => {
+    if (sockets.size >= max) {
+      for (const [s, t] of sockets) {
+        if (t.working) continue;
+        sockets.delete(s);
+        s.destroy();
+        break;
+      }
+    }
+    if (sockets.size >= max) {
+      endWith(socket, rawEnvelope(503, 'Service Unavailable', MSG.busy));
+      return;
+    }
+    const tracked: Tracked = { working: false };
+    sockets.set(socket, tracked);
+    socket.once('close', () => sockets.delete(socket));
+  });
+
+  server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
+    const socket = req.socket;
+    const tracked = sockets.get(socket);
+    if (!tracked) return;
+    touch(socket, tracked);
+    // While the body is still arriving the client sets the pace, so the connection may still be shed.
+    const arrived = () => {
+      if (sockets.get(socket) === tracked && !res.writableFinished) tracked.working = true;
+    };
+    if (req.complete) arrived();
+    else req.once('end', arrived);
+    res.once('close', () => {
+      tracked.working = false;
+      if (sockets.get(socket) === tracked) touch(socket, tracked);
+    });
+  });
+
+  return { open: () => sockets.size };
+}
+
+interface ClientError extends Error {
+  code?: string;
+}
+
+/**
+ * What the server writes when Node refuses a request it could not read (fastify's `clientErrorHandler`):
+ * the envelope, with 431 for over-long headers, 408 for headers or a request that took too long, 400
+ * otherwise; nothing when the client is gone.
+ */
+export function answerClientError(err: ClientError, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  // An answer already begun on this connection (a complaint refused before its body ended) is not
+  // followed by a second one.
+  const current = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (current?.headersSent) {
+    socket.destroy();
+    return;
+  }
+  let answer: string;
+  if (err.code === 'HPE_HEADER_OVERFLOW') {
+    answer = rawEnvelope(431, 'Request Header Fields Too Large', MSG.headersTooLarge);
+  } else if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+    answer = rawEnvelope(408, 'Request Timeout', MSG.requestTimeout);
+  } else {
+    answer = rawEnvelope(400, 'Bad Request', MSG.badRequest);
+  }
+  endWith(socket, answer);
+}
+
+/** Writes `answer` and closes the connection once it is handed to the system (whatever the client does). */
+function endWith(socket: Socket, answer: string): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  socket.end(answer, () => socket.destroy());
+}
