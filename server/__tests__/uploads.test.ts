@@ -2,7 +2,7 @@
 // mid-part never leaves a handler waiting, and file names are read as UTF-8.
 import fs from 'node:fs';
 import net from 'node:net';
-import { buildMultipartBody } from '@/services/multipart';
+import { buildMultipartBody } from '@/net/multipart';
 import { DEMO } from '../seed';
 import { KEY, startServer, type Harness } from './harness';
 

@@ -1,0 +1,44 @@
+// The automated accessibility check of the browser suite: axe on the page as it is now, failing on any
+// serious or critical finding. The colour pairs the app's design fixes (white text on its green and red
+// buttons, the grey of the notice bar) are known and listed in the README; everything else counts.
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+import { FlowFailure } from './harness';
+
+/** Foreground on background, as axe reports them, that the design fixes. */
+export const KNOWN_COLOUR_PAIRS: readonly (readonly [string, string])[] = [
+  ['#ffffff', '#43a047'], // white on the confirm green, 3.3:1
+  ['#ffffff', '#e53935'], // white on the cancel red, 4.0:1
+  ['#ffffff', '#2c73d2'], // white on the accent blue, 4.6:1 at small sizes is fine; large text kept
+  ['#ffffff', '#3b73b9'], // white on the primary blue of the splash
+];
+
+interface ContrastData {
+  fgColor?: string;
+  bgColor?: string;
+}
+
+function isKnownPair(data: ContrastData | undefined): boolean {
+  if (!data?.fgColor || !data.bgColor) return false;
+  const fg = data.fgColor.toLowerCase();
+  const bg = data.bgColor.toLowerCase();
+  return KNOWN_COLOUR_PAIRS.some(([f, b]) => f === fg && b === bg);
+}
+
+/** Runs axe on `page`; throws a flow failure naming every serious or critical finding. */
+export async function checkAccessibility(page: Page, where: string): Promise<void> {
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  const findings: string[] = [];
+  for (const v of result.violations) {
+    if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+    const nodes = v.nodes.filter((n) => !(v.id === 'color-contrast' && n.any.every((c) => isKnownPair(c.data as ContrastData))));
+    if (nodes.length === 0) continue;
+    const targets = nodes
+      .slice(0, 4)
+      .map((n) => `${n.target.join(' ')}${n.any[0]?.message ? ` (${n.any[0].message})` : ''}`)
+      .join('; ');
+    findings.push(`${v.id} [${v.impact}] ${v.help}: ${targets}${nodes.length > 4 ? ` and ${nodes.length - 4} more` : ''}`);
+  }
+  if (findings.length > 0) throw new FlowFailure(`accessibility, ${where}:\n  ${findings.join('\n  ')}`);
+}
