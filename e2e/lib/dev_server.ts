@@ -1,6 +1,6 @@
 // Starts the development API server for a test run: a free loopback port, a temporary database and a fixed
 // login code. The server is the project's own `server/main.ts`, run exactly as `npm run server` runs it.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { connect, createServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -41,6 +41,7 @@ export function serverAvailable(root: string): boolean {
 
 export async function startDevServer(root: string, databaseDir: string): Promise<RunningServer> {
   const port = await freePort();
+  const databasePath = path.join(databaseDir, 'e2e.sqlite');
   let output = '';
   const child: ChildProcess = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
     cwd: root,
@@ -48,8 +49,10 @@ export async function startDevServer(root: string, databaseDir: string): Promise
       ...process.env,
       KIVO_HOST: '127.0.0.1',
       KIVO_PORT: String(port),
-      KIVO_DB: path.join(databaseDir, 'e2e.sqlite'),
+      KIVO_DB: databasePath,
       KIVO_FIXED_CODE: fixedCode,
+      // Payment announcements wait until a flow settles them (`runAdmin(root, server, 'settle-payments')`).
+      KIVO_SETTLE_DELAY: '86400',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -71,6 +74,7 @@ export async function startDevServer(root: string, databaseDir: string): Promise
   return {
     apiBaseUrl: `http://127.0.0.1:${port}/v1/api/`,
     output: () => output,
+    databasePath,
     stop: () =>
       new Promise<void>((resolve) => {
         if (exited) return resolve();
@@ -82,4 +86,22 @@ export async function startDevServer(root: string, databaseDir: string): Promise
         child.kill('SIGTERM');
       }),
   };
+}
+
+/**
+ * Runs an admin chore on the server's database beside the running server, as
+ * `npm run server:admin -- <args>` does, and answers what it printed.
+ */
+export function runAdmin(root: string, server: DevServer, ...args: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      path.join(root, 'node_modules', '.bin', 'tsx'),
+      ['server/admin.ts', ...args],
+      { cwd: root, env: { ...process.env, KIVO_DB: server.databasePath } },
+      (error, stdout, stderr) => {
+        if (error) reject(new Error(`server:admin ${args.join(' ')} failed: ${stderr || error.message}`));
+        else resolve(stdout);
+      },
+    );
+  });
 }

@@ -27,8 +27,8 @@ function memoryBundle(files: Record<string, string>): AssetBundle {
   };
 }
 
-// Every key the screens look up; the three tables must hold exactly these.
-const appKeys = [
+// Every key the screens look up for their texts.
+const textKeys = [
   'accept', 'arrival goods', 'cancel', 'cash', 'cashback', 'code', 'complaint hint', 'complaint sent',
   'complaints', 'confirm', 'confirm exit', 'confirm payment', 'connection-error', 'contacts', 'current rate',
   'date', 'diagrams', 'enter quantity', 'evaluation', 'feedback success', 'form-code-error',
@@ -40,9 +40,16 @@ const appKeys = [
   'your current prepayment', 'your feedback', 'your order', 'your request',
 ];
 
+// Keys of the controls' accessibility labels that have no visible text of their own.
+const labelKeys = ['amount in dollars', 'amount in sum', 'call technician'];
+
+// The three tables must hold exactly these.
+const appKeys = [...textKeys, ...labelKeys];
+
 describe('translation tables', () => {
-  it('has sixty distinct keys in the list', () => {
-    expect(new Set(appKeys).size).toBe(60);
+  it('has sixty distinct text keys, and label keys that are none of them', () => {
+    expect(new Set(textKeys).size).toBe(60);
+    expect(new Set(appKeys).size).toBe(textKeys.length + labelKeys.length);
   });
 
   it.each(['en', 'ru', 'uz'])('i18n/%s.json holds exactly the app keys, each a non-empty text', async (code) => {
