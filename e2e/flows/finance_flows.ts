@@ -316,11 +316,11 @@ export const financeFlows: Flow[] = [
       try {
         await page.getByTestId('card-cashback').click();
         await page.getByText(ru['connection-error'], { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
-        check(await page.getByRole('progressbar').isVisible(), 'the loading indicator went away under the alert');
+        check(await page.getByRole('progressbar').first().isVisible(), 'the loading indicator went away under the alert');
         await shot('cashback');
         await page.getByText('OK', { exact: true }).click();
         await page.waitForTimeout(300);
-        check(await page.getByRole('progressbar').isVisible(), 'the loading indicator did not stay');
+        check(await page.getByRole('progressbar').first().isVisible(), 'the loading indicator did not stay');
         await page.getByLabel(/back/i).last().click();
         await page.getByTestId('home-dashboard').waitFor({ state: 'visible', timeout: 10_000 });
         await page.waitForTimeout(400);
