@@ -58,7 +58,8 @@ export function CashbackScreen() {
   const dialogs = useDialogs();
   const insets = useSafeAreaInsets();
   const { checkConnection, currentConnectionError } = useConnectionProbe();
-  const [isLoading, setIsLoading] = useState(false);
+  // The first load starts before the page's first frame, so that frame already shows it loading.
+  const [isLoading, setIsLoading] = useState(true);
   const isFirstLoad = useRef(true);
 
   const t = useCallback((key: string) => l10n.translate(key) ?? '', [l10n]);
@@ -89,11 +90,15 @@ export function CashbackScreen() {
     }
   };
 
+  // The first load, queued as its own task once the page has been built for the first time.
   useEffect(() => {
     if (!isFirstLoad.current) return;
-    void _getData().finally(() => {
-      isFirstLoad.current = false;
-    });
+    const queued = setTimeout(() => {
+      void _getData().finally(() => {
+        isFirstLoad.current = false;
+      });
+    }, 0);
+    return () => clearTimeout(queued);
     // The first load runs once per page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -33,7 +33,7 @@ const callButtonMargin = 24;
 type ServiceAuth = Pick<Auth, 'getService'>;
 
 /** The illustration's side: most of a narrow window's width, less on a short one, never huge. */
-export function illustrationSide(width: number, height: number): number {
+function illustrationSide(width: number, height: number): number {
   return Math.round(Math.max(140, Math.min(width - 96, height * 0.36, 300)));
 }
 
