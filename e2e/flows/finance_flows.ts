@@ -127,6 +127,10 @@ export const financeFlows: Flow[] = [
         endpoints.indexOf('get-data') >= 0 && endpoints.indexOf('get-data') < endpoints.indexOf('get-open-payment'),
         `the page asked ${endpoints.join(', ')} instead of the catalogue, then the open payment`,
       );
+      for (const name of [ru['amount in dollars'], ru['amount in sum']]) {
+        check(await page.getByRole('textbox', { name, exact: true }).isVisible(), `no field labelled "${name}"`);
+      }
+      check(await page.getByRole('button', { name: ru.pay, exact: true }).isVisible(), 'no button labelled "pay"');
       await shotsAtSizes(page, shot, 'form');
 
       // Dollars to sum, grouped with no-break spaces.
