@@ -163,10 +163,16 @@ export const financeFlows: Flow[] = [
       await page.waitForTimeout(500);
       check((await page.getByRole('alert').count()) === 0, '"pay" on an empty field opened a dialog');
 
-      // Announce 1500 dollars.
+      // Announce 1500 dollars. Enter in the last field asks for the confirmation too; "cancel" sends nothing.
       await typeInto(page, 'usd-field', '1500');
-      await page.getByTestId('pay-button').click();
       const dialog = page.getByRole('alert');
+      await page.getByTestId('sum-field').click();
+      await page.keyboard.press('Enter');
+      await dialog.waitFor({ state: 'visible', timeout: 5000 });
+      await page.getByText(ru.cancel, { exact: true }).click();
+      await dialog.waitFor({ state: 'hidden', timeout: 5000 });
+      check(!calls.some((c) => c.endpoint === 'create-payment'), '"cancel" sent the announcement');
+      await page.getByTestId('pay-button').click();
       await dialog.waitFor({ state: 'visible', timeout: 5000 });
       const message = `${ru['confirm payment']}\n$ 1${NBSP}500`;
       const shownMessage = await dialog.evaluate((el) => el.firstElementChild?.textContent ?? '');

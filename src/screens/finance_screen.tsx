@@ -318,6 +318,8 @@ export function FinanceScreen() {
                 inputRef={sumField}
                 controller={sumController}
                 onChanged={onSumChanged}
+                // In the browser Enter submits the form, as it does on any web page.
+                onSubmitEditing={Platform.OS === 'web' ? pay : undefined}
               />
             </View>
             <Pressable

@@ -48,6 +48,8 @@ export function ServiceScreen() {
   const [isLoading, setIsLoading] = useState(false);
   /** Set once the success page has taken this page's place. */
   const gone = useRef(false);
+  /** A request is under way: a second tap that lands before the button has gone starts nothing. */
+  const running = useRef(false);
 
   const t = useCallback((key: string) => l10n.translate(key) ?? '', [l10n]);
 
@@ -122,7 +124,11 @@ export function ServiceScreen() {
               accessibilityRole="button"
               accessibilityLabel={callLabel}
               onPress={() => {
-                if (!gone.current) void _getData();
+                if (gone.current || running.current) return;
+                running.current = true;
+                void _getData().finally(() => {
+                  running.current = false;
+                });
               }}
               style={({ pressed }) => [styles.call, pressed && styles.pressed]}
             >
