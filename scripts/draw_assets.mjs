@@ -1,6 +1,7 @@
 // Draws the app's own pictures: the vector icons (used as they are), the raster icons, the launch image,
-// the logo, the app icon and the success animation. PNG files are rendered from our SVG sources with
-// rsvg-convert (Debian package librsvg2-bin); the results are committed, so building needs none of this.
+// the logo, the app icon, the service page's illustration and the success animation. PNG files are
+// rendered from our SVG sources with rsvg-convert (Debian package librsvg2-bin); the results are
+// committed, so building needs none of this.
 //
 //   node scripts/draw_assets.mjs
 import { spawnSync } from 'node:child_process';
@@ -200,6 +201,69 @@ const appIcon = (size, background, withBackground = true) =>
   (withBackground ? `<rect width="1024" height="1024" fill="${background}"/>` : '') +
   `${crossMark(512, 512, withBackground ? 300 : 230, white, white)}</svg>\n`;
 
+// ---- The service page's illustration: a gear behind a crossed wrench and screwdriver, on the dark panel
+// disc, with a green clock badge for the round-the-clock service. 512 x 512, rendered at 768.
+const serviceIllustration = (() => {
+  const c = 256;
+  const gear = (() => {
+    const teeth = 10;
+    const outer = 150;
+    const inner = 122;
+    const points = [];
+    for (let i = 0; i < teeth; i++) {
+      const a = (i / teeth) * Math.PI * 2;
+      const step = (Math.PI * 2) / teeth;
+      const at = (angle, r) => `${(c + r * Math.cos(angle)).toFixed(1)} ${(c + r * Math.sin(angle)).toFixed(1)}`;
+      points.push(at(a - step * 0.3, inner), at(a - step * 0.18, outer), at(a + step * 0.18, outer), at(a + step * 0.3, inner));
+    }
+    return (
+      `<path fill="#2C73D2" fill-rule="evenodd" d="M${points.join('L')}Z` +
+      `M${c + 58} ${c}a58 58 0 1 0 -116 0a58 58 0 1 0 116 0Z"/>`
+    );
+  })();
+  // Drawn upright around the origin, then turned onto the diagonals.
+  const wrench =
+    `<mask id="jaw" maskUnits="userSpaceOnUse" x="-120" y="-240" width="240" height="480">` +
+    `<rect x="-120" y="-240" width="240" height="480" fill="#fff"/>` +
+    `<rect x="-20" y="-232" width="40" height="62" rx="6" fill="#000"/>` +
+    `<circle cx="0" cy="168" r="15" fill="#000"/></mask>` +
+    `<g mask="url(#jaw)" fill="${white}">` +
+    `<circle cx="0" cy="-160" r="56"/>` +
+    `<rect x="-21" y="-130" width="42" height="300" rx="21"/>` +
+    `<circle cx="0" cy="168" r="32"/></g>`;
+  const screwdriver =
+    `<rect x="-9" y="-104" width="18" height="110" rx="4" fill="#C9D3E0"/>` +
+    `<path fill="#C9D3E0" d="M-9 -104h18l-4 -18h-10z"/>` +
+    `<rect x="-30" y="-6" width="60" height="196" rx="24" fill="#5B9BEA"/>` +
+    `<path stroke="#2C73D2" stroke-width="8" stroke-linecap="round" d="M-10 34v120M10 34v120"/>`;
+  const badge = (() => {
+    const bx = 404;
+    const by = 112;
+    const ticks = Array.from({ length: 12 }, (_, i) => {
+      const a = (i / 12) * Math.PI * 2;
+      const r1 = i % 3 === 0 ? 36 : 40;
+      return `M${(bx + r1 * Math.sin(a)).toFixed(1)} ${(by - r1 * Math.cos(a)).toFixed(1)}L${(bx + 46 * Math.sin(a)).toFixed(1)} ${(by - 46 * Math.cos(a)).toFixed(1)}`;
+    }).join('');
+    return (
+      `<circle cx="${bx}" cy="${by}" r="70" fill="#43A047" stroke="#181922" stroke-width="12"/>` +
+      `<path stroke="${white}" stroke-width="5" stroke-linecap="round" d="${ticks}"/>` +
+      `<path stroke="${white}" stroke-width="9" stroke-linecap="round" stroke-linejoin="round" fill="none" d="M${bx} ${by - 28}V${by}L${bx + 22} ${by + 14}"/>` +
+      `<circle cx="${bx}" cy="${by}" r="7" fill="${white}"/>`
+    );
+  })();
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">` +
+    `<circle cx="${c}" cy="${c}" r="236" fill="#2B2D3E"/>` +
+    `<circle cx="${c}" cy="${c}" r="236" fill="none" stroke="#2C73D2" stroke-opacity="0.35" stroke-width="6"/>` +
+    `<circle cx="${c}" cy="${c}" r="196" fill="#232533"/>` +
+    gear +
+    `<g transform="translate(${c} ${c}) rotate(45)">${screwdriver}</g>` +
+    `<g transform="translate(${c} ${c}) rotate(-45)">${wrench}</g>` +
+    badge +
+    `</svg>\n`
+  );
+})();
+
 const pngs = {
   ...rasterIcons,
   '_logo_text.png': [null, logo],
@@ -207,6 +271,7 @@ const pngs = {
   'icon.png': [1024, appIcon(1024, blue)],
   'adaptive-icon.png': [1024, appIcon(1024, blue, false)],
   'favicon.png': [48, appIcon(48, blue)],
+  'service.png': [768, serviceIllustration],
 };
 
 for (const [name, [size, text]] of Object.entries(pngs)) {

@@ -5,10 +5,13 @@ import { DarkTheme, type Theme } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 
 import type { AppScreenProps, RootStackParamList } from '@/routes';
+import { CashbackScreen } from '@/screens/cashback_screen';
+import { FinanceScreen } from '@/screens/finance_screen';
 import { HomeScreen } from '@/screens/home_screen';
 import { notAvailableYet } from '@/screens/placeholder_screens';
 import { ProfileScreen } from '@/screens/profile_screen';
 import { PublicOfferScreen } from '@/screens/public_offer_screen';
+import { ServiceScreen } from '@/screens/service_screen';
 import { SessionGate } from '@/screens/session_gate';
 import { SplashScreen } from '@/screens/splash_screen';
 import { SuccessScreen } from '@/screens/success_screen';
@@ -50,9 +53,6 @@ const ActiveOrderScreen = notAvailableYet('active-order-screen');
 const HistoryScreen = notAvailableYet('history-screen');
 const StatisticsScreen = notAvailableYet('statistics-screen');
 const ChartsScreen = notAvailableYet('charts-screen');
-const FinanceScreen = notAvailableYet('finance-screen');
-const CashbackScreen = notAvailableYet('cashback-screen');
-const ServiceScreen = notAvailableYet('service-screen');
 const ComplaintsScreen = notAvailableYet('complaints-screen');
 
 const Stack = createStackNavigator<RootStackParamList>();

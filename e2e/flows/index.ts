@@ -1,9 +1,17 @@
 // Every browser flow, in the order they run. Add a file under e2e/flows and list its flows here.
 import type { Flow } from '../lib/harness';
+import { financeFlows } from './finance_flows';
 import { languageMenuFlows } from './language_menu';
 import { loginFlows } from './login_flows';
 import { sessionFlows } from './session';
 import { startFlows } from './start';
 import { webAppFlows } from './web_app';
 
-export const flows: Flow[] = [...startFlows, ...sessionFlows, ...languageMenuFlows, ...loginFlows, ...webAppFlows];
+export const flows: Flow[] = [
+  ...startFlows,
+  ...sessionFlows,
+  ...languageMenuFlows,
+  ...loginFlows,
+  ...webAppFlows,
+  ...financeFlows,
+];

@@ -2,7 +2,7 @@
 // login code. The server is the project's own `server/main.ts`, run exactly as `npm run server` runs it
 // (`node --import tsx`, so the pid held here is the server's own). The suite logs the same phones in many
 // times in a row, so the resend interval and the hourly login caps are off: no flow depends on timing.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { connect, createServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -54,6 +54,7 @@ export function serverAvailable(root: string): boolean {
 
 export async function startDevServer(root: string, databaseDir: string): Promise<RunningServer> {
   const port = await freePort();
+  const databasePath = path.join(databaseDir, 'e2e.sqlite');
   let output = '';
   const { command, args } = serverCommand(root);
   const child: ChildProcess = spawn(command, args, {
@@ -62,9 +63,11 @@ export async function startDevServer(root: string, databaseDir: string): Promise
       ...process.env,
       KIVO_HOST: '127.0.0.1',
       KIVO_PORT: String(port),
-      KIVO_DB: path.join(databaseDir, 'e2e.sqlite'),
+      KIVO_DB: databasePath,
       KIVO_FIXED_CODE: fixedCode,
       ...NO_TIMING_LIMITS,
+      // Payment announcements wait until a flow settles them (`runAdmin(root, server, 'settle-payments')`).
+      KIVO_SETTLE_DELAY: '86400',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -86,6 +89,7 @@ export async function startDevServer(root: string, databaseDir: string): Promise
   return {
     apiBaseUrl: `http://127.0.0.1:${port}/v1/api/`,
     output: () => output,
+    databasePath,
     stop: () =>
       new Promise<void>((resolve) => {
         if (exited) return resolve();
@@ -97,4 +101,22 @@ export async function startDevServer(root: string, databaseDir: string): Promise
         child.kill('SIGTERM');
       }),
   };
+}
+
+/**
+ * Runs an admin chore on the server's database beside the running server, as
+ * `npm run server:admin -- <args>` does, and answers what it printed.
+ */
+export function runAdmin(root: string, server: DevServer, ...args: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      path.join(root, 'node_modules', '.bin', 'tsx'),
+      ['server/admin.ts', ...args],
+      { cwd: root, env: { ...process.env, KIVO_DB: server.databasePath } },
+      (error, stdout, stderr) => {
+        if (error) reject(new Error(`server:admin ${args.join(' ')} failed: ${stderr || error.message}`));
+        else resolve(stdout);
+      },
+    );
+  });
 }

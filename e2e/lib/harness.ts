@@ -6,6 +6,8 @@ export interface DevServer {
   apiBaseUrl: string;
   /** Everything the server has printed so far (login codes appear here). */
   output(): string;
+  /** The server's database file, for the admin chores (`server/admin.ts`). */
+  databasePath: string;
 }
 
 export interface FlowContext {

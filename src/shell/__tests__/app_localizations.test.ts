@@ -27,8 +27,8 @@ function memoryBundle(files: Record<string, string>): AssetBundle {
   };
 }
 
-// Every key the screens look up; the three tables must hold exactly these.
-const appKeys = [
+// Every key the screens look up for their texts.
+const textKeys = [
   'accept', 'arrival goods', 'cancel', 'cash', 'cashback', 'code', 'complaint hint', 'complaint sent',
   'complaints', 'confirm', 'confirm exit', 'confirm payment', 'connection-error', 'contacts', 'current rate',
   'date', 'diagrams', 'enter quantity', 'evaluation', 'feedback success', 'form-code-error',
@@ -40,20 +40,22 @@ const appKeys = [
   'your current prepayment', 'your feedback', 'your order', 'your request',
 ];
 
-// The keys the app adds beside them: labels read out by screen readers and texts of our own screens.
-const ownKeys = ['language-menu'];
+// Keys of the controls' accessibility labels that have no visible text of their own.
+const labelKeys = ['amount in dollars', 'amount in sum', 'call technician', 'language-menu'];
+
+// The three tables must hold exactly these.
+const appKeys = [...textKeys, ...labelKeys];
 
 describe('translation tables', () => {
-  it('has sixty distinct keys in the fixed list, and none of our own among them', () => {
-    expect(new Set(appKeys).size).toBe(60);
-    expect(new Set(ownKeys).size).toBe(ownKeys.length);
-    expect(ownKeys.filter((k) => appKeys.includes(k))).toEqual([]);
+  it('has sixty distinct text keys, and label keys that are none of them', () => {
+    expect(new Set(textKeys).size).toBe(60);
+    expect(new Set(appKeys).size).toBe(textKeys.length + labelKeys.length);
   });
 
-  it.each(['en', 'ru', 'uz'])('i18n/%s.json holds exactly the fixed keys and our own, each a non-empty text', async (code) => {
+  it.each(['en', 'ru', 'uz'])('i18n/%s.json holds exactly the app keys, each a non-empty text', async (code) => {
     const json = JSON.parse(await readFile(path.join(assetsDir, 'i18n', `${code}.json`), 'utf8'));
-    expect(Object.keys(json).sort()).toEqual([...appKeys, ...ownKeys].sort());
-    for (const key of [...appKeys, ...ownKeys]) {
+    expect(Object.keys(json).sort()).toEqual([...appKeys].sort());
+    for (const key of appKeys) {
       expect(typeof json[key]).toBe('string');
       expect(json[key].trim()).not.toBe('');
     }

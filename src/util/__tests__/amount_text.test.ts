@@ -1,0 +1,99 @@
+import { amountFromText, dollarsForSum, maskWholeNumber, readReal, sumForDollars } from '@/util/amount_text';
+
+/** Writes the test's blanks as the no-break spaces the app uses. */
+const nb = (text: string) => text.replace(/ /g, '\u00a0');
+
+describe('the whole-number mask of the amount fields', () => {
+  it.each([
+    ['digits', '1500', '1 500'],
+    ['a longer number', '1234567', '1 234 567'],
+    ['a digit typed after a grouped text', nb('1 5000'), '15 000'],
+    ['a group separator deleted', '1500', '1 500'],
+    ['letters, signs and a decimal mark', '1a5,0.0-0', '15 000'],
+    ['leading zeros', '0123', '123'],
+    ['a single zero', '0', '0'],
+    ['four zeros', '0000', '0'],
+    ['two zeros', '00', ''],
+    ['three zeros', '000', ''],
+    ['no digits at all', 'abc', ''],
+    ['everything deleted', '', ''],
+    ['fifteen digits', '123456789012345', '123 456 789 012 345'],
+  ])('%s: %j shows %j', (_case, typed, shown) => {
+    expect(maskWholeNumber(typed)).toBe(nb(shown));
+  });
+
+  it('refuses an edit past fifteen digits, leading zeros aside', () => {
+    expect(maskWholeNumber('1234567890123456')).toBeUndefined();
+    expect(maskWholeNumber('000123456789012345')).toBe(nb('123 456 789 012 345'));
+  });
+});
+
+describe('the conversion at the day rate', () => {
+  it.each([
+    [nb('1 500'), 11000, '16 500 000'],
+    ['1', 12650, '12 650'],
+    ['', 11000, ''],
+    [nb('1 500'), undefined, ''],
+  ])('dollars %j at %p give the sum %j', (dollars, rate, sum) => {
+    expect(sumForDollars(dollars, rate)).toBe(nb(sum));
+  });
+
+  it.each([
+    [nb('1 000 000'), 10750, '93,02'],
+    [nb('1 075 000'), 10750, '100'],
+    // exactly half a cent rounds up: 5 / 200 = 0.025, 1 / 8 = 0.125
+    ['5', 200, '0,03'],
+    ['1', 8, '0,13'],
+    // just below half a cent rounds down: 1 / 3 = 0.333...
+    ['1', 3, '0,33'],
+    [nb('999 999 999 999 999'), 1, '999 999 999 999 999'],
+    ['', 10750, ''],
+    ['1000', 0, ''],
+    ['1000', undefined, ''],
+  ])('the sum %j at %p gives the dollars %j', (sum, rate, dollars) => {
+    expect(dollarsForSum(sum, rate)).toBe(nb(dollars));
+  });
+
+  it('rounds to two decimals as the locale formatter does, over many sums and rates', () => {
+    const reference = new Intl.NumberFormat('uz', { maximumFractionDigits: 2 });
+    let seed = 11;
+    const next = () => (seed = (seed * 48271) % 2147483647);
+    for (let i = 0; i < 2000; i++) {
+      const sum = next() % 50_000_000;
+      const rate = 9000 + (next() % 5000);
+      // Exact halves are checked above; a float division may land either side of one.
+      if ((sum * 200) % (2 * rate) === rate) continue;
+      expect(dollarsForSum(String(sum), rate)).toBe(reference.format(sum / rate));
+    }
+  });
+});
+
+describe('reading amounts back', () => {
+  it.each([
+    [nb('1 500'), 1500],
+    ['1 500', 1500],
+    ['93,02', 93.02],
+    [nb('1 234,5'), 1234.5],
+    ['100', 100],
+    ['', undefined],
+    ['1,2,3', undefined],
+    ['abc', undefined],
+  ])('the dollar field %j announces %p', (text, amount) => {
+    expect(amountFromText(text)).toBe(amount);
+  });
+
+  it.each([
+    ['2500.00', 2500],
+    ['-1500', -1500],
+    [' 250.5 ', 250.5],
+    ['1e3', 1000],
+    ['.5', 0.5],
+    ['', undefined],
+    ['12,5', undefined],
+    ['0x10', undefined],
+    ['Infinity', undefined],
+    [undefined, undefined],
+  ])('the text %j reads as %p', (text, value) => {
+    expect(readReal(text)).toBe(value);
+  });
+});

@@ -1,0 +1,88 @@
+// Amount texts of the finance and cashback screens: the whole-number mask of the amount fields, the
+// conversion between dollars and sum at the day's rate, and reading a typed or received amount back as a
+// number. Plain functions, the same on every engine.
+import { formatUz } from './uz_number_format';
+
+const NBSP = '\u00a0';
+
+/**
+ * More digits than this cannot be held exactly as a number; an edit that would make the field longer is
+ * not taken (the field keeps its text).
+ */
+export const MAX_AMOUNT_DIGITS = 15;
+
+/** Digits grouped by three from the right with a no-break space: "1500000" -> "1 500 000". */
+function groupDigits(digits: string): string {
+  let out = '';
+  for (let end = digits.length; end > 0; end -= 3) {
+    const part = digits.slice(Math.max(0, end - 3), end);
+    out = out === '' ? part : part + NBSP + out;
+  }
+  return out;
+}
+
+/**
+ * The whole-number mask of an amount field: only the digits of whatever was typed or pasted, read as a
+ * whole number and grouped by three with a no-break space ("1500" -> "1 500", "0123" -> "123"). A text
+ * with no digits, "00" or "000" leaves the field empty. Answers undefined when the digits are more than
+ * `MAX_AMOUNT_DIGITS` (leading zeros aside): the edit is refused.
+ */
+export function maskWholeNumber(text: string): string | undefined {
+  const digits = text.replace(/[^0-9]/g, '');
+  if (digits === '' || digits === '00' || digits === '000') return '';
+  const number = digits.replace(/^0+(?=\d)/, '');
+  if (number.length > MAX_AMOUNT_DIGITS) return undefined;
+  return groupDigits(number);
+}
+
+/** The digits of a field's text as a whole number: "1 500" -> 1500; NaN when it holds no digit. */
+function digitsValue(text: string): number {
+  const digits = text.replace(/[^0-9]/g, '');
+  return digits === '' ? NaN : Number(digits);
+}
+
+/**
+ * The sum field's text for an edited dollar field: empty for an empty one, else the dollar digits times
+ * `rate` in the "uz" pattern ("1 500" at 11000 -> "16 500 000"). Without a usable rate: empty.
+ */
+export function sumForDollars(dollarText: string, rate: number | undefined): string {
+  if (dollarText === '' || rate === undefined || !Number.isFinite(rate)) return '';
+  const dollars = digitsValue(dollarText);
+  return Number.isNaN(dollars) ? '' : formatUz(dollars * rate);
+}
+
+/**
+ * The dollar field's text for an edited sum field: empty for an empty one, else the sum digits divided by
+ * `rate`, rounded half up to two decimals, in the "uz" pattern with a decimal comma ("1 000 000" at
+ * 10750 -> "93,02", "1 075 000" -> "100"). The division is done on whole numbers, so the rounding is
+ * exact. Without a usable rate (absent, 0 or below): empty.
+ */
+export function dollarsForSum(sumText: string, rate: number | undefined): string {
+  if (sumText === '' || rate === undefined || !Number.isSafeInteger(rate) || rate <= 0) return '';
+  const digits = sumText.replace(/[^0-9]/g, '');
+  if (digits === '') return '';
+  const sum = BigInt(digits);
+  const r = BigInt(rate);
+  // round(sum * 100 / rate), halves up, on whole numbers
+  const cents = (sum * 200n + r) / (2n * r);
+  return formatUz(Number(cents) / 100);
+}
+
+/** A real number written in decimal ("2500.00", "-1500", " 1.5 ", "1e3"); nothing else. */
+const REAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** `text` read as a real number, blanks around it allowed; undefined when it is not one. */
+export function readReal(text: string | undefined | null): number | undefined {
+  if (typeof text !== 'string') return undefined;
+  const trimmed = text.trim();
+  return REAL.test(trimmed) ? Number(trimmed) : undefined;
+}
+
+/**
+ * The amount a dollar field's text announces: every "," made a ".", every space (ordinary or no-break)
+ * removed, the rest read as a real number ("1 500" -> 1500, "93,02" -> 93.02). Undefined when that is
+ * not a number.
+ */
+export function amountFromText(text: string): number | undefined {
+  return readReal(text.replace(/,/g, '.').replace(/\s/g, ''));
+}
