@@ -18,6 +18,9 @@ import type { MicrophonePermission, PlatformRecorder, RecorderState, RecordingFo
 
 export type { MicrophonePermission, PlatformRecorder, RecorderState, RecordingFormat } from './recorder_types';
 
+// expo-audio's native module object (not a namespace): its recorder class, as its recorder hook makes it.
+const nativeModule = AudioModule;
+
 /** The recorder's own storage: a folder of the app's cache. */
 const recordingsFolder = () => new Directory(Paths.cache, 'voice_recorder');
 
@@ -69,7 +72,7 @@ class PhoneRecorder implements PlatformRecorder {
 
   async startRecorder(fileName: string, format: RecordingFormat): Promise<void> {
     // One native recorder serves every recording; each recording is prepared afresh.
-    this.native ??= new AudioModule.AudioRecorder(nativeRecordingOptions(format));
+    this.native ??= new nativeModule.AudioRecorder(nativeRecordingOptions(format));
     this.fileName = fileName;
     await this.native.prepareToRecordAsync();
     this.native.record();
