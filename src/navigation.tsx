@@ -5,6 +5,7 @@ import { DarkTheme, type Theme } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 
 import type { AppScreenProps, RootStackParamList } from '@/routes';
+import { ComplaintsScreen } from '@/screens/complaints_screen';
 import { HomeScreen } from '@/screens/home_screen';
 import { notAvailableYet } from '@/screens/placeholder_screens';
 import { ProfileScreen } from '@/screens/profile_screen';
@@ -53,7 +54,6 @@ const ChartsScreen = notAvailableYet('charts-screen');
 const FinanceScreen = notAvailableYet('finance-screen');
 const CashbackScreen = notAvailableYet('cashback-screen');
 const ServiceScreen = notAvailableYet('service-screen');
-const ComplaintsScreen = notAvailableYet('complaints-screen');
 
 const Stack = createStackNavigator<RootStackParamList>();
 

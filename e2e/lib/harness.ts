@@ -6,6 +6,8 @@ export interface DevServer {
   apiBaseUrl: string;
   /** Everything the server has printed so far (login codes appear here). */
   output(): string;
+  /** The server's database file (complaint files lie in `feedback_files/` beside it). */
+  databaseFile: string;
 }
 
 export interface FlowContext {
