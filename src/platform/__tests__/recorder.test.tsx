@@ -5,83 +5,13 @@ import { Platform } from 'react-native';
 
 import * as phone from '@/platform/recorder';
 import { SoundRecorder } from '@/services/sound_recorder_service';
+import type { ExpoAudioMock, ExpoFileSystemMock } from '@/test_support/expo_media';
 
-jest.mock('expo-audio', () => {
-  const recorders: unknown[] = [];
-  const counter = { made: 0 };
-  class AudioRecorder {
-    uri: string | null = null;
-    isRecording = false;
-    options: unknown;
-    constructor(given: unknown) {
-      this.options = given;
-      recorders.push(this);
-    }
-    prepareToRecordAsync = jest.fn(async () => {
-      counter.made++;
-      this.uri = `file:///cache/Audio/recording-${counter.made}.aac`;
-    });
-    record = jest.fn(() => {
-      this.isRecording = true;
-    });
-    stop = jest.fn(async () => {
-      this.isRecording = false;
-      const files = jest.requireMock('expo-file-system').files as Map<string, string>;
-      files.set(this.uri!, `sound of recording ${counter.made}`);
-    });
-    release = jest.fn();
-  }
-  return {
-    recorders,
-    counter,
-    AudioModule: { AudioRecorder },
-    requestRecordingPermissionsAsync: jest.fn(),
-    setAudioModeAsync: jest.fn(async () => {}),
-    AudioQuality: { MIN: 0, LOW: 0x20, MEDIUM: 0x40, HIGH: 0x60, MAX: 0x7f },
-    IOSOutputFormat: { MPEG4AAC: 'aac ' },
-  };
-});
+jest.mock('expo-audio', () => jest.requireActual('@/test_support/expo_media').expoAudioMock());
+jest.mock('expo-file-system', () => jest.requireActual('@/test_support/expo_media').expoFileSystemMock());
 
-// The file system as a map from file:// address to content.
-jest.mock('expo-file-system', () => {
-  const files = new Map<string, string>();
-  const join = (parent: { uri: string } | string, name?: string) => {
-    const base = typeof parent === 'string' ? parent : parent.uri;
-    return name === undefined ? base : `${base.replace(/\/$/, '')}/${name}`;
-  };
-  class Directory {
-    uri: string;
-    constructor(parent: { uri: string } | string, name?: string) {
-      this.uri = join(parent, name);
-    }
-    create = jest.fn();
-  }
-  class File {
-    uri: string;
-    constructor(parent: { uri: string } | string, name?: string) {
-      this.uri = join(parent, name);
-    }
-    get exists() {
-      return files.has(this.uri);
-    }
-    async move(to: File, options?: { overwrite?: boolean }) {
-      if (files.has(to.uri) && !options?.overwrite) throw new Error('destination exists');
-      files.set(to.uri, files.get(this.uri)!);
-      files.delete(this.uri);
-      this.uri = to.uri;
-    }
-    delete() {
-      files.delete(this.uri);
-    }
-  }
-  return { files, Directory, File, Paths: { cache: new Directory('file:///cache') } };
-});
-
-const audio = ExpoAudio as jest.Mocked<typeof ExpoAudio> & {
-  recorders: { options: unknown; release: jest.Mock; stop: jest.Mock }[];
-  counter: { made: number };
-};
-const files: Map<string, string> = jest.requireMock('expo-file-system').files;
+const audio = ExpoAudio as jest.Mocked<typeof ExpoAudio> & ExpoAudioMock;
+const { files } = jest.requireMock<ExpoFileSystemMock>('expo-file-system');
 
 const granted = { granted: true, status: 'granted', canAskAgain: true, expires: 'never' } as ExpoAudio.PermissionResponse;
 const denied = { granted: false, status: 'denied', canAskAgain: false, expires: 'never' } as ExpoAudio.PermissionResponse;
