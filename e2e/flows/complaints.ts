@@ -164,7 +164,46 @@ async function withMicrophoneRefused(run: (page: Page, context: BrowserContext) 
   }
 }
 
+const windowSizes = [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+  { width: 1280, height: 800 },
+] as const;
+
 export const complaintFlows: Flow[] = [
+  {
+    name: 'complaint: the form, the photo sheet and the record dialog at phone and desktop sizes',
+    needsServer: true,
+    async run({ page, appUrl, server, shot }) {
+      await openComplaints(page, appUrl, server!.apiBaseUrl);
+      await page.getByTestId('complaint-text').fill('Коробка A3 пришла мятой.\nДве упаковки порваны.\nПросим заменить.');
+      await pickFromGallery(page, fixture);
+      await recordVoice(page, 600);
+      for (const size of windowSizes) {
+        await page.setViewportSize(size);
+        await page.waitForTimeout(300);
+        const label = `${size.width}x${size.height}`;
+        await shot(`${label} form`);
+        const send = await page.getByRole('button', { name: ru.send, exact: true }).boundingBox();
+        check(send && send.y + send.height <= size.height, `at ${label} the send button is out of sight`);
+        await page.getByTestId('camera-button').click();
+        await page.getByText('Галерея', { exact: true }).waitFor({ state: 'visible', timeout: 5000 });
+        await page.waitForTimeout(300);
+        await shot(`${label} photo sheet`);
+        await page.keyboard.press('Escape');
+        await page.getByText('Галерея', { exact: true }).waitFor({ state: 'detached', timeout: 5000 });
+        await page.getByTestId('microphone-button').click();
+        await page.getByTestId('record-view').waitFor({ state: 'visible', timeout: 5000 });
+        await startRecording(page);
+        await page.waitForTimeout(1100);
+        await shot(`${label} recording`);
+        await stopRecording(page);
+        await shot(`${label} recorded`);
+        await page.getByTestId('dialog-barrier').click({ position: { x: 4, y: 4 } });
+        await page.getByTestId('record-view').waitFor({ state: 'detached', timeout: 5000 });
+      }
+    },
+  },
   {
     name: 'complaint: text only reaches the server with no files and ends on the success page',
     needsServer: true,

@@ -4,7 +4,7 @@
 // any way lets recorder, player and stopwatch go.
 import { Image } from 'expo-image';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { isMicrophonePermissionError, SoundRecorder } from '@/services/sound_recorder_service';
 import { formatElapsed, Stopwatch } from '@/services/stopwatch';
@@ -50,6 +50,23 @@ interface Parts {
   recorder: SoundRecorder;
   player: VoicePlayer;
   stopwatch: Stopwatch;
+}
+
+const useNativeDriver = Platform.OS !== 'web';
+
+/** A red ring that widens and fades behind the record button while a recording runs. */
+function RecordingPulse() {
+  const [progress] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(progress, { toValue: 1, duration: 1400, easing: Easing.out(Easing.ease), useNativeDriver }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [progress]);
+  const opacity = progress.interpolate({ inputRange: [0, 1], outputRange: [0.5, 0] });
+  const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [1, 1.4] });
+  return <Animated.View pointerEvents="none" style={[styles.pulse, { opacity, transform: [{ scale }] }]} />;
 }
 
 function SmallButton({ icon, label, onPress, testID }: { icon: number; label: string; onPress: () => void; testID: string }) {
@@ -158,17 +175,20 @@ export function RecordView({ onDone, onAccessDenied, services = appServices }: R
       <Text style={styles.prompt} accessibilityRole="header">
         {recording ? promptToStop : promptToRecord}
       </Text>
-      <Pressable
-        testID="record-button"
-        accessibilityRole="button"
-        accessibilityLabel={recording ? labels.stopRecording : labels.startRecording}
-        accessibilityState={{ selected: recording }}
-        onPress={() => void onRecord()}
-        android_ripple={{ color: 'rgba(255, 255, 255, 0.3)', borderless: true }}
-        style={({ pressed }) => [styles.record, { backgroundColor: recording ? colors.red : colors.green }, pressed && styles.pressed]}
-      >
-        <Image source={microphonePicture} style={styles.microphone} contentFit="contain" tintColor={colors.text} accessible={false} />
-      </Pressable>
+      <View style={styles.recordBox}>
+        {recording ? <RecordingPulse /> : null}
+        <Pressable
+          testID="record-button"
+          accessibilityRole="button"
+          accessibilityLabel={recording ? labels.stopRecording : labels.startRecording}
+          accessibilityState={{ selected: recording }}
+          onPress={() => void onRecord()}
+          android_ripple={{ color: 'rgba(255, 255, 255, 0.3)', borderless: true }}
+          style={({ pressed }) => [styles.record, { backgroundColor: recording ? colors.red : colors.green }, pressed && styles.pressed]}
+        >
+          <Image source={microphonePicture} style={styles.microphone} contentFit="contain" tintColor={colors.text} accessible={false} />
+        </Pressable>
+      </View>
       <Text
         testID="record-time"
         style={styles.time}
@@ -204,12 +224,14 @@ const styles = StyleSheet.create({
   surface: {
     backgroundColor: colors.surface,
     borderRadius: 16,
-    paddingHorizontal: 24,
+    paddingHorizontal: 16,
     paddingTop: 28,
     paddingBottom: 20,
     alignItems: 'center',
   },
-  prompt: { fontFamily: fonts.medium, fontSize: 17, textAlign: 'center', marginBottom: 24 },
+  prompt: { fontFamily: fonts.medium, fontSize: 16, textAlign: 'center', marginBottom: 28 },
+  recordBox: { width: 120, height: 120, alignItems: 'center', justifyContent: 'center' },
+  pulse: { position: 'absolute', width: 120, height: 120, borderRadius: 60, backgroundColor: colors.red },
   record: {
     width: 120,
     height: 120,
