@@ -97,6 +97,28 @@ const vectorIcons = {
   'phone.svg': svg24(
     `<path fill="${white}" stroke="none" d="M6.6 3.2c.5-.3 1.2-.2 1.6.3l2.1 2.8c.4.5.4 1.2 0 1.7L9.1 9.4c.9 2 2.5 3.6 4.5 4.5l1.4-1.2c.5-.4 1.2-.4 1.7 0l2.8 2.1c.5.4.6 1.1.3 1.6l-1 1.8c-.5.9-1.5 1.4-2.5 1.2C10.4 18.4 5.6 13.6 4.6 7.7c-.2-1 .3-2 1.2-2.5z"/>`,
   ),
+  // complaints: a camera with its lens
+  'camera.svg': svg24(
+    `<path d="M4.5 7.5h3l1.5-2.5h6l1.5 2.5h3a1.5 1.5 0 0 1 1.5 1.5v9a1.5 1.5 0 0 1-1.5 1.5h-15A1.5 1.5 0 0 1 3 18V9a1.5 1.5 0 0 1 1.5-1.5z"/>` +
+      `<circle cx="12" cy="13" r="3.6" stroke="${accent}"/>` +
+      `<path d="M17.5 10h.1"/>`,
+  ),
+  // complaints: a microphone on its stand
+  'microphone.svg': svg24(
+    `<rect x="9" y="3" width="6" height="11" rx="3" stroke="${accent}"/>` +
+      `<path d="M5.5 11a6.5 6.5 0 0 0 13 0"/>` +
+      `<path d="M12 17.5V21M8.5 21h7"/>`,
+  ),
+  // photo source: a picture with a hill and the sun
+  'gallery.svg': svg24(
+    `<rect x="3" y="4.5" width="18" height="15" rx="2"/>` +
+      `<circle cx="8.5" cy="9.5" r="1.6" stroke="${accent}"/>` +
+      `<path d="M3.5 17.5l5-5 3.5 3.5 3-3 5.5 5.5"/>`,
+  ),
+  // record dialog: play, stop and done, filled white
+  'play.svg': svg24(`<path fill="${white}" d="M8.5 5.8v12.4a.8.8 0 0 0 1.2.7l9.6-6.2a.8.8 0 0 0 0-1.4L9.7 5.1a.8.8 0 0 0-1.2.7z"/>`),
+  'stop.svg': svg24(`<rect fill="${white}" x="6.5" y="6.5" width="11" height="11" rx="1.6"/>`),
+  'done.svg': svg24(`<path stroke-width="2.4" d="M5 12.5l4.5 4.5L19 7.5"/>`),
 };
 
 for (const [name, text] of Object.entries(vectorIcons)) writeFileSync(path.join(icons, name), text);
@@ -263,9 +285,17 @@ const serviceIllustration = (() => {
     `</svg>\n`
   );
 })();
+// ---- The record button's picture: a solid black microphone on its stand (the app may tint it).
+const microphoneShape =
+  `<svg xmlns="http://www.w3.org/2000/svg" width="192" height="192" viewBox="0 0 48 48">` +
+  `<rect x="16" y="3" width="16" height="26" rx="8" fill="#000000"/>` +
+  `<path d="M10 22a14 14 0 0 0 28 0" fill="none" stroke="#000000" stroke-width="3.6" stroke-linecap="round"/>` +
+  `<path d="M24 36v7M16 44.5h16" fill="none" stroke="#000000" stroke-width="3.6" stroke-linecap="round"/>` +
+  `</svg>\n`;
 
 const pngs = {
   ...rasterIcons,
+  'microphone-black-shape.png': [192, microphoneShape],
   '_logo_text.png': [null, logo],
   'launch.png': [null, launch],
   'icon.png': [1024, appIcon(1024, blue)],

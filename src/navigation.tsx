@@ -6,6 +6,7 @@ import { createStackNavigator, type StackNavigationOptions } from '@react-naviga
 
 import type { AppScreenProps, RootStackParamList } from '@/routes';
 import { CashbackScreen } from '@/screens/cashback_screen';
+import { ComplaintsScreen } from '@/screens/complaints_screen';
 import { FinanceScreen } from '@/screens/finance_screen';
 import { HomeScreen } from '@/screens/home_screen';
 import { notAvailableYet } from '@/screens/placeholder_screens';
@@ -53,7 +54,6 @@ const ActiveOrderScreen = notAvailableYet('active-order-screen');
 const HistoryScreen = notAvailableYet('history-screen');
 const StatisticsScreen = notAvailableYet('statistics-screen');
 const ChartsScreen = notAvailableYet('charts-screen');
-const ComplaintsScreen = notAvailableYet('complaints-screen');
 
 const Stack = createStackNavigator<RootStackParamList>();
 

@@ -1,5 +1,6 @@
 // Every browser flow, in the order they run. Add a file under e2e/flows and list its flows here.
 import type { Flow } from '../lib/harness';
+import { complaintFlows } from './complaints';
 import { financeFlows } from './finance_flows';
 import { languageMenuFlows } from './language_menu';
 import { loginFlows } from './login_flows';
@@ -13,5 +14,7 @@ export const flows: Flow[] = [
   ...languageMenuFlows,
   ...loginFlows,
   ...webAppFlows,
+  ...complaintFlows,
+  // Settles a payment of clinic 501: runs after the flows that read its balance as seeded.
   ...financeFlows,
 ];

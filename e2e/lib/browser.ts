@@ -19,7 +19,16 @@ export function findChromium(): string | undefined {
   return undefined;
 }
 
-export async function launchChromium(executablePath: string): Promise<Browser> {
+/** A fake camera and microphone (a test pattern and a tone) instead of the machine's devices. */
+export const fakeMediaDevices = '--use-fake-device-for-media-stream';
+/** Answers every camera and microphone question with "allow", as if the user had tapped it. */
+export const allowMediaWithoutAsking = '--use-fake-ui-for-media-stream';
+
+/**
+ * Chromium for the flows: the fake media devices, with every camera and microphone question allowed
+ * unless `media` is "ask" (then a page gets the microphone only where its context grants it).
+ */
+export async function launchChromium(executablePath: string, media: 'allow' | 'ask' = 'allow'): Promise<Browser> {
   return chromium.launch({
     executablePath,
     headless: true,
@@ -31,6 +40,8 @@ export async function launchChromium(executablePath: string): Promise<Browser> {
       '--no-default-browser-check',
       // Tests run as root in CI, where Chromium's sandbox cannot start.
       '--no-sandbox',
+      fakeMediaDevices,
+      ...(media === 'allow' ? [allowMediaWithoutAsking] : []),
     ],
   });
 }

@@ -3,15 +3,22 @@
 import type { FormFields } from './api';
 import { encodeUtf8 } from '@/util/text_codec';
 
-/** One file part: the form field's name, the file's base name and its content. */
+/** One file part: the form field's name, the file's base name, its content and, when known, its type. */
 export interface MultipartFile {
   readonly field: string;
   readonly fileName: string;
   readonly bytes: Uint8Array;
+  /** The part's Content-Type; the generic binary type when absent (or not a one-line ASCII text). */
+  readonly contentType?: string;
 }
 
-/** The content type of every file part: the generic binary one. */
+/** The content type of a file part whose type is not known: the generic binary one. */
 export const FILE_PART_CONTENT_TYPE = 'application/octet-stream';
+
+/** A given type is used only as one line of printable ASCII, so that it cannot add header lines. */
+function partContentType(given: string | undefined): string {
+  return given !== undefined && /^[!-~][ -~]*$/.test(given) ? given : FILE_PART_CONTENT_TYPE;
+}
 
 const BOUNDARY_CHARS = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 
@@ -56,7 +63,8 @@ export interface MultipartBody {
 /**
  * The body: for each text field a part with its Content-Disposition (and "text/plain; charset=utf-8"
  * when the value is not plain ASCII) and its UTF-8 value; then for each file a part with
- * Content-Disposition (name and filename) and Content-Type application/octet-stream; then the closing
+ * Content-Disposition (name and filename) and its Content-Type (application/octet-stream unless the file
+ * names its own); then the closing
  * delimiter. Every line ends in CRLF. A boundary that happens to occur in a value is replaced by a new one.
  */
 export function buildMultipartBody(
@@ -80,7 +88,7 @@ export function buildMultipartBody(
       head:
         `Content-Disposition: form-data; name=${quoteDispositionParameter(file.field)}; ` +
         `filename=${quoteDispositionParameter(file.fileName)}\r\n` +
-        `Content-Type: ${FILE_PART_CONTENT_TYPE}\r\n`,
+        `Content-Type: ${partContentType(file.contentType)}\r\n`,
       body: file.bytes,
     });
   }

@@ -2,7 +2,7 @@
 // or a plain path, through expo-file-system.
 import { File } from 'expo-file-system';
 
-import { LocalFileMissingError, addressOf, baseNameOf, type LocalFileReader } from '@/platform/local_files_types';
+import { LocalFileMissingError, addressOf, baseNameOf, typeMember, type LocalFileReader } from '@/platform/local_files_types';
 
 /** A plain path as a file:// URI; a URI as it is. */
 const asUri = (pathOrUri: string) =>
@@ -13,8 +13,8 @@ export const readLocalFile: LocalFileReader = async (file) => {
     const name = (file as Blob & { name?: unknown }).name;
     return { name: typeof name === 'string' && name !== '' ? name : 'file', bytes: new Uint8Array(await file.arrayBuffer()) };
   }
-  const { uri, name } = addressOf(file as Exclude<typeof file, Blob>);
+  const { uri, name, type } = addressOf(file as Exclude<typeof file, Blob>);
   const handle = new File(asUri(uri));
   if (!handle.exists) throw new LocalFileMissingError(uri);
-  return { name: name ?? baseNameOf(uri), bytes: await handle.bytes() };
+  return { name: name ?? baseNameOf(uri), bytes: await handle.bytes(), ...typeMember(type) };
 };

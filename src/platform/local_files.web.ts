@@ -1,13 +1,13 @@
 // Reading an attached file in the browser: a Blob or File as the picker gives it, or a blob:/data: URL
 // (the recorder's and the picker's addresses), fetched to bytes.
-import { LocalFileMissingError, addressOf, baseNameOf, type LocalFileReader } from '@/platform/local_files_types';
+import { LocalFileMissingError, addressOf, baseNameOf, typeMember, type LocalFileReader } from '@/platform/local_files_types';
 
 export const readLocalFile: LocalFileReader = async (file) => {
   if (file instanceof Blob) {
     const name = (file as Blob & { name?: unknown }).name;
     return { name: typeof name === 'string' && name !== '' ? name : 'file', bytes: new Uint8Array(await file.arrayBuffer()) };
   }
-  const { uri, name } = addressOf(file);
+  const { uri, name, type } = addressOf(file);
   let response: Response;
   try {
     response = await fetch(uri);
@@ -16,5 +16,5 @@ export const readLocalFile: LocalFileReader = async (file) => {
   }
   if (!response.ok) throw new LocalFileMissingError(uri);
   const fallback = uri.startsWith('blob:') || uri.startsWith('data:') ? 'file' : baseNameOf(uri);
-  return { name: name ?? fallback, bytes: new Uint8Array(await response.arrayBuffer()) };
+  return { name: name ?? fallback, bytes: new Uint8Array(await response.arrayBuffer()), ...typeMember(type) };
 };

@@ -6,14 +6,17 @@ import { AppError } from '@/failures/app_error';
 
 /**
  * Where the file is: a path or a file:// URI (phone, Node), a blob: or data: URL (browser), a Blob or
- * File (browser), or such an address with the file's own name beside it (the name a picker reports).
+ * File (browser), or such an address with the file's own name beside it (the name a picker reports)
+ * and, where the file's maker named it, its content type (the browser's recording).
  */
-export type LocalFileRef = string | Blob | { readonly uri: string; readonly name?: string };
+export type LocalFileRef = string | Blob | { readonly uri: string; readonly name?: string; readonly type?: string };
 
 export interface LocalFileContent {
   /** The base name sent as the part's file name ("IMG_0042.jpg"). */
   readonly name: string;
   readonly bytes: Uint8Array;
+  /** The content type given with the reference; absent when none was given. */
+  readonly type?: string;
 }
 
 /** Reads a whole file; fails with the platform's failure when it does not exist or cannot be read. */
@@ -48,6 +51,15 @@ export function baseNameOf(pathOrUri: string): string {
 }
 
 /** The address and given name of a reference that is not a Blob. */
-export function addressOf(file: Exclude<LocalFileRef, Blob>): { uri: string; name: string | undefined } {
-  return typeof file === 'string' ? { uri: file, name: undefined } : { uri: file.uri, name: file.name };
+export function addressOf(file: Exclude<LocalFileRef, Blob>): {
+  uri: string;
+  name: string | undefined;
+  type: string | undefined;
+} {
+  return typeof file === 'string'
+    ? { uri: file, name: undefined, type: undefined }
+    : { uri: file.uri, name: file.name, type: file.type };
 }
+
+/** The content type given with a reference, as a member to spread into its content. */
+export const typeMember = (type: string | undefined): { type?: string } => (type ? { type } : {});

@@ -402,7 +402,8 @@ export class Products extends ChangeNotifier {
     ] as const) {
       if (ref === undefined || ref === null) continue;
       const content = await this.readFile(ref);
-      files.push({ field, fileName: content.name, bytes: content.bytes });
+      // A file that names its own type (the browser's recording) is sent with it; others as binary.
+      files.push({ field, fileName: content.name, bytes: content.bytes, contentType: content.type });
     }
     const body = buildMultipartBody(
       [

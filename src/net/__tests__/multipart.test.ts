@@ -33,6 +33,19 @@ describe('buildMultipartBody', () => {
     );
   });
 
+  it.each([
+    ['its own type', 'audio/webm;codecs=opus', 'audio/webm;codecs=opus'],
+    ['no type', undefined, 'application/octet-stream'],
+    ['a type that would add a header line', 'audio/webm\r\nX-Evil: 1', 'application/octet-stream'],
+    ['an empty type', '', 'application/octet-stream'],
+  ])('gives a file part with %s the Content-Type %s', (_case, contentType, expected) => {
+    const body = buildMultipartBody([], [{ field: 'audio', fileName: 'myfile.webm', bytes: Uint8Array.of(1), contentType }], () => 'B');
+    expect(text(body.bytes)).toBe(
+      '--B\r\nContent-Disposition: form-data; name="audio"; filename="myfile.webm"\r\n' +
+        `Content-Type: ${expected}\r\n\r\n\x01\r\n--B--\r\n`,
+    );
+  });
+
   it('takes a new boundary when the content holds the first one', () => {
     const boundaries = ['inside', 'outside'];
     const body = buildMultipartBody([['text', 'the word inside']], [], () => boundaries.shift()!);

@@ -49,6 +49,10 @@ describe('reading files', () => {
     await expect(readInBrowser(named)).resolves.toEqual({ name: 'photo.png', bytes: Uint8Array.from([9]) });
     const fromUrl = await readInBrowser({ uri: 'data:application/octet-stream;base64,AAEC', name: 'voice.webm' });
     expect(fromUrl).toEqual({ name: 'voice.webm', bytes: Uint8Array.from([0, 1, 2]) });
+    // A recording names its own type; a File's own type is not taken (pictures go as binary).
+    const recording = await readInBrowser({ uri: 'data:;base64,AA==', name: 'myfile.webm', type: 'audio/webm;codecs=opus' });
+    expect(recording).toEqual({ name: 'myfile.webm', bytes: Uint8Array.from([0]), type: 'audio/webm;codecs=opus' });
+    await expect(readInBrowser(new File([Uint8Array.from([1])], 'p.png', { type: 'image/png' }))).resolves.not.toHaveProperty('type');
   });
 
   it('in the browser fails clearly for an address that cannot be fetched', async () => {

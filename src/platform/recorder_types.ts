@@ -1,0 +1,48 @@
+// Types shared by the phone and browser modules of the voice recorder (src/platform/recorder.ts and
+// recorder.web.ts): the microphone permission and one recorder that writes one file at a time.
+import type { LocalFileRef } from './local_files_types';
+
+/** The recorder's state as the platform reports it. */
+export type RecorderState = 'stopped' | 'recording';
+
+/** The microphone permission's answer. */
+export type MicrophonePermission = 'granted' | 'denied';
+
+/** How a recording is written. The phone writes exactly this; the browser records what it can (see recorder.web.ts). */
+export interface RecordingFormat {
+  /** AAC audio in ADTS framing (what a ".aac" file holds). */
+  readonly codec: 'aacADTS';
+  /** Samples per second. */
+  readonly sampleRate: number;
+  readonly numChannels: number;
+  /** Bits per second. */
+  readonly bitRate: number;
+  /** The device's default audio source. */
+  readonly audioSource: 'default';
+}
+
+/** One platform recorder. Each is opened once, may record any number of times, and is closed once. */
+export interface PlatformRecorder {
+  /** Prepares the recorder for use (the audio session, the microphone). */
+  open(): Promise<void>;
+  /**
+   * Starts recording into the file `fileName` of the recorder's own storage, replacing a file of that
+   * name; resolves once the recording runs.
+   */
+  startRecorder(fileName: string, format: RecordingFormat): Promise<void>;
+  /** Stops the recording and completes its file. */
+  stopRecorder(): Promise<void>;
+  /** The full path (an address the app can read and play) of the recorded file `fileName`. */
+  getRecordURL(fileName: string): Promise<string>;
+  readonly state: RecorderState;
+  /** Stops a recording that still runs (its file is dropped) and lets the recorder go. */
+  close(): Promise<void>;
+}
+
+/** What the recorder module of each platform offers. */
+export interface RecorderPlatform {
+  requestMicrophonePermission(): Promise<MicrophonePermission>;
+  createRecorder(): PlatformRecorder;
+  /** The recording at `fullPath` as a file to attach: its name and, in the browser, its content type. */
+  recordedFile(fullPath: string): LocalFileRef;
+}

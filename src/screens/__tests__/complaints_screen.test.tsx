@@ -1,0 +1,326 @@
+// The complaints screen and its record dialog over the phone's own recorder, player and picker modules,
+// with expo-audio, expo-file-system, expo-keep-awake and the picker replaced by in-memory stand-ins.
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as ExpoAudio from 'expo-audio';
+import * as KeepAwake from 'expo-keep-awake';
+
+import en from '../../../assets/i18n/en.json';
+import { createAppHolders } from '@/app_state';
+import { SocketException } from '@/net/request_failure';
+import * as imagePicker from '@/platform/image_picker';
+import { ChangeNotifier } from '@/providers/change_notifier';
+import { Language } from '@/providers/language';
+import { ComplaintsScreen, previewSize } from '@/screens/complaints_screen';
+import { complaintLabels } from '@/screens/complaints_labels';
+import type { RecordViewServices } from '@/screens/recorder_view';
+import { SoundRecorder } from '@/services/sound_recorder_service';
+import { Stopwatch, type Clock } from '@/services/stopwatch';
+import { VoicePlayer } from '@/services/voice_player';
+import type { ExpoAudioMock, ExpoFileSystemMock } from '@/test_support/expo_media';
+import { memoryPreferences } from '@/test_support/holders';
+import { loadTable, Shell } from '@/test_support/shell';
+
+import { fakeNavigation, onAndroid, type FakeNavigation } from './screen_fakes';
+
+jest.mock('expo-audio', () => jest.requireActual('@/test_support/expo_media').expoAudioMock());
+jest.mock('expo-file-system', () => jest.requireActual('@/test_support/expo_media').expoFileSystemMock());
+jest.mock('expo-keep-awake', () => ({ activateKeepAwakeAsync: jest.fn(async () => {}), deactivateKeepAwake: jest.fn(async () => {}) }));
+jest.mock('@/platform/image_picker', () => ({ pickImage: jest.fn() }));
+
+const audio = ExpoAudio as jest.Mocked<typeof ExpoAudio> & ExpoAudioMock;
+const { files } = jest.requireMock<ExpoFileSystemMock>('expo-file-system');
+const keepAwake = KeepAwake as jest.Mocked<typeof KeepAwake>;
+const pickImage = imagePicker.pickImage as jest.MockedFunction<typeof imagePicker.pickImage>;
+
+const recordingPath = 'file:///cache/voice_recorder/myfile.aac';
+const photo = { file: { uri: 'file:///cache/IMG_1.jpg', name: 'IMG_1.jpg' }, previewUri: 'file:///cache/IMG_1.jpg', width: 800, height: 600 };
+
+class ComplaintAuth extends ChangeNotifier {
+  user = { id: 21 };
+}
+
+class ComplaintProducts extends ChangeNotifier {
+  sendFeedback = jest.fn(async (_id: unknown, _photo: unknown, _text: string, _audio: unknown) => true);
+}
+
+let navigation: FakeNavigation;
+let products: ComplaintProducts;
+
+async function openComplaints(options: { language?: 'en' | 'ru'; recordServices?: RecordViewServices } = {}) {
+  navigation = fakeNavigation([{ name: 'home-screen' }, { name: 'complaints-screen' }]);
+  products = new ComplaintProducts();
+  const prefs = memoryPreferences();
+  const holders = createAppHolders({
+    createLanguage: () => new Language(async () => prefs),
+    createAuth: () => new ComplaintAuth() as never,
+    createProducts: () => products as never,
+  });
+  render(
+    <Shell table={await loadTable(options.language ?? 'en')} holders={holders}>
+      <ComplaintsScreen
+        navigation={navigation as never}
+        route={{ key: 'complaints', name: 'complaints-screen' } as never}
+        recordServices={options.recordServices}
+      />
+    </Shell>,
+  );
+}
+
+const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+const send = () => fireEvent.press(screen.getByText(en.send));
+
+/** The sheet animates in and out; its actions answer once it is in. */
+async function choosePhoto(action: 'Камера' | 'Галерея') {
+  press('camera-button');
+  await pause(300);
+  fireEvent.press(screen.getByText(action));
+  await pause(300);
+}
+
+/** The record dialog is ready once the microphone was allowed and the recorder opened. */
+async function openRecorder() {
+  press('microphone-button');
+  await screen.findByTestId('record-view');
+  await pause(0);
+}
+
+async function tapRecord(expectedPrompt: string) {
+  press('record-button');
+  await screen.findByText(expectedPrompt);
+}
+
+async function recordOnce() {
+  await tapRecord('Нажмите, чтобы остановить');
+  await tapRecord('Нажмите, чтобы записать');
+}
+
+const dismissDialog = () => fireEvent.press(screen.getAllByTestId('dialog-barrier').at(-1)!);
+
+onAndroid();
+// The first test of a cold run also transforms the page's whole tree of modules.
+jest.setTimeout(30_000);
+
+beforeEach(() => {
+  files.clear();
+  audio.recorders.length = 0;
+  audio.players.length = 0;
+  audio.counter.made = 0;
+  jest.clearAllMocks();
+  audio.requestRecordingPermissionsAsync.mockResolvedValue({ granted: true } as ExpoAudio.PermissionResponse);
+});
+
+describe('ComplaintsScreen: sending', () => {
+  it('sends nothing and shows nothing for an empty form; spaces alone are text and are sent', async () => {
+    await openComplaints();
+    send();
+    await pause(0);
+    expect(products.sendFeedback).not.toHaveBeenCalled();
+    expect(screen.queryByRole('alert')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('complaint-text'), '   ');
+    send();
+    await waitFor(() => expect(products.sendFeedback).toHaveBeenCalledWith(21, undefined, '   ', undefined));
+  });
+
+  it('shows only the spinner while sending, then replaces itself by the success page', async () => {
+    await openComplaints();
+    let accept!: (ok: boolean) => void;
+    products.sendFeedback.mockReturnValueOnce(new Promise((resolve) => (accept = resolve)));
+    fireEvent.changeText(screen.getByTestId('complaint-text'), 'Коробка порвана');
+    send();
+    await screen.findByRole('progressbar');
+    expect(screen.queryByTestId('complaint-text')).toBeNull();
+    expect(screen.queryByText(en.send)).toBeNull();
+    await act(async () => accept(true));
+    expect(navigation.replace).toHaveBeenCalledWith('success-screen', { title: en['your request'], message: en['complaint sent'] });
+  });
+
+  it.each([
+    ["the server's refusal", 'Файл слишком большой', 'Ошибка: Файл слишком большой.'],
+    ['a broken connection', new SocketException('SocketException: Connection refused'), `Ошибка: ${en['connection-error']}.`],
+  ])('on %s shows "Ошибка: …." and keeps the text, the photo and the voice message', async (_case, failure, notice) => {
+    await openComplaints();
+    pickImage.mockResolvedValueOnce(photo);
+    fireEvent.changeText(screen.getByTestId('complaint-text'), 'Мятая коробка');
+    await choosePhoto('Галерея');
+    await openRecorder();
+    await recordOnce();
+    press('done-button');
+    await screen.findByText('Звук файл');
+    products.sendFeedback.mockRejectedValueOnce(failure);
+    send();
+    expect(await screen.findByText(notice)).toBeOnTheScreen();
+    expect(products.sendFeedback).toHaveBeenCalledWith(21, photo.file, 'Мятая коробка', recordingPath);
+    fireEvent.press(screen.getByText('OK'));
+    expect(screen.getByTestId('complaint-text').props.value).toBe('Мятая коробка');
+    expect(screen.getByTestId('photo-preview')).toBeOnTheScreen();
+    expect(screen.getByText('Звук файл')).toBeOnTheScreen();
+    expect(navigation.replace).not.toHaveBeenCalled();
+  });
+});
+
+describe('ComplaintsScreen: photo', () => {
+  it('offers "Камера" and "Галерея" with no cancel action, picks with the limits, and keeps the photo on a cancel', async () => {
+    await openComplaints();
+    press('camera-button');
+    await pause(300);
+    expect(screen.getByText('Камера')).toBeOnTheScreen();
+    expect(screen.getByText('Галерея')).toBeOnTheScreen();
+    expect(screen.queryByText(/cancel|отмена/i)).toBeNull();
+    pickImage.mockResolvedValueOnce(photo);
+    fireEvent.press(screen.getByText('Галерея'));
+    await pause(300);
+    expect(pickImage).toHaveBeenLastCalledWith({ source: 'gallery', maxWidth: 1024, maxHeight: 1024, imageQuality: 25, preferredCamera: 'rear' });
+    const preview = await screen.findByTestId('photo-preview');
+    expect(preview).toHaveStyle({ width: previewSize, height: previewSize });
+
+    pickImage.mockResolvedValueOnce(undefined);
+    await choosePhoto('Камера');
+    expect(pickImage).toHaveBeenLastCalledWith(expect.objectContaining({ source: 'camera' }));
+    expect(screen.getByTestId('photo-preview')).toBeOnTheScreen();
+    pickImage.mockResolvedValueOnce(photo);
+    fireEvent.changeText(screen.getByTestId('complaint-text'), '');
+    send();
+    await waitFor(() => expect(products.sendFeedback).toHaveBeenCalledWith(21, photo.file, '', undefined));
+  });
+});
+
+describe('ComplaintsScreen: voice message', () => {
+  it('records, shows the play/stop/done row only once stopped, plays at full volume kept awake, and attaches on "done"', async () => {
+    await openComplaints();
+    await openRecorder();
+    expect(screen.getByText('Нажмите, чтобы записать')).toBeOnTheScreen();
+    expect(screen.getByTestId('record-time')).toHaveTextContent('00:00:00');
+    expect(screen.queryByTestId('play-button')).toBeNull();
+    expect(screen.getByTestId('record-button')).toHaveStyle({ backgroundColor: '#43A047' });
+
+    await tapRecord('Нажмите, чтобы остановить');
+    expect(screen.getByTestId('record-button')).toHaveStyle({ backgroundColor: '#E53935' });
+    expect(screen.queryByTestId('play-button')).toBeNull();
+    await tapRecord('Нажмите, чтобы записать');
+    press('play-button');
+    await pause(0);
+    const [player] = audio.players;
+    expect(player.replace).toHaveBeenCalledWith({ uri: recordingPath });
+    expect(player.volume).toBe(1);
+    expect(player.play).toHaveBeenCalled();
+    expect(keepAwake.activateKeepAwakeAsync).toHaveBeenCalled();
+    press('stop-button');
+    await pause(0);
+    expect(player.pause).toHaveBeenCalled();
+    expect(keepAwake.deactivateKeepAwake).toHaveBeenCalled();
+
+    // A new recording hides the row until it is stopped.
+    await tapRecord('Нажмите, чтобы остановить');
+    expect(screen.queryByTestId('done-button')).toBeNull();
+    await tapRecord('Нажмите, чтобы записать');
+    press('done-button');
+    await waitFor(() => expect(screen.queryByTestId('record-view')).toBeNull());
+    expect(screen.getByText('Звук файл')).toBeOnTheScreen();
+    expect(player.remove).toHaveBeenCalled();
+    send();
+    await waitFor(() => expect(products.sendFeedback).toHaveBeenCalledWith(21, undefined, '', recordingPath));
+  });
+
+  it('a later recording dismissed without "done" still replaces the attached file; dismissing while recording changes nothing', async () => {
+    await openComplaints();
+    await openRecorder();
+    await recordOnce();
+    press('done-button');
+    await screen.findByText('Звук файл');
+    expect(files.get(recordingPath)).toBe('sound of recording 1');
+
+    await openRecorder();
+    await recordOnce();
+    dismissDialog();
+    await waitFor(() => expect(screen.queryByTestId('record-view')).toBeNull());
+    expect(files.get(recordingPath)).toBe('sound of recording 2');
+
+    // Dismissed while a recording runs: that recording is dropped and the recorder let go.
+    await openRecorder();
+    await tapRecord('Нажмите, чтобы остановить');
+    dismissDialog();
+    await waitFor(() => expect(audio.recorders.at(-1)!.release).toHaveBeenCalled());
+    expect(files.get(recordingPath)).toBe('sound of recording 2');
+    expect([...files.keys()]).toEqual([recordingPath]);
+
+    send();
+    await waitFor(() => expect(products.sendFeedback).toHaveBeenCalledWith(21, undefined, '', recordingPath));
+  });
+
+  it('shows the recording time as hours, minutes and seconds and freezes it when stopped', async () => {
+    let now = 0;
+    const ticks = new Set<() => void>();
+    const clock: Clock = {
+      now: () => now,
+      every: (_ms, tick) => {
+        ticks.add(tick);
+        return () => ticks.delete(tick);
+      },
+    };
+    const services: RecordViewServices = {
+      createRecorder: () => new SoundRecorder(),
+      createPlayer: () => new VoicePlayer(),
+      createStopwatch: () => new Stopwatch(clock),
+    };
+    await openComplaints({ recordServices: services });
+    await openRecorder();
+    await tapRecord('Нажмите, чтобы остановить');
+    act(() => {
+      now += 83_400;
+      for (const tick of ticks) tick();
+    });
+    expect(screen.getByTestId('record-time')).toHaveTextContent('00:01:23');
+    await tapRecord('Нажмите, чтобы записать');
+    now += 5000;
+    expect(ticks.size).toBe(0);
+    expect(screen.getByTestId('record-time')).toHaveTextContent('00:01:23');
+    // A new recording starts the time from 0.
+    await tapRecord('Нажмите, чтобы остановить');
+    expect(screen.getByTestId('record-time')).toHaveTextContent('00:00:00');
+  });
+
+  it('a refused microphone shows "Access is denied"; "OK" leaves a fresh complaints screen as the only page', async () => {
+    audio.requestRecordingPermissionsAsync.mockResolvedValue({ granted: false } as ExpoAudio.PermissionResponse);
+    await openComplaints();
+    await openRecorder();
+    expect(await screen.findByText('Access is denied')).toBeOnTheScreen();
+    // Dismissing the notice keeps the dialog, whose record button does nothing.
+    dismissDialog();
+    await waitFor(() => expect(screen.queryByText('Access is denied')).toBeNull());
+    press('record-button');
+    await pause(0);
+    expect(screen.getByText('Нажмите, чтобы записать')).toBeOnTheScreen();
+    expect(audio.recorders).toHaveLength(0);
+    dismissDialog();
+    await waitFor(() => expect(screen.queryByTestId('record-view')).toBeNull());
+
+    await openRecorder();
+    await screen.findByText('Access is denied');
+    fireEvent.press(screen.getByText('OK'));
+    await waitFor(() => expect(screen.queryByTestId('record-view')).toBeNull());
+    expect(screen.queryByText('Access is denied')).toBeNull();
+    expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'complaints-screen' }] });
+  });
+});
+
+describe('ComplaintsScreen: accessibility', () => {
+  it('gives every control a role and a label in the interface language', async () => {
+    const ru = complaintLabels.ru;
+    await openComplaints({ language: 'ru' });
+    expect(screen.getByRole('button', { name: ru.attachPhoto })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: ru.recordVoice })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Отправить' })).toBeOnTheScreen();
+    expect(screen.getByLabelText(ru.text)).toBeOnTheScreen();
+    await openRecorder();
+    expect(screen.getByRole('button', { name: ru.startRecording })).toBeOnTheScreen();
+    await tapRecord('Нажмите, чтобы остановить');
+    expect(screen.getByRole('button', { name: ru.stopRecording })).toBeOnTheScreen();
+    await tapRecord('Нажмите, чтобы записать');
+    for (const name of [ru.play, ru.stopPlaying, ru.attachRecording]) {
+      expect(screen.getByRole('button', { name })).toBeOnTheScreen();
+    }
+    fireEvent.press(screen.getByRole('button', { name: ru.attachRecording }));
+    expect(await screen.findByLabelText(ru.voiceAttached)).toBeOnTheScreen();
+  });
+});

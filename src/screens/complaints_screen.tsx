@@ -1,0 +1,295 @@
+// The complaints screen: free text, a photo from the camera or the gallery and a voice message, any one
+// of them being enough, sent to the vendor in one go. While it is being sent the page shows only a
+// spinner; an accepted complaint gives way to the success page, a refused one keeps everything entered.
+import { ActionSheetProvider, useActionSheet } from '@expo/react-native-action-sheet';
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAuth, useProducts } from '@/app_state';
+import { failureText } from '@/failures/classify_failure';
+import type { LocalFileRef } from '@/platform/local_files_types';
+import type { Auth } from '@/providers/auth';
+import type { Products } from '@/providers/products';
+import type { AppScreenProps } from '@/routes';
+import { pickPhoto, type ImageSource, type PickedImage } from '@/services/photo_picker';
+import { voiceFileAt } from '@/services/sound_recorder_service';
+import { useAppLocalizations } from '@/shell/app_localizations';
+import { colors, fonts } from '@/theme';
+import { ActionButton } from '@/widgets/action_button';
+import { CustomDefaultAlert } from '@/widgets/custom_alert';
+import { useDialogs } from '@/widgets/dialog_host';
+import { LoadingIndicator } from '@/widgets/loading_indicator';
+import { Text, TextInput } from '@/widgets/text';
+import { WindowPage } from '@/widgets/window_page';
+
+import { useComplaintLabels } from './complaints_labels';
+import { RecordView, type RecordViewServices } from './recorder_view';
+
+export const textHint = 'Текст';
+export const voiceTagText = 'Звук файл';
+export const cameraAction = 'Камера';
+export const galleryAction = 'Галерея';
+export const errorPrefix = 'Ошибка: ';
+
+/** The photo preview's side, in logical pixels. */
+export const previewSize = 200;
+/** The text field grows with its text up to this many lines, then scrolls. */
+export const maxTextLines = 5;
+
+const lineHeight = 22;
+const fieldPadding = 12;
+const minFieldHeight = lineHeight + 2 * fieldPadding;
+const maxFieldHeight = maxTextLines * lineHeight + 2 * fieldPadding;
+
+const cameraIcon = require('../../assets/icons/camera.svg');
+const microphoneIcon = require('../../assets/icons/microphone.svg');
+const galleryIcon = require('../../assets/icons/gallery.svg');
+
+type ComplaintAuth = Pick<Auth, 'user'>;
+type ComplaintProducts = Pick<Products, 'sendFeedback'>;
+
+/** The full-width button under the form, labelled with the translation of "send". */
+export function SendButton({ onTap }: { onTap: () => void }) {
+  const l10n = useAppLocalizations();
+  return (
+    <View testID="send-button" style={styles.send}>
+      <ActionButton title={l10n.translate('send') ?? ''} onTap={onTap} />
+    </View>
+  );
+}
+
+function IconButton({ icon, label, onPress, testID }: { icon: number; label: string; onPress: () => void; testID: string }) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={4}
+      android_ripple={{ color: 'rgba(255, 255, 255, 0.2)', borderless: true }}
+      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+        styles.iconButton,
+        (pressed || hovered) && styles.iconButtonActive,
+      ]}
+    >
+      <Image source={icon} style={styles.icon} contentFit="contain" accessible={false} />
+    </Pressable>
+  );
+}
+
+export interface ComplaintsScreenProps extends AppScreenProps<'complaints-screen'> {
+  /** The record dialog's recorder, player and stopwatch; tests hand in their own. */
+  recordServices?: RecordViewServices;
+}
+
+export function ComplaintsScreen(props: ComplaintsScreenProps) {
+  return (
+    // The photo source sheet is drawn by the app on every platform, so that a tap outside closes it
+    // (the iPhone's own sheet cannot be left without a cancel action).
+    <ActionSheetProvider useCustomActionSheet>
+      <ComplaintsForm {...props} />
+    </ActionSheetProvider>
+  );
+}
+
+function ComplaintsForm({ navigation, recordServices }: ComplaintsScreenProps) {
+  const l10n = useAppLocalizations();
+  const t = useCallback((key: string) => l10n.translate(key) ?? '', [l10n]);
+  const labels = useComplaintLabels();
+  const auth: ComplaintAuth = useAuth(false);
+  const products: ComplaintProducts = useProducts(false);
+  const dialogs = useDialogs();
+  const { showActionSheetWithOptions } = useActionSheet();
+  const insets = useSafeAreaInsets();
+
+  const [text, setText] = useState('');
+  const [photoFile, setPhotoFile] = useState<PickedImage | undefined>();
+  const [voiceFile, setVoiceFile] = useState<LocalFileRef | undefined>();
+  const [isSending, setIsSending] = useState(false);
+  const [fieldHeight, setFieldHeight] = useState(minFieldHeight);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const getImage = async (source: ImageSource) => {
+    const picked = await pickPhoto(source);
+    if (picked && mounted.current) setPhotoFile(picked);
+  };
+
+  const choosePhotoSource = () => {
+    showActionSheetWithOptions(
+      {
+        options: [cameraAction, galleryAction],
+        // No cancel action is shown; this index only lets a tap outside (or Esc, or back) close the sheet.
+        cancelButtonIndex: -1,
+        icons: [
+          <Image key="camera" source={cameraIcon} style={styles.sheetIcon} contentFit="contain" accessible={false} />,
+          <Image key="gallery" source={galleryIcon} style={styles.sheetIcon} contentFit="contain" accessible={false} />,
+        ],
+        tintIcons: false,
+        useModal: true,
+        textStyle: styles.sheetText,
+        containerStyle: StyleSheet.flatten([styles.sheet, { paddingBottom: 8 + insets.bottom }]),
+      },
+      (index) => {
+        if (index === 0) void getImage('camera');
+        else if (index === 1) void getImage('gallery');
+      },
+    );
+  };
+
+  const openRecorder = async () => {
+    let recorded: string | undefined;
+    const dialog = dialogs.show(
+      <RecordView
+        services={recordServices}
+        onDone={(path) => {
+          recorded = path;
+        }}
+        onAccessDenied={() => navigation.reset({ index: 0, routes: [{ name: 'complaints-screen' }] })}
+      />,
+    );
+    await dialog.closed;
+    if (recorded !== undefined && mounted.current) setVoiceFile(voiceFileAt(recorded));
+  };
+
+  const send = async () => {
+    // Spaces are text; only a form with nothing at all in it is not sent.
+    if (text === '' && !photoFile && !voiceFile) return;
+    setIsSending(true);
+    try {
+      await products.sendFeedback(accountId(auth), photoFile?.file, text, voiceFile);
+      navigation.replace('success-screen', { title: t('your request'), message: t('complaint sent') });
+    } catch (e) {
+      if (mounted.current) dialogs.show(<CustomDefaultAlert message={`${errorPrefix}${failureText(e, t)}.`} />);
+    } finally {
+      if (mounted.current) setIsSending(false);
+    }
+  };
+
+  if (isSending) {
+    return (
+      <WindowPage style={styles.page} testID="complaints-screen">
+        <LoadingIndicator />
+      </WindowPage>
+    );
+  }
+
+  return (
+    <WindowPage style={styles.page} testID="complaints-screen">
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
+      >
+        <View style={styles.column}>
+          <Text style={styles.hint}>{t('complaint hint')}</Text>
+          <TextInput
+            testID="complaint-text"
+            accessibilityLabel={labels.text}
+            value={text}
+            onChangeText={setText}
+            placeholder={textHint}
+            multiline
+            textAlignVertical="top"
+            scrollEnabled
+            // The phone's field grows by itself between its bounds; the browser's text area is given the
+            // height of its content (padding included), within the same bounds.
+            onContentSizeChange={
+              Platform.OS === 'web'
+                ? (e) => setFieldHeight(Math.min(maxFieldHeight, Math.max(minFieldHeight, e.nativeEvent.contentSize.height)))
+                : undefined
+            }
+            style={[styles.field, Platform.OS === 'web' ? [webField, { height: fieldHeight }] : styles.growingField]}
+          />
+          <View style={styles.row}>
+            <IconButton testID="camera-button" icon={cameraIcon} label={labels.attachPhoto} onPress={choosePhotoSource} />
+            <IconButton
+              testID="microphone-button"
+              icon={microphoneIcon}
+              label={labels.recordVoice}
+              onPress={() => void openRecorder()}
+            />
+            {voiceFile !== undefined ? (
+              <View testID="voice-tag" style={styles.tag} accessible accessibilityLabel={labels.voiceAttached}>
+                <Image source={microphoneIcon} style={styles.tagIcon} contentFit="contain" accessible={false} />
+                <Text style={styles.tagText}>{voiceTagText}</Text>
+              </View>
+            ) : null}
+          </View>
+          {photoFile ? (
+            <Image
+              testID="photo-preview"
+              source={{ uri: photoFile.previewUri }}
+              style={styles.preview}
+              contentFit="cover"
+              accessibilityLabel={labels.photoAttached}
+              accessibilityRole="image"
+            />
+          ) : null}
+          <SendButton onTap={() => void send()} />
+        </View>
+      </ScrollView>
+    </WindowPage>
+  );
+}
+
+/** The logged-in account's id, in decimal. */
+function accountId(auth: ComplaintAuth): number {
+  const id = auth.user?.id;
+  if (id === undefined) throw new TypeError('Nobody is logged in');
+  return id;
+}
+
+// The browser draws its own focus ring and resize handle on a text area; the border shows the focus instead.
+const webField = { outlineStyle: 'none', resize: 'none' } as object;
+
+const styles = StyleSheet.create({
+  page: { backgroundColor: colors.background },
+  content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 20 },
+  column: { width: '100%', maxWidth: 560, alignSelf: 'center' },
+  hint: { textAlign: 'center', lineHeight: 22, marginBottom: 20, opacity: 0.9 },
+  field: {
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.45)',
+    borderRadius: 8,
+    paddingHorizontal: 14,
+    paddingVertical: fieldPadding,
+    lineHeight,
+    color: colors.text,
+  },
+  growingField: { minHeight: minFieldHeight, maxHeight: maxFieldHeight },
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: 12, marginHorizontal: -4, gap: 4 },
+  iconButton: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  iconButtonActive: { backgroundColor: 'rgba(255, 255, 255, 0.1)' },
+  icon: { width: 28, height: 28 },
+  tag: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginLeft: 8,
+    paddingHorizontal: 12,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: colors.accentBlue,
+  },
+  tagIcon: { width: 16, height: 16, marginRight: 6 },
+  tagText: { fontFamily: fonts.semiBold, fontSize: 14 },
+  preview: { width: previewSize, height: previewSize, borderRadius: 8, marginTop: 12, backgroundColor: colors.surface },
+  send: { marginTop: 24 },
+  sheet: {
+    backgroundColor: colors.surface,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    paddingTop: 8,
+    width: '100%',
+    maxWidth: 560,
+    alignSelf: 'center',
+  },
+  sheetText: { color: colors.text, fontFamily: fonts.medium, fontSize: 16 },
+  sheetIcon: { width: 24, height: 24 },
+});
