@@ -24,7 +24,7 @@ function removeQuietly(path: string): void {
 }
 
 class NativeBoxFile implements BoxFileHandle {
-  /** Null only when a cut lost the data file and could not put it back: every call then fails. */
+  /** Null between the steps of a cut, and after a cut that could not put the data file back. */
   private handle: FileHandle | null;
 
   constructor(
@@ -35,8 +35,28 @@ class NativeBoxFile implements BoxFileHandle {
   }
 
   private open(): FileHandle {
-    if (!this.handle) throw new Error(`${this.path} could not be reopened after a failed cut; open the box again`);
+    if (!this.handle) this.putBack();
+    if (!this.handle) throw new Error(`${this.path} is missing after a failed cut; its copy is kept for the next opening`);
     return this.handle;
+  }
+
+  /**
+   * After a move that failed: the move deletes the data file before it renames the copy, so where the data
+   * file is gone the copy (complete) is moved in once more. Reopens the handle on the data file. True when
+   * the copy has become the data file.
+   */
+  private putBack(): boolean {
+    let moved = false;
+    try {
+      if (!new File(this.path).exists && new File(this.copyPath).exists) {
+        new File(this.copyPath).moveSync(new File(this.path), { overwrite: true });
+        moved = true;
+      }
+      if (new File(this.path).exists) this.handle = new File(this.path).open(FileMode.ReadWrite);
+    } catch {
+      // Tried again before the next use; the next opening takes the copy in any case.
+    }
+    return moved;
   }
 
   async size(): Promise<number> {
@@ -60,7 +80,8 @@ class NativeBoxFile implements BoxFileHandle {
    * The module cannot cut a file to a length, so the part to keep is written to the compaction copy and the
    * copy is moved over the data file: the steps of a compaction, whose every crash point the next opening
    * settles (a data file beside a copy: the data file counts; only the copy: it becomes the data file). A
-   * failed step leaves the data file as it was, or cut; the handle is reopened on whichever is there.
+   * failure leaves the data file as it was, and throws, or cut, when a failed move was finished on a second
+   * try; the handle is reopened on whichever is there.
    */
   async truncate(length: number): Promise<void> {
     if (length >= (await this.size())) return;
@@ -71,28 +92,17 @@ class NativeBoxFile implements BoxFileHandle {
       removeQuietly(this.copyPath);
       throw e;
     }
-    this.open().close();
+    const open = this.open();
     this.handle = null;
+    open.close();
     try {
       await new File(this.copyPath).move(new File(this.path), { overwrite: true });
     } catch (e) {
-      // The move deletes the data file before moving: where it got that far, the copy is the data now.
-      this.reopenAfterFailedMove();
+      if (this.putBack()) return; // the cut is done after all
+      if (this.handle) removeQuietly(this.copyPath); // the data file is there, as it was
       throw e;
     }
     this.handle = new File(this.path).open(FileMode.ReadWrite);
-  }
-
-  private reopenAfterFailedMove(): void {
-    try {
-      if (!new File(this.path).exists) new File(this.copyPath).moveSync(new File(this.path), { overwrite: true });
-      if (new File(this.path).exists) {
-        this.handle = new File(this.path).open(FileMode.ReadWrite);
-        removeQuietly(this.copyPath);
-      }
-    } catch {
-      // The next opening finds the copy and takes it.
-    }
   }
 
   async close(): Promise<void> {

@@ -41,6 +41,19 @@ const noop = () => {};
 const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /**
+ * Cuts the file to `length`. A cut that fails may still have happened (a platform that cuts by replacing
+ * the file can fail after the replacement): a file that has the length asked for counts as cut.
+ */
+async function cutTo(handle: BoxFileHandle, length: number): Promise<void> {
+  try {
+    await handle.truncate(length);
+  } catch (e) {
+    const size = await handle.size().catch(() => -1);
+    if (size !== length) throw e;
+  }
+}
+
+/**
  * Takes the lock of a box in `directory`. The directory is created only when the lock cannot be taken
  * without it (a first opening): where it exists, that saves a file-system round trip on every opening.
  */
@@ -160,7 +173,7 @@ export class Box<T = unknown> {
     if (scan.validLength < size) {
       const what = `${size - scan.validLength} damaged or incomplete bytes at offset ${scan.validLength} (${scan.stopReason})`;
       try {
-        await this.handle.truncate(scan.validLength);
+        await cutTo(this.handle, scan.validLength);
         this.ctx.notice(`box "${name}": cut ${what}`);
       } catch (e) {
         // The entries before them are sound: the box opens, and its next write cuts them first.
@@ -274,7 +287,7 @@ export class Box<T = unknown> {
     this.checkOpen();
     return this.enqueue(async () => {
       const handle = await this.writableHandle();
-      await handle.truncate(0);
+      await cutTo(handle, 0);
       const removed = this.index.size;
       this.writePosition = 0;
       this.tailToCut = false;
@@ -304,14 +317,27 @@ export class Box<T = unknown> {
 
   /** The data file, ready for a write at the write position: exclusive, and with no stale bytes after it. */
   private async writableHandle(): Promise<BoxFileHandle> {
-    if (this.lostFile) throw new StoreError(`box "${this.name}" lost its data file: ${this.lostFile.message}`);
+    if (this.lostFile) await this.findLostFile();
     await this.takeExclusive();
     const handle = this.handle!;
     if (this.tailToCut) {
-      await handle.truncate(this.writePosition);
+      await cutTo(handle, this.writePosition);
       this.tailToCut = false;
     }
     return handle;
+  }
+
+  /**
+   * For a box whose data file could not be reopened after a compaction: settles the files as an opening
+   * does (the complete copy becomes the data file where the data file is gone) and reads them again.
+   */
+  private async findLostFile(): Promise<void> {
+    try {
+      await this.load();
+      this.lostFile = null;
+    } catch (e) {
+      throw new StoreError(`box "${this.name}" lost its data file: ${this.lostFile!.message}`, { cause: e });
+    }
   }
 
   /** Encodes the entries into one buffer, updates the index, appends the buffer; undoes the index on failure. */
@@ -348,7 +374,7 @@ export class Box<T = unknown> {
       // A partly written frame would only be cut on the next opening; cut it now when we can, and else
       // before the next write (a frame written over the start of a longer torn one could leave whole
       // frames of the failed write behind it, which a later opening would take).
-      await handle.truncate(base).catch(() => (this.tailToCut = true));
+      await cutTo(handle, base).catch(() => (this.tailToCut = true));
       throw e;
     }
     this.writePosition = base + out.length;
