@@ -84,7 +84,10 @@ export class Box<T = unknown> {
   private closingDone: Promise<void> | null = null;
   /** The open data file; null while the box only reads a file held elsewhere (a shared lock). */
   private handle: BoxFileHandle | null = null;
-  /** Set when the data file could not be reopened after a compaction: writes then fail with it. */
+  /**
+   * Set when the data file could not be reopened after a compaction: the next write first settles the
+   * files as an opening does, and fails with this when that fails too.
+   */
   private lostFile: Error | null = null;
   /**
    * The file may hold bytes past the write position (a cut that failed): they are cut before the next
@@ -431,8 +434,8 @@ export class Box<T = unknown> {
   /**
    * After a failed replacement of the data file: where the data file is still there, the copy goes and the
    * box carries on with the data file. A rename that deletes its target first (the phone's) may have left
-   * only the copy, which holds every entry: it is moved in once more, and where that fails too, the box
-   * writes no more and its next opening takes the copy.
+   * only the copy, which holds every entry: it is moved in once more, and where that fails too, the next
+   * write (or the next opening) takes the copy.
    */
   private async recoverFromFailedRename(): Promise<void> {
     const { files } = this.ctx;
