@@ -2,8 +2,10 @@
 //   open:   opening a box of 10,000 UserModel entries, against a floor of reading the same file and
 //           computing CRC-32 over it in this process (target: ratio <= 2.0); medians of 25 runs, and the
 //           best runs
-//   append: one add to the 10,000-entry box against one add to an empty box (target: ratio <= 1.5;
-//           an append never rewrites the file)
+//   append: one add to the 10,000-entry box against one add to an empty box (target: ratio <= 1.5).
+//           Measured on the Node backend, where an append is one positional write. In the browser each
+//           append opens a writable that keeps the existing data, which copies the whole file first, so
+//           there an append costs in proportion to the box and this ratio does not hold.
 //   heap:   the heap growth of holding the open 10,000-entry box
 import { mkdtempSync, promises as fs, rmSync } from 'node:fs';
 import os from 'node:os';

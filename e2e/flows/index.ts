@@ -6,6 +6,7 @@ import { languageMenuFlows } from './language_menu';
 import { loginFlows } from './login_flows';
 import { sessionFlows } from './session';
 import { startFlows } from './start';
+import { twoTabFlows } from './two_tabs';
 import { webAppFlows } from './web_app';
 
 export const flows: Flow[] = [
@@ -13,6 +14,7 @@ export const flows: Flow[] = [
   ...sessionFlows,
   ...languageMenuFlows,
   ...loginFlows,
+  ...twoTabFlows,
   ...webAppFlows,
   ...complaintFlows,
   // Settles a payment of clinic 501: runs after the flows that read its balance as seeded.

@@ -58,21 +58,31 @@ class NodeFileHandle implements BoxFileHandle {
 
 // ---- The lock ----
 //
-// A box lock is the file d/n.lock holding the decimal pid of the process that has the box open. It is
-// created exclusively: the pid is written to a private temporary file which is then hard-linked to the
-// lock's name, and link(2) fails when the name exists. So the lock file appears atomically and always
-// complete (a plain O_EXCL create would leave a moment in which another process reads it empty).
+// A box lock is the file d/n.lock holding two lines: the decimal pid of the process that has the box open,
+// and a random token that tells this taking of the lock from every other. It is created exclusively: the
+// lines are written to a private temporary file which is then hard-linked to the lock's name, and link(2)
+// fails when the name exists. So the lock file appears atomically and always complete. Where the disk is
+// full and the lines cannot be written, the lock is instead the symbolic link d/n.lock whose target reads
+// "<pid>:<token>": symlink(2) is as atomic and needs no data block, so a full disk does not keep a box
+// from opening.
 //
-// A lock left by a process that crashed is stale: when the pid in it names no living process, the lock is
-// broken. Breaking renames the lock file to a private name first (only one process can win that rename),
-// checks that what it took is still the stale lock, and deletes it. A pid that happens to be this
-// process's own (pids are reused, e.g. in containers) is stale unless this process holds that lock itself.
-// A lock file holding no pid at all (left by some other program) is stale too.
-// A living pid means the box is open elsewhere: the opening fails with BoxLockedError. Node has no
-// advisory file locks (flock), and this scheme needs nothing but atomic link and rename.
+// A lock left by a process that crashed is stale: its pid names no living process (or names this process,
+// which does not hold that lock itself: pids are reused, e.g. in containers). A lock file holding no pid at
+// all (an empty file left by some other program) is stale too. A stale lock is removed under a second lock,
+// d/n.lock.break, taken the same way: only its holder may delete d/n.lock, and it deletes it only when it
+// is still the very lock found stale (the same token; for a file without one, the same inode and change
+// time). No one else can delete that lock meanwhile and no one can create another while it is there, so
+// the check and the deletion cannot be overtaken: taking over a stale lock is atomic. A breaker that
+// crashed leaves a stale d/n.lock.break, broken in turn under d/n.lock.break.break, and so on.
+//
+// A living holder means the box is open elsewhere: the opening fails with BoxLockedError. Node has no
+// advisory file locks (flock); this needs nothing but atomic link, symlink and unlink.
 
-/** Lock paths held by this process. */
-const heldHere = new Set<string>();
+/** The lock files held by this process, with the id ("pid:token") of each. */
+const heldHere = new Map<string, string>();
+
+/** How long a breaker waits for another breaker that is at work (a breaking takes a few milliseconds). */
+const BREAKER_WAIT_MS = 5_000;
 
 function isAlive(pid: number): boolean {
   try {
@@ -83,27 +93,52 @@ function isAlive(pid: number): boolean {
   }
 }
 
-/** The pid in a lock file; null when the file is gone; NaN when it holds something else. */
-async function readHolder(file: string): Promise<number | null> {
+interface Holder {
+  /** NaN when the lock file holds no pid. */
+  pid: number;
+  /** What tells this lock from any other that may later stand at the same name. */
+  id: string;
+}
+
+/** The holder named by a lock file; null when the file is gone. */
+async function readHolder(file: string): Promise<Holder | null> {
   try {
-    const text = (await fs.readFile(file, 'utf8')).trim();
-    return /^\d+$/.test(text) ? Number(text) : NaN;
+    const stat = await fs.lstat(file, { bigint: true });
+    if (stat.isSymbolicLink()) {
+      const [pid, token] = (await fs.readlink(file)).split(':');
+      return holder(pid, token, `${stat.ino}:${stat.ctimeNs}`);
+    }
+    const [pid, token] = (await fs.readFile(file, 'utf8')).split('\n').map((line) => line.trim());
+    return holder(pid, token, `${stat.ino}:${stat.ctimeNs}`);
   } catch (e) {
     if (isCode(e, 'ENOENT')) return null;
     throw e;
   }
 }
 
-function privateName(file: string, what: string): string {
-  return `${file}.${what}-${process.pid}-${randomBytes(6).toString('hex')}`;
+function holder(pid: string | undefined, token: string | undefined, inode: string): Holder {
+  const hasPid = pid !== undefined && /^\d+$/.test(pid);
+  const hasToken = token !== undefined && /^[0-9a-f]{16}$/.test(token);
+  return { pid: hasPid ? Number(pid) : NaN, id: hasPid && hasToken ? `${pid}:${token}` : `inode ${inode}` };
 }
 
-async function tryCreate(file: string): Promise<boolean> {
-  const temp = privateName(file, 'new');
+function isLive(file: string, holder: Holder): boolean {
+  if (Number.isNaN(holder.pid)) return false;
+  if (holder.pid === process.pid) return heldHere.get(file) === holder.id;
+  return isAlive(holder.pid);
+}
+
+const isDiskFull = (e: unknown) => isCode(e, 'ENOSPC') || isCode(e, 'EDQUOT');
+
+/** Creates the lock file holding `pid:token` when the name is free; false when it is taken. */
+async function tryCreate(file: string, id: string): Promise<boolean> {
+  const temp = `${file}.new-${id.replace(':', '-')}`;
+  let created = false;
   try {
     const fh = await fs.open(temp, 'wx');
+    created = true;
     try {
-      await fh.write(`${process.pid}\n`);
+      await fh.writeFile(id.replace(':', '\n') + '\n');
     } finally {
       await fh.close();
     }
@@ -111,59 +146,82 @@ async function tryCreate(file: string): Promise<boolean> {
     return true;
   } catch (e) {
     if (isCode(e, 'EEXIST')) return false;
-    throw e;
+    if (!isDiskFull(e)) throw e;
+    try {
+      await fs.symlink(id, file);
+      return true;
+    } catch (e2) {
+      if (isCode(e2, 'EEXIST')) return false;
+      throw e; // the first failure is the one that tells what happened
+    }
   } finally {
-    await unlinkIfThere(temp);
+    // A failure to delete the temporary file must not hide what happened before it.
+    if (created) await unlinkIfThere(temp).catch(() => {});
   }
 }
 
-/** Removes the lock at `file` if it still holds `stalePid` (NaN: anything that is not a pid). */
-async function breakStale(file: string, stalePid: number): Promise<void> {
-  const taken = privateName(file, 'stale');
-  try {
-    await fs.rename(file, taken);
-  } catch (e) {
-    if (isCode(e, 'ENOENT')) return; // someone else broke it first
-    throw e;
-  }
-  const holder = await readHolder(taken);
-  const same = holder !== null && (Number.isNaN(stalePid) ? Number.isNaN(holder) : holder === stalePid);
-  if (!same) {
-    // Between our look and our rename another process broke the stale lock and took the box: give its
-    // lock back (link never replaces a lock file that appeared meanwhile).
-    await fs.link(taken, file).catch(() => {});
-  }
-  await unlinkIfThere(taken);
-}
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
-async function lockFile(file: string): Promise<BoxLock> {
-  for (let attempt = 0; attempt < 8; attempt++) {
-    if (await tryCreate(file)) {
-      heldHere.add(file);
-      let released = false;
-      return {
-        async release() {
-          if (released) return;
-          released = true;
-          heldHere.delete(file);
-          await unlinkIfThere(file);
-        },
-      };
+/**
+ * Takes the lock at `file`. Level 0 is a box lock: a living holder fails it at once. Above that it is the
+ * lock of a breaker of the level below: a living holder is waited for.
+ */
+async function acquire(file: string, level: number): Promise<string> {
+  const id = `${process.pid}:${randomBytes(8).toString('hex')}`;
+  const waitUntil = Date.now() + BREAKER_WAIT_MS;
+  for (let attempt = 0; ; attempt++) {
+    if (await tryCreate(file, id)) {
+      heldHere.set(file, id);
+      return id;
     }
     const holder = await readHolder(file);
     if (holder === null) continue; // released meanwhile: try again
-    const ours = holder === process.pid;
-    if (ours && heldHere.has(file)) {
-      throw new BoxLockedError(`${file} is already held by another store of this process`);
+    if (isLive(file, holder)) {
+      if (level === 0) {
+        throw new BoxLockedError(
+          holder.pid === process.pid
+            ? `${file} is already held by another store of this process`
+            : `the box is open in another process (pid ${holder.pid}, lock file ${file}); close it there first`,
+        );
+      }
+      if (Date.now() > waitUntil) throw new BoxLockedError(`could not take ${file}: another process keeps it`);
+      await sleep(1 + Math.random() * 4);
+      continue;
     }
-    if (!ours && !Number.isNaN(holder) && isAlive(holder)) {
-      throw new BoxLockedError(
-        `the box is open in another process (pid ${holder}, lock file ${file}); close it there first`,
-      );
-    }
-    await breakStale(file, holder);
+    if (attempt >= 20) throw new BoxLockedError(`could not take the lock ${file}: other processes keep taking it`);
+    await breakStale(file, holder, level);
   }
-  throw new BoxLockedError(`could not take the lock ${file}: other processes keep taking it`);
+}
+
+/** Deletes our lock at `file` (only if it is still ours). */
+async function letGo(file: string, id: string): Promise<void> {
+  if (heldHere.get(file) === id) heldHere.delete(file);
+  const holder = await readHolder(file);
+  if (holder?.id === id) await unlinkIfThere(file);
+}
+
+/** Removes the lock at `file` if it is still the stale one found there. */
+async function breakStale(file: string, stale: Holder, level: number): Promise<void> {
+  const guard = `${file}.break`;
+  const id = await acquire(guard, level + 1);
+  try {
+    const now = await readHolder(file);
+    if (now?.id === stale.id) await unlinkIfThere(file);
+  } finally {
+    await letGo(guard, id);
+  }
+}
+
+async function lockFile(file: string): Promise<BoxLock> {
+  const id = await acquire(file, 0);
+  let released = false;
+  return {
+    async release() {
+      if (released) return;
+      released = true;
+      await letGo(file, id);
+    },
+  };
 }
 
 export const nodeFiles: BoxFiles = {
@@ -184,6 +242,16 @@ export const nodeFiles: BoxFiles = {
   },
 
   remove: unlinkIfThere,
+
+  async readFile(file) {
+    try {
+      const bytes = await fs.readFile(file);
+      return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length);
+    } catch (e) {
+      if (isCode(e, 'ENOENT')) return null;
+      throw e;
+    }
+  },
 
   async rename(from, to) {
     await fs.rename(from, to);

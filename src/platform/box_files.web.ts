@@ -1,6 +1,8 @@
 // The local store's file access in the browser, on the Origin Private File System. Paths are
 // "/"-separated below the origin's private root. Writes go through a writable stream that keeps the
-// existing data, so the browser commits each append or cut as a whole.
+// existing data: the browser copies the whole file into the stream's scratch file first and puts the
+// scratch file in its place on close, so each append or cut lands as a whole, at the price of copying the
+// file. Nothing is flushed beyond what the browser does itself.
 import { BoxLockedError, type BoxFileHandle, type BoxFiles, type BoxLock } from '@/store';
 
 /** `move` is not in every TypeScript DOM library yet. */
@@ -70,27 +72,58 @@ class OpfsBoxFile implements BoxFileHandle {
   async close(): Promise<void> {}
 }
 
+/** How long a write in one tab waits for another tab to close the box. */
+const TAB_WAIT_MS = 10_000;
+
+type TabLockRequest = { ifAvailable: true } | { signal: AbortSignal };
+
 /**
  * Several tabs of the app share one private file system, so a box's lock is also a Web Lock, which the
- * browser releases by itself when a tab goes away. A tab that finds the lock taken fails to open the box.
+ * browser releases by itself when a tab goes away. Resolves with the function that lets go of it, or with
+ * null when `ifAvailable` was asked and another tab holds it.
  */
-function takeTabLock(path: string): Promise<() => void> {
+function takeTabLock(path: string, how: TabLockRequest): Promise<(() => void) | null> {
   const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
   if (!locks) return Promise.resolve(() => {});
   return new Promise((resolve, reject) => {
     let letGo: () => void = () => {};
     const held = new Promise<void>((r) => (letGo = r));
     locks
-      .request(`kivo-box:${path}`, { ifAvailable: true }, async (lock) => {
+      .request(`kivo-box:${path}`, how, async (lock) => {
         if (!lock) {
-          reject(new BoxLockedError(`the box ${path} is open in another tab`));
+          resolve(null);
           return;
         }
         resolve(letGo);
         await held;
       })
-      .catch(reject);
+      .catch((e: unknown) => {
+        if (e instanceof DOMException && (e.name === 'AbortError' || e.name === 'TimeoutError')) {
+          reject(new BoxLockedError(`the box ${path} stayed open in another tab for ${TAB_WAIT_MS / 1000} s`, { cause: e }));
+        } else {
+          reject(e);
+        }
+      });
   });
+}
+
+/** The exclusive lock once its Web Lock is held: the lock file is created, and deleted on release. */
+async function exclusiveLock(path: string, letGo: () => void): Promise<BoxLock> {
+  try {
+    await boxFiles.writeFile(path, new Uint8Array(0));
+  } catch (e) {
+    letGo();
+    throw e;
+  }
+  return {
+    async release() {
+      try {
+        await boxFiles.remove(path);
+      } finally {
+        letGo();
+      }
+    },
+  };
 }
 
 export const boxFiles: BoxFiles = {
@@ -142,21 +175,34 @@ export const boxFiles: BoxFiles = {
     return new OpfsBoxFile(await fileHandle(path, true));
   },
 
-  async lock(path): Promise<BoxLock> {
-    const letGo = await takeTabLock(path);
+  async readFile(path) {
     try {
-      await boxFiles.writeFile(path, new Uint8Array(0));
+      const file = await (await fileHandle(path, false)).getFile();
+      return new Uint8Array(await file.arrayBuffer());
     } catch (e) {
-      letGo();
+      if (isNotFound(e)) return null;
       throw e;
     }
+  },
+
+  // A box open in another tab (the app keeps some boxes open for as long as it runs) is not refused: this
+  // tab gets a shared lock, reads the files as they are, and waits for the other tab to close the box
+  // before its first write to it.
+  async lock(path): Promise<BoxLock> {
+    const letGo = await takeTabLock(path, { ifAvailable: true });
+    if (letGo) return exclusiveLock(path, letGo);
+    let exclusive: BoxLock | null = null;
     return {
+      get shared() {
+        return exclusive === null;
+      },
+      async exclusive() {
+        if (exclusive) return;
+        const got = await takeTabLock(path, { signal: AbortSignal.timeout(TAB_WAIT_MS) });
+        exclusive = await exclusiveLock(path, got!);
+      },
       async release() {
-        try {
-          await boxFiles.remove(path);
-        } finally {
-          letGo();
-        }
+        await exclusive?.release();
       },
     };
   },

@@ -38,6 +38,20 @@ interface Entry<T> {
 }
 
 const noop = () => {};
+const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/**
+ * Cuts the file to `length`. A cut that fails may still have happened (a platform that cuts by replacing
+ * the file can fail after the replacement): a file that has the length asked for counts as cut.
+ */
+async function cutTo(handle: BoxFileHandle, length: number): Promise<void> {
+  try {
+    await handle.truncate(length);
+  } catch (e) {
+    const size = await handle.size().catch(() => -1);
+    if (size !== length) throw e;
+  }
+}
 
 /**
  * Takes the lock of a box in `directory`. The directory is created only when the lock cannot be taken
@@ -68,64 +82,133 @@ export class Box<T = unknown> {
   private writePosition = 0;
   private queue: Promise<void> = Promise.resolve();
   private closingDone: Promise<void> | null = null;
-  /** Set when the data file could not be reopened after a compaction: writes then fail with it. */
+  /** The open data file; null while the box only reads a file held elsewhere (a shared lock). */
+  private handle: BoxFileHandle | null = null;
+  /**
+   * Set when the data file could not be reopened after a compaction: the next write first settles the
+   * files as an opening does, and fails with this when that fails too.
+   */
   private lostFile: Error | null = null;
+  /**
+   * The file may hold bytes past the write position (a cut that failed): they are cut before the next
+   * write, which fails when they cannot be, so that no frame is ever written in front of stale ones.
+   */
+  private tailToCut = false;
+  /** The box's entries come from a read of a file held elsewhere and must be read again under the exclusive lock. */
+  private snapshot = false;
 
   private constructor(
     readonly name: string,
     private readonly paths: BoxPaths,
     private readonly ctx: BoxContext,
-    private handle: BoxFileHandle,
     private readonly lock: BoxLock,
   ) {}
 
   /**
    * Opens the box `name` (already lower-cased) in `directory`: takes the lock, settles an interrupted
    * compaction, reads every frame, and cuts a damaged tail. Fails with `BoxLockedError` when the box is
-   * open elsewhere and with `BoxFormatError` when the file cannot be read.
+   * open elsewhere and with `BoxFormatError` when the file cannot be read. Where the platform hands out a
+   * shared lock (a box open in another tab), the box reads the files as they are, changes nothing, and
+   * takes the exclusive lock before its first write.
    */
   static async open<T>(name: string, directory: string, paths: BoxPaths, ctx: BoxContext): Promise<Box<T>> {
-    const { files } = ctx;
     // The lock is taken before the data file is chosen, so an opening that is refused can never touch
     // the compaction copy of a box that another process has open.
-    const lock = await lockIn(files, directory, paths.lock);
-    let handle: BoxFileHandle | undefined;
-    /** Deleting a compaction copy beside the data file runs while the data file is read; it settles here. */
-    let copyRemoved: Promise<unknown> = Promise.resolve(null);
+    const lock = await lockIn(ctx.files, directory, paths.lock);
+    const box = new Box<T>(name, paths, ctx, lock);
     try {
-      if (await files.exists(paths.data)) {
-        copyRemoved = files.remove(paths.copy).then(
-          () => null,
-          (e: unknown) => e,
-        );
-      } else if (await files.exists(paths.copy)) {
-        await files.rename(paths.copy, paths.data);
-        ctx.notice(`box "${name}": finished an interrupted compaction by taking its complete copy`);
-      } else {
-        await files.writeFile(paths.data, new Uint8Array(0));
-      }
-      handle = await files.open(paths.data);
-      const size = await handle.size();
-      const bytes = await handle.read(0, size);
-      if (bytes.length !== size) throw new StoreError(`box "${name}": read ${bytes.length} of ${size} bytes`);
-      const removalFailure = await copyRemoved;
-      if (removalFailure) throw removalFailure;
-      const box = new Box<T>(name, paths, ctx, handle, lock);
-      const scan = scanFrames(bytes, ctx.adapters, box.take);
-      if (scan.validLength < size) {
-        await handle.truncate(scan.validLength);
-        ctx.notice(
-          `box "${name}": cut ${size - scan.validLength} damaged or incomplete bytes at offset ${scan.validLength} (${scan.stopReason})`,
-        );
-      }
-      box.writePosition = scan.validLength;
+      if (lock.shared) await box.readShared();
+      else await box.load();
       return box;
     } catch (e) {
-      await copyRemoved;
-      await handle?.close().catch(noop);
+      await box.handle?.close().catch(noop);
       await lock.release().catch(noop);
       throw e;
     }
+  }
+
+  private resetEntries(): void {
+    this.index.clear();
+    this.sortedKeys = null;
+    this.deleted = 0;
+    this.autoIncrement = -1;
+  }
+
+  /** The opening's steps under the exclusive lock: choose the data file, open it, read it, cut a damaged tail. */
+  private async load(): Promise<void> {
+    const { files } = this.ctx;
+    const { paths, name } = this;
+    /** Deleting a compaction copy beside the data file runs while the data file is read; it settles below. */
+    let copyRemoved: Promise<unknown> = Promise.resolve(null);
+    await this.handle?.close().catch(noop);
+    this.handle = null;
+    if (await files.exists(paths.data)) {
+      copyRemoved = files.remove(paths.copy).then(
+        () => null,
+        (e: unknown) => e,
+      );
+    } else if (await files.exists(paths.copy)) {
+      await files.rename(paths.copy, paths.data);
+      this.ctx.notice(`box "${name}": finished an interrupted compaction by taking its complete copy`);
+    } else {
+      await files.writeFile(paths.data, new Uint8Array(0));
+    }
+    let bytes: Uint8Array;
+    let size: number;
+    try {
+      this.handle = await files.open(paths.data, paths.copy);
+      size = await this.handle.size();
+      bytes = await this.handle.read(0, size);
+    } finally {
+      // A copy that cannot be deleted is only in the way of nobody: the data file beside it is what counts
+      // at every opening, and the next compaction or cut writes the copy anew.
+      const removalFailure = await copyRemoved;
+      if (removalFailure) {
+        this.ctx.notice(`box "${name}": could not delete a leftover compaction copy (${describe(removalFailure)})`);
+      }
+    }
+    if (bytes.length !== size) throw new StoreError(`box "${name}": read ${bytes.length} of ${size} bytes`);
+    this.resetEntries();
+    const scan = scanFrames(bytes, this.ctx.adapters, this.take);
+    this.writePosition = scan.validLength;
+    this.tailToCut = false;
+    this.snapshot = false;
+    if (scan.validLength < size) {
+      const what = `${size - scan.validLength} damaged or incomplete bytes at offset ${scan.validLength} (${scan.stopReason})`;
+      try {
+        await cutTo(this.handle, scan.validLength);
+        this.ctx.notice(`box "${name}": cut ${what}`);
+      } catch (e) {
+        // The entries before them are sound: the box opens, and its next write cuts them first.
+        this.tailToCut = true;
+        this.ctx.notice(`box "${name}": could not cut ${what}: ${describe(e)}`);
+      }
+    }
+  }
+
+  /**
+   * The opening's steps under a shared lock: the files are read as they are and nothing is changed. The
+   * holder's compaction deletes the data file and then moves the copy in its place, so where neither is
+   * found at first, the data file is looked for once more.
+   */
+  private async readShared(): Promise<void> {
+    const { files } = this.ctx;
+    let bytes: Uint8Array | null = null;
+    for (let attempt = 0; attempt < 3 && bytes === null; attempt++) {
+      bytes = (await files.readFile(this.paths.data)) ?? (await files.readFile(this.paths.copy));
+    }
+    this.resetEntries();
+    const scan = scanFrames(bytes ?? new Uint8Array(0), this.ctx.adapters, this.take);
+    this.writePosition = scan.validLength;
+    this.snapshot = true;
+    this.ctx.notice(`box "${this.name}" is open elsewhere: its entries are read from the file and kept until the first write`);
+  }
+
+  /** Before a change: the exclusive lock and the file read under it, for a box opened under a shared lock. */
+  private async takeExclusive(): Promise<void> {
+    if (!this.snapshot) return;
+    if (this.lock.shared) await this.lock.exclusive!();
+    await this.load();
   }
 
   /** Inserts one frame read from the file. */
@@ -179,6 +262,8 @@ export class Box<T = unknown> {
   async add(value: T): Promise<number> {
     this.checkOpen();
     return this.enqueue(async () => {
+      // A box read under a shared lock reads its file again first: the next key is that file's.
+      await this.takeExclusive();
       const key = this.autoIncrement + 1;
       if (key > MAX_INTEGER_KEY) throw new StoreError(`box "${this.name}" has no free integer key left`);
       await this.write([[key, value]]);
@@ -204,14 +289,12 @@ export class Box<T = unknown> {
   async clear(): Promise<number> {
     this.checkOpen();
     return this.enqueue(async () => {
-      this.usableHandle();
-      await this.handle.truncate(0);
+      const handle = await this.writableHandle();
+      await cutTo(handle, 0);
       const removed = this.index.size;
       this.writePosition = 0;
-      this.index.clear();
-      this.sortedKeys = null;
-      this.deleted = 0;
-      this.autoIncrement = -1;
+      this.tailToCut = false;
+      this.resetEntries();
       return removed;
     });
   }
@@ -230,18 +313,38 @@ export class Box<T = unknown> {
 
   private async shutdown(): Promise<void> {
     let failure: unknown = null;
-    if (!this.lostFile) await this.handle.close().catch((e) => (failure = e));
+    if (this.handle && !this.lostFile) await this.handle.close().catch((e) => (failure = e));
     await this.lock.release().catch((e) => (failure ??= e));
     if (failure) throw failure;
   }
 
-  private usableHandle(): void {
-    if (this.lostFile) throw new StoreError(`box "${this.name}" lost its data file: ${this.lostFile.message}`);
+  /** The data file, ready for a write at the write position: exclusive, and with no stale bytes after it. */
+  private async writableHandle(): Promise<BoxFileHandle> {
+    if (this.lostFile) await this.findLostFile();
+    await this.takeExclusive();
+    const handle = this.handle!;
+    if (this.tailToCut) {
+      await cutTo(handle, this.writePosition);
+      this.tailToCut = false;
+    }
+    return handle;
+  }
+
+  /**
+   * For a box whose data file could not be reopened after a compaction: settles the files as an opening
+   * does (the complete copy becomes the data file where the data file is gone) and reads them again.
+   */
+  private async findLostFile(): Promise<void> {
+    try {
+      await this.load();
+      this.lostFile = null;
+    } catch (e) {
+      throw new StoreError(`box "${this.name}" lost its data file: ${this.lostFile!.message}`, { cause: e });
+    }
   }
 
   /** Encodes the entries into one buffer, updates the index, appends the buffer; undoes the index on failure. */
   private async write(list: readonly (readonly [BoxKey, T])[]): Promise<void> {
-    this.usableHandle();
     const out = new ByteWriter(256 * list.length);
     const frames: { key: BoxKey; value: T; offset: number; length: number }[] = [];
     for (const [key, value] of list) {
@@ -249,6 +352,7 @@ export class Box<T = unknown> {
       const length = encodeFrame(out, this.ctx.adapters, key, value);
       frames.push({ key, value, offset, length });
     }
+    const handle = await this.writableHandle();
     const base = this.writePosition;
     const saved = new Map<BoxKey, Entry<T> | undefined>();
     const savedDeleted = this.deleted;
@@ -261,7 +365,7 @@ export class Box<T = unknown> {
       if (typeof f.key === 'number' && f.key > this.autoIncrement) this.autoIncrement = f.key;
     }
     try {
-      await this.handle.write(base, out.written());
+      await handle.write(base, out.written());
     } catch (e) {
       for (const [key, entry] of saved) {
         if (entry) this.index.set(key, entry);
@@ -270,8 +374,10 @@ export class Box<T = unknown> {
       this.sortedKeys = null;
       this.deleted = savedDeleted;
       this.autoIncrement = savedCounter;
-      // A partly written frame would only be cut on the next opening; cut it now when we can.
-      await this.handle.truncate(base).catch(noop);
+      // A partly written frame would only be cut on the next opening; cut it now when we can, and else
+      // before the next write (a frame written over the start of a longer torn one could leave whole
+      // frames of the failed write behind it, which a later opening would take).
+      await cutTo(handle, base).catch(() => (this.tailToCut = true));
       throw e;
     }
     this.writePosition = base + out.length;
@@ -280,7 +386,7 @@ export class Box<T = unknown> {
         await this.compact();
       } catch (e) {
         // The write itself is safe in the file; a failed compaction only leaves the file longer.
-        this.ctx.notice(`box "${this.name}": compaction failed: ${e instanceof Error ? e.message : String(e)}`);
+        this.ctx.notice(`box "${this.name}": compaction failed: ${describe(e)}`);
       }
     }
   }
@@ -289,7 +395,7 @@ export class Box<T = unknown> {
   private async compact(): Promise<void> {
     const { files } = this.ctx;
     const entries = this.index.values().sort((a, b) => a.position - b.position);
-    const bytes = await this.handle.read(0, this.writePosition);
+    const bytes = await this.handle!.read(0, this.writePosition);
     let total = 0;
     for (const e of entries) {
       if (e.position + e.length > bytes.length) {
@@ -311,23 +417,47 @@ export class Box<T = unknown> {
       await files.remove(this.paths.copy).catch(noop);
       throw e;
     }
-    await this.handle.close();
     try {
+      await this.handle!.close();
       await files.rename(this.paths.copy, this.paths.data);
     } catch (e) {
-      await files.remove(this.paths.copy).catch(noop);
-      await this.reopen();
+      await this.recoverFromFailedRename();
       throw e;
     }
     await this.reopen();
     entries.forEach((e, i) => (e.position = positions[i]));
     this.writePosition = total;
+    this.tailToCut = false;
     this.deleted = 0;
+  }
+
+  /**
+   * After a failed replacement of the data file: where the data file is still there, the copy goes and the
+   * box carries on with the data file. A rename that deletes its target first (the phone's) may have left
+   * only the copy, which holds every entry: it is moved in once more, and where that fails too, the next
+   * write (or the next opening) takes the copy.
+   */
+  private async recoverFromFailedRename(): Promise<void> {
+    const { files } = this.ctx;
+    try {
+      if (await files.exists(this.paths.data)) {
+        await files.remove(this.paths.copy).catch(noop);
+      } else {
+        await files.rename(this.paths.copy, this.paths.data);
+        // Its frames are the live ones, at new positions: read the file again.
+        await this.load();
+        return;
+      }
+    } catch (e) {
+      this.lostFile = e instanceof Error ? e : new Error(String(e));
+      return;
+    }
+    await this.reopen().catch(noop);
   }
 
   private async reopen(): Promise<void> {
     try {
-      this.handle = await this.ctx.files.open(this.paths.data);
+      this.handle = await this.ctx.files.open(this.paths.data, this.paths.copy);
     } catch (e) {
       this.lostFile = e instanceof Error ? e : new Error(String(e));
       throw e;

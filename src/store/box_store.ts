@@ -4,6 +4,7 @@ import { DEFAULT_SETTINGS } from '@/build_settings';
 import { Box, type BoxContext, type BoxPaths } from './box';
 import type { BoxFiles } from './box_files';
 import { BoxClosedError, StoreUsageError } from './errors';
+import { guardFiles } from './guarded_files';
 import { AdapterRegistry, type TypeAdapter } from './value_codec';
 
 export interface BoxStoreOptions {
@@ -34,6 +35,8 @@ export class BoxStore {
   /** Closings and deletions under way, by box name: a later opening waits for them to let go of the files. */
   private readonly busy = new Map<string, Promise<void>>();
   private readonly context: BoxContext;
+  /** `files` with the platform's failures reported as the store's own (`BoxFileError`). */
+  private readonly guarded: BoxFiles;
 
   constructor(
     readonly files: BoxFiles,
@@ -41,8 +44,9 @@ export class BoxStore {
   ) {
     this.boxFileExtension = options.boxFileExtension ?? DEFAULT_SETTINGS.boxFileExtension;
     this.notice = options.notice ?? silent;
+    this.guarded = guardFiles(files);
     this.context = {
-      files,
+      files: this.guarded,
       adapters: this.adapters,
       notice: (message) => this.notice(message),
       closing: (box, done) => this.forget(box, done),
@@ -133,10 +137,11 @@ export class BoxStore {
     const earlier = this.busy.get(n);
     const deletion = (async () => {
       await earlier?.catch(silent);
-      const { files } = this;
+      const files = this.guarded;
       if (!(await files.exists(paths.data)) && !(await files.exists(paths.copy))) return;
       const lock = await files.lock(paths.lock);
       try {
+        if (lock.shared) await lock.exclusive!();
         await files.remove(paths.data);
         await files.remove(paths.copy);
       } finally {

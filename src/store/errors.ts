@@ -22,5 +22,11 @@ export class BoxClosedError extends StoreError {}
 /** The box is open in another process (or by another store of this process). */
 export class BoxLockedError extends StoreError {}
 
+/**
+ * A file operation of the store failed: a full disk, a read-only folder, a missing permission. `cause` holds
+ * the platform's own failure, the first one when a clean-up after it failed as well.
+ */
+export class BoxFileError extends StoreError {}
+
 /** A misuse of the store: no directory set, a bad box name, a refused adapter registration. */
 export class StoreUsageError extends StoreError {}

@@ -3,7 +3,15 @@ export { Box, type BoxKey, type BoxPaths } from './box';
 export type { BoxFileHandle, BoxFiles, BoxLock } from './box_files';
 export { BoxStore, type BoxStoreOptions } from './box_store';
 export { crc32 } from './crc32';
-export { BoxClosedError, BoxFormatError, BoxLockedError, BoxWriteError, StoreError, StoreUsageError } from './errors';
+export {
+  BoxClosedError,
+  BoxFileError,
+  BoxFormatError,
+  BoxLockedError,
+  BoxWriteError,
+  StoreError,
+  StoreUsageError,
+} from './errors';
 export {
   AdapterRegistry,
   MAX_TYPE_ID,

@@ -103,7 +103,7 @@ describe('opening a box', () => {
     expect(await box.add('next')).toBe(8);
   });
 
-  it('fails when a compaction copy beside the data file cannot be deleted, freeing the lock', async () => {
+  it('opens when a leftover compaction copy beside the data file cannot be deleted; the next compaction writes it anew', async () => {
     writeFileSync(file('b.box'), Uint8Array.from(frame(intKey(0), v.integer(1))));
     writeFileSync(file('b.boxc'), Uint8Array.from([1, 2, 3]));
     const stuck: BoxFiles = {
@@ -113,11 +113,19 @@ describe('opening a box', () => {
         await nodeFiles.remove(p);
       },
     };
-    await expect(makeStore(stuck).openBox('b')).rejects.toThrow('read-only file system');
-    expect(existsSync(file('b.lock'))).toBe(false);
-    const box = await makeStore().openBox('b');
+    const notices: string[] = [];
+    const store = new BoxStore(stuck, { boxFileExtension: '.box', notice: (m) => notices.push(m) });
+    stores.push(store);
+    store.init(dir);
+    const box = await store.openBox('b');
     expect(box.get(0)).toBe(1);
+    expect(notices.join()).toMatch(/could not delete a leftover compaction copy \(read-only file system/);
+    expect(existsSync(file('b.lock'))).toBe(true);
+    for (let i = 0; i <= 61; i++) await box.put('a', i);
     expect(existsSync(file('b.boxc'))).toBe(false);
+    expect(bytesOf('b.box')).toEqual([...frame(intKey(0), v.integer(1)), ...frame(textKey('a'), v.integer(61))]);
+    await box.close();
+    expect((await makeStore().openBox('b')).get('a')).toBe(61);
   });
 
   it('reopens a closed box by reading its file again', async () => {

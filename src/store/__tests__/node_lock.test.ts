@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { BoxLockedError, BoxStore } from '@/store';
@@ -87,3 +87,53 @@ describe('the Node lock file', () => {
     expect(existsSync(path.join(dir, 'auth.lock'))).toBe(false);
   });
 });
+
+describe('a stale lock with a dozen processes contending', () => {
+  const PROCESSES = 12;
+
+  /** Starts the contenders, lets them go at once and resolves with their exit codes once all are done. */
+  async function contend(log: string): Promise<(number | null)[]> {
+    const started = Array.from({ length: PROCESSES }, (_, i) => {
+      const child = spawn(tsx[0], [...tsx.slice(1), holder, 'contend', dir, `p${i}`, log], {
+        cwd: root,
+        stdio: ['pipe', 'pipe', 'inherit'],
+      });
+      children.push(child);
+      const ready = new Promise<void>((resolve, reject) => {
+        child.stdout!.on('data', (d: Buffer) => d.toString().includes('ready') && resolve());
+        child.once('exit', (code) => reject(new Error(`contender exited with ${code} before it was ready`)));
+      });
+      const exit = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+      return { child, ready, exit };
+    });
+    await Promise.all(started.map((s) => s.ready));
+    for (const { child } of started) child.stdin!.write('go\n');
+    return Promise.all(started.map((s) => s.exit));
+  }
+
+  it.each([
+    ['the pid of a process that has ended', () => String(spawnSync(process.execPath, ['-e', '']).pid)],
+    ['no pid at all', () => ''],
+  ])('lets one process at a time hold the box when the lock left behind holds %s; no entry is lost', async (_what, content) => {
+    for (let round = 0; round < 3; round++) {
+      ({ dir, cleanup } = (cleanup(), tempDir()));
+      writeFileSync(path.join(dir, 'auth.lock'), content());
+      const log = path.join(dir, 'holders.log');
+      writeFileSync(log, '');
+
+      expect(await contend(log)).toEqual(Array(PROCESSES).fill(0));
+
+      // "+p3" when a process got the box, "-p3" just before it let go: never two at once.
+      const lines = readFileSync(log, 'utf8').trim().split('\n');
+      expect(lines).toHaveLength(2 * PROCESSES);
+      for (let i = 0; i < lines.length; i += 2) {
+        expect([lines[i], lines[i + 1]]).toEqual([lines[i], `-${lines[i].slice(1)}`]);
+        expect(lines[i]).toMatch(/^\+p\d+$/);
+      }
+      const box = await store().openBox<string>('auth');
+      expect([...box.toMap().values()].sort()).toEqual(Array.from({ length: PROCESSES }, (_, i) => `p${i}`).sort());
+      await box.close();
+    }
+  });
+});
+
