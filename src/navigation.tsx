@@ -14,6 +14,7 @@ import { PublicOfferScreen } from '@/screens/public_offer_screen';
 import { SessionGate } from '@/screens/session_gate';
 import { SplashScreen } from '@/screens/splash_screen';
 import { SuccessScreen } from '@/screens/success_screen';
+import { useAppLocalizations } from '@/shell/app_localizations';
 import { fadeRouteOptions } from '@/shell/page_transition';
 import { appBarTheme, colors, fonts } from '@/theme';
 import { SnackHost } from '@/widgets/custom_snack';
@@ -63,10 +64,12 @@ function PageFrame({ children }: { children: React.ReactNode }) {
 }
 
 export function AppNavigator() {
+  // The title bars' back arrow is read out in the user's language.
+  const backLabel = useAppLocalizations().translate('back');
   return (
     <Stack.Navigator
       initialRouteName="splash-screen"
-      screenOptions={screenOptions}
+      screenOptions={{ ...screenOptions, headerBackAccessibilityLabel: backLabel }}
       screenLayout={({ children }) => <PageFrame>{children}</PageFrame>}
     >
       <Stack.Screen name="splash-screen" component={SplashScreen} options={noTitleBar} />

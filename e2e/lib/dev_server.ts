@@ -41,6 +41,7 @@ export function serverAvailable(root: string): boolean {
 
 export async function startDevServer(root: string, databaseDir: string): Promise<RunningServer> {
   const port = await freePort();
+  const databaseFile = path.join(databaseDir, 'e2e.sqlite');
   let output = '';
   const child: ChildProcess = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
     cwd: root,
@@ -48,7 +49,7 @@ export async function startDevServer(root: string, databaseDir: string): Promise
       ...process.env,
       KIVO_HOST: '127.0.0.1',
       KIVO_PORT: String(port),
-      KIVO_DB: path.join(databaseDir, 'e2e.sqlite'),
+      KIVO_DB: databaseFile,
       KIVO_FIXED_CODE: fixedCode,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -71,6 +72,7 @@ export async function startDevServer(root: string, databaseDir: string): Promise
   return {
     apiBaseUrl: `http://127.0.0.1:${port}/v1/api/`,
     output: () => output,
+    databaseFile,
     stop: () =>
       new Promise<void>((resolve) => {
         if (exited) return resolve();

@@ -6,6 +6,8 @@ export interface DevServer {
   apiBaseUrl: string;
   /** Everything the server has printed so far (login codes appear here). */
   output(): string;
+  /** The run's SQLite database file, for flows that check what the server stored. */
+  databaseFile: string;
 }
 
 export interface FlowContext {

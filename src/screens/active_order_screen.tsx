@@ -243,7 +243,7 @@ function RatingDialog({
             key={choice.value}
             accessibilityRole="radio"
             accessibilityLabel={choice.label}
-            accessibilityState={{ checked: choice.selected }}
+            aria-checked={choice.selected}
             onPress={() => select(choice.value)}
             style={[styles.choice, choice.selected && styles.choiceSelected]}
             testID={`rating-${choice.value}`}
@@ -258,7 +258,7 @@ function RatingDialog({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={sendLabel}
-        accessibilityState={{ disabled: !anySelected }}
+        aria-disabled={!anySelected}
         onPress={() => {
           if (!anySelected) return;
           close();

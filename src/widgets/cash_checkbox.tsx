@@ -21,7 +21,7 @@ export function CashCheckbox({ label, isChecked, onTap, testID }: CashCheckboxPr
       testID={testID}
       accessibilityRole="checkbox"
       accessibilityLabel={label}
-      accessibilityState={{ checked: isChecked }}
+      aria-checked={isChecked}
       onPress={onTap}
       hitSlop={6}
       style={({ pressed }) => [styles.choice, pressed && styles.pressed]}

@@ -40,6 +40,11 @@ const appKeys = [
   'your current prepayment', 'your feedback', 'your order', 'your request',
 ];
 
+// Keys of our own for controls that have no text of their own on screen (what a screen reader says).
+const controlKeys = ['back'];
+
+const allKeys = [...appKeys, ...controlKeys];
+
 describe('translation tables', () => {
   it('has sixty distinct keys in the list', () => {
     expect(new Set(appKeys).size).toBe(60);
@@ -47,8 +52,9 @@ describe('translation tables', () => {
 
   it.each(['en', 'ru', 'uz'])('i18n/%s.json holds exactly the app keys, each a non-empty text', async (code) => {
     const json = JSON.parse(await readFile(path.join(assetsDir, 'i18n', `${code}.json`), 'utf8'));
-    expect(Object.keys(json).sort()).toEqual([...appKeys].sort());
-    for (const key of appKeys) {
+    expect(new Set(allKeys).size).toBe(allKeys.length);
+    expect(Object.keys(json).sort()).toEqual([...allKeys].sort());
+    for (const key of allKeys) {
       expect(typeof json[key]).toBe('string');
       expect(json[key].trim()).not.toBe('');
     }
@@ -57,7 +63,7 @@ describe('translation tables', () => {
   it('the Uzbek table is in Latin script and the Russian one in Cyrillic', async () => {
     const uz = JSON.parse(await readFile(path.join(assetsDir, 'i18n', 'uz.json'), 'utf8'));
     const ru = JSON.parse(await readFile(path.join(assetsDir, 'i18n', 'ru.json'), 'utf8'));
-    for (const key of appKeys) {
+    for (const key of allKeys) {
       expect(uz[key]).not.toMatch(/[\u0400-\u04FF]/);
       expect(ru[key]).toMatch(/[\u0400-\u04FF]/);
     }
