@@ -414,10 +414,10 @@ function OrderLineRow({
           Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null,
         ]}
       />
-      <Text style={styles.unitPrice} testID={`price-${lineKey}`} numberOfLines={1}>
+      <Text style={styles.unitPrice} testID={`price-${lineKey}`}>
         {price}
       </Text>
-      <Text style={styles.lineTotal} testID={`total-${lineKey}`} numberOfLines={1}>
+      <Text style={styles.lineTotal} testID={`total-${lineKey}`}>
         {total}
       </Text>
     </View>
@@ -457,23 +457,23 @@ const styles = StyleSheet.create({
   status: { minHeight: 280, flex: 1 },
   card: { backgroundColor: colors.surface, borderRadius: 12, paddingHorizontal: 14 },
   totals: { marginTop: 14, paddingVertical: 6 },
-  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, gap: 10 },
+  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, gap: 8 },
   lineLabel: { width: 30, fontFamily: fonts.bold, fontSize: 18 },
   field: {
-    width: 104,
+    width: 112,
     fontFamily: fonts.medium,
-    fontSize: 16,
+    fontSize: 15,
     textAlign: 'center',
-    paddingHorizontal: 8,
+    paddingHorizontal: 6,
     paddingVertical: 9,
     borderRadius: 8,
     borderWidth: 1,
     borderColor: 'rgba(255, 255, 255, 0.22)',
     backgroundColor: colors.background,
   },
-  fieldFocused: { borderColor: colors.primary, borderWidth: 2, paddingHorizontal: 7, paddingVertical: 8 },
-  unitPrice: { flex: 1, fontSize: 14, fontFamily: fonts.medium, color: 'rgba(255, 255, 255, 0.7)', textAlign: 'right' },
-  lineTotal: { flex: 1.2, fontSize: 15, fontFamily: fonts.semiBold, textAlign: 'right' },
+  fieldFocused: { borderColor: colors.primary, borderWidth: 2, paddingHorizontal: 5, paddingVertical: 8 },
+  unitPrice: { flexShrink: 0, fontSize: 14, fontFamily: fonts.medium, color: 'rgba(255, 255, 255, 0.7)', textAlign: 'right' },
+  lineTotal: { flex: 1, fontSize: 15, fontFamily: fonts.semiBold, textAlign: 'right' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255, 255, 255, 0.18)' },
   amountRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 9, gap: 12 },
   amountLabel: { flexShrink: 1, fontSize: 15, fontFamily: fonts.medium },
