@@ -32,7 +32,7 @@ class OrderAuth extends FakeAuth {
 class OrderProducts extends ChangeNotifier {
   productList: ProductModel[] = [];
   rate: number | undefined;
-  clinic?: ClinicModel;
+  clinic: ClinicModel | undefined;
   getProducts = jest.fn(async (_id: string, _system: string) => {});
   getClinic = jest.fn(async (_id: string, _system: string) => {});
 }
