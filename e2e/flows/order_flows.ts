@@ -68,14 +68,28 @@ function query<T>(server: DevServer, sql: string, ...params: unknown[]): T[] {
   }
 }
 
-/** Logs `who` in from Node, stores the account in the browser and opens the dashboard. */
-async function openDashboard(ctx: FlowContext, who: { phone: string }) {
+/** Logs `who` in from Node, stores the account in the browser and opens the app on `testId`. */
+async function openApp(ctx: FlowContext, who: { phone: string }, testId = 'home-dashboard') {
   const account = await loginOnServer(ctx.server!.apiBaseUrl, who.phone);
   await storeAccountInBrowser(ctx.page, ctx.appUrl, account);
   await ctx.page.goto(ctx.appUrl);
-  await ctx.page.getByTestId('home-dashboard').waitFor({ state: 'visible', timeout: 30_000 });
+  await ctx.page.getByTestId(testId).waitFor({ state: 'visible', timeout: 30_000 });
   await ctx.page.waitForTimeout(400);
 }
+
+const openDashboard = (ctx: FlowContext, who: { phone: string }) => openApp(ctx, who);
+
+/** Nothing of the page sticks out of the window sideways. */
+async function checkFitsWidth(page: Page, what: string) {
+  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+  check(overflow <= 0, `${what} is ${overflow} px wider than the window`);
+}
+
+const windowSizes = [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+  { width: 1280, height: 800 },
+] as const;
 
 async function openOrderForm(page: Page) {
   await page.getByTestId('card-order').click();
@@ -208,7 +222,10 @@ export const orderFlows: Flow[] = [
         );
         check(stored.length === 1, `the server holds ${stored.length} active orders of the owner`);
         const order = stored[0];
-        check(order.payment === 'usd' && order.system === 'Android', `the order was stored as ${JSON.stringify(order)}`);
+        check(
+          order.payment === 'usd' && order.system === 'Android' && order.total_cents === 53604,
+          `the order was stored as ${JSON.stringify(order)}`,
+        );
         const storedLines = query<{ item_name: string; amount: number }>(
           server!,
           'SELECT item_name, amount FROM order_items WHERE order_id = ? ORDER BY id',
@@ -283,6 +300,21 @@ export const orderFlows: Flow[] = [
         check(
           JSON.stringify(rated) === JSON.stringify([{ status: 'accepted', rate: '3', accepted_by: owner.name }]),
           `the rated order was stored as ${JSON.stringify(rated)}`,
+        );
+        // Rating books the delivery: to the statement at the day's rate, and 1 % cashback.
+        const booked = query<{ total_cents: number; course: number; type: string }>(
+          server!,
+          'SELECT total_cents, course, type FROM statement WHERE order_id = ?',
+          order.id,
+        );
+        check(
+          JSON.stringify(booked) === JSON.stringify([{ total_cents: -53604, course: 12650, type: 'usd' }]),
+          `the rated order was booked as ${JSON.stringify(booked)}`,
+        );
+        const cashback = query<{ cashback_cents: number }>(server!, 'SELECT cashback_cents FROM cashback WHERE order_id = ?', order.id);
+        check(
+          JSON.stringify(cashback) === JSON.stringify([{ cashback_cents: 536 }]),
+          `the rated order earned ${JSON.stringify(cashback)} cashback`,
         );
 
         // Back home with nothing left to rate: the dashboard stays.
@@ -370,8 +402,7 @@ export const orderFlows: Flow[] = [
       await shot('small window');
       const button = await confirmButton(page).boundingBox();
       check(button !== null && button.y + button.height <= 640, `the confirm button is out of the 360 x 640 window: ${JSON.stringify(button)}`);
-      const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
-      check(overflow <= 0, `the page is ${overflow} px wider than the window`);
+      await checkFitsWidth(page, 'the order form');
 
       await confirmExpectingNotice(page, ru['enter quantity']);
       // A quantity of 0 is no quantity either.
@@ -438,6 +469,52 @@ export const orderFlows: Flow[] = [
         }
         const stored = query<{ n: number }>(server!, `SELECT COUNT(*) AS n FROM orders WHERE status = 'active'`);
         check(stored[0].n === 0, `a refused order was stored (${stored[0].n} active orders)`);
+      } finally {
+        await rateWhatIsLeft(server!, owner.clinicId);
+      }
+    },
+  },
+  {
+    name: 'order: a goods delivery and a service visit on their way, at three window sizes',
+    needsServer: true,
+    async run(ctx) {
+      const { page, server, shot } = ctx;
+      try {
+        // Two things on their way to clinic 501: a goods order and a technician's visit.
+        const order = await post(server!, 'create-order', {
+          id: owner.id,
+          system: 'iOS',
+          payment: 'tra',
+          items: '[{"id":"1","quantity":"2"},{"id":"2","quantity":"1"}]',
+        });
+        check(order.stateCode === 200, `create-order answered ${JSON.stringify(order)}`);
+        const visit = await post(server!, 'create-service', { id: owner.id, system: 'iOS' });
+        check(visit.stateCode === 200, `create-service answered ${JSON.stringify(visit)}`);
+
+        await openApp(ctx, owner, 'active-order-screen');
+        const cardIds = await page
+          .locator('[data-testid^="active-order-"]')
+          .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? '').filter((id) => /^active-order-\d+$/.test(id)));
+        check(cardIds.length === 2, `the deliveries page shows the cards ${JSON.stringify(cardIds)}`);
+        await page.getByText(ru['rate service'], { exact: true }).waitFor({ state: 'visible' });
+        await page.getByText(`A3 - 2 ${ru.pcs}`, { exact: true }).waitFor({ state: 'visible' });
+        await page.getByText(`${ru.total}: $ 121,08`, { exact: true }).waitFor({ state: 'visible' });
+        for (const size of windowSizes) {
+          await page.setViewportSize(size);
+          await page.waitForTimeout(300);
+          await checkFitsWidth(page, `the deliveries page at ${size.width} x ${size.height}`);
+          const accept = await page.getByRole('button', { name: new RegExp(`^${ru.accept}`) }).boundingBox();
+          check(accept !== null && accept.y + accept.height <= size.height, `the accept button is out of the ${size.width} x ${size.height} window`);
+          await shot(`deliveries ${size.width}x${size.height}`);
+        }
+        await page.getByRole('button', { name: /^OK/ }).click();
+        await page.getByTestId('rating-dialog').waitFor({ state: 'visible' });
+        await page.getByRole('radio', { name: 'Хорошо' }).click();
+        await shot('service rating 1280x800');
+        await page.setViewportSize(windowSizes[1]);
+        await page.waitForTimeout(300);
+        await checkFitsWidth(page, 'the rating dialog at 360 x 640');
+        await shot('service rating 360x640');
       } finally {
         await rateWhatIsLeft(server!, owner.clinicId);
       }
