@@ -292,7 +292,7 @@ export function OrderScreen() {
     const amounts = orderAmountTexts(data, quantityA3, quantityA4, t('sum'));
     return (
       <View testID="order-form">
-        <View style={styles.card}>
+        <View style={styles.lines}>
           <OrderLineRow
             label="A3"
             lineKey="a3"
@@ -452,11 +452,12 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   fill: { flex: 1 },
   scroll: { flexGrow: 1 },
-  column: { flex: 1, width: '100%', maxWidth: 560, alignSelf: 'center', paddingHorizontal: 16, paddingTop: 16, paddingBottom: 20 },
+  column: { flex: 1, width: '100%', maxWidth: 560, alignSelf: 'center', paddingHorizontal: 16, paddingTop: 8, paddingBottom: 20 },
   body: { flexGrow: 1 },
   status: { minHeight: 280, flex: 1 },
+  lines: { paddingHorizontal: 14 },
   card: { backgroundColor: colors.surface, borderRadius: 12, paddingHorizontal: 14 },
-  totals: { marginTop: 14, paddingVertical: 6 },
+  totals: { marginTop: 18, paddingVertical: 6 },
   line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, gap: 8 },
   lineLabel: { width: 30, fontFamily: fonts.bold, fontSize: 18 },
   field: {
@@ -469,7 +470,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     borderWidth: 1,
     borderColor: 'rgba(255, 255, 255, 0.22)',
-    backgroundColor: colors.background,
+    backgroundColor: colors.surface,
   },
   fieldFocused: { borderColor: colors.primary, borderWidth: 2, paddingHorizontal: 5, paddingVertical: 8 },
   unitPrice: { flexShrink: 0, fontSize: 14, fontFamily: fonts.medium, color: 'rgba(255, 255, 255, 0.7)', textAlign: 'right' },
