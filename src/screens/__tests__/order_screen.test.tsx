@@ -59,6 +59,8 @@ function arrange(options: { clinic?: ClinicModel } = {}) {
 
 async function openOrder({ auth, products }: ReturnType<typeof arrange>) {
   await renderPage(<OrderScreen />, fakeHolders(auth, products as never));
+  // The load starts with the page; let what it can finish at once finish.
+  await act(async () => {});
 }
 
 function deferred<T = void>() {
