@@ -475,10 +475,11 @@ export const orderFlows: Flow[] = [
     },
   },
   {
-    name: 'order: a goods delivery and a service visit on their way, at three window sizes',
+    name: 'order: a goods delivery and a service visit on their way, at three window sizes, rated one after the other',
     needsServer: true,
     async run(ctx) {
       const { page, server, shot } = ctx;
+      const forms = recordForms(ctx);
       try {
         // Two things on their way to clinic 501: a goods order and a technician's visit.
         const order = await post(server!, 'create-order', {
@@ -515,6 +516,26 @@ export const orderFlows: Flow[] = [
         await page.waitForTimeout(300);
         await checkFitsWidth(page, 'the rating dialog at 360 x 640');
         await shot('service rating 360x640');
+
+        // One after the other: the visit is rated, the fresh home finds the goods order and forwards again.
+        await page.getByTestId('rating-send').click();
+        await page.getByText(ru['feedback success'], { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
+        await page.waitForFunction(() => !document.querySelector('[data-testid="success-screen"]'), undefined, { timeout: 10_000 });
+        await page.getByTestId('active-order-screen').waitFor({ state: 'visible', timeout: 20_000 });
+        const left = await page
+          .locator('[data-testid^="active-order-"]')
+          .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? '').filter((id) => /^active-order-\d+$/.test(id)));
+        check(JSON.stringify(left) === JSON.stringify([`active-order-${order.order_id}`]), `after the first rating the cards are ${JSON.stringify(left)}`);
+        await page.getByRole('button', { name: new RegExp(`^${ru.accept}`) }).click();
+        await page.getByRole('radio', { name: 'Плохо' }).click();
+        await page.getByTestId('rating-send').click();
+        await page.getByText(ru['feedback success'], { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
+        await page.getByTestId('home-dashboard').waitFor({ state: 'visible', timeout: 20_000 });
+        const ratings = sent(forms, 'set-accepted').map((f) => Object.fromEntries(f.fields));
+        check(
+          JSON.stringify(ratings.map((r) => [r.id, r.rate])) === JSON.stringify([[visit.order_id, '2'], [order.order_id, '1']]),
+          `the ratings went out as ${JSON.stringify(ratings)}`,
+        );
       } finally {
         await rateWhatIsLeft(server!, owner.clinicId);
       }

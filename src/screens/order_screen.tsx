@@ -162,6 +162,8 @@ export function OrderScreen() {
   const latestLoad = useRef(0);
   /** Set once the page has been closed: late answers change nothing. */
   const gone = useRef(false);
+  /** A confirmation under way: a second tap before the button has given way sends nothing more. */
+  const sending = useRef(false);
 
   const t = useCallback((key: string) => l10n.translate(key) ?? '', [l10n]);
 
@@ -215,10 +217,13 @@ export function OrderScreen() {
   };
 
   const confirm = async (data: OrderData) => {
+    if (sending.current) return;
     const stop = (message: string) => {
+      sending.current = false;
       setIsSending(false);
       _showErrorDialog(message);
     };
+    sending.current = true;
     setIsSending(true);
     try {
       await checkConnection();
