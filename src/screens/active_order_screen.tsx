@@ -2,7 +2,7 @@
 // visit, an invitation to rate it). Each delivery is confirmed with a rating before the app can be used
 // further; a sent rating leads through the success page back to a fresh home screen.
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -93,6 +93,8 @@ export function ActiveOrderScreen() {
   const snack = useSnackFrame();
   const insets = useSafeAreaInsets();
   const [isLoading, setIsLoading] = useState(false);
+  /** A rating on its way: a second tap on "send" before the dialog has gone sends nothing more. */
+  const sending = useRef(false);
 
   const t = useCallback((key: string) => l10n.translate(key) ?? '', [l10n]);
 
@@ -113,11 +115,13 @@ export function ActiveOrderScreen() {
     const title = t('your feedback');
     const message = t('feedback success');
     const chosen = choices.find((c) => c.selected);
-    if (!chosen) return;
+    if (!chosen || sending.current) return;
+    sending.current = true;
     setLoading(true);
     try {
       await products.sendOrderFeedback(id, chosen.value, user?.name ?? '');
     } catch (e) {
+      sending.current = false;
       setLoading(false);
       const text = refusalText(e) ?? (isConnectionFailure(e) ? noInternetText : e instanceof Error ? e.message : String(e));
       CustomSnack.showCustomSnack(snack, text);

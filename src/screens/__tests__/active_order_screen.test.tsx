@@ -135,9 +135,15 @@ describe('rating a delivery', () => {
     fireEvent.press(screen.getByRole('radio', { name: 'Отлично' }));
     expect(screen.getByRole('radio', { name: 'Отлично' })).toBeChecked();
     expect(screen.getByRole('radio', { name: 'Плохо' })).not.toBeChecked();
-    fireEvent.press(screen.getByTestId('rating-send'));
+    // Two taps land before the dialog has gone: one rating goes out.
+    const { onPress } = screen.UNSAFE_getByProps({ testID: 'rating-send' }).props;
+    act(() => {
+      onPress();
+      onPress();
+    });
 
     expect(screen.queryByTestId('rating-dialog')).toBeNull();
+    expect(products.sendOrderFeedback).toHaveBeenCalledTimes(1);
     expect(products.sendOrderFeedback).toHaveBeenCalledWith('57', '3', 'Азиз Каримов');
     // While the rating is on its way the page is only the loading indicator, without its title bar.
     expect(screen.getByTestId('active-order-sending')).toBeOnTheScreen();

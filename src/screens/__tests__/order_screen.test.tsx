@@ -9,6 +9,7 @@ import { resolveHost } from '@/platform/resolver';
 import type { OrderLine, PaymentMethod } from '@/providers/auth';
 import { ChangeNotifier } from '@/providers/change_notifier';
 import { OrderScreen, loadOrderData, orderAmountTexts, readQuantity } from '@/screens/order_screen';
+import { ActionButton } from '@/widgets/action_button';
 
 import { FakeAuth, fakeHolders, fakeNavigation, onAndroid, renderPage, type FakeNavigation } from './screen_fakes';
 
@@ -305,14 +306,22 @@ describe('confirming', () => {
     ]);
   });
 
-  it('shows the loading indicator in place of the block while the order is on its way', async () => {
+  it('shows the loading indicator in place of the block while the order is on its way; a second tap sends nothing', async () => {
     const { auth } = await openForm();
     const outcome = deferred<never>();
     auth.createOrder.mockImplementation(() => outcome.promise);
     fireEvent.changeText(screen.getByTestId('quantity-a3'), '1');
     fireEvent.press(screen.getByTestId('payment-cash'));
-    tapConfirm();
+    // Two taps land before the button has given way to the indicator.
+    const { onTap } = screen.UNSAFE_getByType(ActionButton).props;
+    act(() => {
+      onTap();
+      onTap();
+    });
     expect(await screen.findByTestId('order-sending')).toBeOnTheScreen();
+    await waitFor(() => expect(auth.createOrder).toHaveBeenCalled());
+    await act(async () => {});
+    expect(auth.createOrder).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Confirm')).toBeNull();
     await act(async () => outcome.reject(new HttpException('success')));
     expect(mockNavigation.replace).toHaveBeenCalledWith('success-screen', expect.anything());
