@@ -293,8 +293,56 @@ const microphoneShape =
   `<path d="M24 36v7M16 44.5h16" fill="none" stroke="#000000" stroke-width="3.6" stroke-linecap="round"/>` +
   `</svg>\n`;
 
+// ---- The three rating faces of the delivery rating: flat yellow faces with dark features, in colour
+// (shown as they are, not tinted). 48 x 48 design grid, rendered at three times that.
+const faceInk = '#3B2A1C';
+const faceFill = '#FFC93C';
+const faceRim = '#E9A825';
+const star = (cx, cy, outer, inner) => {
+  const points = [];
+  for (let i = 0; i < 10; i++) {
+    const r = i % 2 === 0 ? outer : inner;
+    const a = -Math.PI / 2 + (i * Math.PI) / 5;
+    points.push(`${(cx + r * Math.cos(a)).toFixed(2)} ${(cy + r * Math.sin(a)).toFixed(2)}`);
+  }
+  return `M${points.join('L')}Z`;
+};
+const face = (features) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="144" height="144" viewBox="0 0 48 48">` +
+  `<circle cx="24" cy="24" r="21" fill="${faceFill}" stroke="${faceRim}" stroke-width="1.5"/>` +
+  `${features}</svg>\n`;
+const roundEyes = `<ellipse cx="17" cy="19.5" rx="2.6" ry="3.4" fill="${faceInk}"/><ellipse cx="31" cy="19.5" rx="2.6" ry="3.4" fill="${faceInk}"/>`;
+const faceIcons = {
+  // "bad": a frown under worried brows
+  'icons8-frowning-face-48.png': [
+    144,
+    face(
+      roundEyes +
+        `<path d="M12.5 13.5l6-1.8M35.5 13.5l-6-1.8" stroke="${faceInk}" stroke-width="2" stroke-linecap="round" fill="none"/>` +
+        `<path d="M15.5 35c4.8-5.2 12.2-5.2 17 0" stroke="${faceInk}" stroke-width="2.8" stroke-linecap="round" fill="none"/>`,
+    ),
+  ],
+  // "good": a gentle smile
+  'icons8-slightly-smiling-face-48.png': [
+    144,
+    face(roundEyes + `<path d="M15.5 29.5c4.8 5.4 12.2 5.4 17 0" stroke="${faceInk}" stroke-width="2.8" stroke-linecap="round" fill="none"/>`),
+  ],
+  // "great": star eyes and a wide open smile
+  'icons8-star-struck-48.png': [
+    144,
+    face(
+      `<path d="${star(16.5, 19, 6.4, 2.7)}" fill="#F0473C" stroke="#C9302A" stroke-width="0.8" stroke-linejoin="round"/>` +
+        `<path d="${star(31.5, 19, 6.4, 2.7)}" fill="#F0473C" stroke="#C9302A" stroke-width="0.8" stroke-linejoin="round"/>` +
+        `<path d="M12.5 28h23c-.6 7.2-5.6 11.5-11.5 11.5S13.1 35.2 12.5 28z" fill="${faceInk}"/>` +
+        `<path d="M13.4 28h21.2c-.2 1.6-.6 2.9-1.2 4H14.6c-.6-1.1-1-2.4-1.2-4z" fill="#FFFFFF"/>` +
+        `<path d="M18 36.6c3.5-2 8.5-2 12 0-1.8 1.9-3.8 2.9-6 2.9s-4.2-1-6-2.9z" fill="#E85D5D"/>`,
+    ),
+  ],
+};
+
 const pngs = {
   ...rasterIcons,
+  ...faceIcons,
   'microphone-black-shape.png': [192, microphoneShape],
   '_logo_text.png': [null, logo],
   'launch.png': [null, launch],

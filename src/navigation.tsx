@@ -5,10 +5,12 @@ import { DarkTheme, type Theme } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 
 import type { AppScreenProps, RootStackParamList } from '@/routes';
+import { ActiveOrderScreen } from '@/screens/active_order_screen';
 import { CashbackScreen } from '@/screens/cashback_screen';
 import { ComplaintsScreen } from '@/screens/complaints_screen';
 import { FinanceScreen } from '@/screens/finance_screen';
 import { HomeScreen } from '@/screens/home_screen';
+import { OrderScreen } from '@/screens/order_screen';
 import { notAvailableYet } from '@/screens/placeholder_screens';
 import { ProfileScreen } from '@/screens/profile_screen';
 import { PublicOfferScreen } from '@/screens/public_offer_screen';
@@ -16,6 +18,7 @@ import { ServiceScreen } from '@/screens/service_screen';
 import { SessionGate } from '@/screens/session_gate';
 import { SplashScreen } from '@/screens/splash_screen';
 import { SuccessScreen } from '@/screens/success_screen';
+import { useAppLocalizations } from '@/shell/app_localizations';
 import { fadeRouteOptions } from '@/shell/page_transition';
 import { appBarTheme, colors, fonts } from '@/theme';
 import { SnackHost } from '@/widgets/custom_snack';
@@ -49,8 +52,6 @@ function HomeRoute({ route }: AppScreenProps<'home-screen'>) {
 
 // Screens that are still to be built: each shows its title bar and says that it is not available yet.
 // Replace the placeholder by the real screen when it lands.
-const OrderScreen = notAvailableYet('order-screen');
-const ActiveOrderScreen = notAvailableYet('active-order-screen');
 const HistoryScreen = notAvailableYet('history-screen');
 const StatisticsScreen = notAvailableYet('statistics-screen');
 const ChartsScreen = notAvailableYet('charts-screen');
@@ -63,17 +64,24 @@ function PageFrame({ children }: { children: React.ReactNode }) {
 }
 
 export function AppNavigator() {
+  // The title bars' back arrow is read out in the user's language.
+  const backLabel = useAppLocalizations().translate('back');
   return (
     <Stack.Navigator
       initialRouteName="splash-screen"
-      screenOptions={screenOptions}
+      screenOptions={{ ...screenOptions, headerBackAccessibilityLabel: backLabel }}
       screenLayout={({ children }) => <PageFrame>{children}</PageFrame>}
     >
       <Stack.Screen name="splash-screen" component={SplashScreen} options={noTitleBar} />
       <Stack.Screen name="session-gate" component={SessionGate} options={noTitleBar} />
       <Stack.Screen name="home-screen" component={HomeRoute} options={noTitleBar} />
       <Stack.Screen name="order-screen" component={OrderScreen} options={translatedTitle('order')} />
-      <Stack.Screen name="active-order-screen" component={ActiveOrderScreen} options={translatedTitle('arrival goods')} />
+      <Stack.Screen
+        name="active-order-screen"
+        component={ActiveOrderScreen}
+        // Deliveries are confirmed before the app goes on: no way back from here.
+        options={{ ...translatedTitle('arrival goods'), headerLeft: () => null, gestureEnabled: false }}
+      />
       <Stack.Screen name="success-screen" component={SuccessScreen} options={({ route }) => ({ title: route.params.title })} />
       <Stack.Screen name="history-screen" component={HistoryScreen} options={translatedTitle('history')} />
       <Stack.Screen name="statistics-screen" component={StatisticsScreen} options={translatedTitle('stats')} />

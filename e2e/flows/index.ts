@@ -4,6 +4,7 @@ import { complaintFlows } from './complaints';
 import { financeFlows } from './finance_flows';
 import { languageMenuFlows } from './language_menu';
 import { loginFlows } from './login_flows';
+import { orderFlows } from './order_flows';
 import { sessionFlows } from './session';
 import { startFlows } from './start';
 import { twoTabFlows } from './two_tabs';
@@ -15,6 +16,7 @@ export const flows: Flow[] = [
   ...languageMenuFlows,
   ...loginFlows,
   ...twoTabFlows,
+  ...orderFlows,
   ...webAppFlows,
   ...complaintFlows,
   // Settles a payment of clinic 501: runs after the flows that read its balance as seeded.

@@ -84,9 +84,9 @@ async function logOut(page: Page) {
   await page.waitForTimeout(400);
 }
 
-/** The title bar's back arrow ("Go back"). */
+/** The title bar's back arrow, read out as "back" in the app's language. */
 async function goBack(page: Page) {
-  await page.getByLabel(/back/i).last().click();
+  await page.getByLabel(ru.back, { exact: true }).last().click();
 }
 
 /** Today in the browser's local time as dd.MM.yyyy. */

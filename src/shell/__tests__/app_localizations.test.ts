@@ -41,7 +41,7 @@ const textKeys = [
 ];
 
 // Keys of the controls' accessibility labels that have no visible text of their own.
-const labelKeys = ['amount in dollars', 'amount in sum', 'call technician', 'language-menu'];
+const labelKeys = ['amount in dollars', 'amount in sum', 'call technician', 'language-menu', 'back'];
 
 // The three tables must hold exactly these.
 const appKeys = [...textKeys, ...labelKeys];
@@ -54,6 +54,7 @@ describe('translation tables', () => {
 
   it.each(['en', 'ru', 'uz'])('i18n/%s.json holds exactly the app keys, each a non-empty text', async (code) => {
     const json = JSON.parse(await readFile(path.join(assetsDir, 'i18n', `${code}.json`), 'utf8'));
+    expect(new Set(appKeys).size).toBe(appKeys.length);
     expect(Object.keys(json).sort()).toEqual([...appKeys].sort());
     for (const key of appKeys) {
       expect(typeof json[key]).toBe('string');

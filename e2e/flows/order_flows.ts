@@ -1,0 +1,544 @@
+// Ordering and delivery confirmation against the development server: the order form with the seeded
+// clinic's prices, the payment choice, the checks before sending, the success page, the forward to the
+// orders on their way and their rating. The app starts in Russian, so the texts come from ru.json.
+import Database from 'better-sqlite3';
+import type { Page, Request } from 'playwright-core';
+
+import ru from '../../assets/i18n/ru.json';
+import { DEVELOPMENT_API_KEY } from '../../src/build_settings';
+import { loginOnServer, storeAccountInBrowser } from '../lib/accounts';
+import { check, type DevServer, type Flow, type FlowContext } from '../lib/harness';
+
+const NBSP = '\u00a0';
+/** "6 780 716,25" with the no-break spaces the "uz" pattern groups with. */
+const uz = (text: string) => text.replace(/(\d) (?=\d)/g, `$1${NBSP}`);
+
+const owner = { phone: '998901234567', id: '11', name: 'Азиз Каримов', clinicId: '501' };
+const blockedOwner = { phone: '998901112233', id: '21', name: 'Бахтиёр Рахимов', clinicId: '502' };
+
+interface SentForm {
+  endpoint: string;
+  fields: [string, string][];
+}
+
+/** Every form the page posts to the API, with its fields in the order sent. */
+function recordForms(ctx: FlowContext): SentForm[] {
+  const forms: SentForm[] = [];
+  const base = ctx.server!.apiBaseUrl;
+  ctx.page.on('request', (r: Request) => {
+    if (!r.url().startsWith(base) || r.method() !== 'POST') return;
+    forms.push({ endpoint: r.url().slice(base.length), fields: [...new URLSearchParams(r.postData() ?? '')] });
+  });
+  return forms;
+}
+
+const sent = (forms: SentForm[], endpoint: string) => forms.filter((f) => f.endpoint === endpoint);
+
+function sameFields(actual: [string, string][], expected: [string, string][], what: string) {
+  check(
+    JSON.stringify(actual) === JSON.stringify(expected),
+    `${what} sent ${JSON.stringify(actual)} instead of ${JSON.stringify(expected)}`,
+  );
+}
+
+async function post(server: DevServer, endpoint: string, fields: Record<string, string>) {
+  const res = await fetch(server.apiBaseUrl + endpoint, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ key: DEVELOPMENT_API_KEY, ...fields }).toString(),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/** Rates every order still on its way to a clinic, so that later flows start on the dashboard. */
+async function rateWhatIsLeft(server: DevServer, clinicId: string) {
+  const answer = await post(server, 'get-active-orders', { id: clinicId });
+  for (const order of (answer.orders as { id: string }[] | undefined) ?? []) {
+    await post(server, 'set-accepted', { id: order.id, name: 'e2e', rate: '2' });
+  }
+}
+
+/** Reads the run's database as the server left it. */
+function query<T>(server: DevServer, sql: string, ...params: unknown[]): T[] {
+  const db = new Database(server.databasePath, { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare(sql).all(...params) as T[];
+  } finally {
+    db.close();
+  }
+}
+
+/** Logs `who` in from Node, stores the account in the browser and opens the app on `testId`. */
+async function openApp(ctx: FlowContext, who: { phone: string }, testId = 'home-dashboard') {
+  const account = await loginOnServer(ctx.server!.apiBaseUrl, who.phone);
+  await storeAccountInBrowser(ctx.page, ctx.appUrl, account);
+  await ctx.page.goto(ctx.appUrl);
+  await ctx.page.getByTestId(testId).waitFor({ state: 'visible', timeout: 30_000 });
+  await ctx.page.waitForTimeout(400);
+}
+
+const openDashboard = (ctx: FlowContext, who: { phone: string }) => openApp(ctx, who);
+
+/** Nothing of the page sticks out of the window sideways. */
+async function checkFitsWidth(page: Page, what: string) {
+  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+  check(overflow <= 0, `${what} is ${overflow} px wider than the window`);
+}
+
+const windowSizes = [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+  { width: 1280, height: 800 },
+] as const;
+
+async function openOrderForm(page: Page) {
+  await page.getByTestId('card-order').click();
+  await page.getByTestId('order-form').waitFor({ state: 'visible', timeout: 20_000 });
+  await page.waitForTimeout(350); // the fade in has finished
+}
+
+const textOf = async (page: Page, testId: string) => (await page.getByTestId(testId).textContent()) ?? '';
+
+/** The amounts the form shows, by their test ids. */
+async function amounts(page: Page) {
+  const ids = ['price-a3', 'price-a4', 'total-a3', 'total-a4', 'order-total', 'order-cashback', 'order-rate', 'order-sum'];
+  const out: Record<string, string> = {};
+  for (const id of ids) out[id] = await textOf(page, id);
+  return out;
+}
+
+function sameAmounts(actual: Record<string, string>, expected: Record<string, string>, when: string) {
+  for (const [id, text] of Object.entries(expected)) {
+    check(actual[id] === text, `${when}: ${id} reads ${JSON.stringify(actual[id])} instead of ${JSON.stringify(text)}`);
+  }
+}
+
+const confirmButton = (page: Page) => page.getByRole('button', { name: ru.confirm, exact: true });
+
+/** Confirms and waits for the notice dialog; checks its text and closes it with "OK". */
+async function confirmExpectingNotice(page: Page, text: string) {
+  await confirmButton(page).click();
+  await page.getByText(text, { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await page.getByText(text, { exact: true }).waitFor({ state: 'detached', timeout: 5_000 });
+}
+
+async function isChecked(page: Page, testId: string) {
+  return (await page.getByTestId(testId).getAttribute('aria-checked')) === 'true';
+}
+
+/** "dd.MM.yyyy" of today, as the server dates a new order. */
+function today(): string {
+  const d = new Date();
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(d.getDate())}.${two(d.getMonth() + 1)}.${d.getFullYear()}`;
+}
+
+const screenCount = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]`).count();
+
+export const orderFlows: Flow[] = [
+  {
+    name: 'order: the owner orders 10 x A3 and 3 x A4 by cash, is forwarded to the delivery and rates it "Отлично"',
+    needsServer: true,
+    async run(ctx) {
+      const { page, server, shot } = ctx;
+      await page.setViewportSize({ width: 390, height: 844 });
+      const forms = recordForms(ctx);
+      try {
+        await openDashboard(ctx, owner);
+        await openOrderForm(page);
+        // Clinic 501: A3 $48 less 10 %, A4 $36.50 less 5 %; today's rate 12 650.
+        sameAmounts(
+          await amounts(page),
+          {
+            'price-a3': '$ 43,2',
+            'price-a4': '$ 34,675',
+            'total-a3': '0',
+            'total-a4': '0',
+            'order-total': '0',
+            'order-cashback': '0',
+            'order-rate': uz('12 650'),
+            'order-sum': '0',
+          },
+          'before typing',
+        );
+        await shot('empty form');
+
+        // Every keystroke moves the amounts.
+        const a3 = page.getByTestId('quantity-a3');
+        check(await a3.evaluate((el) => el === document.activeElement), 'the A3 field does not have the focus');
+        await a3.pressSequentially('1');
+        sameAmounts(await amounts(page), { 'total-a3': '$ 43,2', 'order-total': '$ 43,2', 'order-sum': uz('546 480 сум') }, 'after "1"');
+        await a3.pressSequentially('0');
+        sameAmounts(
+          await amounts(page),
+          { 'total-a3': '$ 432', 'total-a4': '0', 'order-total': '$ 432', 'order-cashback': '$ 4,32', 'order-sum': uz('5 464 800 сум') },
+          'after "10"',
+        );
+        await page.getByTestId('quantity-a4').pressSequentially('3');
+        sameAmounts(
+          await amounts(page),
+          {
+            'total-a3': '$ 432',
+            'total-a4': '$ 104,025',
+            'order-total': '$ 536,025',
+            'order-cashback': '$ 5,36',
+            'order-rate': uz('12 650'),
+            'order-sum': uz('6 780 716,25 сум'),
+          },
+          'after 10 and 3',
+        );
+        await page.getByTestId('payment-cash').click();
+        check(await isChecked(page, 'payment-cash'), 'cash is not shown as chosen');
+        check(!(await isChecked(page, 'payment-transfer')), 'money transfer is shown as chosen');
+        await shot('filled form');
+
+        await confirmButton(page).click();
+        const success = page.getByTestId('success-screen');
+        await success.waitFor({ state: 'visible', timeout: 15_000 });
+        const successShown = Date.now();
+        await page.getByText(ru['order success'], { exact: true }).waitFor({ state: 'visible' });
+        await page.getByText(ru['your order'], { exact: true }).first().waitFor({ state: 'visible' });
+        check((await screenCount(page, 'order-screen')) === 0, 'the order screen is still there under the success page');
+        await shot('order success');
+
+        const orders = sent(forms, 'create-order');
+        check(orders.length === 1, `create-order was sent ${orders.length} times`);
+        sameFields(
+          orders[0].fields,
+          [
+            ['key', DEVELOPMENT_API_KEY],
+            ['id', owner.id],
+            ['system', 'Android'],
+            ['payment', 'usd'],
+            ['items', '[{"id":"1","quantity":"10"},{"id":"2","quantity":"3"}]'],
+          ],
+          'create-order',
+        );
+        const stored = query<{ id: number; payment: string; system: string; total_cents: number; status: string }>(
+          server!,
+          `SELECT id, payment, system, total_cents, status FROM orders WHERE account_id = ? AND status = 'active'`,
+          Number(owner.id),
+        );
+        check(stored.length === 1, `the server holds ${stored.length} active orders of the owner`);
+        const order = stored[0];
+        check(
+          order.payment === 'usd' && order.system === 'Android' && order.total_cents === 53604,
+          `the order was stored as ${JSON.stringify(order)}`,
+        );
+        const storedLines = query<{ item_name: string; amount: number }>(
+          server!,
+          'SELECT item_name, amount FROM order_items WHERE order_id = ? ORDER BY id',
+          order.id,
+        );
+        check(
+          JSON.stringify(storedLines) === JSON.stringify([{ item_name: 'A3', amount: 10 }, { item_name: 'A4', amount: 3 }]),
+          `the order's lines were stored as ${JSON.stringify(storedLines)}`,
+        );
+
+        // After 6 s a fresh home is the only page; it finds the order on its way and forwards to it.
+        await page.waitForFunction(() => !document.querySelector('[data-testid="success-screen"]'), undefined, { timeout: 10_000 });
+        const afterMs = Date.now() - successShown;
+        check(afterMs >= 5500 && afterMs < 9000, `home came ${afterMs} ms after the success page`);
+        const cards = page.getByTestId('active-order-screen');
+        await cards.waitFor({ state: 'visible', timeout: 20_000 });
+        await page.waitForTimeout(350);
+        for (const below of ['success-screen', 'order-screen', 'home-screen']) {
+          check((await screenCount(page, below)) === 0, `${below} is still on the page stack under the deliveries`);
+        }
+        check((await page.getByLabel(ru.back, { exact: true }).count()) === 0, 'the deliveries page has a back arrow');
+        await page.getByText(ru['arrival goods'], { exact: true }).first().waitFor({ state: 'visible' });
+        const card = page.getByTestId(`active-order-${order.id}`);
+        const date = await card.getByTestId('active-order-date').textContent();
+        check(date === today(), `the card is dated ${date} instead of ${today()}`);
+        const lines = await card.getByTestId('active-order-line').allTextContents();
+        check(
+          JSON.stringify(lines) === JSON.stringify([`A3 - 10 ${ru.pcs}`, `A4 - 3 ${ru.pcs}`]),
+          `the card's lines read ${JSON.stringify(lines)}`,
+        );
+        // The server prices each unit to the cent: 10 x 43.20 + 3 x 34.68.
+        const total = await card.getByTestId('active-order-total').textContent();
+        check(total === `${ru.total}: $ 536,04`, `the card's total reads ${JSON.stringify(total)}`);
+        await shot('delivery');
+
+        // The rating dialog: "send" is inert until a choice; the last choice counts.
+        await card.getByRole('button', { name: new RegExp(`^${ru.accept}`) }).click();
+        const dialog = page.getByTestId('rating-dialog');
+        await dialog.waitFor({ state: 'visible', timeout: 5_000 });
+        await page.getByText(ru.evaluation, { exact: true }).waitFor({ state: 'visible' });
+        await page.getByTestId('rating-send').click();
+        await page.waitForTimeout(300);
+        check(await dialog.isVisible(), '"send" without a choice closed the dialog');
+        check(sent(forms, 'set-accepted').length === 0, '"send" without a choice sent a rating');
+        await page.getByRole('radio', { name: 'Плохо' }).click();
+        await page.getByRole('radio', { name: 'Отлично' }).click();
+        check((await page.getByRole('radio', { name: 'Плохо' }).getAttribute('aria-checked')) === 'false', '"Плохо" stays selected');
+        const selectedBackground = await page.getByTestId('rating-3').evaluate((el) => getComputedStyle(el).backgroundColor);
+        check(selectedBackground === 'rgb(44, 115, 210)', `the selected choice is on ${selectedBackground}, not the accent blue`);
+        await shot('rating dialog');
+        await page.getByTestId('rating-send').click();
+
+        await page.getByText(ru['feedback success'], { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
+        await page.getByText(ru['your feedback'], { exact: true }).first().waitFor({ state: 'visible' });
+        const ratings = sent(forms, 'set-accepted');
+        check(ratings.length === 1, `set-accepted was sent ${ratings.length} times`);
+        sameFields(
+          ratings[0].fields,
+          [
+            ['key', DEVELOPMENT_API_KEY],
+            ['id', String(order.id)],
+            ['name', owner.name],
+            ['rate', '3'],
+          ],
+          'set-accepted',
+        );
+        const rated = query<{ status: string; rate: string; accepted_by: string }>(
+          server!,
+          'SELECT status, rate, accepted_by FROM orders WHERE id = ?',
+          order.id,
+        );
+        check(
+          JSON.stringify(rated) === JSON.stringify([{ status: 'accepted', rate: '3', accepted_by: owner.name }]),
+          `the rated order was stored as ${JSON.stringify(rated)}`,
+        );
+        // Rating books the delivery: to the statement at the day's rate, and 1 % cashback.
+        const booked = query<{ total_cents: number; course: number; type: string }>(
+          server!,
+          'SELECT total_cents, course, type FROM statement WHERE order_id = ?',
+          order.id,
+        );
+        check(
+          JSON.stringify(booked) === JSON.stringify([{ total_cents: -53604, course: 12650, type: 'usd' }]),
+          `the rated order was booked as ${JSON.stringify(booked)}`,
+        );
+        const cashback = query<{ cashback_cents: number }>(server!, 'SELECT cashback_cents FROM cashback WHERE order_id = ?', order.id);
+        check(
+          JSON.stringify(cashback) === JSON.stringify([{ cashback_cents: 536 }]),
+          `the rated order earned ${JSON.stringify(cashback)} cashback`,
+        );
+
+        // Back home with nothing left to rate: the dashboard stays.
+        await page.getByTestId('home-dashboard').waitFor({ state: 'visible', timeout: 15_000 });
+        await page.waitForTimeout(1500);
+        check(await page.getByTestId('home-dashboard').isVisible(), 'the dashboard did not stay');
+        check((await screenCount(page, 'active-order-screen')) === 0, 'the deliveries page came back');
+      } finally {
+        await rateWhatIsLeft(server!, owner.clinicId);
+      }
+    },
+  },
+  {
+    name: 'order: the blocked clinic gets the "transfer block" dialog and keeps cash; its cash order goes through; the back arrow keeps home',
+    needsServer: true,
+    async run(ctx) {
+      const { page, server, shot } = ctx;
+      const forms = recordForms(ctx);
+      try {
+        await openDashboard(ctx, blockedOwner);
+        await openOrderForm(page);
+        // Clinic 502: A3 less 3 %, A4 without discount.
+        sameAmounts(await amounts(page), { 'price-a3': '$ 46,56', 'price-a4': '$ 36,5' }, 'the blocked clinic');
+        await page.getByTestId('quantity-a4').pressSequentially('2');
+        await page.getByTestId('payment-cash').click();
+        await page.getByTestId('payment-transfer').click();
+        await page.getByText(ru['transfer block'], { exact: true }).waitFor({ state: 'visible', timeout: 5_000 });
+        await shot('transfer block');
+        await page.getByRole('button', { name: 'OK', exact: true }).click();
+        check(await isChecked(page, 'payment-cash'), 'cash is no longer chosen after the transfer block');
+        check(!(await isChecked(page, 'payment-transfer')), 'money transfer became chosen for a blocked clinic');
+        check((await page.getByTestId('quantity-a4').inputValue()) === '2', 'the A4 quantity was lost');
+
+        await confirmButton(page).click();
+        await page.getByTestId('success-screen').waitFor({ state: 'visible', timeout: 15_000 });
+        const orders = sent(forms, 'create-order');
+        check(orders.length === 1, `create-order was sent ${orders.length} times`);
+        sameFields(
+          orders[0].fields,
+          [
+            ['key', DEVELOPMENT_API_KEY],
+            ['id', blockedOwner.id],
+            ['system', 'Android'],
+            ['payment', 'usd'],
+            ['items', '[{"id":"1","quantity":""},{"id":"2","quantity":"2"}]'],
+          ],
+          'create-order',
+        );
+        const stored = query<{ payment: string; total_cents: number }>(
+          server!,
+          `SELECT payment, total_cents FROM orders WHERE account_id = ? AND status = 'active'`,
+          Number(blockedOwner.id),
+        );
+        check(
+          JSON.stringify(stored) === JSON.stringify([{ payment: 'usd', total_cents: 7300 }]),
+          `the blocked clinic's order was stored as ${JSON.stringify(stored)}`,
+        );
+
+        // Back within the 6 s: home stays, and no switch comes later.
+        await page.waitForTimeout(1500);
+        const back = page.getByLabel(ru.back, { exact: true });
+        check((await back.count()) === 1, `the success page has ${await back.count()} back arrows labelled "${ru.back}"`);
+        await back.click();
+        await page.getByTestId('home-dashboard').waitFor({ state: 'visible', timeout: 5_000 });
+        const activeChecks = sent(forms, 'get-active-orders').length;
+        await page.waitForTimeout(7000);
+        check(await page.getByTestId('home-dashboard').isVisible(), 'the dashboard did not stay after going back');
+        check((await screenCount(page, 'success-screen')) === 0, 'the success page came back');
+        check((await screenCount(page, 'active-order-screen')) === 0, 'a later switch opened the deliveries');
+        check(sent(forms, 'get-active-orders').length === activeChecks, 'a fresh home screen was started after going back');
+      } finally {
+        await rateWhatIsLeft(server!, blockedOwner.clinicId);
+      }
+    },
+  },
+  {
+    name: 'order: the checks before sending, in order: "enter quantity", "select payment method", offline "connection-error"; nothing is sent',
+    needsServer: true,
+    async run(ctx) {
+      const { page, context, shot } = ctx;
+      await page.setViewportSize({ width: 360, height: 640 });
+      const forms = recordForms(ctx);
+      await openDashboard(ctx, owner);
+      await openOrderForm(page);
+      await shot('small window');
+      const button = await confirmButton(page).boundingBox();
+      check(button !== null && button.y + button.height <= 640, `the confirm button is out of the 360 x 640 window: ${JSON.stringify(button)}`);
+      await checkFitsWidth(page, 'the order form');
+
+      await confirmExpectingNotice(page, ru['enter quantity']);
+      // A quantity of 0 is no quantity either.
+      await page.getByTestId('quantity-a3').pressSequentially('0');
+      await confirmExpectingNotice(page, ru['enter quantity']);
+      await page.getByTestId('quantity-a4').pressSequentially('5');
+      await page.getByTestId('payment-cash').waitFor({ state: 'visible' });
+      await confirmExpectingNotice(page, ru['select payment method']);
+      check((await page.getByTestId('quantity-a3').inputValue()) === '0', 'the A3 text was lost across the dialogs');
+      check((await page.getByTestId('quantity-a4').inputValue()) === '5', 'the A4 text was lost across the dialogs');
+
+      await page.getByTestId('payment-cash').click();
+      await context.setOffline(true);
+      try {
+        await confirmButton(page).click();
+        await page.getByText(ru['connection-error'], { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
+        await shot('offline');
+        await page.getByRole('button', { name: 'OK', exact: true }).click();
+      } finally {
+        await context.setOffline(false);
+      }
+      check(await isChecked(page, 'payment-cash'), 'the cash choice was lost across the dialogs');
+      check((await page.getByTestId('quantity-a4').inputValue()) === '5', 'the A4 text was lost after the connection error');
+      await confirmButton(page).waitFor({ state: 'visible' });
+      check(sent(forms, 'create-order').length === 0, 'an order was sent although a check failed');
+    },
+  },
+  {
+    name: "order: a refused order shows the server's text and the form keeps its texts; confirming again sends two lines",
+    needsServer: true,
+    async run(ctx) {
+      const { page, server, shot } = ctx;
+      await page.setViewportSize({ width: 1280, height: 800 });
+      const forms = recordForms(ctx);
+      try {
+        await openDashboard(ctx, owner);
+        await openOrderForm(page);
+        // More than the server takes in one line: a refusal it really gives.
+        await page.getByTestId('quantity-a3').pressSequentially('100001');
+        sameAmounts(
+          await amounts(page),
+          { 'total-a3': uz('$ 4 320 043,2'), 'order-sum': uz('54 648 546 480 сум') },
+          'a large quantity',
+        );
+        await page.getByTestId('payment-transfer').click();
+        check(await isChecked(page, 'payment-transfer'), 'money transfer is not shown as chosen');
+        const refusal = 'Слишком большое количество товара A3.';
+        await confirmButton(page).click();
+        await page.getByText(refusal, { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
+        await shot('refused');
+        await page.getByRole('button', { name: 'OK', exact: true }).click();
+        check((await page.getByTestId('quantity-a3').inputValue()) === '100001', 'the A3 text was lost after the refusal');
+        check(await isChecked(page, 'payment-transfer'), 'the payment choice was lost after the refusal');
+
+        await confirmButton(page).click();
+        await page.getByText(refusal, { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
+        await page.getByRole('button', { name: 'OK', exact: true }).click();
+        const orders = sent(forms, 'create-order');
+        check(orders.length === 2, `create-order was sent ${orders.length} times`);
+        for (const form of orders) {
+          const items = form.fields.find(([k]) => k === 'items')?.[1];
+          check(items === '[{"id":"1","quantity":"100001"},{"id":"2","quantity":""}]', `the order lines went out as ${items}`);
+          check(form.fields.find(([k]) => k === 'payment')?.[1] === 'tra', 'the refused order was not sent as a transfer');
+        }
+        const stored = query<{ n: number }>(server!, `SELECT COUNT(*) AS n FROM orders WHERE status = 'active'`);
+        check(stored[0].n === 0, `a refused order was stored (${stored[0].n} active orders)`);
+      } finally {
+        await rateWhatIsLeft(server!, owner.clinicId);
+      }
+    },
+  },
+  {
+    name: 'order: a goods delivery and a service visit on their way, at three window sizes, rated one after the other',
+    needsServer: true,
+    async run(ctx) {
+      const { page, server, shot } = ctx;
+      const forms = recordForms(ctx);
+      try {
+        // Two things on their way to clinic 501: a goods order and a technician's visit.
+        const order = await post(server!, 'create-order', {
+          id: owner.id,
+          system: 'iOS',
+          payment: 'tra',
+          items: '[{"id":"1","quantity":"2"},{"id":"2","quantity":"1"}]',
+        });
+        check(order.stateCode === 200, `create-order answered ${JSON.stringify(order)}`);
+        const visit = await post(server!, 'create-service', { id: owner.id, system: 'iOS' });
+        check(visit.stateCode === 200, `create-service answered ${JSON.stringify(visit)}`);
+
+        await openApp(ctx, owner, 'active-order-screen');
+        const cardIds = await page
+          .locator('[data-testid^="active-order-"]')
+          .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? '').filter((id) => /^active-order-\d+$/.test(id)));
+        check(cardIds.length === 2, `the deliveries page shows the cards ${JSON.stringify(cardIds)}`);
+        await page.getByText(ru['rate service'], { exact: true }).waitFor({ state: 'visible' });
+        await page.getByText(`A3 - 2 ${ru.pcs}`, { exact: true }).waitFor({ state: 'visible' });
+        await page.getByText(`${ru.total}: $ 121,08`, { exact: true }).waitFor({ state: 'visible' });
+        for (const size of windowSizes) {
+          await page.setViewportSize(size);
+          await page.waitForTimeout(300);
+          await checkFitsWidth(page, `the deliveries page at ${size.width} x ${size.height}`);
+          const accept = await page.getByRole('button', { name: new RegExp(`^${ru.accept}`) }).boundingBox();
+          check(accept !== null && accept.y + accept.height <= size.height, `the accept button is out of the ${size.width} x ${size.height} window`);
+          await shot(`deliveries ${size.width}x${size.height}`);
+        }
+        await page.getByRole('button', { name: /^OK/ }).click();
+        await page.getByTestId('rating-dialog').waitFor({ state: 'visible' });
+        await page.getByRole('radio', { name: 'Хорошо' }).click();
+        await shot('service rating 1280x800');
+        await page.setViewportSize(windowSizes[1]);
+        await page.waitForTimeout(300);
+        await checkFitsWidth(page, 'the rating dialog at 360 x 640');
+        await shot('service rating 360x640');
+
+        // One after the other: the visit is rated, the fresh home finds the goods order and forwards again.
+        await page.getByTestId('rating-send').click();
+        await page.getByText(ru['feedback success'], { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
+        await page.waitForFunction(() => !document.querySelector('[data-testid="success-screen"]'), undefined, { timeout: 10_000 });
+        await page.getByTestId('active-order-screen').waitFor({ state: 'visible', timeout: 20_000 });
+        const left = await page
+          .locator('[data-testid^="active-order-"]')
+          .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? '').filter((id) => /^active-order-\d+$/.test(id)));
+        check(JSON.stringify(left) === JSON.stringify([`active-order-${order.order_id}`]), `after the first rating the cards are ${JSON.stringify(left)}`);
+        await page.getByRole('button', { name: new RegExp(`^${ru.accept}`) }).click();
+        await page.getByRole('radio', { name: 'Плохо' }).click();
+        await page.getByTestId('rating-send').click();
+        await page.getByText(ru['feedback success'], { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
+        await page.getByTestId('home-dashboard').waitFor({ state: 'visible', timeout: 20_000 });
+        const ratings = sent(forms, 'set-accepted').map((f) => Object.fromEntries(f.fields));
+        check(
+          JSON.stringify(ratings.map((r) => [r.id, r.rate])) === JSON.stringify([[visit.order_id, '2'], [order.order_id, '1']]),
+          `the ratings went out as ${JSON.stringify(ratings)}`,
+        );
+      } finally {
+        await rateWhatIsLeft(server!, owner.clinicId);
+      }
+    },
+  },
+];
