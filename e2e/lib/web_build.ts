@@ -5,7 +5,7 @@ import path from 'node:path';
 export async function exportWebApp(root: string, outDir: string, env: Record<string, string>): Promise<void> {
   let output = '';
   const code = await new Promise<number | null>((resolve, reject) => {
-    const child = spawn(path.join(root, 'node_modules', '.bin', 'expo'), ['export', '-p', 'web', '--clear', '--output-dir', outDir], {
+    const child = spawn(path.join(root, 'node_modules', '.bin', 'expo'), ['export', '-p', 'web', '--output-dir', outDir], {
       cwd: root,
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
