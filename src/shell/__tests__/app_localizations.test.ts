@@ -38,11 +38,13 @@ const appKeys = [
   'rate service', 'refresh', 'request success', 'select payment method', 'send', 'service', 'stats', 'sum',
   'terms', 'total', 'total for payment', 'transfer block', 'wait payment', 'your current debt',
   'your current prepayment', 'your feedback', 'your order', 'your request',
+  // The login page's code stage.
+  'send new code', 'new code sent',
 ];
 
 describe('translation tables', () => {
-  it('has sixty distinct keys in the list', () => {
-    expect(new Set(appKeys).size).toBe(60);
+  it('has sixty-two distinct keys in the list', () => {
+    expect(new Set(appKeys).size).toBe(62);
   });
 
   it.each(['en', 'ru', 'uz'])('i18n/%s.json holds exactly the app keys, each a non-empty text', async (code) => {
