@@ -2,7 +2,8 @@
 import type { Flow } from '../lib/harness';
 import { languageMenuFlows } from './language_menu';
 import { loginFlows } from './login_flows';
+import { loginInputFlows } from './login_input';
 import { sessionFlows } from './session';
 import { startFlows } from './start';
 
-export const flows: Flow[] = [...startFlows, ...sessionFlows, ...languageMenuFlows, ...loginFlows];
+export const flows: Flow[] = [...startFlows, ...sessionFlows, ...languageMenuFlows, ...loginFlows, ...loginInputFlows];

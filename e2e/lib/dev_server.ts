@@ -1,5 +1,6 @@
-// Starts the development API server for a test run: a free loopback port, a temporary database and a fixed
-// login code. The server is the project's own `server/main.ts`, run exactly as `npm run server` runs it.
+// Starts the development API server for a test run: a free loopback port, a temporary database, a fixed
+// login code and no wait between two codes for one phone (flows log the same phones in, one right after
+// the other, however fast they run). The server is the project's own `server/main.ts`, run exactly as `npm run server` runs it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { connect, createServer, type AddressInfo } from 'node:net';
@@ -50,6 +51,7 @@ export async function startDevServer(root: string, databaseDir: string): Promise
       KIVO_PORT: String(port),
       KIVO_DB: path.join(databaseDir, 'e2e.sqlite'),
       KIVO_FIXED_CODE: fixedCode,
+      KIVO_CODE_INTERVAL: '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
