@@ -11,3 +11,6 @@ jest.mock('@/config', () => {
   const defaults = jest.requireActual('./src/build_settings_defaults.json');
   return { config: defaults, ...defaults };
 });
+// expo-audio reaches for its native module as soon as it is imported; every page that imports the record
+// dialog gets its in-memory stand-in (the recorder's own tests use the same one).
+jest.mock('expo-audio', () => require('./src/test_support/expo_media').expoAudioMock());

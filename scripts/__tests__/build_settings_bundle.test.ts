@@ -20,7 +20,7 @@ function exportWeb(outDir: string, cacheDir: string, settings: Record<string, st
     }
     const child = spawn(
       path.join(root, 'node_modules', '.bin', 'expo'),
-      ['export', '-p', 'web', '--output-dir', outDir, '--max-workers', '4'],
+      ['export', '-p', 'web', '--output-dir', outDir, '--max-workers', '1'],
       { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     child.stdout.on('data', (d) => (output += d));
