@@ -3,7 +3,8 @@ import type { Flow } from '../lib/harness';
 import { languageMenuFlows } from './language_menu';
 import { loginFlows } from './login_flows';
 import { loginInputFlows } from './login_input';
+import { pageTransitionFlows } from './page_transition';
 import { sessionFlows } from './session';
 import { startFlows } from './start';
 
-export const flows: Flow[] = [...startFlows, ...sessionFlows, ...languageMenuFlows, ...loginFlows, ...loginInputFlows];
+export const flows: Flow[] = [...startFlows, ...sessionFlows, ...languageMenuFlows, ...loginFlows, ...loginInputFlows, ...pageTransitionFlows];
