@@ -105,7 +105,7 @@ export const loginInputFlows: Flow[] = [
       const again = page.getByRole('button', { name: ru['send new code'] });
       check(await again.isVisible(), 'the code stage offers no new code');
       await again.click();
-      await page.getByText(ru['new code sent'], { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
+      await page.getByText(ru['code sent'], { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
       check((await code.inputValue()) === '', 'the code field kept the spent code');
       await shot('new-code-sent');
       await enterCode(page, fixedCode);
@@ -144,7 +144,7 @@ export const loginInputFlows: Flow[] = [
         if (round === 1) {
           // Another code for the same phone at once: the suite's server makes no one wait for it.
           await page.getByRole('button', { name: ru['send new code'] }).click();
-          await page.getByText(ru['new code sent'], { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
+          await page.getByText(ru['code sent'], { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
         }
 
         await page.getByTestId('code-field').fill(fixedCode);

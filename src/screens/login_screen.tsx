@@ -269,7 +269,7 @@ export function LoginScreen() {
         await auth.getData(to);
         await noteSentCode(to);
         setCodeFieldGeneration((n) => n + 1);
-        CustomSnack.showCustomSnack(snack, t('new code sent'));
+        CustomSnack.showCustomSnack(snack, t('code sent'));
       } catch (e) {
         showFailure(e);
       }

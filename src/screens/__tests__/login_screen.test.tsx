@@ -304,7 +304,7 @@ describe('a new code', () => {
 
     const again = screen.getByRole('button', { name: 'Send a new code' });
     fireEvent.press(again);
-    expect(await screen.findByText('A new code has been sent')).toBeOnTheScreen();
+    expect(await screen.findByText('The code has been sent')).toBeOnTheScreen();
     // The notice slides in (250 ms).
     await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
     expect(auth.getData).toHaveBeenCalledTimes(2);

@@ -39,7 +39,7 @@ const appKeys = [
   'terms', 'total', 'total for payment', 'transfer block', 'wait payment', 'your current debt',
   'your current prepayment', 'your feedback', 'your order', 'your request',
   // The login page's code stage.
-  'send new code', 'new code sent',
+  'send new code', 'code sent',
 ];
 
 describe('translation tables', () => {
