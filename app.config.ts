@@ -47,6 +47,8 @@ const config: ExpoConfig = {
     ['expo-image-picker', { photosPermission: photosText, cameraPermission: cameraText }],
     'expo-notifications',
     'expo-font',
+    // "tel:" among the Android package queries, so the call buttons can ask whether the dialler is there.
+    './plugins/with_dial_queries',
     [
       'expo-splash-screen',
       { image: './assets/images/launch.png', imageWidth: 220, resizeMode: 'contain', backgroundColor: '#3B73B9' },

@@ -4,7 +4,7 @@ import Constants from 'expo-constants';
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
-import { BuildSettingsError, validateSettings } from '@/build_settings';
+import { BuildSettingsError, validateSettings } from '@/build_settings_check';
 import { SettingsErrorPage } from '@/settings_error_page';
 
 function settingsProblem(): string | undefined {

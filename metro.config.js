@@ -1,8 +1,23 @@
 // Metro settings: the defaults of Expo, plus WebAssembly files (the web animation player's renderer) and
-// the browser's WOFF2 faces as assets.
+// the browser's WOFF2 faces as assets, and a transform cache keyed by the app's public config.
+const { createHash } = require('node:crypto');
+
+const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm', 'woff2');
+
+// The web bundle gets the public config (with the build settings in `extra`) written into its code when a
+// file is transformed, and Metro's transform cache does not know that: a build after one made with other
+// settings would carry the earlier ones. The config this environment gives is part of the cache key, so a
+// change of any setting makes a fresh transform and the same settings reuse the cache.
+const publicConfig = getConfig(__dirname, { isPublicConfig: true, skipSDKVersionRequirement: true }).exp;
+const configHash = createHash('sha256')
+  .update(JSON.stringify(publicConfig))
+  .update(process.env.APP_MANIFEST ?? '')
+  .digest('hex')
+  .slice(0, 16);
+config.cacheVersion = `${config.cacheVersion ?? ''}:app-config-${configHash}`;
 
 module.exports = config;

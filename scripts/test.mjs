@@ -1,8 +1,12 @@
-// Runs every check of the project in turn: lint, type check, the Jest projects and the browser suite.
+// Runs every check of the project in turn: lint, type check, the Jest projects and the browser suite (after
+// installing Debian's chromium when it is missing and the machine allows it).
 // Prints one closing line "N passed, N failed" over all of them and exits non-zero on any failure.
 import { spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
+
+const { ensureChromium } = createRequire(import.meta.url)('./chromium_setup.js');
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const results = path.join(root, '.test-results');
@@ -45,7 +49,9 @@ if (want('jest')) {
 }
 if (want('e2e') && existsSync(path.join(root, 'e2e', 'run.ts'))) {
   const file = path.join(results, 'e2e.json');
-  const ok = run('browser suite', bin('tsx'), ['e2e/run.ts', `--summary=${file}`]);
+  // Installs Debian's chromium where the machine allows it; otherwise the suite reports what is missing.
+  const chromium = ensureChromium();
+  const ok = run('browser suite', bin('tsx'), ['e2e/run.ts', `--summary=${file}`], chromium ? { CHROMIUM_PATH: chromium } : {});
   if (!countJson(file, ok)) check(false);
 }
 

@@ -1,73 +1,12 @@
-// The five build settings and their check. app.config.ts copies them from the environment into
-// `extra` at build time; src/config.ts checks them when the app starts. Plain TypeScript, so tests
-// run it in Node.
+// The development defaults of the five build settings: the dev server on loopback and a development key
+// of the production key's shape (11 characters, a colon, 140 characters). For app.config.ts (through
+// the JSON file, where they apply when a variable is not set), the development server, tests and tools;
+// the app's own code never imports this module, so no build carries these values unless its
+// environment gave them.
 import defaults from './build_settings_defaults.json';
+import type { BuildSettings } from './build_settings_check';
 
-export interface BuildSettings {
-  /** Scheme, host and leading path of the API, up to and including "/v1/api/". */
-  apiBaseUrl: string;
-  /** Client key sent as the form field "key" with every request. */
-  apiKey: string;
-  /** Host name resolved by the connectivity probe. */
-  probeHost: string;
-  /** Number dialled by the home screen's call button. */
-  supportPhone: string;
-  /** File-name extension of the local store's box files, dot included. */
-  boxFileExtension: string;
-}
+export * from './build_settings_check';
 
-/**
- * Defaults for local development: the dev server on loopback and a development key of the production
- * key's shape (11 characters, a colon, 140 characters). app.config.ts reads the same JSON file.
- */
 export const DEFAULT_SETTINGS: BuildSettings = defaults;
 export const DEVELOPMENT_API_KEY = DEFAULT_SETTINGS.apiKey;
-
-export const SETTING_ENV_NAMES: Record<keyof BuildSettings, string> = {
-  apiBaseUrl: 'KIVO_API_BASE_URL',
-  apiKey: 'KIVO_API_KEY',
-  probeHost: 'KIVO_PROBE_HOST',
-  supportPhone: 'KIVO_SUPPORT_PHONE',
-  boxFileExtension: 'KIVO_BOX_EXTENSION',
-};
-
-export class BuildSettingsError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'BuildSettingsError';
-  }
-}
-
-function isLoopbackHost(host: string): boolean {
-  const h = host.replace(/^\[|\]$/g, '').toLowerCase();
-  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h);
-}
-
-/**
- * Checks a set of settings and returns it unchanged, or throws `BuildSettingsError` naming what is wrong.
- * The API must be reached over HTTPS; plain HTTP is allowed only to a loopback host (the dev server).
- */
-export function validateSettings(value: Partial<Record<keyof BuildSettings, unknown>> | undefined | null): BuildSettings {
-  if (!value) throw new BuildSettingsError('Build settings are missing.');
-  for (const key of Object.keys(SETTING_ENV_NAMES) as (keyof BuildSettings)[]) {
-    if (typeof value[key] !== 'string' || value[key] === '') {
-      throw new BuildSettingsError(`Build setting ${key} (${SETTING_ENV_NAMES[key]}) is missing or empty.`);
-    }
-  }
-  const s = value as BuildSettings;
-  let url: URL;
-  try {
-    url = new URL(s.apiBaseUrl);
-  } catch {
-    throw new BuildSettingsError(`apiBaseUrl is not a valid address: ${s.apiBaseUrl}`);
-  }
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopbackHost(url.hostname))) {
-    throw new BuildSettingsError(
-      `apiBaseUrl must use HTTPS (plain HTTP only to a loopback host such as 127.0.0.1): ${s.apiBaseUrl}`,
-    );
-  }
-  if (!s.apiBaseUrl.endsWith('/')) {
-    throw new BuildSettingsError(`apiBaseUrl must end with "/" (for example ".../v1/api/"): ${s.apiBaseUrl}`);
-  }
-  return s;
-}

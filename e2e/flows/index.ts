@@ -4,7 +4,9 @@ import { complaintFlows } from './complaints';
 import { financeFlows } from './finance_flows';
 import { languageMenuFlows } from './language_menu';
 import { loginFlows } from './login_flows';
+import { loginInputFlows } from './login_input';
 import { orderFlows } from './order_flows';
+import { pageTransitionFlows } from './page_transition';
 import { sessionFlows } from './session';
 import { startFlows } from './start';
 import { twoTabFlows } from './two_tabs';
@@ -15,6 +17,8 @@ export const flows: Flow[] = [
   ...sessionFlows,
   ...languageMenuFlows,
   ...loginFlows,
+  ...loginInputFlows,
+  ...pageTransitionFlows,
   ...twoTabFlows,
   ...orderFlows,
   ...webAppFlows,

@@ -6,7 +6,7 @@ import ru from '../../assets/i18n/ru.json';
 import { fixedCode } from '../lib/dev_server';
 import { check, type Flow, type FlowContext } from '../lib/harness';
 
-const phones = {
+export const phones = {
   owner: '998901234567',
   manager: '998907654321',
   secondOwner: '998901112233',
@@ -15,17 +15,17 @@ const phones = {
 const offerSentence = 'Настоящий договор об обязательствах был подписан обеими сторонами ';
 
 /** "+998 90 123 45 67" for "998901234567". */
-const masked = (digits: string) =>
+export const masked = (digits: string) =>
   `+${digits.slice(0, 3)} ${digits.slice(3, 5)} ${digits.slice(5, 8)} ${digits.slice(8, 10)} ${digits.slice(10, 12)}`;
 
-async function openToLogin(page: Page, appUrl: string) {
+export async function openToLogin(page: Page, appUrl: string) {
   await page.goto(appUrl);
   await page.getByTestId('login-screen').waitFor({ state: 'visible', timeout: 30_000 });
   await page.waitForTimeout(350); // the fade in has finished
 }
 
 /** Types the nine digits after the prefix through the mask, one key at a time, as a user does. */
-async function typePhone(page: Page, digits: string) {
+export async function typePhone(page: Page, digits: string) {
   const field = page.getByTestId('phone-field');
   await field.click();
   await page.keyboard.press('End');
@@ -33,7 +33,7 @@ async function typePhone(page: Page, digits: string) {
 }
 
 /** The requests the page sends to the development server's API. */
-function recordApiCalls(ctx: FlowContext): string[] {
+export function recordApiCalls(ctx: FlowContext): string[] {
   const calls: string[] = [];
   const base = ctx.server?.apiBaseUrl ?? '';
   ctx.page.on('request', (r) => {
@@ -42,7 +42,7 @@ function recordApiCalls(ctx: FlowContext): string[] {
   return calls;
 }
 
-async function askForCode(page: Page, phone: string) {
+export async function askForCode(page: Page, phone: string) {
   await typePhone(page, phone);
   const value = await page.getByTestId('phone-field').inputValue();
   check(value === masked(phone), `the phone field shows "${value}" instead of "${masked(phone)}"`);
@@ -50,17 +50,17 @@ async function askForCode(page: Page, phone: string) {
   await page.getByTestId('code-field').waitFor({ state: 'visible', timeout: 15_000 });
 }
 
-async function enterCode(page: Page, code: string) {
+export async function enterCode(page: Page, code: string) {
   await page.getByTestId('code-field').fill(code);
   await page.getByText(ru.login, { exact: true }).click();
 }
 
-async function logIn(page: Page, phone: string) {
+export async function logIn(page: Page, phone: string) {
   await askForCode(page, phone);
   await enterCode(page, fixedCode);
 }
 
-async function waitForDashboard(page: Page) {
+export async function waitForDashboard(page: Page) {
   await page.getByTestId('home-dashboard').waitFor({ state: 'visible', timeout: 20_000 });
   await page.waitForTimeout(400);
 }
@@ -71,12 +71,12 @@ async function cardKeys(page: Page): Promise<string[]> {
     .evaluateAll((cards) => cards.map((c) => (c.getAttribute('data-testid') ?? '').replace('card-', '')));
 }
 
-async function acceptOffer(page: Page) {
+export async function acceptOffer(page: Page) {
   await page.getByTestId('public-offer-screen').waitFor({ state: 'visible', timeout: 20_000 });
   await page.getByText('Принимаю', { exact: true }).click();
 }
 
-async function logOut(page: Page) {
+export async function logOut(page: Page) {
   await page.getByTestId('logout-button').click();
   await page.getByText(ru['confirm exit'], { exact: true }).waitFor({ state: 'visible', timeout: 5000 });
   await page.getByText(ru.confirm, { exact: true }).click();

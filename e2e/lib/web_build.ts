@@ -10,7 +10,7 @@ export async function exportWebApp(
 ): Promise<void> {
   let output = '';
   const code = await new Promise<number | null>((resolve, reject) => {
-    const child = spawn(expoBin, ['export', '-p', 'web', '--clear', '--output-dir', outDir], {
+    const child = spawn(expoBin, ['export', '-p', 'web', '--output-dir', outDir], {
       cwd: root,
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],

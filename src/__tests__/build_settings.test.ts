@@ -1,9 +1,12 @@
 import { DEFAULT_SETTINGS, validateSettings } from '@/build_settings';
+import { DEFAULT_BOX_FILE_EXTENSION } from '@/store/box_store';
 
 describe('build settings', () => {
   it('accepts the development defaults, whose key has the production shape', () => {
     expect(validateSettings(DEFAULT_SETTINGS)).toEqual(DEFAULT_SETTINGS);
     expect(DEFAULT_SETTINGS.apiKey).toMatch(/^[^:]{11}:[^:]{140}$/);
+    // The store's own default (for Node scripts) is the build's.
+    expect(DEFAULT_BOX_FILE_EXTENSION).toBe(DEFAULT_SETTINGS.boxFileExtension);
   });
 
   it.each([

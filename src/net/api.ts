@@ -5,9 +5,13 @@ import { HttpException } from '@/models/http_exception';
 import { JsonTypeError, isJsonObject, jsonKindOf } from '@/models/json_read';
 
 import { RequestTimeoutException, SocketException, describeFailure } from './request_failure';
+import { fetchTransport, platformTransport, type Transport } from './transport';
 import { FormatException, charsetOf, decodeText, encodeUtf8 } from '@/util/text_codec';
 
-/** How long one request may take, from sending to the last byte of the answer. */
+/**
+ * How long a request may go without progress: nothing sent and nothing received for this long ends it as
+ * timed out. A long transfer that keeps moving (a large complaint on a slow link) is not cut short.
+ */
 export const REQUEST_TIMEOUT_MS = 30_000;
 
 /** The one header the app sets on a form post. */
@@ -22,10 +26,12 @@ export type Envelope = Record<string, unknown>;
 export interface ApiClientOptions {
   /** Up to and including "/v1/api/"; an endpoint's address is this followed by its name. */
   apiBaseUrl: string;
-  /** Defaults to REQUEST_TIMEOUT_MS; tests pass a short one. */
+  /** The longest stall; defaults to REQUEST_TIMEOUT_MS; tests pass a short one. */
   timeoutMs?: number;
-  /** Defaults to the global fetch. */
+  /** A fetch to send with (it reports no upload progress); tests pass one that records the calls. */
   fetch?: typeof fetch;
+  /** Defaults to the platform's: XMLHttpRequest where there is one, else the global fetch. */
+  transport?: Transport;
 }
 
 export interface ApiClient {
@@ -134,33 +140,34 @@ export function checkSuccess(envelope: Envelope): Envelope {
 export function createApiClient(options: ApiClientOptions): ApiClient {
   const { apiBaseUrl } = options;
   const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
-  const fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
+  const transport = options.transport ?? (options.fetch ? fetchTransport(options.fetch) : platformTransport());
 
   async function postRaw(endpoint: string, body: BodyInit, headers: Record<string, string>): Promise<RawAnswer> {
     const controller = new AbortController();
     let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, timeoutMs);
+    // A stall timer: every chunk that goes out or comes in starts it again.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const restartTimer = () => {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, timeoutMs);
+    };
+    restartTimer();
     try {
-      let bytes: Uint8Array;
-      let contentType: string | null;
-      try {
-        const response = await fetchImpl(apiBaseUrl + endpoint, {
-          method: 'POST',
-          headers,
-          body,
-          credentials: 'omit',
-          signal: controller.signal,
-        });
-        contentType = response.headers.get('content-type');
-        bytes = new Uint8Array(await response.arrayBuffer());
-      } catch (e) {
-        if (timedOut) throw new RequestTimeoutException(timeoutMs, { cause: e });
-        throw new SocketException(describeFailure(e), { cause: e });
-      }
-      return { bytes, contentType };
+      return await transport({
+        url: apiBaseUrl + endpoint,
+        headers,
+        body,
+        signal: controller.signal,
+        onProgress: () => {
+          if (!timedOut) restartTimer();
+        },
+      });
+    } catch (e) {
+      if (timedOut) throw new RequestTimeoutException(timeoutMs, { cause: e });
+      throw new SocketException(describeFailure(e), { cause: e });
     } finally {
       clearTimeout(timer);
     }

@@ -2,6 +2,7 @@
 // expects them: a real number always written with a fraction part ("usd"), the compact "items" list of an
 // order, and an answer read with its objects' members kept in the order the server wrote them.
 import { jsonKindOf } from '@/models/json_read';
+import { FormatException } from '@/util/text_codec';
 
 /**
  * The JSON number text of a real number, always with a fraction part and never in exponent form:
@@ -58,14 +59,38 @@ export function orderItemsJson(items: readonly OrderLineJson[]): string {
 export type OrderedJson = null | boolean | number | string | OrderedJson[] | Map<string, OrderedJson>;
 
 /**
+ * How deep objects and lists may nest in an answer read by `parseJsonKeepingOrder`. The reader (and
+ * `toPlainJson`) recurse once per level; an answer of the app's API nests a handful of levels, and this
+ * bound stays far below what any engine's stack holds.
+ */
+export const MAX_JSON_DEPTH = 512;
+
+/**
  * Parses JSON text like JSON.parse, but gives every object as a Map whose entries follow the members'
  * order in the text. (A plain object puts keys that look like array indices, "1" to "12" for example,
  * first and in numeric order, whatever order the server wrote them in.) A repeated member keeps its
- * first place and its last value, as with JSON.parse. Text that is not JSON fails with SyntaxError.
+ * first place and its last value, as with JSON.parse. Text that is not JSON fails with SyntaxError;
+ * JSON nested deeper than MAX_JSON_DEPTH is refused as unreadable with FormatException.
  */
 export function parseJsonKeepingOrder(text: string): OrderedJson {
+  try {
+    return readOrderedJson(text);
+  } catch (e) {
+    // An engine whose stack is smaller than the bound assumes: still an unreadable answer, not a crash.
+    if (e instanceof RangeError) throw new FormatException(`The answer cannot be read: ${e.message}`);
+    throw e;
+  }
+}
+
+function readOrderedJson(text: string): OrderedJson {
   let i = 0;
+  let depth = 0;
   const n = text.length;
+  const enter = () => {
+    if (++depth > MAX_JSON_DEPTH) {
+      throw new FormatException(`The answer nests deeper than ${MAX_JSON_DEPTH} levels at position ${i}`);
+    }
+  };
 
   const fail = (what: string): never => {
     throw new SyntaxError(`${what} at position ${i} of the JSON text`);
@@ -97,11 +122,13 @@ export function parseJsonKeepingOrder(text: string): OrderedJson {
     skipBlanks();
     const c = text[i];
     if (c === '{') {
+      enter();
       i++;
       const map = new Map<string, OrderedJson>();
       skipBlanks();
       if (text[i] === '}') {
         i++;
+        depth--;
         return map;
       }
       for (;;) {
@@ -116,16 +143,19 @@ export function parseJsonKeepingOrder(text: string): OrderedJson {
         if (text[i] === ',') i++;
         else if (text[i] === '}') {
           i++;
+          depth--;
           return map;
         } else fail('Expected "," or "}"');
       }
     }
     if (c === '[') {
+      enter();
       i++;
       const list: OrderedJson[] = [];
       skipBlanks();
       if (text[i] === ']') {
         i++;
+        depth--;
         return list;
       }
       for (;;) {
@@ -134,6 +164,7 @@ export function parseJsonKeepingOrder(text: string): OrderedJson {
         if (text[i] === ',') i++;
         else if (text[i] === ']') {
           i++;
+          depth--;
           return list;
         } else fail('Expected "," or "]"');
       }

@@ -20,16 +20,16 @@ export class SocketException extends AppError {
 }
 
 /**
- * The server did not finish its answer in time. It is a transport failure like any other, so it is
- * also a `SocketException` (and its text names one): screens that show "connection-error" for a
- * socket failure show it here too, instead of a spinner that never stops.
+ * The transfer stalled: nothing went out and nothing came in for `timeoutMs`. It is a transport failure
+ * like any other, so it is also a `SocketException` (and its text names one): screens that show
+ * "connection-error" for a socket failure show it here too, instead of a spinner that never stops.
  */
 export class RequestTimeoutException extends SocketException {
   constructor(
     readonly timeoutMs: number,
     options?: { cause?: unknown },
   ) {
-    super(`No answer from the server within ${timeoutMs} ms (timed out)`, options);
+    super(`Nothing sent or received for ${timeoutMs} ms (timed out)`, options);
   }
 }
 

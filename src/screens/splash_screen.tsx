@@ -2,7 +2,7 @@
 // Meanwhile it restores the stored account and the chosen language, waits 3 seconds and then replaces
 // itself by the session gate.
 import { Image } from 'expo-image';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -15,30 +15,47 @@ export const splashPauseMs = 3000;
 
 const launchImage = require('../../assets/images/launch.png');
 
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 export function SplashScreen({ route }: Partial<AppScreenProps<'splash-screen'>> = {}) {
   const resume = route?.params?.resume;
   const auth = useAuth(false);
   const language = useLanguage(false);
   const navigation = useAppNavigation();
   const isFirstLoad = useRef(true);
+  // The sequence reads the latest of these, whatever render they came from.
+  const holders = useRef({ auth, language, navigation });
+  useLayoutEffect(() => {
+    holders.current = { auth, language, navigation };
+  });
 
   useEffect(() => {
-    // The sequence runs once, however often the effect is run.
+    // The sequence runs once: from the mount, until the page has been replaced.
     if (!isFirstLoad.current) return;
-    isFirstLoad.current = false;
+    // The pause and the replacement belong to this page: once it is gone (unmounted), neither happens.
+    // The restoring itself runs on, so the account and the language are there whatever shows next.
+    let gone = false;
+    let pauseTimer: ReturnType<typeof setTimeout> | undefined;
     (async () => {
-      await auth.fetchAndSetAuth();
+      await holders.current.auth.fetchAndSetAuth();
       try {
-        await language.fetchLocale();
+        await holders.current.language.fetchLocale();
       } catch {
         // A failing preferences store must not keep the app on this page: go on in the current language.
       }
-      await pause(splashPauseMs);
-      navigation.replace('session-gate', resume !== undefined ? { resume } : undefined);
+      if (gone) return;
+      await new Promise<void>((resolve) => {
+        pauseTimer = setTimeout(resolve, splashPauseMs);
+      });
+      if (gone) return;
+      holders.current.navigation.replace('session-gate', resume !== undefined ? { resume } : undefined);
+      isFirstLoad.current = false;
     })();
-  }, [auth, language, navigation, resume]);
+    return () => {
+      gone = true;
+      clearTimeout(pauseTimer);
+    };
+    // The page an address asked for is read once, with the rest of the sequence.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   return (
     <View style={styles.page} testID="splash-screen">

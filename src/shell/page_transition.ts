@@ -20,6 +20,9 @@ export function fadeInterpolator({ current }: StackCardInterpolationProps) {
 
 /** Screen options that make every route of the stack a FadeRoute. */
 export const fadeRouteOptions: StackNavigationOptions = {
+  // Named, so that the transition runs on every platform: without an animation named, the stack shows
+  // pages at once in the browser. The fade itself is ours (the interpolator and timing below).
+  animation: 'fade',
   cardStyleInterpolator: fadeInterpolator,
   transitionSpec: { open: fadeSpec, close: fadeSpec },
   // Opaque and not a dialog: the page fills the screen; a tap outside or a swipe does not dismiss it.

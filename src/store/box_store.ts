@@ -1,6 +1,4 @@
 // The store: named boxes in one directory, the adapters that encode records, and the sharing of open boxes.
-import { DEFAULT_SETTINGS } from '@/build_settings';
-
 import { Box, type BoxContext, type BoxPaths } from './box';
 import type { BoxFiles } from './box_files';
 import { BoxClosedError, StoreUsageError } from './errors';
@@ -13,6 +11,9 @@ export interface BoxStoreOptions {
   /** Receives the recovery notices (a damaged tail cut, an interrupted compaction finished). Silent by default. */
   notice?: (message: string) => void;
 }
+
+/** The extension when none is given (the app's build passes its own setting). */
+export const DEFAULT_BOX_FILE_EXTENSION = '.box';
 
 const silent = () => {};
 
@@ -42,7 +43,7 @@ export class BoxStore {
     readonly files: BoxFiles,
     options: BoxStoreOptions = {},
   ) {
-    this.boxFileExtension = options.boxFileExtension ?? DEFAULT_SETTINGS.boxFileExtension;
+    this.boxFileExtension = options.boxFileExtension ?? DEFAULT_BOX_FILE_EXTENSION;
     this.notice = options.notice ?? silent;
     this.guarded = guardFiles(files);
     this.context = {

@@ -10,6 +10,8 @@ export const PREFERENCE_KEYS = {
   hasAgree: 'hasAgree',
   /** The day the public offer was accepted, "dd.MM.yyyy". */
   dateOfAgreement: 'dateOfAgreement',
+  /** The phone a login code was last sent to and when ("998901234567 1767225600000"), until the login. */
+  pendingLoginCode: 'pendingLoginCode',
 } as const;
 
 export const BOX_NAMES = {

@@ -57,7 +57,10 @@ export interface LoginInputFormProps {
   inputFormatters?: readonly InputFormatter[];
   /** Autofill hint: "oneTimeCode" lets the platform offer the code of the text message just received. */
   autoFill?: 'oneTimeCode';
-  /** At most this many characters; a counter is shown under the field. */
+  /**
+   * At most this many characters (after the formatters); a counter is shown under the field. Kept here,
+   * not by the platform's own limit, which would cut a paste before the formatters see it.
+   */
   maxLength?: number;
   testID?: string;
 }
@@ -105,10 +108,12 @@ export function LoginInputForm({
     });
   }, [form]);
 
+  // The formatters see the whole edit (a pasted "123 456" with its blank), and the length limit applies
+  // to what they give, so a paste is not cut before it is cleaned.
   const onChangeText = (next: string) => {
-    let formatted = maxLength !== undefined ? next.slice(0, maxLength) : next;
+    let formatted = next;
     for (const format of inputFormatters) formatted = format(formatted, text);
-    setText(formatted);
+    setText(maxLength !== undefined ? formatted.slice(0, maxLength) : formatted);
   };
 
   const underline = errorText ? colors.red : focused ? colors.primary : 'rgba(255, 255, 255, 0.45)';
@@ -128,7 +133,6 @@ export function LoginInputForm({
         inputMode="numeric"
         returnKeyType="done"
         submitBehavior="blurAndSubmit"
-        maxLength={maxLength}
         autoCorrect={false}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}

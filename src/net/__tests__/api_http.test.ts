@@ -183,6 +183,28 @@ describe('transport failures', () => {
     expect(classifyFailure(await failureOf(api.postForm('get-data', [])))).toBe('timedOut');
   });
 
+  it('reads an answer that keeps coming for longer than the time-out: only a stall ends a request', async () => {
+    const api = createApiClient({
+      apiBaseUrl: await serve((_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"stateCode":200,"pad":"');
+        let sent = 0;
+        const more = setInterval(() => {
+          res.write('x'.repeat(1000));
+          if (++sent === 10) {
+            clearInterval(more);
+            res.end('"}');
+          }
+        }, 60);
+      }),
+      timeoutMs: 150,
+    });
+    const started = Date.now();
+    const envelope = await api.postForm('get-data', []);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(500);
+    expect(envelope.pad).toBe('x'.repeat(10_000));
+  });
+
   it('turns a connection broken in the middle of the answer into a SocketException', async () => {
     const api = createApiClient({
       apiBaseUrl: await serve((_req, res) => {

@@ -1,6 +1,15 @@
 // The JSON texts the requests carry: "usd" as a real number, the compact "items", and an answer read
 // with its members in the order the server wrote them.
-import { orderItemsJson, parseJsonKeepingOrder, realNumberText, toPlainJson, type OrderedJson } from '@/net/json_text';
+import { classifyFailure } from '@/failures/classify_failure';
+import {
+  MAX_JSON_DEPTH,
+  orderItemsJson,
+  parseJsonKeepingOrder,
+  realNumberText,
+  toPlainJson,
+  type OrderedJson,
+} from '@/net/json_text';
+import { FormatException } from '@/util/text_codec';
 
 describe('realNumberText', () => {
   it.each([
@@ -92,4 +101,29 @@ describe('parseJsonKeepingOrder', () => {
       expect(() => parseJsonKeepingOrder(text)).toThrow(SyntaxError);
     },
   );
+
+  const nested = (depth: number, open = '[', close = ']') => `${open.repeat(depth)}${close.repeat(depth)}`;
+  const nestedObjects = (depth: number) => `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`;
+
+  it.each([
+    ['lists', nested(100_000)],
+    ['objects', nestedObjects(100_000)],
+    ['one level too many', nested(MAX_JSON_DEPTH + 1)],
+  ])('refuses %s nested too deep as an unreadable answer, not a RangeError', (_case, text) => {
+    let thrown: unknown;
+    try {
+      parseJsonKeepingOrder(text);
+    } catch (e) {
+      thrown = e;
+    }
+    expect(thrown).toBeInstanceOf(FormatException);
+    expect(classifyFailure(thrown)).toBe('unreadable');
+  });
+
+  it('reads JSON nested as deep as it allows, also back into plain values', () => {
+    const value = parseJsonKeepingOrder(nestedObjects(MAX_JSON_DEPTH));
+    let plain = toPlainJson(value);
+    for (let level = 0; level < MAX_JSON_DEPTH; level++) plain = (plain as { a: unknown }).a;
+    expect(plain).toBe(1);
+  });
 });

@@ -10,6 +10,7 @@ import { MissingValueError } from '@/providers/missing_value_error';
 import { Products } from '@/providers/products';
 import { createApiClient } from '@/net/api';
 import { SocketException } from '@/net/request_failure';
+import { FormatException } from '@/util/text_codec';
 import type { BoxStore } from '@/store';
 
 import { failureOf, makeStore, startCaptureServer, tempDir, type CaptureServer, type ScriptedAnswer } from './support';
@@ -299,6 +300,7 @@ describe('getStats', () => {
     ['"statistics" that is a list', ok({ statistics: [1, 2] }), JsonTypeError],
     ['no "statistics"', ok({}), JsonTypeError],
     ['a body that is not JSON', { body: 'oops' }, Error],
+    ['"statistics" nested 100,000 levels deep', { body: `{"stateCode":200,"statistics":${'['.repeat(100_000)}${']'.repeat(100_000)}}` }, FormatException],
   ])('fails for %s and keeps the earlier figures', async (_what, answer, type) => {
     capture.answer(ok({ statistics: { '1': 1, '2': 2 } }));
     await products.getStats('Android', 11, 2024);

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { HttpException } from '@/models/http_exception';
@@ -5,6 +6,8 @@ import * as deviceInfo from '@/platform/device_info';
 import { resolveHost } from '@/platform/resolver';
 import { formatPhone, LoginScreen, phoneDigits } from '@/screens/login_screen';
 import { SocketException } from '@/net/request_failure';
+import { PREFERENCE_KEYS } from '@/util/storage_names';
+import { SnackHost } from '@/widgets/custom_snack';
 
 import { FakeAuth, fakeHolders, onAndroid, renderPage } from './screen_fakes';
 
@@ -25,8 +28,9 @@ const device = deviceInfo as jest.Mocked<typeof deviceInfo>;
 
 onAndroid();
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.clearAllMocks();
+  await AsyncStorage.clear();
   resolver.mockResolvedValue([{ address: '93.184.216.34' }]);
   device.getAppVersion.mockResolvedValue('1.4.2');
   device.readDeviceFacts.mockResolvedValue({
@@ -42,7 +46,12 @@ const ownerNumber = '+998 90 123 45 67';
 
 async function openLogin() {
   const auth = new FakeAuth();
-  await renderPage(<LoginScreen />, fakeHolders(auth));
+  await renderPage(
+    <SnackHost>
+      <LoginScreen />
+    </SnackHost>,
+    fakeHolders(auth),
+  );
   return auth;
 }
 
@@ -66,8 +75,29 @@ describe('the phone mask', () => {
     ['everything deleted', '', '+998'],
     ['a whole number pasted without the plus', '998901234567', ownerNumber],
     ['nine digits pasted without the prefix', '901234567', ownerNumber],
+    ['a number with brackets and dashes pasted in place of everything', '+998 (90) 123-45-67', ownerNumber],
+    // Pasted or typed after the prefix: the field holds "+998" and then the whole number.
+    ['"+998 90 123 45 67" pasted after the prefix', '+998+998 90 123 45 67', ownerNumber],
+    ['"998901234567" pasted after the prefix', '+998998901234567', ownerNumber],
+    ['"+998901234567" pasted after the prefix', '+998+998901234567', ownerNumber],
+    ['"(90) 123-45-67" pasted after the prefix', '+998(90) 123-45-67', ownerNumber],
   ])('%s', (_case, typed, shown) => {
     expect(formatPhone(typed, '+998')).toBe(shown);
+  });
+
+  it.each([
+    ['the whole number typed after the prefix', '998901234567', ownerNumber],
+    ['a number whose own digits start with 998', '998123456', '+998 99 812 34 56'],
+    ['that number with its country code', '998998123456', '+998 99 812 34 56'],
+    ['a tenth digit on a complete number', '9012345678', ownerNumber],
+  ])('%s, one key at a time', (_case, keys, shown) => {
+    let text = '+998';
+    for (const key of keys) text = formatPhone(text + key, text);
+    expect(text).toBe(shown);
+  });
+
+  it('a deletion inside the prefix leaves prefix and number as they were', () => {
+    expect(formatPhone('+98 90 123 45 67', ownerNumber)).toBe(ownerNumber);
   });
 
   it('saves the digits only: 12 of them, starting with 998', () => {
@@ -140,14 +170,33 @@ describe('the phone stage', () => {
     expect(phoneField().props.editable).not.toBe(false);
   });
 
-  it('a second tap while the first request is under way sends a second request', async () => {
+  it('a second tap while the request is under way (or the probe before it) is ignored; the button stays', async () => {
     const auth = await openLogin();
-    auth.getData.mockReturnValue(new Promise<void>(() => {}));
+    let answer!: () => void;
+    auth.getData.mockReturnValue(new Promise<void>((resolve) => (answer = resolve)));
+    let probed!: () => void;
+    resolver.mockReturnValueOnce(new Promise((resolve) => (probed = () => resolve([{ address: '93.184.216.34' }]))));
     typePhone('+998901234567');
     fireEvent.press(screen.getByText('Continue'));
+    fireEvent.press(screen.getByText('Continue')); // during the probe
+    await act(async () => probed());
     await screen.findByLabelText('Loading');
-    fireEvent.press(screen.getByText('Continue'));
-    await waitFor(() => expect(auth.getData).toHaveBeenCalledTimes(2));
+    fireEvent.press(screen.getByText('Continue')); // during the request
+    await act(async () => answer());
+    await screen.findByTestId('code-field');
+    expect(resolver).toHaveBeenCalledTimes(1);
+    expect(auth.getData).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Log in')).toBeOnTheScreen();
+
+    // Once it has ended, the next press counts again.
+    auth.loginWithCode.mockReturnValue(new Promise<void>(() => {}));
+    fireEvent.changeText(screen.getByTestId('code-field'), '482913');
+    fireEvent.press(screen.getByText('Log in'));
+    await screen.findByLabelText('Loading');
+    fireEvent.press(screen.getByText('Log in'));
+    await waitFor(() => expect(auth.loginWithCode).toHaveBeenCalledTimes(1));
+    await act(async () => {});
+    expect(auth.loginWithCode).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -158,6 +207,20 @@ describe('the code stage', () => {
     fireEvent.changeText(screen.getByTestId('code-field'), '1234567');
     expect(screen.getByTestId('code-field').props.value).toBe('123456');
     expect(screen.getByText('6/6')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a code pasted with a blank', '123 456', '123456'],
+    ['a code pasted with a dash', '123-456', '123456'],
+    ['letters', 'ab12c3', '123'],
+    ['a message pasted whole', 'Kivo: 482913 is your code', '482913'],
+  ])('takes digits only: %s', async (_case, pasted, shown) => {
+    const auth = await openLogin();
+    await reachCodeStage(auth);
+    fireEvent.changeText(screen.getByTestId('code-field'), pasted);
+    expect(screen.getByTestId('code-field').props.value).toBe(shown);
+    // The platform's own limit would cut the paste before it is cleaned.
+    expect(screen.getByTestId('code-field').props.maxLength).toBeUndefined();
   });
 
   it('shows the code error for five digits and sends nothing', async () => {
@@ -223,5 +286,89 @@ describe('the code stage', () => {
     expect(screen.getByText('Log in')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen();
     if (!refusal) expect(auth.loginWithCode).not.toHaveBeenCalled();
+  });
+});
+
+describe('a new code', () => {
+  it.each([
+    ['spent', 'Неверный код. Попытки исчерпаны, запросите новый код.'],
+    ['gone (expired, or never asked for)', 'Сначала запросите код подтверждения.'],
+  ])('when the code is %s, "Send a new code" asks for one for the same phone and empties the field', async (_case, refusal) => {
+    const auth = await openLogin();
+    await reachCodeStage(auth);
+    auth.loginWithCode.mockRejectedValueOnce(new HttpException(refusal));
+    fireEvent.changeText(screen.getByTestId('code-field'), '111111');
+    fireEvent.press(screen.getByText('Log in'));
+    await screen.findByText(refusal);
+    fireEvent.press(screen.getByText('OK'));
+
+    const again = screen.getByRole('button', { name: 'Send a new code' });
+    fireEvent.press(again);
+    expect(await screen.findByText('The code has been sent')).toBeOnTheScreen();
+    // The notice slides in (250 ms).
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(auth.getData).toHaveBeenCalledTimes(2);
+    expect(auth.getData).toHaveBeenLastCalledWith('998901234567');
+    expect(screen.getByTestId('code-field').props.value).toBe('');
+
+    fireEvent.changeText(screen.getByTestId('code-field'), '482913');
+    fireEvent.press(screen.getByText('Log in'));
+    await waitFor(() => expect(auth.loginWithCode).toHaveBeenCalledTimes(2));
+    expect(auth.loginWithCode.mock.calls[1][0]).toMatchObject({ phone: '998901234567', code: '482913' });
+  });
+
+  it('a refused resend shows the server message and keeps the code stage and its text', async () => {
+    const auth = await openLogin();
+    await reachCodeStage(auth);
+    fireEvent.changeText(screen.getByTestId('code-field'), '4829');
+    auth.getData.mockRejectedValueOnce(new HttpException('Код уже отправлен. Повторно запросить код можно через 25 с.'));
+    fireEvent.press(screen.getByRole('button', { name: 'Send a new code' }));
+    expect(await screen.findByText('Код уже отправлен. Повторно запросить код можно через 25 с.')).toBeOnTheScreen();
+    expect(screen.getByTestId('code-field').props.value).toBe('4829');
+    expect(screen.getByText('Log in')).toBeOnTheScreen();
+  });
+
+  it('is not offered in the phone stage', async () => {
+    await openLogin();
+    expect(screen.queryByRole('button', { name: 'Send a new code' })).not.toBeOnTheScreen();
+  });
+});
+
+describe('coming back to the code stage', () => {
+  const key = PREFERENCE_KEYS.pendingLoginCode;
+
+  it('a page opened again while the sent code is good shows the code stage for that phone, asking for nothing', async () => {
+    await AsyncStorage.setItem(key, `998901234567 ${Date.now() - 20_000}`);
+    const auth = await openLogin();
+    const codeField = await screen.findByTestId('code-field');
+    expect(phoneField().props.value).toBe(ownerNumber);
+    expect(phoneField().props.editable).toBe(false);
+    expect(auth.getData).not.toHaveBeenCalled();
+
+    fireEvent.changeText(codeField, '482913');
+    fireEvent.press(screen.getByText('Log in'));
+    await waitFor(() => expect(auth.loginWithCode).toHaveBeenCalledTimes(1));
+    expect(auth.loginWithCode.mock.calls[0][0]).toMatchObject({ phone: '998901234567', code: '482913' });
+    // Used: the next page starts at the phone stage.
+    await waitFor(async () => expect(await AsyncStorage.getItem(key)).toBeNull());
+  });
+
+  it('a code sent is remembered with its phone', async () => {
+    const auth = await openLogin();
+    await reachCodeStage(auth);
+    const stored = await AsyncStorage.getItem(key);
+    expect(stored).toMatch(/^998901234567 \d+$/);
+    expect(Math.abs(Number(stored?.split(' ')[1]) - Date.now())).toBeLessThan(5000);
+  });
+
+  it.each([
+    ['older than five minutes', () => `998901234567 ${Date.now() - 5 * 60_000 - 1000}`],
+    ['unreadable', () => 'garbage'],
+  ])('a remembered code %s is not', async (_case, stored) => {
+    await AsyncStorage.setItem(key, stored());
+    await openLogin();
+    await act(async () => {});
+    expect(screen.queryByTestId('code-field')).not.toBeOnTheScreen();
+    expect(phoneField().props.value).toBe('+998');
   });
 });

@@ -4,6 +4,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { AppHolders } from '@/app_state';
 import { AppNavigator } from '@/navigation';
 import { Language } from '@/providers/language';
+import * as routes from '@/routes';
 import type { RootStackParamList } from '@/routes';
 import { splashPauseMs } from '@/screens/splash_screen';
 import { FakeAuth, memoryPreferences, testHolders } from '@/test_support/holders';
@@ -16,7 +17,7 @@ jest.mock('@/screens/home_screen', () => ({ HomeScreen: jest.requireActual('@/te
 const navigation = createNavigationContainerRef<RootStackParamList>();
 
 async function start(holders: AppHolders) {
-  render(
+  return render(
     <Shell table={await loadTable('ru')} holders={holders}>
       <NavigationContainer ref={navigation}>
         <AppNavigator />
@@ -101,5 +102,30 @@ describe('SplashScreen', () => {
     await start(holders);
     await settle();
     expect(holders.language.appLocal.languageCode).toBe('uz');
+  });
+
+  it.each([
+    ['during the pause', false],
+    ['while the account is still being restored', true],
+  ])('gone %s, it neither waits on nor replaces anything', async (_case, slowRestore) => {
+    const replace = jest.fn();
+    const pageStack = { replace } as unknown as ReturnType<typeof routes.useAppNavigation>;
+    const hook = jest.spyOn(routes, 'useAppNavigation').mockReturnValue(pageStack);
+    try {
+      const auth = new FakeAuth();
+      let finishRestore = () => {};
+      if (slowRestore) auth.fetchAndSetAuth.mockReturnValue(new Promise<void>((resolve) => (finishRestore = resolve)));
+      const view = await start(testHolders({ auth }));
+      await settle();
+      act(() => jest.advanceTimersByTime(1000));
+      view.unmount();
+      finishRestore();
+      await settle();
+      act(() => jest.advanceTimersByTime(splashPauseMs * 2));
+      await settle();
+      expect(replace).not.toHaveBeenCalled();
+    } finally {
+      hook.mockRestore();
+    }
   });
 });

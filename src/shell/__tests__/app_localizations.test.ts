@@ -40,8 +40,12 @@ const textKeys = [
   'your current prepayment', 'your feedback', 'your order', 'your request',
 ];
 
-// Keys of the controls' accessibility labels that have no visible text of their own.
-const labelKeys = ['amount in dollars', 'amount in sum', 'call technician', 'language-menu', 'back'];
+// Our own keys beside those: the login page's resend, and the labels screen readers say for controls that
+// have no visible text of their own.
+const labelKeys = [
+  'send new code', 'code sent',
+  'amount in dollars', 'amount in sum', 'call technician', 'language-menu', 'back',
+];
 
 // The three tables must hold exactly these.
 const appKeys = [...textKeys, ...labelKeys];

@@ -1,0 +1,141 @@
+// How one POST travels: the platform's HTTP client behind one small interface that also reports progress,
+// so that the request rules can end a stalled transfer without cutting a long one short. On the phone
+// and in the browser that is XMLHttpRequest, which reports every chunk sent and received (a complaint
+// of up to 20 MB takes long on a slow link); in Node it is fetch, which reports the answer's chunks.
+// Plain TypeScript on globals: nothing here imports React Native or Expo.
+
+/** One POST as the transport gets it. */
+export interface TransportRequest {
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: BodyInit;
+  /** Aborting it ends the transfer; the promise then rejects. */
+  readonly signal: AbortSignal;
+  /** Called whenever bytes went out or came in (and when the answer's headers arrived). */
+  readonly onProgress: () => void;
+}
+
+/** The answer as it came: its body bytes and its Content-Type header (null when there is none). */
+export interface TransportAnswer {
+  readonly bytes: Uint8Array;
+  readonly contentType: string | null;
+}
+
+/** Sends one POST; rejects with the platform's failure (a broken connection, an abort). */
+export type Transport = (request: TransportRequest) => Promise<TransportAnswer>;
+
+/**
+ * A transport over fetch. fetch tells nothing of the upload, so progress is the answer's headers and
+ * each chunk of its body (read as a stream where the platform has one).
+ */
+export function fetchTransport(fetchImpl: typeof fetch): Transport {
+  return async ({ url, headers, body, signal, onProgress }) => {
+    const response = await fetchImpl(url, { method: 'POST', headers, body, credentials: 'omit', signal });
+    onProgress();
+    const contentType = response.headers.get('content-type');
+    const reader = response.body?.getReader();
+    if (!reader) return { bytes: new Uint8Array(await response.arrayBuffer()), contentType };
+    const chunks: Uint8Array[] = [];
+    let length = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      length += value.length;
+      onProgress();
+    }
+    const bytes = new Uint8Array(length);
+    let at = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, at);
+      at += chunk.length;
+    }
+    return { bytes, contentType };
+  };
+}
+
+/** The members of XMLHttpRequest this transport uses (the browser's and React Native's have them). */
+export interface XhrLike {
+  open(method: string, url: string): void;
+  setRequestHeader(name: string, value: string): void;
+  getResponseHeader(name: string): string | null;
+  send(body?: unknown): void;
+  abort(): void;
+  responseType: string;
+  readonly response: unknown;
+  readonly readyState: number;
+  withCredentials: boolean;
+  readonly upload: { onprogress: ((event: unknown) => void) | null } | null;
+  onprogress: ((event: unknown) => void) | null;
+  onreadystatechange: (() => void) | null;
+  onload: (() => void) | null;
+  onerror: (() => void) | null;
+  ontimeout: (() => void) | null;
+  onabort: (() => void) | null;
+}
+
+/** Fails like fetch does for a broken connection. */
+class NetworkRequestFailed extends TypeError {
+  constructor() {
+    super('Network request failed');
+  }
+}
+
+/** The failure of an aborted transfer, named as fetch names it. */
+function abortError(): Error {
+  const e = new Error('The transfer was aborted');
+  e.name = 'AbortError';
+  return e;
+}
+
+/** A transport over XMLHttpRequest: every chunk sent (the upload) and received counts as progress. */
+export function xhrTransport(createXhr: () => XhrLike): Transport {
+  return ({ url, headers, body, signal, onProgress }) =>
+    new Promise<TransportAnswer>((resolve, reject) => {
+      if (signal.aborted) {
+        reject(abortError());
+        return;
+      }
+      const xhr = createXhr();
+      const onAbort = () => xhr.abort();
+      const finish = () => signal.removeEventListener('abort', onAbort);
+      xhr.open('POST', url);
+      xhr.responseType = 'arraybuffer';
+      xhr.withCredentials = false;
+      for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+      if (xhr.upload) xhr.upload.onprogress = () => onProgress();
+      xhr.onprogress = () => onProgress();
+      xhr.onreadystatechange = () => {
+        if (xhr.readyState === 2) onProgress(); // HEADERS_RECEIVED
+      };
+      xhr.onload = () => {
+        finish();
+        const response = xhr.response;
+        const bytes =
+          response instanceof ArrayBuffer
+            ? new Uint8Array(response)
+            : ArrayBuffer.isView(response)
+              ? new Uint8Array(response.buffer, response.byteOffset, response.byteLength)
+              : new Uint8Array(0);
+        resolve({ bytes, contentType: xhr.getResponseHeader('content-type') });
+      };
+      xhr.onerror = () => {
+        finish();
+        reject(new NetworkRequestFailed());
+      };
+      xhr.ontimeout = xhr.onerror;
+      xhr.onabort = () => {
+        finish();
+        reject(abortError());
+      };
+      signal.addEventListener('abort', onAbort);
+      xhr.send(body);
+    });
+}
+
+/** The platform's transport: XMLHttpRequest where there is one (phone, browser), else the global fetch. */
+export function platformTransport(): Transport {
+  const Xhr = (globalThis as { XMLHttpRequest?: new () => XhrLike }).XMLHttpRequest;
+  if (Xhr) return xhrTransport(() => new Xhr());
+  return fetchTransport((input, init) => fetch(input, init));
+}
