@@ -3,7 +3,9 @@
 import type { Page } from 'playwright-core';
 
 import { loginOnServer, storeAccountInBrowser } from '../lib/accounts';
+import { fixedCode } from '../lib/dev_server';
 import { check, type Flow } from '../lib/harness';
+import { masked, openToLogin, phones } from './login_flows';
 
 const dashboard = '[data-testid="home-dashboard"]';
 
@@ -96,6 +98,33 @@ export const webAppFlows: Flow[] = [
       const back = await page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
       check(back === 'logout-button', `the focus went to ${back} instead of back to the logout button`);
       check(await page.locator(dashboard).isVisible(), 'Esc logged out instead of closing the dialog');
+    },
+  },
+  {
+    name: 'keyboard: a login by Tab, typing and Enter alone reaches the dashboard',
+    needsServer: true,
+    async run({ page, appUrl, shot }) {
+      await openToLogin(page, appUrl);
+      // From the top of the page, Tab until the phone field has the focus.
+      let tabs = 0;
+      while ((await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))) !== 'phone-field') {
+        check(++tabs <= 10, 'ten Tabs did not reach the phone field');
+        await page.keyboard.press('Tab');
+      }
+      await page.keyboard.press('End');
+      await page.keyboard.type(phones.manager.slice(3), { delay: 15 });
+      const typed = await page.getByTestId('phone-field').inputValue();
+      check(typed === masked(phones.manager), `the phone field shows "${typed}"`);
+      await page.keyboard.press('Enter');
+      const codeField = page.getByTestId('code-field');
+      await codeField.waitFor({ state: 'visible', timeout: 15_000 });
+      await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'code-field', undefined, {
+        timeout: 5_000,
+      });
+      await page.keyboard.type(fixedCode, { delay: 15 });
+      await shot('code-stage');
+      await page.keyboard.press('Enter');
+      await page.locator(dashboard).waitFor({ state: 'visible', timeout: 30_000 });
     },
   },
 ];

@@ -94,6 +94,9 @@ function DismissKeyboard({ children }: { children: ReactNode }) {
   );
 }
 
+/** In the browser, Enter in a field does what the page's button does; the phone keeps its keyboard's own key. */
+const enterSubmits = Platform.OS === 'web';
+
 /** What this page asks of `Auth`. */
 type LoginAuth = Pick<Auth, 'getData' | 'loginWithCode'>;
 
@@ -289,7 +292,15 @@ export function LoginScreen() {
         <DismissKeyboard>
           <Form formKey={formKey}>
             <View style={styles.column}>
-              <Image source={launchImage} style={styles.launch} contentFit="contain" accessibilityIgnoresInvertColors />
+              <Image
+                source={launchImage}
+                style={styles.launch}
+                contentFit="contain"
+                accessible
+                accessibilityRole="image"
+                accessibilityLabel="Kivo"
+                accessibilityIgnoresInvertColors
+              />
               <View style={styles.fields}>
                 <LoginInputForm
                   key={restoredPhoneText ?? 'phone'}
@@ -303,6 +314,7 @@ export function LoginScreen() {
                   onSaved={(text) => {
                     phone.current = phoneDigits(text);
                   }}
+                  onSubmit={enterSubmits ? () => void _login() : undefined}
                 />
                 {isLoading ? (
                   <View style={styles.loading}>
@@ -322,6 +334,7 @@ export function LoginScreen() {
                     onSaved={(text) => {
                       code.current = text;
                     }}
+                    onSubmit={enterSubmits ? () => void _loginWithCode() : undefined}
                   />
                 ) : null}
                 {codeSent ? (

@@ -62,6 +62,8 @@ export interface LoginInputFormProps {
    * not by the platform's own limit, which would cut a paste before the formatters see it.
    */
   maxLength?: number;
+  /** Enter (the keyboard's done key) in the field: what the form's button does. */
+  onSubmit?: () => void;
   testID?: string;
 }
 
@@ -81,6 +83,7 @@ export function LoginInputForm({
   inputFormatters = [],
   autoFill,
   maxLength,
+  onSubmit,
   testID,
 }: LoginInputFormProps) {
   const form = useContext(FormContext);
@@ -133,6 +136,7 @@ export function LoginInputForm({
         inputMode="numeric"
         returnKeyType="done"
         submitBehavior="blurAndSubmit"
+        onSubmitEditing={onSubmit}
         autoCorrect={false}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
