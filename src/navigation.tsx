@@ -4,7 +4,7 @@
 import { DarkTheme, type Theme } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 
-import type { AppScreenProps, RootStackParamList } from '@/routes';
+import type { AppScreenProps, RootStackParamList, RouteName } from '@/routes';
 import { ActiveOrderScreen } from '@/screens/active_order_screen';
 import { CashbackScreen } from '@/screens/cashback_screen';
 import { ComplaintsScreen } from '@/screens/complaints_screen';
@@ -63,13 +63,38 @@ function PageFrame({ children }: { children: React.ReactNode }) {
   return <SnackHost>{children}</SnackHost>;
 }
 
+/** The title key of each page, for naming the page a back arrow returns to. */
+const titleKeys: Partial<Record<RouteName, string>> = {
+  'session-gate': 'home',
+  'home-screen': 'home',
+  'order-screen': 'order',
+  'active-order-screen': 'arrival goods',
+  'history-screen': 'history',
+  'statistics-screen': 'stats',
+  'charts-screen': 'diagrams',
+  'finance-screen': 'payment',
+  'cashback-screen': 'cashback',
+  'service-screen': 'service',
+  'complaints-screen': 'complaints',
+  'profile-screen': 'contacts',
+  'public-offer-screen': 'terms',
+};
+
 export function AppNavigator() {
-  // The title bars' back arrow is read out in the user's language.
-  const backLabel = useAppLocalizations().translate('back');
+  const l10n = useAppLocalizations();
+  // The title bars' back arrow is read out in the user's language, named by the page it returns to.
+  const backOptions = ({ navigation, route }: { navigation: { getState(): { routes: { key: string; name: string }[] } }; route: { key: string } }): StackNavigationOptions => {
+    const routes = navigation.getState().routes;
+    const below = routes[routes.findIndex((r) => r.key === route.key) - 1];
+    const key = below ? titleKeys[below.name as RouteName] : undefined;
+    const back = l10n.translate('back') ?? '';
+    const label = key ? (l10n.translate('back to') ?? back).replace('{page}', l10n.translate(key) ?? '') : back;
+    return { ...screenOptions, headerBackAccessibilityLabel: label };
+  };
   return (
     <Stack.Navigator
       initialRouteName="splash-screen"
-      screenOptions={{ ...screenOptions, headerBackAccessibilityLabel: backLabel }}
+      screenOptions={backOptions}
       screenLayout={({ children }) => <PageFrame>{children}</PageFrame>}
     >
       <Stack.Screen name="splash-screen" component={SplashScreen} options={noTitleBar} />

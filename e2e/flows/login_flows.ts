@@ -86,7 +86,7 @@ export async function logOut(page: Page) {
 
 /** The title bar's back arrow, read out as "back" in the app's language. */
 async function goBack(page: Page) {
-  await page.getByLabel(ru.back, { exact: true }).last().click();
+  await page.getByLabel(new RegExp(`^${ru.back}`)).last().click();
 }
 
 /** Today in the browser's local time as dd.MM.yyyy. */

@@ -246,7 +246,7 @@ export const orderFlows: Flow[] = [
         for (const below of ['success-screen', 'order-screen', 'home-screen']) {
           check((await screenCount(page, below)) === 0, `${below} is still on the page stack under the deliveries`);
         }
-        check((await page.getByLabel(ru.back, { exact: true }).count()) === 0, 'the deliveries page has a back arrow');
+        check((await page.getByLabel(new RegExp(`^${ru.back}`)).count()) === 0, 'the deliveries page has a back arrow');
         await page.getByText(ru['arrival goods'], { exact: true }).first().waitFor({ state: 'visible' });
         const card = page.getByTestId(`active-order-${order.id}`);
         const date = await card.getByTestId('active-order-date').textContent();
@@ -375,7 +375,7 @@ export const orderFlows: Flow[] = [
 
         // Back within the 6 s: home stays, and no switch comes later.
         await page.waitForTimeout(1500);
-        const back = page.getByLabel(ru.back, { exact: true });
+        const back = page.getByLabel(new RegExp(`^${ru.back}`));
         check((await back.count()) === 1, `the success page has ${await back.count()} back arrows labelled "${ru.back}"`);
         await back.click();
         await page.getByTestId('home-dashboard').waitFor({ state: 'visible', timeout: 5_000 });

@@ -34,6 +34,12 @@ export const webAppFlows: Flow[] = [
       await page.getByTestId('card-contacts').click();
       await page.getByTestId('profile-screen').waitFor({ state: 'visible' });
       await page.waitForFunction(() => location.pathname === '/contacts');
+      // The back arrow is named by the page it returns to, in the app's language (Russian here).
+      const back = page.getByLabel('Назад: Главная', { exact: true });
+      check((await back.count()) === 1, 'the back arrow is not named "Назад: Главная"');
+      const heading = await page.getByRole('heading', { level: 1 }).last().textContent();
+      check(heading === 'Контакты', `the page's heading reads "${heading}"`);
+      check((await page.evaluate(() => document.documentElement.lang)) === 'ru', 'the page language is not "ru"');
 
       await page.goBack();
       await page.waitForFunction(() => location.pathname === '/');

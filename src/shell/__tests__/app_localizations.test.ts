@@ -44,7 +44,7 @@ const textKeys = [
 // have no visible text of their own.
 const labelKeys = [
   'send new code', 'code sent',
-  'amount in dollars', 'amount in sum', 'call technician', 'language-menu', 'back',
+  'amount in dollars', 'amount in sum', 'call technician', 'language-menu', 'back', 'back to', 'home',
 ];
 
 // The three tables must hold exactly these.
