@@ -3,6 +3,7 @@
 // "replace all" is `reset`.
 import { DarkTheme, type Theme } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import { lazy, Suspense, type ComponentType } from 'react';
 
 import type { AppScreenProps, RootStackParamList } from '@/routes';
 import { HomeScreen } from '@/screens/home_screen';
@@ -15,6 +16,7 @@ import { SuccessScreen } from '@/screens/success_screen';
 import { fadeRouteOptions } from '@/shell/page_transition';
 import { appBarTheme, colors, fonts } from '@/theme';
 import { SnackHost } from '@/widgets/custom_snack';
+import { LoadingIndicator } from '@/widgets/loading_indicator';
 import { TranslatedTitle } from '@/widgets/translated_title';
 
 function translatedTitle(textKey: string): StackNavigationOptions {
@@ -47,13 +49,30 @@ function HomeRoute({ route }: AppScreenProps<'home-screen'>) {
 // Replace the placeholder by the real screen when it lands.
 const OrderScreen = notAvailableYet('order-screen');
 const ActiveOrderScreen = notAvailableYet('active-order-screen');
-const HistoryScreen = notAvailableYet('history-screen');
-const StatisticsScreen = notAvailableYet('statistics-screen');
-const ChartsScreen = notAvailableYet('charts-screen');
 const FinanceScreen = notAvailableYet('finance-screen');
 const CashbackScreen = notAvailableYet('cashback-screen');
 const ServiceScreen = notAvailableYet('service-screen');
 const ComplaintsScreen = notAvailableYet('complaints-screen');
+
+/**
+ * A page whose code is fetched the first time it opens (its own chunk in the web build), so the first
+ * page does not pay for it; the loading indicator shows meanwhile.
+ */
+function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
+  const Page = lazy(async () => ({ default: await load() }));
+  function LazyScreen() {
+    return (
+      <Suspense fallback={<LoadingIndicator />}>
+        <Page />
+      </Suspense>
+    );
+  }
+  return LazyScreen;
+}
+
+const HistoryScreen = lazyScreen(async () => (await import('@/screens/history_screen')).HistoryScreen);
+const StatisticsScreen = lazyScreen(async () => (await import('@/screens/statistics_screen')).StatisticsScreen);
+const ChartsScreen = lazyScreen(async () => (await import('@/screens/charts_screen')).ChartsScreen);
 
 const Stack = createStackNavigator<RootStackParamList>();
 

@@ -34,15 +34,15 @@ const appKeys = [
   'date', 'diagrams', 'enter quantity', 'evaluation', 'feedback success', 'form-code-error',
   'form-number-error', 'general-error-message', 'grand total', 'history', 'login', 'money transfer',
   'need master', 'no info for date', 'non stop service', 'order', 'order amount', 'order success', 'pay',
-  'payment', 'payment method', 'pcs', 'phone-number', 'press call', 'proceed', 'quantity', 'rate',
-  'rate service', 'refresh', 'request success', 'select payment method', 'send', 'service', 'stats', 'sum',
+  'payment', 'payment method', 'pcs', 'phone-number', 'press call', 'proceed', 'product', 'quantity', 'rate',
+  'rate service', 'refresh', 'request success', 'select payment method', 'send', 'service', 'state', 'stats', 'sum',
   'terms', 'total', 'total for payment', 'transfer block', 'wait payment', 'your current debt',
   'your current prepayment', 'your feedback', 'your order', 'your request',
 ];
 
 describe('translation tables', () => {
-  it('has sixty distinct keys in the list', () => {
-    expect(new Set(appKeys).size).toBe(60);
+  it('has sixty-two distinct keys in the list', () => {
+    expect(new Set(appKeys).size).toBe(62);
   });
 
   it.each(['en', 'ru', 'uz'])('i18n/%s.json holds exactly the app keys, each a non-empty text', async (code) => {
