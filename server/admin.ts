@@ -3,7 +3,9 @@
 //   settle-payments   book every open payment announcement to its clinic's statement and balance
 //   list-payments     show the open payment announcements
 //   set-rate <sum>    set today's rate (sum per dollar, a whole number)
+//   fill-history <clinic> <N>   replace the clinic's statement by N generated entries ending yesterday
 import { openDatabase } from './db';
+import { fillHistory } from './seed';
 import { settlePayments } from './ledger';
 import { readEnvSettings } from './settings';
 import { centsText, dateText, dayText } from './util';
@@ -11,7 +13,10 @@ import { centsText, dateText, dayText } from './util';
 const USAGE = `usage: npm run server:admin -- <command>
   settle-payments   book every open payment announcement to the statement and the balance
   list-payments     show the open payment announcements
-  set-rate <sum>    set today's rate (sum per dollar, a whole number)`;
+  set-rate <sum>    set today's rate (sum per dollar, a whole number)
+  fill-history <clinic> <N>
+                    replace the clinic's statement by N generated entries ending yesterday (orders, payments,
+                    cashback; the balance stays as it is)`;
 
 export function runAdmin(args: readonly string[], dbPath: string, now = Date.now(), out = console.log): number {
   const [command, ...rest] = args;
@@ -46,6 +51,21 @@ export function runAdmin(args: readonly string[], dbPath: string, now = Date.now
           Number(text),
         );
         out(`today's rate is now ${text}`);
+        return 0;
+      }
+      case 'fill-history': {
+        const [clinicText = '', countText = ''] = rest;
+        if (!/^[1-9][0-9]{0,8}$/.test(clinicText) || !/^[1-9][0-9]{0,6}$/.test(countText)) {
+          out('fill-history needs a clinic id and a number of entries, for example: fill-history 501 10000');
+          return 1;
+        }
+        const clinicId = Number(clinicText);
+        if (!db.prepare('SELECT 1 FROM clinics WHERE id = ?').get(clinicId)) {
+          out(`there is no clinic ${clinicId}`);
+          return 1;
+        }
+        fillHistory(db, { clinicId, entries: Number(countText), nowMs: now });
+        out(`clinic ${clinicId} now has ${countText} statement entries`);
         return 0;
       }
       default:

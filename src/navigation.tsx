@@ -3,7 +3,7 @@
 // "replace all" is `reset`.
 import { DarkTheme, type Theme } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import { lazy, Suspense, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 
 import type { AppScreenProps, RootStackParamList } from '@/routes';
 import { HomeScreen } from '@/screens/home_screen';
@@ -16,6 +16,8 @@ import { SuccessScreen } from '@/screens/success_screen';
 import { fadeRouteOptions } from '@/shell/page_transition';
 import { appBarTheme, colors, fonts } from '@/theme';
 import { SnackHost } from '@/widgets/custom_snack';
+import { useAppLocalizations } from '@/shell/app_localizations';
+import { ErrorWithRetry } from '@/widgets/error_with_retry';
 import { LoadingIndicator } from '@/widgets/loading_indicator';
 import { TranslatedTitle } from '@/widgets/translated_title';
 
@@ -54,25 +56,69 @@ const CashbackScreen = notAvailableYet('cashback-screen');
 const ServiceScreen = notAvailableYet('service-screen');
 const ComplaintsScreen = notAvailableYet('complaints-screen');
 
+/** A page whose code is fetched apart from the first page's (its own chunk in the web build). */
+export type LazyScreen = (() => React.JSX.Element) & {
+  /** Fetches the page's code now, quietly; opening the page later then needs no network. */
+  preload(): void;
+};
+
 /**
- * A page whose code is fetched the first time it opens (its own chunk in the web build), so the first
- * page does not pay for it; the loading indicator shows meanwhile.
+ * The page's code is fetched the first time it is asked for, so the first page does not pay for it; the
+ * loading indicator shows meanwhile. A fetch that fails (the browser went offline before it had the code)
+ * shows the connection error with a retry, which fetches again.
  */
-function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
-  const Page = lazy(async () => ({ default: await load() }));
-  function LazyScreen() {
-    return (
-      <Suspense fallback={<LoadingIndicator />}>
-        <Page />
-      </Suspense>
-    );
+export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
+  let loaded: ComponentType | undefined;
+  let pending: Promise<ComponentType> | undefined;
+  const fetchPage = () =>
+    (pending ??= load().then(
+      (page) => (loaded = page),
+      (e: unknown) => {
+        pending = undefined;
+        throw e;
+      },
+    ));
+
+  function LoadedLater() {
+    const [Page, setPage] = useState<ComponentType | undefined>(() => loaded);
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+    const l10n = useAppLocalizations();
+    useEffect(() => {
+      if (Page) return;
+      let live = true;
+      fetchPage().then(
+        (page) => live && setPage(() => page),
+        () => live && setFailed(true),
+      );
+      return () => {
+        live = false;
+      };
+    }, [Page, attempt]);
+    if (Page) return <Page />;
+    if (failed) {
+      return (
+        <ErrorWithRetry
+          message={l10n.translate('connection-error') ?? ''}
+          onRetry={() => {
+            setFailed(false);
+            setAttempt((n) => n + 1);
+          }}
+        />
+      );
+    }
+    return <LoadingIndicator />;
   }
-  return LazyScreen;
+  return Object.assign(LoadedLater, { preload: () => void fetchPage().catch(() => {}) });
 }
 
 const HistoryScreen = lazyScreen(async () => (await import('@/screens/history_screen')).HistoryScreen);
 const StatisticsScreen = lazyScreen(async () => (await import('@/screens/statistics_screen')).StatisticsScreen);
 const ChartsScreen = lazyScreen(async () => (await import('@/screens/charts_screen')).ChartsScreen);
+
+const lazyScreens: readonly LazyScreen[] = [HistoryScreen, StatisticsScreen, ChartsScreen];
+/** The pages fetched apart are fetched in the background this long after the app has started. */
+const PRELOAD_AFTER_MS = 2500;
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -82,6 +128,11 @@ function PageFrame({ children }: { children: React.ReactNode }) {
 }
 
 export function AppNavigator() {
+  // Fetched once the first page is up, so that they open at once, also after the network has gone.
+  useEffect(() => {
+    const timer = setTimeout(() => lazyScreens.forEach((screen) => screen.preload()), PRELOAD_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <Stack.Navigator
       initialRouteName="splash-screen"

@@ -4,5 +4,6 @@ import { languageMenuFlows } from './language_menu';
 import { loginFlows } from './login_flows';
 import { sessionFlows } from './session';
 import { startFlows } from './start';
+import { statementFlows } from './statement_flows';
 
-export const flows: Flow[] = [...startFlows, ...sessionFlows, ...languageMenuFlows, ...loginFlows];
+export const flows: Flow[] = [...startFlows, ...sessionFlows, ...languageMenuFlows, ...loginFlows, ...statementFlows];

@@ -39,7 +39,9 @@ const Y_AXIS_WIDTH = 40;
 const INITIAL_SPACING = 18;
 const END_SPACING = 18;
 /** Room under the axis for the labels turned by 50 degrees. */
-const LABELS_HEIGHT = 64;
+const LABELS_HEIGHT = 62;
+/** Where the chart draws its month axis, from the top of its box (it keeps a little room above the plot). */
+const AXIS_TOP = CHART_HEIGHT + 13;
 const SECTIONS = 5;
 
 /** The two lines of twelve points: "1" → "count" and "2" → "count" of each month. */
@@ -124,15 +126,13 @@ function YearChart({ stats, year }: { stats: unknown[]; year: number }) {
       series: seriesIndex,
       point,
       x: Y_AXIS_WIDTH + INITIAL_SPACING + spacing * index,
-      y: CHART_HEIGHT - (point.quantity / maxValue) * CHART_HEIGHT,
+      y: AXIS_TOP - (point.quantity / maxValue) * CHART_HEIGHT,
     };
   };
 
   const data = (seriesIndex: number) =>
     series[seriesIndex].map((p, index) => ({
       value: p.quantity,
-      // The month axis is drawn by the first line only.
-      labelComponent: seriesIndex === 0 ? () => <MonthLabel value={p.monthNumber} /> : undefined,
       onPress: () => setTip(pointAt(seriesIndex, index)),
     }));
 
@@ -162,11 +162,15 @@ function YearChart({ stats, year }: { stats: unknown[]; year: number }) {
             xAxisColor="rgba(255, 255, 255, 0.5)"
             rulesColor="rgba(255, 255, 255, 0.12)"
             rulesType="solid"
-            labelsExtraHeight={LABELS_HEIGHT}
-            xAxisLabelsHeight={LABELS_HEIGHT}
+            xAxisLabelsHeight={0}
             disableScroll
             backgroundColor="transparent"
           />
+          <View style={styles.monthAxis} pointerEvents="none">
+            {series[0].map((p, k) => (
+              <MonthLabel key={p.monthNumber} value={p.monthNumber} left={Y_AXIS_WIDTH + INITIAL_SPACING + spacing * k} />
+            ))}
+          </View>
           {tip && <Tooltip key={`${tip.series}-${tip.point.monthNumber}`} tip={tip} onDone={() => setTip(undefined)} />}
         </View>
         <Text style={styles.axisTitle} testID="chart-year">
@@ -190,13 +194,12 @@ function YearChart({ stats, year }: { stats: unknown[]; year: number }) {
   );
 }
 
-function MonthLabel({ value }: { value: number }) {
+/** A month's name under its tick, turned by 50 degrees about its start. */
+function MonthLabel({ value, left }: { value: number; left: number }) {
   return (
-    <View style={styles.labelBox} pointerEvents="none">
-      <Text style={styles.monthLabel} numberOfLines={1} testID="month-label">
-        {chartMonthLabel(value)}
-      </Text>
-    </View>
+    <Text style={[styles.monthLabel, { left: left - 3 }]} numberOfLines={1} testID="month-label">
+      {chartMonthLabel(value)}
+    </Text>
   );
 }
 
@@ -236,13 +239,16 @@ const styles = StyleSheet.create({
   chartScroll: { alignItems: 'center', paddingVertical: 16 },
   chartBox: { paddingRight: 12 },
   axisText: { color: 'rgba(255, 255, 255, 0.8)', fontFamily: fonts.light, fontSize: 11 },
-  labelBox: { width: 90, height: LABELS_HEIGHT, alignItems: 'flex-start', justifyContent: 'flex-start' },
+  monthAxis: { height: LABELS_HEIGHT },
   monthLabel: {
+    position: 'absolute',
+    top: 2,
     color: 'rgba(255, 255, 255, 0.85)',
     fontFamily: fonts.light,
     fontSize: 11,
-    width: 70,
-    transform: [{ translateX: 6 }, { translateY: 22 }, { rotate: '50deg' }],
+    width: 76,
+    transformOrigin: 'left top',
+    transform: [{ rotate: '50deg' }],
   },
   axisTitle: { fontFamily: fonts.medium, fontSize: 15, marginTop: 8 },
   legend: { flexDirection: 'row', justifyContent: 'center', marginTop: 12 },
