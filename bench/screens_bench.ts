@@ -10,7 +10,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 
 import type { Browser, Page } from 'playwright-core';
 
@@ -51,24 +50,22 @@ async function openStatement(browser: Browser, appUrl: string, apiBaseUrl: strin
   await page.getByTestId('card-history').waitFor({ state: 'visible', timeout: 40_000 });
   await page.waitForTimeout(3500); // the pages' code has arrived in the background, the dashboard is idle
   await page.waitForLoadState('networkidle');
-  const ms = await page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const card = document.querySelector('[data-testid="card-history"]') as HTMLElement | null;
-        if (!card) return reject(new Error('no history card'));
-        const started = performance.now();
-        const seen = () => document.querySelector('[data-testid="history-row"]');
-        const observer = new MutationObserver(() => {
-          if (!seen()) return;
-          observer.disconnect();
-          // The frame that shows them.
-          requestAnimationFrame(() => resolve(performance.now() - started));
-        });
-        observer.observe(document.body, { childList: true, subtree: true });
-        card.click();
-        setTimeout(() => reject(new Error('no rows within 60 s')), 60_000);
-      }),
-  );
+  // Given as text: the page gets the function exactly as written (the TypeScript runner adds helpers of
+  // its own to functions it compiles, which the page does not have).
+  const ms = (await page.evaluate(`new Promise((resolve, reject) => {
+    const card = document.querySelector('[data-testid="card-history"]');
+    if (!card) return reject(new Error('no history card'));
+    const started = performance.now();
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('[data-testid="history-row"]')) return;
+      observer.disconnect();
+      // The frame that shows them.
+      requestAnimationFrame(() => resolve(performance.now() - started));
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    card.click();
+    setTimeout(() => reject(new Error('no rows within 60 s')), 60000);
+  })`)) as number;
   await page.waitForTimeout(1500); // the rows' entrance
   const cdp = await context.newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');

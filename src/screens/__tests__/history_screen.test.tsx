@@ -74,9 +74,9 @@ function arrange() {
 }
 
 /** The title bar's action as the stack would draw it from the page's last options. */
-function headerRight(): ReactElement | null {
+function headerRight(): ReactElement<{ onTap: () => void }> | null {
   const calls = mockNavigation.setOptions.mock.calls;
-  const render = calls[calls.length - 1]?.[0]?.headerRight as (() => ReactElement | null) | undefined;
+  const render = calls[calls.length - 1]?.[0]?.headerRight as (() => ReactElement<{ onTap: () => void }> | null) | undefined;
   return render ? render() : null;
 }
 
@@ -86,7 +86,7 @@ type Node = ReturnType<typeof screen.getByTestId>;
 function cellTexts(row: Node): string[] {
   return row.children.map((cell) =>
     (cell as Node)
-      .findAll((n) => n.type === 'Text')
+      .findAll((n) => (n.type as unknown) === 'Text')
       .map((t) => String(t.props.children))
       .join('\n'),
   );
