@@ -58,7 +58,7 @@ export function valueAxisMax(values: readonly number[], sections = SECTIONS): nu
   if (top === 0) return sections;
   const rawStep = top / sections;
   const magnitude = 10 ** Math.floor(Math.log10(rawStep));
-  const step = [1, 2, 2.5, 5, 10].map((f) => f * magnitude).find((s) => s >= rawStep && Number.isInteger(s)) ?? Math.ceil(rawStep);
+  const step = [1, 2, 2.5, 3, 4, 5, 6, 8, 10].map((f) => f * magnitude).find((s) => s >= rawStep && Number.isInteger(s)) ?? Math.ceil(rawStep);
   return step * sections;
 }
 
