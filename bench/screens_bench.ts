@@ -39,13 +39,15 @@ const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`;
 interface Opening {
   ms: number;
   heapBytes: number;
+  /** Of `ms`, the "get-history" request from sending to its last byte (the server's work and the transfer). */
+  wireMs: number;
 }
 
-/** Opens the dashboard logged in as `phone`, taps "history" and times the way to the first rows. */
-async function openStatement(browser: Browser, appUrl: string, apiBaseUrl: string, phone: string): Promise<{ page: Page; run: Opening }> {
+/** Opens the dashboard logged in with `account`, taps "history" and times the way to the first rows. */
+async function openStatement(browser: Browser, appUrl: string, account: unknown): Promise<{ page: Page; run: Opening }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  await storeAccountInBrowser(page, appUrl, await loginOnServer(apiBaseUrl, phone));
+  await storeAccountInBrowser(page, appUrl, account);
   await page.goto(appUrl);
   await page.getByTestId('card-history').waitFor({ state: 'visible', timeout: 40_000 });
   await page.waitForTimeout(3500); // the pages' code has arrived in the background, the dashboard is idle
@@ -66,22 +68,34 @@ async function openStatement(browser: Browser, appUrl: string, apiBaseUrl: strin
     card.click();
     setTimeout(() => reject(new Error('no rows within 60 s')), 60000);
   })`)) as number;
+  const wireMs = (await page.evaluate(`(() => {
+    const last = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('get-history')).pop();
+    return last ? last.responseEnd - last.startTime : NaN;
+  })()`)) as number;
   await page.waitForTimeout(1500); // the rows' entrance
   const cdp = await context.newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  return { page, run: { ms, heapBytes: heap.usedSize } };
+  return { page, run: { ms, heapBytes: heap.usedSize, wireMs } };
 }
+
+/** Scrolls the list that holds the statement's rows to its end; true when it already was there. */
+const SCROLL_LIST_TO_END = `(() => {
+  let el = document.querySelector('[data-testid="history-row"]');
+  while (el && !(el.scrollHeight > el.clientHeight + 4 && /auto|scroll/.test(getComputedStyle(el).overflowY))) el = el.parentElement;
+  if (!el) return false;
+  const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+  el.scrollTop = el.scrollHeight;
+  return atEnd;
+})()`;
 
 /** Scrolls the statement to its end; answers the date cell of the last row then shown and the time it took. */
 async function scrollToEnd(page: Page): Promise<{ lastDate: string; ms: number }> {
   const started = Date.now();
-  const list = page.getByTestId('history-table');
   let lastDate = '';
   for (let i = 0; i < 40; i++) {
-    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    const atEnd = (await page.evaluate(SCROLL_LIST_TO_END)) as boolean;
     await page.waitForTimeout(250);
-    const atEnd = await list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
     lastDate = await page.getByTestId('history-row').last().evaluate((r) => (r.children[0] as HTMLElement).innerText.trim());
     if (atEnd && i > 1) break;
   }
@@ -157,6 +171,12 @@ async function main(): Promise<number> {
     app = await serveStatic(webDir);
     browser = await launchChromium(chromium);
 
+    // Each account logs in once: a login writes to the database, which would make the server build the
+    // statement's answer afresh for the next request, and the figures are the app's, not the server's.
+    const accounts = new Map<number, unknown>();
+    for (const size of [SHORT, LONG]) accounts.set(size.account, await loginOnServer(server.apiBaseUrl, size.phone));
+    for (const size of [SHORT, LONG]) await historyAnswer(server.apiBaseUrl, size.account);
+
     const short: Opening[] = [];
     const long: Opening[] = [];
     let scroll: { lastDate: string; ms: number } | undefined;
@@ -165,11 +185,13 @@ async function main(): Promise<number> {
         [SHORT, short],
         [LONG, long],
       ] as const) {
-        const { page, run } = await openStatement(browser, app.url, server.apiBaseUrl, size.phone);
+        const { page, run } = await openStatement(browser, app.url, accounts.get(size.account));
         into.push(run);
         if (size === LONG && i === RUNS - 1) scroll = await scrollToEnd(page);
         await page.context().close();
-        console.log(`  run ${i + 1}, ${size.entries} entries: ${run.ms.toFixed(0)} ms, heap ${mb(run.heapBytes)}`);
+        console.log(
+          `  run ${i + 1}, ${size.entries} entries: ${run.ms.toFixed(0)} ms (get-history on the wire ${run.wireMs.toFixed(0)} ms), heap ${mb(run.heapBytes)}`,
+        );
       }
     }
 
@@ -188,6 +210,9 @@ async function main(): Promise<number> {
     console.log(`  ${SHORT.entries} entries:     ${shortMs.toFixed(0)} ms`);
     console.log(`  ${LONG.entries} entries:  ${longMs.toFixed(0)} ms`);
     console.log(`  ratio:           ${ratio.toFixed(2)}  (target ≤ 2)  ${mark(ratio <= 2)}`);
+    console.log(
+      `  of which get-history on the wire (server and transfer): ${median(short.map((r) => r.wireMs)).toFixed(0)} ms and ${median(long.map((r) => r.wireMs)).toFixed(0)} ms`,
+    );
     console.log(`  JS heap:         ${mb(shortHeap)} with ${SHORT.entries}, ${mb(longHeap)} with ${LONG.entries}`);
     console.log(`  heap ratio:      ${heapRatio.toFixed(2)}  (target < 3)  ${mark(heapRatio < 3)}`);
     console.log(

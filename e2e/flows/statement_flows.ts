@@ -216,7 +216,8 @@ export const statementFlows: Flow[] = [
     needsServer: true,
     async run({ page, appUrl, server, shot }) {
       await page.setViewportSize({ width: 360, height: 640 });
-      await openDashboard(page, appUrl, server!, OWNER);
+      const id = await openDashboard(page, appUrl, server!, OWNER);
+      const history = (await post(server!, 'get-history', { id: String(id) })).history as Entry[];
       await openCard(page, 'card-history', 'history-screen');
       await page.getByTestId('history-row').first().waitFor({ state: 'visible', timeout: 20_000 });
       await page.waitForTimeout(1500);
@@ -240,15 +241,19 @@ export const statementFlows: Flow[] = [
       check(table !== null && Math.abs(table.x - (1280 - 750) / 2) <= 1 && Math.abs(table.width - 750) <= 1, `table box ${JSON.stringify(table)}`);
       await shot('1280');
 
-      // The list scrolls to its very last entry.
-      const list = page.getByTestId('history-table');
-      await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-      await page.waitForTimeout(800);
-      await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-      await page.waitForTimeout(800);
-      await page.getByText('Начальное сальдо', { exact: false }).count();
-      const lastState = await page.getByTestId('history-row').last().evaluate((r) => (r.children[0] as HTMLElement).innerText.trim());
-      check(/^\d{4}-\d\d-\d\d$/.test(lastState), `last row ${lastState}`);
+      // The list scrolls to its very last entry, the oldest.
+      const oldest = (history as Entry[]).at(-1)!.date.split(' ')[0];
+      let lastDate = '';
+      for (let i = 0; i < 30 && lastDate !== oldest; i++) {
+        await page.evaluate(() => {
+          let el = document.querySelector('[data-testid="history-row"]');
+          while (el && !(el.scrollHeight > el.clientHeight + 4 && /auto|scroll/.test(getComputedStyle(el).overflowY))) el = el.parentElement;
+          if (el) el.scrollTop = el.scrollHeight;
+        });
+        await page.waitForTimeout(300);
+        lastDate = await page.getByTestId('history-row').last().evaluate((r) => (r.children[0] as HTMLElement).innerText.trim());
+      }
+      check(lastDate === oldest, `the last row shown is of ${lastDate}, not the oldest entry's ${oldest}`);
       await shot('1280-end');
     },
   },
