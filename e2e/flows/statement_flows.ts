@@ -318,7 +318,16 @@ export const statementFlows: Flow[] = [
       await page.getByTestId('stats-header').getByText(lastYear, { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
       const statsCalls = sent.filter((u) => u.endsWith('get-statistics'));
       check(statsCalls.length === 1, `requests for another year: ${sent.join(', ')}`);
+      await page.waitForTimeout(1200);
       await shot('last-year');
+      for (const [width, height] of [
+        [360, 640],
+        [1280, 800],
+      ]) {
+        await page.setViewportSize({ width, height });
+        await page.waitForTimeout(600);
+        await shot(`${width}`);
+      }
     },
   },
   {
@@ -349,8 +358,17 @@ export const statementFlows: Flow[] = [
       const tip = page.getByTestId('chart-tooltip');
       await tip.waitFor({ state: 'visible', timeout: 3000 });
       check((await tip.innerText()).includes('Март'), `tooltip ${await tip.innerText()}`);
+      await page.waitForTimeout(400);
       await shot('tooltip');
       await tip.waitFor({ state: 'detached', timeout: 5000 });
+      for (const [width, height] of [
+        [360, 640],
+        [1280, 800],
+      ]) {
+        await page.setViewportSize({ width, height });
+        await page.waitForTimeout(600);
+        await shot(`${width}`);
+      }
     },
   },
   {
@@ -364,11 +382,11 @@ export const statementFlows: Flow[] = [
       await goOfflineAndOpen(context, page, 'card-history', 'history-screen');
       await page.getByTestId('history-row').first().waitFor({ state: 'visible', timeout: 20_000 });
       await shot('history-after-retry');
-      await page.goBack();
+      await page.getByLabel(/back/i).last().click();
       await page.getByTestId('card-stats').waitFor({ state: 'visible', timeout: 10_000 });
       await goOfflineAndOpen(context, page, 'card-stats', 'statistics-screen');
       await page.getByTestId('stats-row').first().waitFor({ state: 'visible', timeout: 20_000 });
-      await page.goBack();
+      await page.getByLabel(/back/i).last().click();
       await page.getByTestId('card-diagrams').waitFor({ state: 'visible', timeout: 10_000 });
       await goOfflineAndOpen(context, page, 'card-diagrams', 'charts-screen');
       await page.getByTestId('year-chart').waitFor({ state: 'visible', timeout: 20_000 });

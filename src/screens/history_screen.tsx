@@ -331,13 +331,16 @@ function Statement({
       >
         <Text style={[styles.bannerText, { color: banner.prepayment ? colors.black : colors.text }]}>{banner.text}</Text>
       </View>
-      {wide ? (
-        <View style={[styles.tableBox, { marginHorizontal: (width - TABLE_WIDTH) / 2 }]}>{table}</View>
-      ) : (
-        <ScrollView horizontal style={styles.sideways} contentContainerStyle={styles.sidewaysContent} testID="history-sideways">
-          <View style={styles.tableBox}>{table}</View>
-        </ScrollView>
-      )}
+      {/* One tree for both widths, so that turning the phone keeps the list and its place. */}
+      <ScrollView
+        horizontal
+        scrollEnabled={!wide}
+        style={styles.sideways}
+        contentContainerStyle={[styles.sidewaysContent, wide && { paddingHorizontal: (width - TABLE_WIDTH) / 2 }]}
+        testID="history-sideways"
+      >
+        <View style={styles.tableBox}>{table}</View>
+      </ScrollView>
     </View>
   );
 }

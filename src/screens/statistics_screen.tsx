@@ -124,13 +124,15 @@ function StatsTable({
 
   return (
     <ScrollView contentContainerStyle={{ paddingBottom: 24 + insets.bottom }} testID="stats-scroll">
-      {centred ? (
-        <View style={{ marginHorizontal: (width - CENTRED_ABOVE) / 2 }}>{table}</View>
-      ) : (
-        <ScrollView horizontal testID="stats-sideways">
-          {table}
-        </ScrollView>
-      )}
+      {/* One tree for both widths, so that turning the phone does not build the table again. */}
+      <ScrollView
+        horizontal
+        scrollEnabled={!centred}
+        contentContainerStyle={centred ? { paddingHorizontal: (width - CENTRED_ABOVE) / 2 } : undefined}
+        testID="stats-sideways"
+      >
+        {table}
+      </ScrollView>
     </ScrollView>
   );
 }
