@@ -173,6 +173,7 @@ export const statementFlows: Flow[] = [
       });
       await page.getByTestId('calendar-button').click();
       await page.getByTestId('month-picker').waitFor({ state: 'visible', timeout: 5000 });
+      await shot('month-picker');
       await page.getByText('Отмена', { exact: true }).click();
       await page.waitForTimeout(500);
       check(sent.length === 0, `dismissing the month picker sent ${sent.join(', ')}`);

@@ -326,7 +326,11 @@ function Statement({
   return (
     <View style={styles.statement}>
       <View
-        style={[styles.banner, { backgroundColor: banner.prepayment ? historyColors.green : historyColors.red }]}
+        style={[
+          styles.banner,
+          wide && styles.bannerOverTable,
+          { backgroundColor: banner.prepayment ? historyColors.green : historyColors.red },
+        ]}
         testID="balance-banner"
       >
         <Text style={[styles.bannerText, { color: banner.prepayment ? colors.black : colors.text }]}>{banner.text}</Text>
@@ -501,6 +505,8 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     alignItems: 'center',
   },
+  /** On a wide screen the banner keeps to the table's width. */
+  bannerOverTable: { width: TABLE_WIDTH, alignSelf: 'center', marginHorizontal: 0 },
   bannerText: { textAlign: 'center', fontFamily: fonts.semiBold, fontSize: 15 },
   sideways: { flex: 1 },
   sidewaysContent: { flexGrow: 1 },
