@@ -4,9 +4,11 @@
 //   list-payments     show the open payment announcements
 //   set-rate <sum>    set today's rate (sum per dollar, a whole number)
 //   list-feedback [<account id>] [--json]   show the complaints (text and files), of one account or all
+//   fill-history <clinic> <N>   replace the clinic's statement by N generated entries ending yesterday
 // Writes wait for the running server's lock and are retried while it is held (see writeTransaction).
 import path from 'node:path';
 import { openDatabase, writeTransaction, type Db } from './db';
+import { fillHistory } from './seed';
 import { settlePayments } from './ledger';
 import { readEnvSettings } from './settings';
 import { centsText, dateText, dayText } from './util';
@@ -17,7 +19,10 @@ const USAGE = `usage: npm run server:admin -- <command>
   set-rate <sum>    set today's rate (sum per dollar, a whole number)
   list-feedback [<account id>] [--json]
                     show the complaints with their text and files, of one account or of all;
-                    --json prints them as one JSON array (for tests)`;
+                    --json prints them as one JSON array (for tests)
+  fill-history <clinic> <N>
+                    replace the clinic's statement by N generated entries ending yesterday (orders, payments,
+                    cashback; the balance stays as it is)`;
 
 interface FeedbackRow {
   id: number;
@@ -101,6 +106,21 @@ export function runAdmin(args: readonly string[], dbPath: string, now = Date.now
             .run(dayText(now), Number(text)),
         );
         out(`today's rate is now ${text}`);
+        return 0;
+      }
+      case 'fill-history': {
+        const [clinicText = '', countText = ''] = rest;
+        if (!/^[1-9][0-9]{0,8}$/.test(clinicText) || !/^[1-9][0-9]{0,6}$/.test(countText)) {
+          out('fill-history needs a clinic id and a number of entries, for example: fill-history 501 10000');
+          return 1;
+        }
+        const clinicId = Number(clinicText);
+        if (!db.prepare('SELECT 1 FROM clinics WHERE id = ?').get(clinicId)) {
+          out(`there is no clinic ${clinicId}`);
+          return 1;
+        }
+        fillHistory(db, { clinicId, entries: Number(countText), nowMs: now });
+        out(`clinic ${clinicId} now has ${countText} statement entries`);
         return 0;
       }
       case 'list-feedback': {

@@ -9,6 +9,7 @@ import {
   acceptOrder,
   addStatementEntry,
   createGoodsOrder,
+  rateOn,
   type ClinicRow,
   type ProductRow,
 } from './ledger';
@@ -273,4 +274,99 @@ export function addBulkClinic(
     if (made !== args.entries) throw new Error(`made ${made} statement entries instead of ${args.entries}`);
   });
   return { clinicId, accountId, phone };
+}
+
+/**
+ * Replaces the statement of clinic `clinicId` by `entries` generated entries (orders with their lines and
+ * cashback, payments), spread over the days before today so that they end yesterday and about two fall on
+ * a day, and ending on the balance the clinic had. The clinic's orders on their way and open payment
+ * announcements stay; its earlier accepted orders, their cashback and settled payments go with the old
+ * statement, so the statistics follow the new entries. One transaction. For the benchmark and for trying
+ * the statement page with a long history.
+ */
+export function fillHistory(db: Db, args: { clinicId: number; entries: number; nowMs: number }): void {
+  const { clinicId, entries, nowMs } = args;
+  if (!Number.isSafeInteger(entries) || entries < 1) throw new Error('the number of entries must be a whole number from 1');
+  const clinic = db.prepare('SELECT * FROM clinics WHERE id = ?').get(clinicId) as ClinicRow | undefined;
+  if (!clinic) throw new Error(`clinic ${clinicId} does not exist`);
+  const accountIds = (db.prepare('SELECT id FROM accounts WHERE clinic_id = ? ORDER BY id').all(clinicId) as { id: number }[]).map(
+    (a) => a.id,
+  );
+  if (accountIds.length === 0) throw new Error(`clinic ${clinicId} has no accounts`);
+  const products = db.prepare('SELECT * FROM products ORDER BY id').all() as ProductRow[];
+  const names = new Map(
+    (db.prepare('SELECT id, name FROM accounts WHERE clinic_id = ?').all(clinicId) as { id: number; name: string }[]).map((a) => [
+      a.id,
+      a.name,
+    ]),
+  );
+
+  db.transaction(() => {
+    const finalBalance = clinic.balance_cents;
+    db.prepare(`DELETE FROM payments WHERE clinic_id = ? AND status = 'settled'`).run(clinicId);
+    db.prepare('DELETE FROM cashback WHERE clinic_id = ?').run(clinicId);
+    db.prepare('DELETE FROM statement WHERE clinic_id = ?').run(clinicId);
+    db.prepare(
+      `DELETE FROM order_items WHERE order_id IN (SELECT id FROM orders WHERE clinic_id = ? AND status = 'accepted')`,
+    ).run(clinicId);
+    db.prepare(`DELETE FROM orders WHERE clinic_id = ? AND status = 'accepted'`).run(clinicId);
+    db.prepare('UPDATE clinics SET balance_cents = 0 WHERE id = ?').run(clinicId);
+
+    const rng = new SeededRandom(clinicId * 7919 + entries);
+    const span = Math.max(1, Math.ceil(entries / 2));
+    const balance = () =>
+      (db.prepare('SELECT balance_cents FROM clinics WHERE id = ?').get(clinicId) as { balance_cents: number }).balance_cents;
+    let lastDay = -1;
+    let minute = 0;
+    // Entry k lies `span - floor(k * span / entries)` days back: oldest first, the last one yesterday.
+    for (let k = 0; k < entries - 1; k++) {
+      const daysAgo = span - Math.floor((k * span) / entries);
+      minute = daysAgo === lastDay ? minute + 7 : rng.int(0, 20);
+      lastDay = daysAgo;
+      const when = at(nowMs, daysAgo, 9 + Math.floor(minute / 60), minute % 60);
+      const owed = -balance();
+      if (owed > 0 && rng.chance(0.45)) {
+        const usd = Math.max(5000, Math.round((owed * (0.5 + rng.next() * 0.6)) / 5000) * 5000);
+        const byTransfer = !clinic.is_transfer_block && rng.chance(0.7);
+        addStatementEntry(db, {
+          clinicId,
+          accountId: rng.pick(accountIds),
+          orderId: null,
+          type: byTransfer ? 'tra' : 'usd',
+          totalCents: usd,
+          course: rateOn(db, when.slice(0, 10)) ?? DEMO.todayRate,
+          contract: byTransfer ? clinic.contract : '',
+          description: byTransfer ? 'Оплата' : 'Оплата наличными',
+          at: when,
+        });
+        continue;
+      }
+      const accountId = rng.pick(accountIds);
+      const a3 = rng.chance(0.8) ? rng.int(1, 20) : 0;
+      const a4 = a3 === 0 || rng.chance(0.6) ? rng.int(1, 15) : 0;
+      const lines = [
+        { product: products[0], amount: a3 },
+        { product: products[1], amount: a4 },
+      ].filter((l) => l.amount > 0);
+      const payment = clinic.is_transfer_block || rng.chance(0.5) ? 'usd' : 'tra';
+      const orderId = createGoodsOrder(db, { clinic, accountId, payment, system: rng.pick(SYSTEMS), lines, at: when });
+      const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as Parameters<typeof acceptOrder>[1];
+      acceptOrder(db, order, { rate: String(rng.int(1, 3)), name: names.get(accountId) ?? '', at: when });
+    }
+    // The last entry, yesterday evening, brings the balance back to what the clinic had.
+    const when = at(nowMs, 1, 20, 0);
+    const diff = finalBalance - balance();
+    const byTransfer = diff > 0 && !clinic.is_transfer_block;
+    addStatementEntry(db, {
+      clinicId,
+      accountId: diff > 0 ? accountIds[0] : null,
+      orderId: null,
+      type: byTransfer ? 'tra' : 'usd',
+      totalCents: diff,
+      course: rateOn(db, when.slice(0, 10)) ?? DEMO.todayRate,
+      contract: byTransfer ? clinic.contract : '',
+      description: diff > 0 ? 'Оплата' : 'Корректировка',
+      at: when,
+    });
+  })();
 }

@@ -3,6 +3,7 @@
 // "replace all" is `reset`.
 import { DarkTheme, type Theme } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import { useEffect, useState, type ComponentType } from 'react';
 
 import type { AppScreenProps, RootStackParamList, RouteName } from '@/routes';
 import { ActiveOrderScreen } from '@/screens/active_order_screen';
@@ -11,7 +12,6 @@ import { ComplaintsScreen } from '@/screens/complaints_screen';
 import { FinanceScreen } from '@/screens/finance_screen';
 import { HomeScreen } from '@/screens/home_screen';
 import { OrderScreen } from '@/screens/order_screen';
-import { notAvailableYet } from '@/screens/placeholder_screens';
 import { ProfileScreen } from '@/screens/profile_screen';
 import { PublicOfferScreen } from '@/screens/public_offer_screen';
 import { ServiceScreen } from '@/screens/service_screen';
@@ -22,6 +22,8 @@ import { useAppLocalizations } from '@/shell/app_localizations';
 import { fadeRouteOptions } from '@/shell/page_transition';
 import { appBarTheme, colors, fonts } from '@/theme';
 import { SnackHost } from '@/widgets/custom_snack';
+import { ErrorWithRetry } from '@/widgets/error_with_retry';
+import { LoadingIndicator } from '@/widgets/loading_indicator';
 import { TranslatedTitle } from '@/widgets/translated_title';
 
 function translatedTitle(textKey: string): StackNavigationOptions {
@@ -52,9 +54,70 @@ function HomeRoute({ route }: AppScreenProps<'home-screen'>) {
 
 // Screens that are still to be built: each shows its title bar and says that it is not available yet.
 // Replace the placeholder by the real screen when it lands.
-const HistoryScreen = notAvailableYet('history-screen');
-const StatisticsScreen = notAvailableYet('statistics-screen');
-const ChartsScreen = notAvailableYet('charts-screen');
+
+/** A page whose code is fetched apart from the first page's (its own chunk in the web build). */
+export type LazyScreen = (() => React.JSX.Element) & {
+  /** Fetches the page's code now, quietly; opening the page later then needs no network. */
+  preload(): void;
+};
+
+/**
+ * The page's code is fetched the first time it is asked for, so the first page does not pay for it; the
+ * loading indicator shows meanwhile. A fetch that fails (the browser went offline before it had the code)
+ * shows the connection error with a retry, which fetches again.
+ */
+export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
+  let loaded: ComponentType | undefined;
+  let pending: Promise<ComponentType> | undefined;
+  const fetchPage = () =>
+    (pending ??= load().then(
+      (page) => (loaded = page),
+      (e: unknown) => {
+        pending = undefined;
+        throw e;
+      },
+    ));
+
+  function LoadedLater() {
+    const [Page, setPage] = useState<ComponentType | undefined>(() => loaded);
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+    const l10n = useAppLocalizations();
+    useEffect(() => {
+      if (Page) return;
+      let live = true;
+      fetchPage().then(
+        (page) => live && setPage(() => page),
+        () => live && setFailed(true),
+      );
+      return () => {
+        live = false;
+      };
+    }, [Page, attempt]);
+    if (Page) return <Page />;
+    if (failed) {
+      return (
+        <ErrorWithRetry
+          message={l10n.translate('connection-error') ?? ''}
+          onRetry={() => {
+            setFailed(false);
+            setAttempt((n) => n + 1);
+          }}
+        />
+      );
+    }
+    return <LoadingIndicator />;
+  }
+  return Object.assign(LoadedLater, { preload: () => void fetchPage().catch(() => {}) });
+}
+
+const HistoryScreen = lazyScreen(async () => (await import('@/screens/history_screen')).HistoryScreen);
+const StatisticsScreen = lazyScreen(async () => (await import('@/screens/statistics_screen')).StatisticsScreen);
+const ChartsScreen = lazyScreen(async () => (await import('@/screens/charts_screen')).ChartsScreen);
+
+const lazyScreens: readonly LazyScreen[] = [HistoryScreen, StatisticsScreen, ChartsScreen];
+/** The pages fetched apart are fetched in the background this long after the app has started. */
+const PRELOAD_AFTER_MS = 2500;
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -91,6 +154,11 @@ export function AppNavigator() {
     const label = key ? (l10n.translate('back to') ?? back).replace('{page}', l10n.translate(key) ?? '') : back;
     return { ...screenOptions, headerBackAccessibilityLabel: label };
   };
+  // Fetched once the first page is up, so that they open at once, also after the network has gone.
+  useEffect(() => {
+    const timer = setTimeout(() => lazyScreens.forEach((screen) => screen.preload()), PRELOAD_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <Stack.Navigator
       initialRouteName="splash-screen"

@@ -9,6 +9,7 @@ import { orderFlows } from './order_flows';
 import { pageTransitionFlows } from './page_transition';
 import { sessionFlows } from './session';
 import { startFlows } from './start';
+import { statementFlows } from './statement_flows';
 import { twoTabFlows } from './two_tabs';
 import { webAppFlows } from './web_app';
 
@@ -21,6 +22,7 @@ export const flows: Flow[] = [
   ...pageTransitionFlows,
   ...twoTabFlows,
   ...orderFlows,
+  ...statementFlows,
   ...webAppFlows,
   ...complaintFlows,
   // Settles a payment of clinic 501: runs after the flows that read its balance as seeded.

@@ -4,9 +4,17 @@ import { Pressable, StyleSheet } from 'react-native';
 
 const calendarIcon = require('../../assets/icons/calendar (1).svg');
 
-export function CalendarButton({ onTap }: { onTap: () => void }) {
+/** `accessibilityLabel`: what a screen reader says for the button, in the user's language. */
+export function CalendarButton({ onTap, accessibilityLabel = 'Calendar' }: { onTap: () => void; accessibilityLabel?: string }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="Calendar" onPress={onTap} hitSlop={8} style={styles.box}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      onPress={onTap}
+      hitSlop={8}
+      style={styles.box}
+      testID="calendar-button"
+    >
       <Image source={calendarIcon} style={styles.icon} contentFit="contain" />
     </Pressable>
   );

@@ -27,15 +27,16 @@ function memoryBundle(files: Record<string, string>): AssetBundle {
   };
 }
 
-// Every key the screens look up for their texts.
+// Every key the screens look up for their texts: the sixty of the first tables and the statement's two
+// column headers "product" and "state".
 const textKeys = [
   'accept', 'arrival goods', 'cancel', 'cash', 'cashback', 'code', 'complaint hint', 'complaint sent',
   'complaints', 'confirm', 'confirm exit', 'confirm payment', 'connection-error', 'contacts', 'current rate',
   'date', 'diagrams', 'enter quantity', 'evaluation', 'feedback success', 'form-code-error',
   'form-number-error', 'general-error-message', 'grand total', 'history', 'login', 'money transfer',
   'need master', 'no info for date', 'non stop service', 'order', 'order amount', 'order success', 'pay',
-  'payment', 'payment method', 'pcs', 'phone-number', 'press call', 'proceed', 'quantity', 'rate',
-  'rate service', 'refresh', 'request success', 'select payment method', 'send', 'service', 'stats', 'sum',
+  'payment', 'payment method', 'pcs', 'phone-number', 'press call', 'proceed', 'product', 'quantity', 'rate',
+  'rate service', 'refresh', 'request success', 'select payment method', 'send', 'service', 'state', 'stats', 'sum',
   'terms', 'total', 'total for payment', 'transfer block', 'wait payment', 'your current debt',
   'your current prepayment', 'your feedback', 'your order', 'your request',
 ];
@@ -51,8 +52,8 @@ const labelKeys = [
 const appKeys = [...textKeys, ...labelKeys];
 
 describe('translation tables', () => {
-  it('has sixty distinct text keys, and label keys that are none of them', () => {
-    expect(new Set(textKeys).size).toBe(60);
+  it('has sixty-two distinct text keys, and label keys that are none of them', () => {
+    expect(new Set(textKeys).size).toBe(62);
     expect(new Set(appKeys).size).toBe(textKeys.length + labelKeys.length);
   });
 

@@ -1,0 +1,245 @@
+// `npm run bench:screens`: the statement page with a short and with a very long statement.
+//
+// Starts the development server on a temporary database, gives the second demo clinic 100 statement entries
+// and the first 10,000 (`fill-history`), builds the web app against it and drives Debian's Chromium: from
+// the tap on the "history" card to the first rows on screen, 5 runs of each size, alternated. Prints both
+// medians and their ratio (target ≤ 2), checks that the 10,000-row list scrolls to its last entry, and
+// prints the page's JS heap with each statement (target: under 3× the 100-entry figure). Then, in Node,
+// times `Products.getHistoryWithNoFilter` reading the 10,000 entries against a bare JSON.parse of the same
+// answer (target ≤ 3), with the answer's UTF-8 decoding timed apart.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { DEVELOPMENT_API_KEY } from '@/build_settings';
+import { createApiClient } from '@/net/api';
+import { Products } from '@/providers/products';
+import { decodeUtf8 } from '@/util/text_codec';
+import { loginOnServer, storeAccountInBrowser } from '../e2e/lib/accounts';
+import { findChromium, launchChromium } from '../e2e/lib/browser';
+import { startDevServer, type RunningServer } from '../e2e/lib/dev_server';
+import { serveStatic, type StaticServer } from '../e2e/lib/static_server';
+import { exportWebApp } from '../e2e/lib/web_build';
+import { runAdmin } from '../server/admin';
+
+const RUNS = 5;
+const SHORT = { entries: 100, clinic: 502, phone: '998901112233', account: 21 };
+const LONG = { entries: 10_000, clinic: 501, phone: '998901234567', account: 11 };
+const NODE_ROUNDS = 20;
+
+const root = path.resolve(__dirname, '..');
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`;
+
+interface Opening {
+  ms: number;
+  heapBytes: number;
+  /** Of `ms`, the "get-history" request from sending to its last byte (the server's work and the transfer). */
+  wireMs: number;
+}
+
+/** Opens the dashboard logged in with `account`, taps "history" and times the way to the first rows. */
+async function openStatement(browser: Browser, appUrl: string, account: unknown): Promise<{ page: Page; run: Opening }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await storeAccountInBrowser(page, appUrl, account);
+  await page.goto(appUrl);
+  await page.getByTestId('card-history').waitFor({ state: 'visible', timeout: 40_000 });
+  await page.waitForTimeout(3500); // the pages' code has arrived in the background, the dashboard is idle
+  await page.waitForLoadState('networkidle');
+  // Given as text: the page gets the function exactly as written (the TypeScript runner adds helpers of
+  // its own to functions it compiles, which the page does not have).
+  const ms = (await page.evaluate(`new Promise((resolve, reject) => {
+    const card = document.querySelector('[data-testid="card-history"]');
+    if (!card) return reject(new Error('no history card'));
+    const started = performance.now();
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('[data-testid="history-row"]')) return;
+      observer.disconnect();
+      // The frame that shows them.
+      requestAnimationFrame(() => resolve(performance.now() - started));
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    card.click();
+    setTimeout(() => reject(new Error('no rows within 60 s')), 60000);
+  })`)) as number;
+  const wireMs = (await page.evaluate(`(() => {
+    const last = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('get-history')).pop();
+    return last ? last.responseEnd - last.startTime : NaN;
+  })()`)) as number;
+  await page.waitForTimeout(1500); // the rows' entrance
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return { page, run: { ms, heapBytes: heap.usedSize, wireMs } };
+}
+
+/** Scrolls the list that holds the statement's rows to its end; true when it already was there. */
+const SCROLL_LIST_TO_END = `(() => {
+  let el = document.querySelector('[data-testid="history-row"]');
+  while (el && !(el.scrollHeight > el.clientHeight + 4 && /auto|scroll/.test(getComputedStyle(el).overflowY))) el = el.parentElement;
+  if (!el) return false;
+  const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+  el.scrollTop = el.scrollHeight;
+  return atEnd;
+})()`;
+
+/** Scrolls the statement to its end; answers the date cell of the last row then shown and the time it took. */
+async function scrollToEnd(page: Page): Promise<{ lastDate: string; ms: number }> {
+  const started = Date.now();
+  let lastDate = '';
+  for (let i = 0; i < 40; i++) {
+    const atEnd = (await page.evaluate(SCROLL_LIST_TO_END)) as boolean;
+    await page.waitForTimeout(250);
+    lastDate = await page.getByTestId('history-row').last().evaluate((r) => (r.children[0] as HTMLElement).innerText.trim());
+    if (atEnd && i > 1) break;
+  }
+  return { lastDate, ms: Date.now() - started };
+}
+
+async function historyAnswer(apiBaseUrl: string, account: number): Promise<{ bytes: Uint8Array; contentType: string }> {
+  const res = await fetch(apiBaseUrl + 'get-history', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ key: DEVELOPMENT_API_KEY, system: 'Android', id: String(account) }).toString(),
+  });
+  return { bytes: new Uint8Array(await res.arrayBuffer()), contentType: res.headers.get('content-type') ?? '' };
+}
+
+/** Median milliseconds of `rounds` runs of `work`, after two warm-up runs. */
+async function timeIt(rounds: number, work: () => unknown): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < rounds + 2; i++) {
+    const t = performance.now();
+    await work();
+    if (i >= 2) times.push(performance.now() - t);
+  }
+  return median(times);
+}
+
+async function nodeFigures(answer: { bytes: Uint8Array; contentType: string }) {
+  const api = createApiClient({
+    apiBaseUrl: 'http://bench.invalid/v1/api/',
+    fetch: async () => new Response(answer.bytes.slice(), { headers: { 'content-type': answer.contentType } }),
+  });
+  const unused = () => {
+    throw new Error('not used by the statement');
+  };
+  const products = new Products({
+    api,
+    apiKey: DEVELOPMENT_API_KEY,
+    // The statement reads no store, no documents folder and no files.
+    store: { openBox: unused } as never,
+    documentsDirectory: unused as never,
+    platformName: 'Android',
+    readFile: unused as never,
+  });
+  const text = new TextDecoder().decode(answer.bytes);
+  const products10k = await timeIt(NODE_ROUNDS, () => products.getHistoryWithNoFilter('Android', String(LONG.account)));
+  const entries = products.historyList.length;
+  const bare = await timeIt(NODE_ROUNDS, () => JSON.parse(text));
+  const ourDecode = await timeIt(NODE_ROUNDS, () => decodeUtf8(answer.bytes));
+  const engineDecode = await timeIt(NODE_ROUNDS, () => new TextDecoder('utf-8', { fatal: true }).decode(answer.bytes));
+  return { products10k, bare, ourDecode, engineDecode, entries, bytes: answer.bytes.length };
+}
+
+async function main(): Promise<number> {
+  const chromium = findChromium();
+  if (!chromium) throw new Error("Chromium was not found (install Debian's chromium or set CHROMIUM_PATH)");
+  const work = mkdtempSync(path.join(os.tmpdir(), 'kivo-screens-bench-'));
+  let server: RunningServer | undefined;
+  let app: StaticServer | undefined;
+  let browser: Browser | undefined;
+  try {
+    server = await startDevServer(root, work);
+    const dbPath = path.join(work, 'e2e.sqlite');
+    for (const s of [SHORT, LONG]) {
+      const code = runAdmin(['fill-history', String(s.clinic), String(s.entries)], dbPath, Date.now(), () => {});
+      if (code !== 0) throw new Error(`fill-history ${s.clinic} ${s.entries} failed`);
+    }
+    const longAnswer = await historyAnswer(server.apiBaseUrl, LONG.account);
+    const oldest = (JSON.parse(new TextDecoder().decode(longAnswer.bytes)) as { history: { date: string }[] }).history.at(-1)!.date;
+
+    const webDir = path.join(work, 'web');
+    console.log('building the web app…');
+    await exportWebApp(root, webDir, { KIVO_API_BASE_URL: server.apiBaseUrl });
+    app = await serveStatic(webDir);
+    browser = await launchChromium(chromium);
+
+    // Each account logs in once: a login writes to the database, which would make the server build the
+    // statement's answer afresh for the next request, and the figures are the app's, not the server's.
+    const accounts = new Map<number, unknown>();
+    for (const size of [SHORT, LONG]) accounts.set(size.account, await loginOnServer(server.apiBaseUrl, size.phone));
+    for (const size of [SHORT, LONG]) await historyAnswer(server.apiBaseUrl, size.account);
+
+    const short: Opening[] = [];
+    const long: Opening[] = [];
+    let scroll: { lastDate: string; ms: number } | undefined;
+    for (let i = 0; i < RUNS; i++) {
+      for (const [size, into] of [
+        [SHORT, short],
+        [LONG, long],
+      ] as const) {
+        const { page, run } = await openStatement(browser, app.url, accounts.get(size.account));
+        into.push(run);
+        if (size === LONG && i === RUNS - 1) scroll = await scrollToEnd(page);
+        await page.context().close();
+        console.log(
+          `  run ${i + 1}, ${size.entries} entries: ${run.ms.toFixed(0)} ms (get-history on the wire ${run.wireMs.toFixed(0)} ms), heap ${mb(run.heapBytes)}`,
+        );
+      }
+    }
+
+    const shortMs = median(short.map((r) => r.ms));
+    const longMs = median(long.map((r) => r.ms));
+    const shortHeap = median(short.map((r) => r.heapBytes));
+    const longHeap = median(long.map((r) => r.heapBytes));
+    const node = await nodeFigures(longAnswer);
+
+    const ratio = longMs / shortMs;
+    const heapRatio = longHeap / shortHeap;
+    const nodeRatio = node.products10k / node.bare;
+    const scrolled = scroll !== undefined && scroll.lastDate === oldest.split(' ')[0];
+    const mark = (ok: boolean) => (ok ? 'ok' : 'MISSED');
+    console.log(`\nStatement page in Chromium (390×844), tap on "history" to the first rows, median of ${RUNS}`);
+    console.log(`  ${SHORT.entries} entries:     ${shortMs.toFixed(0)} ms`);
+    console.log(`  ${LONG.entries} entries:  ${longMs.toFixed(0)} ms`);
+    console.log(`  ratio:           ${ratio.toFixed(2)}  (target ≤ 2)  ${mark(ratio <= 2)}`);
+    console.log(
+      `  of which get-history on the wire (server and transfer): ${median(short.map((r) => r.wireMs)).toFixed(0)} ms and ${median(long.map((r) => r.wireMs)).toFixed(0)} ms`,
+    );
+    console.log(`  JS heap:         ${mb(shortHeap)} with ${SHORT.entries}, ${mb(longHeap)} with ${LONG.entries}`);
+    console.log(`  heap ratio:      ${heapRatio.toFixed(2)}  (target < 3)  ${mark(heapRatio < 3)}`);
+    console.log(
+      `  scroll to end:   ${scrolled ? 'reached' : 'NOT reached'} the oldest entry (${scroll?.lastDate ?? '?'}) in ${scroll?.ms ?? '?'} ms`,
+    );
+    console.log(`\nProducts.getHistoryWithNoFilter in Node, ${node.entries} entries (${(node.bytes / 1048576).toFixed(2)} MB), median of ${NODE_ROUNDS}`);
+    console.log(`  getHistoryWithNoFilter: ${node.products10k.toFixed(1)} ms`);
+    console.log(`  bare JSON.parse:        ${node.bare.toFixed(1)} ms`);
+    console.log(`  ratio:                  ${nodeRatio.toFixed(2)}  (target ≤ 3)  ${mark(nodeRatio <= 3)}`);
+    console.log(
+      `  of which UTF-8 decoding: ours ${node.ourDecode.toFixed(1)} ms, the engine's TextDecoder ${node.engineDecode.toFixed(1)} ms`,
+    );
+    return ratio <= 2 && heapRatio < 3 && scrolled && nodeRatio <= 3 ? 0 : 1;
+  } finally {
+    await browser?.close().catch(() => {});
+    await app?.close().catch(() => {});
+    await server?.stop().catch(() => {});
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (e: unknown) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exitCode = 1;
+  },
+);

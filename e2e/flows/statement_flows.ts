@@ -1,0 +1,397 @@
+// The statement, the yearly statistics and the charts, opened from the dashboard against the development
+// server's seeded demo data.
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { DEVELOPMENT_API_KEY } from '../../src/build_settings';
+import { loginOnServer, storeAccountInBrowser } from '../lib/accounts';
+import { check, type DevServer, type Flow } from '../lib/harness';
+
+const OWNER = '998901234567';
+const BLOCKED_OWNER = '998901112233';
+const green = 'rgb(148, 245, 162)';
+const red = 'rgb(244, 67, 54)';
+const stateRed = 'rgb(245, 64, 61)';
+
+const uz = new Intl.NumberFormat('uz');
+
+interface Entry {
+  order_id: string;
+  contract: string;
+  type: string;
+  price: string;
+  course: string;
+  total: string;
+  date: string;
+  state: string;
+}
+
+async function post(server: DevServer, endpoint: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
+  const res = await fetch(server.apiBaseUrl + endpoint, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ key: DEVELOPMENT_API_KEY, system: 'Android', ...fields }).toString(),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/** Logs `phone` in, stores the account in the browser with the language, and opens the dashboard. */
+async function openDashboard(page: Page, appUrl: string, server: DevServer, phone: string, language = 'ru') {
+  const account = (await loginOnServer(server.apiBaseUrl, phone)) as { id: number };
+  await storeAccountInBrowser(page, appUrl, account);
+  await page.evaluate((code) => localStorage.setItem('language_code', code), language);
+  await page.goto(appUrl);
+  await page.getByTestId('card-history').or(page.getByTestId('card-diagrams')).first().waitFor({ state: 'visible', timeout: 40_000 });
+  return account.id;
+}
+
+async function openCard(page: Page, card: string, screen: string) {
+  await page.getByTestId(card).click();
+  await page.getByTestId(screen).waitFor({ state: 'visible', timeout: 20_000 });
+}
+
+/** The texts of the visible statement rows' cells, row by row. */
+function rowTexts(page: Page, count: number): Promise<string[][]> {
+  return page.getByTestId('history-row').evaluateAll(
+    (rows, n) => rows.slice(0, n).map((row) => Array.from(row.children).map((cell) => (cell as HTMLElement).innerText.trim())),
+    count,
+  );
+}
+
+function expectedCells(e: Entry, texts: { transfer: string; cash: string }, lines: string[]): string[] {
+  const payment = e.type === 'tra' ? texts.transfer : texts.cash;
+  return [
+    e.date.split(' ')[0],
+    lines.join('\n'),
+    uz.format(Math.floor(Number(e.price))),
+    e.course === '' ? '' : uz.format(Number(e.course)),
+    Number(e.total).toFixed(2),
+    e.contract === '' ? payment : `${payment}\n${e.contract}`,
+    e.state,
+  ];
+}
+
+const colourOf = (page: Page, selector: string) =>
+  page.locator(selector).first().evaluate((el) => getComputedStyle(el).backgroundColor);
+
+async function chooseMonth(page: Page, year: number, monthLabel: string) {
+  await page.getByTestId('calendar-button').click();
+  const picker = page.getByTestId('month-picker');
+  await picker.waitFor({ state: 'visible', timeout: 5000 });
+  for (let guard = 0; guard < 30; guard++) {
+    const shown = Number(await page.getByTestId('month-picker-year').innerText());
+    if (shown === year) break;
+    await page.getByRole('button', { name: String(shown + (shown > year ? -1 : 1)), exact: true }).click();
+  }
+  await page.getByRole('button', { name: `${monthLabel} ${year}`, exact: true }).click();
+  await page.getByTestId('month-picker-ok').click();
+}
+
+async function goOfflineAndOpen(context: BrowserContext, page: Page, card: string, screen: string) {
+  await context.setOffline(true);
+  await openCard(page, card, screen);
+  await page.getByText('Нет подключения к интернету', { exact: false }).first().waitFor({ state: 'visible', timeout: 10_000 });
+  check(await page.getByRole('alert').first().isVisible(), 'no connection alert');
+  await page.getByText('OK', { exact: true }).click();
+  const retry = page.getByText('Обновить', { exact: true });
+  check(await retry.isVisible(), 'no retry panel');
+  check(!(await page.getByTestId('calendar-button').isVisible()), 'the calendar button shows beside the retry panel');
+  await context.setOffline(false);
+  await retry.click();
+}
+
+export const statementFlows: Flow[] = [
+  {
+    name: 'statement: the prepayment banner on green and the newest rows with their cell texts and colours',
+    needsServer: true,
+    async run({ page, appUrl, server, shot }) {
+      const id = await openDashboard(page, appUrl, server!, OWNER);
+      const answer = await post(server!, 'get-history', { id: String(id) });
+      const history = answer.history as Entry[];
+      const items = answer.items as { order_id: string; item_name: string; amount: string }[];
+      await openCard(page, 'card-history', 'history-screen');
+      await page.getByTestId('history-row').first().waitFor({ state: 'visible', timeout: 20_000 });
+      await page.waitForTimeout(1500); // the rows' entrance
+      await shot('statement');
+
+      const banner = page.getByTestId('balance-banner');
+      check((await banner.innerText()).trim() === 'Ваша текущая предоплата : 2500.00$', `banner: ${await banner.innerText()}`);
+      check((await colourOf(page, '[data-testid="balance-banner"]')) === green, 'the prepayment banner is not green');
+
+      const headers = await page.getByTestId('history-header').evaluate((row) =>
+        Array.from(row.children).map((c) => (c as HTMLElement).innerText.trim()),
+      );
+      check(
+        JSON.stringify(headers) === JSON.stringify(['Дата', 'Товар', 'сум', 'Курс', '$', 'Способ оплаты', 'Сальдо']),
+        `headers: ${headers.join(' | ')}`,
+      );
+
+      const shown = await rowTexts(page, 6);
+      const texts = { transfer: 'Перечисление', cash: 'Наличные' };
+      for (let i = 0; i < shown.length; i++) {
+        const e = history[i];
+        const lines = items.filter((l) => l.order_id === e.order_id && e.order_id !== '').map((l) => `${l.item_name} - ${l.amount}`);
+        const want = expectedCells(e, texts, lines);
+        check(JSON.stringify(shown[i]) === JSON.stringify(want), `row ${i}: ${JSON.stringify(shown[i])} instead of ${JSON.stringify(want)}`);
+      }
+      for (let i = 1; i < history.length; i++) {
+        check(history[i - 1].date >= history[i].date, 'the statement is not newest first');
+      }
+
+      // Colours: every cell by the sign of the price, the state by its own sign.
+      const colours = await page.getByTestId('history-row').evaluateAll((rows) =>
+        rows.slice(0, 6).map((row) => {
+          const texts = row.querySelectorAll('div[dir="auto"]');
+          return [getComputedStyle(texts[0]).color, getComputedStyle(texts[texts.length - 1]).color];
+        }),
+      );
+      for (let i = 0; i < colours.length; i++) {
+        const e = history[i];
+        const cells = Number(e.price) > 0 ? green : red;
+        const state = e.state.startsWith('-') ? stateRed : green;
+        check(colours[i][0] === cells, `row ${i} date colour ${colours[i][0]} for price ${e.price}`);
+        check(colours[i][1] === state, `row ${i} state colour ${colours[i][1]} for state ${e.state}`);
+      }
+    },
+  },
+  {
+    name: 'statement month filter: an empty month says nothing found and keeps the calendar, another month shows only its entries',
+    needsServer: true,
+    async run({ page, appUrl, server, shot }) {
+      const id = await openDashboard(page, appUrl, server!, OWNER);
+      await openCard(page, 'card-history', 'history-screen');
+      await page.getByTestId('history-row').first().waitFor({ state: 'visible', timeout: 20_000 });
+
+      await chooseMonth(page, 2010, 'Январь');
+      await page.getByText('За этот период записей нет', { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
+      check(await page.getByTestId('calendar-button').isVisible(), 'the calendar button went with the entries');
+      await shot('nothing-found');
+
+      // Dismissing the picker sends nothing.
+      const sent: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().startsWith(server!.apiBaseUrl)) sent.push(r.url());
+      });
+      await page.getByTestId('calendar-button').click();
+      await page.getByTestId('month-picker').waitFor({ state: 'visible', timeout: 5000 });
+      await shot('month-picker');
+      await page.getByText('Отмена', { exact: true }).click();
+      await page.waitForTimeout(500);
+      check(sent.length === 0, `dismissing the month picker sent ${sent.join(', ')}`);
+
+      const last = new Date();
+      last.setDate(1);
+      last.setMonth(last.getMonth() - 1);
+      const year = last.getFullYear();
+      const month = last.getMonth() + 1;
+      const months = ['Январь', 'Февраль', 'Март', 'Апрель', 'Май', 'Июнь', 'Июль', 'Август', 'Сентябрь', 'Октябрь', 'Ноябрь', 'Декабрь'];
+      await chooseMonth(page, year, months[month - 1]);
+      await page.getByTestId('history-row').first().waitFor({ state: 'visible', timeout: 10_000 });
+      const answer = await post(server!, 'get-history', { id: String(id), month: String(month), year: String(year) });
+      const prefix = `${year}-${String(month).padStart(2, '0')}`;
+      const dates = await page.getByTestId('history-row').evaluateAll((rows) =>
+        rows.map((r) => (r.children[0] as HTMLElement).innerText.trim()),
+      );
+      const expected = (answer.history as Entry[]).length;
+      check(dates.length === Math.min(expected, dates.length) && dates.length > 0, `rows shown: ${dates.length} of ${expected}`);
+      check(dates.every((d) => d.startsWith(prefix)), `rows outside ${prefix}: ${dates.filter((d) => !d.startsWith(prefix)).join(', ')}`);
+      await shot('one-month');
+    },
+  },
+  {
+    name: 'statement of the blocked clinic: the debt on red',
+    needsServer: true,
+    async run({ page, appUrl, server, shot }) {
+      await openDashboard(page, appUrl, server!, BLOCKED_OWNER, 'en');
+      await openCard(page, 'card-history', 'history-screen');
+      const banner = page.getByTestId('balance-banner');
+      await banner.waitFor({ state: 'visible', timeout: 20_000 });
+      check((await banner.innerText()).trim() === 'Your current debt : -1500.00$', `banner: ${await banner.innerText()}`);
+      check((await colourOf(page, '[data-testid="balance-banner"]')) === red, 'the debt banner is not red');
+      const bannerText = await banner.locator('div[dir="auto"]').first().evaluate((el) => getComputedStyle(el).color);
+      check(bannerText === 'rgb(255, 255, 255)', `debt text colour ${bannerText}`);
+      await shot('debt');
+    },
+  },
+  {
+    name: 'statement layout: sideways scrolling at 360 with a full-width banner, centred at 1280; scrolls to its end',
+    needsServer: true,
+    async run({ page, appUrl, server, shot }) {
+      await page.setViewportSize({ width: 360, height: 640 });
+      const id = await openDashboard(page, appUrl, server!, OWNER);
+      const history = (await post(server!, 'get-history', { id: String(id) })).history as Entry[];
+      await openCard(page, 'card-history', 'history-screen');
+      await page.getByTestId('history-row').first().waitFor({ state: 'visible', timeout: 20_000 });
+      await page.waitForTimeout(1500);
+      const banner = await page.getByTestId('balance-banner').boundingBox();
+      check(banner !== null && banner.width >= 360 - 24 - 1, `banner width ${banner?.width}`);
+      const sideways = page.getByTestId('history-sideways');
+      const scroll = await sideways.evaluate((el) => ({ sw: el.scrollWidth, cw: el.clientWidth }));
+      check(scroll.sw >= 750 && scroll.cw <= 360, `sideways ${JSON.stringify(scroll)}`);
+      await shot('360');
+      const box = await page.getByTestId('history-table').boundingBox();
+      await page.mouse.move(box!.x + 150, box!.y + 200);
+      await page.mouse.wheel(600, 0);
+      await page.waitForTimeout(500);
+      const left = await sideways.evaluate((el) => ({ left: el.scrollLeft, overflow: getComputedStyle(el).overflowX }));
+      check(left.left > 300, `the table did not scroll sideways (${JSON.stringify(left)})`);
+      await shot('360-scrolled');
+
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await page.waitForTimeout(800);
+      const table = await page.getByTestId('history-table').boundingBox();
+      check(table !== null && Math.abs(table.x - (1280 - 750) / 2) <= 1 && Math.abs(table.width - 750) <= 1, `table box ${JSON.stringify(table)}`);
+      await shot('1280');
+
+      // The list scrolls to its very last entry, the oldest.
+      const oldest = (history as Entry[]).at(-1)!.date.split(' ')[0];
+      let lastDate = '';
+      for (let i = 0; i < 30 && lastDate !== oldest; i++) {
+        await page.evaluate(() => {
+          let el = document.querySelector('[data-testid="history-row"]');
+          while (el && !(el.scrollHeight > el.clientHeight + 4 && /auto|scroll/.test(getComputedStyle(el).overflowY))) el = el.parentElement;
+          if (el) el.scrollTop = el.scrollHeight;
+        });
+        await page.waitForTimeout(300);
+        lastDate = await page.getByTestId('history-row').last().evaluate((r) => (r.children[0] as HTMLElement).innerText.trim());
+      }
+      check(lastDate === oldest, `the last row shown is of ${lastDate}, not the oldest entry's ${oldest}`);
+      await shot('1280-end');
+    },
+  },
+  {
+    name: 'statistics: twelve months per language, totals are the sums, the language renames without a request, another year',
+    needsServer: true,
+    async run({ page, appUrl, server, shot }) {
+      const id = await openDashboard(page, appUrl, server!, OWNER, 'uz');
+      await openCard(page, 'card-stats', 'statistics-screen');
+      await page.getByTestId('stats-row').first().waitFor({ state: 'visible', timeout: 20_000 });
+      await page.waitForTimeout(1500);
+      await shot('uz');
+      const rows = () =>
+        page.getByTestId('stats-row').evaluateAll((els) => els.map((r) => Array.from(r.children).map((c) => (c as HTMLElement).innerText.trim())));
+      const uzRows = await rows();
+      check(uzRows.length === 12, `${uzRows.length} month rows`);
+      check(uzRows[0][0] === 'Yanvar' && uzRows[11][0] === 'Dekabr', `uz months ${uzRows.map((r) => r[0]).join(',')}`);
+      const header = await page.getByTestId('stats-header').evaluate((r) => Array.from(r.children).map((c) => (c as HTMLElement).innerText.trim()));
+      check(header[0] === String(new Date().getFullYear()) && header[1] === '\u04103', `header ${header.join(' | ')}`);
+
+      // Totals: the sums of the month rows, read back from the texts.
+      const read = (text: string) => Number(text.replace(/\s/g, '').replace(',', '.'));
+      const totals = await page.getByTestId('stats-total').evaluate((r) => Array.from(r.children).map((c) => (c as HTMLElement).innerText.trim()));
+      const answer = await post(server!, 'get-statistics', { id: String(id), year: String(new Date().getFullYear()) });
+      const months = Object.values(answer.statistics as Record<string, Record<'1' | '2', { count: number; total: number }>>);
+      const sum = (f: (m: (typeof months)[number]) => number) => months.reduce((s, m) => s + f(m), 0);
+      const want = [sum((m) => m['1'].count), sum((m) => m['2'].count), sum((m) => m['1'].total), sum((m) => m['2'].total)];
+      want.push(want[2] + want[3]);
+      for (let c = 0; c < 5; c++) {
+        check(Math.abs(read(totals[c + 1]) - want[c]) < 0.01, `total column ${c + 2}: ${totals[c + 1]} instead of ${want[c]}`);
+        const column = uzRows.reduce((s, r) => s + read(r[c + 1]), 0);
+        check(Math.abs(column - want[c]) < 0.02, `column ${c + 2} rows add up to ${column}, not ${want[c]}`);
+      }
+
+      // Another language while the page is open: the dashboard's menu under it switches it.
+      const sent: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().startsWith(server!.apiBaseUrl)) sent.push(r.url());
+      });
+      await page.evaluate(() => {
+        const menu = document.querySelector('[data-testid="popup-lang"]') as HTMLElement | null;
+        menu?.click();
+      });
+      await page.waitForTimeout(300);
+      await page.evaluate(() => {
+        const entry = Array.from(document.querySelectorAll('[role="menuitem"]')).find((e) => (e as HTMLElement).innerText.trim() === 'English');
+        (entry as HTMLElement | undefined)?.click();
+      });
+      await page.getByText('January', { exact: true }).waitFor({ state: 'visible', timeout: 5000 });
+      check((await rows())[11][0] === 'December', 'December is not named in English');
+      check(sent.length === 0, `the language switch sent ${sent.join(', ')}`);
+      await shot('en');
+
+      // Another year through the wheel.
+      await page.getByTestId('calendar-button').click();
+      await page.getByTestId('year-picker').waitFor({ state: 'visible', timeout: 5000 });
+      const lastYear = String(new Date().getFullYear() - 1);
+      await page.getByTestId('year-picker').getByText(lastYear, { exact: true }).click();
+      await page.waitForTimeout(700);
+      await shot('year-picker');
+      await page.getByTestId('year-picker-ok').click();
+      await page.getByTestId('stats-header').getByText(lastYear, { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
+      const statsCalls = sent.filter((u) => u.endsWith('get-statistics'));
+      check(statsCalls.length === 1, `requests for another year: ${sent.join(', ')}`);
+      await page.waitForTimeout(1200);
+      await shot('last-year');
+      for (const [width, height] of [
+        [360, 640],
+        [1280, 800],
+      ]) {
+        await page.setViewportSize({ width, height });
+        await page.waitForTimeout(600);
+        await shot(`${width}`);
+      }
+    },
+  },
+  {
+    name: 'charts: two lines of twelve points, Russian month labels and the year title; a tap shows the point',
+    needsServer: true,
+    async run({ page, appUrl, server, shot }) {
+      await openDashboard(page, appUrl, server!, OWNER, 'en');
+      await openCard(page, 'card-diagrams', 'charts-screen');
+      await page.getByTestId('year-chart').waitFor({ state: 'visible', timeout: 20_000 });
+      await page.waitForTimeout(1500);
+      await shot('chart');
+      const labels = await page.getByTestId('month-label').allInnerTexts();
+      check(labels.length === 12 && labels[0] === 'Январь' && labels[10] === 'Ноябрь' && labels[11] === 'Дек', `labels ${labels.join(',')}`);
+      check((await page.getByTestId('chart-year').innerText()).trim() === String(new Date().getFullYear()), 'the axis title is not this year');
+      const legend = await page.getByTestId('chart-legend').innerText();
+      check(legend.includes('A 3') && legend.includes('A 4'), `legend ${legend}`);
+      const markers = await page.getByTestId('year-chart').evaluate((el) => {
+        const byColour = new Map<string, number>();
+        for (const c of Array.from(el.querySelectorAll('circle'))) {
+          const fill = c.getAttribute('fill') ?? '';
+          byColour.set(fill, (byColour.get(fill) ?? 0) + 1);
+        }
+        return Object.fromEntries(byColour);
+      });
+      check(markers['#2196F3'] === 12 && markers['#FF9800'] === 12, `markers ${JSON.stringify(markers)}`);
+
+      await page.getByTestId('year-chart').locator('circle[fill="#2196F3"]').nth(2).click({ force: true });
+      const tip = page.getByTestId('chart-tooltip');
+      await tip.waitFor({ state: 'visible', timeout: 3000 });
+      check((await tip.innerText()).includes('Март'), `tooltip ${await tip.innerText()}`);
+      await page.waitForTimeout(400);
+      await shot('tooltip');
+      await tip.waitFor({ state: 'detached', timeout: 5000 });
+      for (const [width, height] of [
+        [360, 640],
+        [1280, 800],
+      ]) {
+        await page.setViewportSize({ width, height });
+        await page.waitForTimeout(600);
+        await shot(`${width}`);
+      }
+    },
+  },
+  {
+    name: 'offline on opening the statement, statistics and charts: alert and retry panel; retry online loads',
+    needsServer: true,
+    async run({ page, context, appUrl, server, shot }) {
+      await openDashboard(page, appUrl, server!, OWNER);
+      // The pages' code arrives in the background while the dashboard shows.
+      await page.waitForTimeout(3000);
+      await page.waitForLoadState('networkidle');
+      await goOfflineAndOpen(context, page, 'card-history', 'history-screen');
+      await page.getByTestId('history-row').first().waitFor({ state: 'visible', timeout: 20_000 });
+      await shot('history-after-retry');
+      await page.getByLabel(/back/i).last().click();
+      await page.getByTestId('card-stats').waitFor({ state: 'visible', timeout: 10_000 });
+      await goOfflineAndOpen(context, page, 'card-stats', 'statistics-screen');
+      await page.getByTestId('stats-row').first().waitFor({ state: 'visible', timeout: 20_000 });
+      await page.getByLabel(/back/i).last().click();
+      await page.getByTestId('card-diagrams').waitFor({ state: 'visible', timeout: 10_000 });
+      await goOfflineAndOpen(context, page, 'card-diagrams', 'charts-screen');
+      await page.getByTestId('year-chart').waitFor({ state: 'visible', timeout: 20_000 });
+      await shot('charts-after-retry');
+    },
+  },
+];

@@ -1,0 +1,104 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { UserModel } from '@/models/user_model';
+import { resolveHost } from '@/platform/resolver';
+import { ChangeNotifier } from '@/providers/change_notifier';
+import { ChartsScreen, chartSeries, valueAxisMax } from '@/screens/charts_screen';
+import { allowPortraitAndLandscapes } from '@/services/screen_orientation';
+import { chartMonthLabel } from '@/util/month_names';
+
+import { FakeAuth, fakeHolders, fakeNavigation, onAndroid, renderPage } from './screen_fakes';
+
+jest.mock('@/config', () => ({ probeHost: 'probe.example' }));
+jest.mock('@/app_wiring', () => ({ platformName: () => 'Android' }));
+jest.mock('@/platform/resolver', () => ({ resolveHost: jest.fn() }));
+jest.mock('@/services/screen_orientation', () => ({ allowPortraitAndLandscapes: jest.fn(async () => {}) }));
+let mockNavigation: ReturnType<typeof fakeNavigation> & { setOptions: jest.Mock };
+jest.mock('@/routes', () => ({ useAppNavigation: () => mockNavigation }));
+
+const resolver = resolveHost as jest.MockedFunction<typeof resolveHost>;
+const orientation = allowPortraitAndLandscapes as jest.MockedFunction<typeof allowPortraitAndLandscapes>;
+
+onAndroid();
+
+class FakeStatsProducts extends ChangeNotifier {
+  values: unknown[] = [];
+  get stats() {
+    return [...this.values];
+  }
+  getStats = jest.fn(async (_system: string, _id: string, _year: string) => {
+    this.values = Array.from({ length: 12 }, (_, k) => ({ '1': { count: k + 1, total: 0 }, '2': { count: '2', total: 0 } }));
+  });
+}
+
+function headerRight(): ReactElement<{ onTap: () => void }> | null {
+  const calls = mockNavigation.setOptions.mock.calls;
+  const render = calls[calls.length - 1]?.[0]?.headerRight as (() => ReactElement<{ onTap: () => void }> | null) | undefined;
+  return render ? render() : null;
+}
+
+describe('chart data', () => {
+  it('two lines of twelve points from the counts, cut towards zero, missing as 0', () => {
+    const [a3, a4] = chartSeries([{ '1': { count: 7.9 }, '2': { count: '-2.5' } }, { '1': { count: 'x' } }]);
+    expect(a3).toHaveLength(12);
+    expect(a4).toHaveLength(12);
+    expect(a3.slice(0, 3)).toEqual([
+      { monthNumber: 1, quantity: 7 },
+      { monthNumber: 2, quantity: 0 },
+      { monthNumber: 3, quantity: 0 },
+    ]);
+    expect(a4[0]).toEqual({ monthNumber: 1, quantity: -2 });
+    expect(a3[11].monthNumber).toBe(12);
+  });
+
+  it.each([
+    [1, 'Январь'],
+    [5, 'Май'],
+    [11, 'Ноябрь'],
+    [12, 'Дек'],
+    [0, '0'],
+  ])('the month axis reads %s as %s', (value, label) => {
+    expect(chartMonthLabel(value)).toBe(label);
+  });
+
+  it.each([
+    [[0, 0], 5],
+    [[7], 10],
+    [[137, 81], 150],
+    [[1234], 1250],
+  ])('the value axis over %j tops at %s', (values, top) => {
+    expect(valueAxisMax(values)).toBe(top);
+  });
+});
+
+describe('ChartsScreen', () => {
+  it('loads this year, titles the axis with it and then with a chosen year; leaving allows the three orientations', async () => {
+    resolver.mockResolvedValue([{ address: '93.184.216.34' }]);
+    const auth = new FakeAuth();
+    auth.user = new UserModel({ id: 11 });
+    const products = new FakeStatsProducts();
+    mockNavigation = { ...fakeNavigation(), setOptions: jest.fn() };
+    const page = await renderPage(<ChartsScreen />, fakeHolders(auth, products as never));
+    const thisYear = new Date().getFullYear();
+    await waitFor(() => expect(screen.getByTestId('chart-year')).toHaveTextContent(String(thisYear)));
+    expect(products.getStats).toHaveBeenCalledWith('Android', '11', String(thisYear));
+    expect(screen.getAllByTestId('month-label').map((l) => l.props.children)).toEqual([
+      'Январь', 'Февраль', 'Март', 'Апрель', 'Май', 'Июнь', 'Июль', 'Август', 'Сентябрь', 'Октябрь', 'Ноябрь', 'Дек',
+    ]);
+    expect(screen.getByText('A 3')).toBeOnTheScreen();
+    expect(screen.getByText('A 4')).toBeOnTheScreen();
+
+    await act(async () => headerRight()!.props.onTap());
+    fireEvent(screen.getByRole('adjustable'), 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+    fireEvent.press(screen.getByTestId('year-picker-ok'));
+    await waitFor(() => expect(screen.getByTestId('chart-year')).toHaveTextContent(String(thisYear - 1)));
+    expect(products.getStats).toHaveBeenLastCalledWith('Android', '11', String(thisYear - 1));
+
+    expect(orientation).not.toHaveBeenCalled();
+    page.unmount();
+    expect(orientation).toHaveBeenCalledTimes(1);
+    // The chart's own timers run out before the test ends.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 1000)));
+  });
+});

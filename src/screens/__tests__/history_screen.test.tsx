@@ -1,0 +1,234 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { ClinicModel } from '@/models/clinic_model';
+import { HistoryModel } from '@/models/history_model';
+import { OrderItemModel } from '@/models/order_item_model';
+import { UserModel } from '@/models/user_model';
+import { SocketException } from '@/net/request_failure';
+import { resolveHost } from '@/platform/resolver';
+import { ChangeNotifier } from '@/providers/change_notifier';
+import {
+  HistoryScreen,
+  balanceBanner,
+  dateCellText,
+  dollarsCellText,
+  rateCellText,
+  sumCellText,
+} from '@/screens/history_screen';
+import { formatUz } from '@/util/uz_number_format';
+
+import { FakeAuth, fakeHolders, fakeNavigation, onAndroid, renderPage } from './screen_fakes';
+
+jest.mock('@/config', () => ({ probeHost: 'probe.example' }));
+jest.mock('@/app_wiring', () => ({ platformName: () => 'Android' }));
+jest.mock('@/platform/resolver', () => ({ resolveHost: jest.fn() }));
+let mockNavigation: ReturnType<typeof fakeNavigation> & { setOptions: jest.Mock };
+jest.mock('@/routes', () => ({ useAppNavigation: () => mockNavigation }));
+
+const resolver = resolveHost as jest.MockedFunction<typeof resolveHost>;
+
+onAndroid();
+
+class FakeStatementProducts extends ChangeNotifier {
+  clinic?: ClinicModel;
+  private entries: HistoryModel[] = [];
+  private lines: OrderItemModel[] = [];
+  get historyList() {
+    return [...this.entries];
+  }
+  get orderList() {
+    return [...this.lines];
+  }
+  fill(entries: HistoryModel[], lines: OrderItemModel[] = []) {
+    this.entries = entries;
+    this.lines = lines;
+    this.notifyListeners();
+  }
+  getClinic = jest.fn(async (_id: string, _system: string) => {
+    this.clinic = new ClinicModel({ id: '501', balance: this.balance });
+    this.notifyListeners();
+  });
+  getHistoryWithNoFilter = jest.fn(async (_system: string, _id: string) => this.fill(statement, orderLines));
+  getHistory = jest.fn(async (_month: string, _system: string, _id: string, _year: string) => this.fill([]));
+  balance = '2500';
+}
+
+const statement = [
+  new HistoryModel({ id: '3', order_id: '', contract: 'Договор № 14/2023', type: 'tra', price: '31625000', course: '12650', total: '2500', date: '2024-03-05 12:10:00', state: '2500.00' }),
+  new HistoryModel({ id: '2', order_id: '77', contract: '', type: 'usd', price: '-4360781.6', course: '12618', total: '-345.6', date: '2024-03-01 15:00:00', state: '-1000.00' }),
+  new HistoryModel({ id: '1', order_id: '78', contract: '', type: 'usd', price: '0', course: '', total: '0', date: '2024-02-01', state: '0.00' }),
+];
+const orderLines = [
+  new OrderItemModel({ order_id: '77', item_name: 'A3', amount: '11' }),
+  new OrderItemModel({ order_id: '76', item_name: 'A4', amount: '3' }),
+  new OrderItemModel({ order_id: '77', item_name: 'A4', amount: '12' }),
+];
+
+function arrange() {
+  const auth = new FakeAuth();
+  auth.user = new UserModel({ id: 11 });
+  const products = new FakeStatementProducts();
+  mockNavigation = { ...fakeNavigation(), setOptions: jest.fn() };
+  return { auth, products, holders: fakeHolders(auth, products as never) };
+}
+
+/** The title bar's action as the stack would draw it from the page's last options. */
+function headerRight(): ReactElement<{ onTap: () => void }> | null {
+  const calls = mockNavigation.setOptions.mock.calls;
+  const render = calls[calls.length - 1]?.[0]?.headerRight as (() => ReactElement<{ onTap: () => void }> | null) | undefined;
+  return render ? render() : null;
+}
+
+type Node = ReturnType<typeof screen.getByTestId>;
+
+/** Each cell's texts, one per line, read from the drawn tree as a screen reader walks it. */
+function cellTexts(row: Node): string[] {
+  return row.children.map((cell) =>
+    (cell as Node)
+      .findAll((n) => (n.type as unknown) === 'Text')
+      .map((t) => String(t.props.children))
+      .join('\n'),
+  );
+}
+
+beforeEach(() => {
+  resolver.mockReset();
+  resolver.mockResolvedValue([{ address: '93.184.216.34' }]);
+});
+
+describe('statement cell texts', () => {
+  it.each([
+    ['date up to its first space', dateCellText('2024-03-05 12:10:00'), '2024-03-05'],
+    ['a date without a time', dateCellText('2024-03-05'), '2024-03-05'],
+    ['sum rounded down, in the uz pattern', sumCellText('-4360781.6'), formatUz(-4360782)],
+    ['a positive sum rounded down', sumCellText('31625000.9'), formatUz(31625000)],
+    ['rate in the uz pattern', rateCellText('12650.5'), formatUz(12650.5)],
+    ['an empty rate stays empty', rateCellText(''), ''],
+    ['dollars with two decimals', dollarsCellText('-345.6'), '-345.60'],
+    ['whole dollars with two decimals', dollarsCellText('2500'), '2500.00'],
+  ])('%s', (_what, got, want) => {
+    expect(got).toBe(want);
+  });
+
+  it.each([
+    ['2500', 'Your current prepayment : 2500.00$', true],
+    ['-1500', 'Your current debt : -1500.00$', false],
+    ['0', 'Your current debt : 0.00$', false],
+    [undefined, '', false],
+  ])('the banner for a balance of %s', (balance, text, prepayment) => {
+    const t = (k: string) => ({ 'your current prepayment': 'Your current prepayment', 'your current debt': 'Your current debt' })[k] ?? k;
+    expect(balanceBanner(balance, t)).toEqual({ text, prepayment });
+  });
+});
+
+describe('HistoryScreen', () => {
+  it('loads clinic then statement once, and shows the banner and the rows with their texts and colours', async () => {
+    const { products, holders } = arrange();
+    await renderPage(<HistoryScreen />, holders);
+    await waitFor(() => expect(screen.getAllByTestId('history-row')).toHaveLength(3));
+    expect(products.getClinic).toHaveBeenCalledWith('11', 'Android');
+    expect(products.getHistoryWithNoFilter).toHaveBeenCalledWith('Android', '11');
+    expect(products.getClinic.mock.invocationCallOrder[0]).toBeLessThan(products.getHistoryWithNoFilter.mock.invocationCallOrder[0]);
+
+    expect(screen.getByText('Your current prepayment : 2500.00$')).toBeOnTheScreen();
+    expect(screen.getByTestId('balance-banner')).toHaveStyle({ backgroundColor: '#94F5A2' });
+
+    const header = screen.getByTestId('history-header');
+    expect(cellTexts(header)).toEqual(['Date', 'Product', 'sum', 'Rate', '$', 'Payment method', 'Balance']);
+    const rows = screen.getAllByTestId('history-row');
+    expect(cellTexts(rows[0])).toEqual(['2024-03-05', '', formatUz(31625000), formatUz(12650), '2500.00', 'Bank transfer\nДоговор № 14/2023', '2500.00']);
+    expect(cellTexts(rows[1])).toEqual(['2024-03-01', 'A3 - 11\nA4 - 12', formatUz(-4360782), formatUz(12618), '-345.60', 'Cash', '-1000.00']);
+    expect(cellTexts(rows[2])).toEqual(['2024-02-01', '', '0', '', '0.00', 'Cash', '0.00']);
+
+    // Money in is green, out (or nothing) red; the state by its own sign; the contract in its own red/green.
+    expect(screen.getByText('2024-03-05')).toHaveStyle({ color: '#94F5A2' });
+    expect(screen.getByText('Договор № 14/2023')).toHaveStyle({ color: '#94F5A2' });
+    expect(screen.getByText('2024-03-01')).toHaveStyle({ color: '#F44336' });
+    expect(screen.getByText('2024-02-01')).toHaveStyle({ color: '#F44336' });
+    expect(screen.getByText('-1000.00')).toHaveStyle({ color: '#F5403D' });
+    expect(products.getClinic).toHaveBeenCalledTimes(1);
+
+    // A notification of Products rebuilds the table but starts no load.
+    act(() => products.fill(statement.slice(0, 1)));
+    expect(screen.getAllByTestId('history-row')).toHaveLength(1);
+    expect(products.getHistoryWithNoFilter).toHaveBeenCalledTimes(1);
+  });
+
+  it('offline: the connection alert, the retry panel without the calendar; retry online loads', async () => {
+    const { products, holders } = arrange();
+    resolver.mockRejectedValue(new SocketException("Failed host lookup: 'probe.example'"));
+    await renderPage(<HistoryScreen />, holders);
+    const message = 'No internet connection. Check your network and try again.';
+    await waitFor(() => expect(screen.getAllByText(message)).toHaveLength(2));
+    expect(products.getClinic).not.toHaveBeenCalled();
+    expect(headerRight()).toBeNull();
+    fireEvent.press(screen.getByText('OK'));
+
+    resolver.mockResolvedValue([{ address: '93.184.216.34' }]);
+    fireEvent.press(screen.getByText('Refresh'));
+    await waitFor(() => expect(screen.getAllByTestId('history-row')).toHaveLength(3));
+    expect(headerRight()).not.toBeNull();
+  });
+
+  it('a failed clinic request ends the load quietly, before the statement', async () => {
+    const { products, holders } = arrange();
+    products.getClinic.mockRejectedValue(new Error('broken'));
+    await renderPage(<HistoryScreen />, holders);
+    await waitFor(() => expect(screen.getByText('No entries for this period')).toBeOnTheScreen());
+    expect(products.getHistoryWithNoFilter).not.toHaveBeenCalled();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('the month picker: bounded by January 2010 and this month; dismissal sends nothing; a month loads only it', async () => {
+    const { products, holders } = arrange();
+    await renderPage(<HistoryScreen />, holders);
+    await waitFor(() => expect(screen.getAllByTestId('history-row')).toHaveLength(3));
+    const page = screen;
+    const openPicker = async () => {
+      const button = headerRight()!;
+      await act(async () => button.props.onTap());
+      return page.getByTestId('month-picker');
+    };
+
+    const now = new Date();
+    await openPicker();
+    expect(page.getByTestId('month-picker-year')).toHaveTextContent(String(now.getFullYear()));
+    // Nothing after this month, and no next year.
+    if (now.getMonth() < 11) {
+      expect(page.getByRole('button', { name: `December ${now.getFullYear()}` })).toBeDisabled();
+    }
+    expect(page.getByRole('button', { name: String(now.getFullYear() + 1) })).toBeDisabled();
+    fireEvent.press(page.getByText('Cancel'));
+    await waitFor(() => expect(page.queryByTestId('month-picker')).toBeNull());
+    expect(products.getHistory).not.toHaveBeenCalled();
+    expect(resolver).toHaveBeenCalledTimes(1);
+
+    // Back to 2010: no earlier year, every month of it open.
+    await openPicker();
+    for (let y = now.getFullYear(); y > 2010; y--) fireEvent.press(page.getByRole('button', { name: String(y - 1) }));
+    expect(page.getByTestId('month-picker-year')).toHaveTextContent('2010');
+    expect(page.getByRole('button', { name: '2009' })).toBeDisabled();
+    fireEvent.press(page.getByRole('button', { name: 'March 2010' }));
+    fireEvent.press(page.getByTestId('month-picker-ok'));
+    await waitFor(() => expect(products.getHistory).toHaveBeenCalledWith('3', 'Android', '11', '2010'));
+    await waitFor(() => expect(page.getByText('No entries for this period')).toBeOnTheScreen());
+    // The calendar stays for another month, which the picker now opens on.
+    await openPicker();
+    expect(page.getByTestId('month-picker-year')).toHaveTextContent('2010');
+    expect(page.getByRole('button', { name: 'March 2010' })).toBeSelected();
+    expect(products.getClinic).toHaveBeenCalledTimes(1);
+  });
+
+  it('makes only the rows on screen of a statement of 10,000 entries', async () => {
+    const { products, holders } = arrange();
+    const many = Array.from(
+      { length: 10_000 },
+      (_, i) => new HistoryModel({ id: String(i), order_id: String(i), type: 'usd', price: '-1', total: '-1', date: '2024-01-01', state: '-1' }),
+    );
+    products.getHistoryWithNoFilter.mockImplementation(async () => products.fill(many));
+    await renderPage(<HistoryScreen />, holders);
+    await waitFor(() => expect(screen.getAllByTestId('history-row').length).toBeGreaterThan(0));
+    expect(screen.getAllByTestId('history-row').length).toBeLessThan(100);
+  });
+});

@@ -1,0 +1,173 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { HttpException } from '@/models/http_exception';
+import { UserModel } from '@/models/user_model';
+import { SocketException } from '@/net/request_failure';
+import { resolveHost } from '@/platform/resolver';
+import { ChangeNotifier } from '@/providers/change_notifier';
+import { StatisticsScreen } from '@/screens/statistics_screen';
+import { Locale } from '@/util/locale';
+import { yearFigures, yearTotals } from '@/util/monthly_figures';
+import { formatUz } from '@/util/uz_number_format';
+
+import { FakeAuth, fakeHolders, fakeNavigation, onAndroid, renderPage } from './screen_fakes';
+
+jest.mock('@/config', () => ({ probeHost: 'probe.example' }));
+jest.mock('@/app_wiring', () => ({ platformName: () => 'Android' }));
+jest.mock('@/platform/resolver', () => ({ resolveHost: jest.fn() }));
+let mockNavigation: ReturnType<typeof fakeNavigation> & { setOptions: jest.Mock };
+jest.mock('@/routes', () => ({ useAppNavigation: () => mockNavigation }));
+
+const resolver = resolveHost as jest.MockedFunction<typeof resolveHost>;
+
+onAndroid();
+
+const month = (c1: unknown, c2: unknown, t1: unknown, t2: unknown) => ({ '1': { count: c1, total: t1 }, '2': { count: c2, total: t2 } });
+/** Values as numbers and as texts, one month without its second group, the rest zero. */
+const year = [
+  month(10, 5, 432.5, 173.38),
+  month('7', '2', '302.4', '69.35'),
+  { '1': { count: 3, total: 129.6 } },
+  ...Array.from({ length: 9 }, () => month(0, 0, 0, 0)),
+];
+
+class FakeStatsProducts extends ChangeNotifier {
+  private values: unknown[] = [];
+  get stats() {
+    return [...this.values];
+  }
+  getStats = jest.fn(async (_system: string, _id: string, _year: string) => {
+    this.values = year;
+    this.notifyListeners();
+  });
+}
+
+function arrange() {
+  const auth = new FakeAuth();
+  auth.user = new UserModel({ id: 11 });
+  const products = new FakeStatsProducts();
+  mockNavigation = { ...fakeNavigation(), setOptions: jest.fn() };
+  const holders = fakeHolders(auth, products as never);
+  return { products, holders };
+}
+
+function headerRight(): ReactElement<{ onTap: () => void }> | null {
+  const calls = mockNavigation.setOptions.mock.calls;
+  const render = calls[calls.length - 1]?.[0]?.headerRight as (() => ReactElement<{ onTap: () => void }> | null) | undefined;
+  return render ? render() : null;
+}
+
+type Node = ReturnType<typeof screen.getByTestId>;
+const texts = (row: Node) => row.findAll((n) => (n.type as unknown) === 'Text').map((t) => String(t.props.children));
+
+beforeEach(() => {
+  resolver.mockReset();
+  resolver.mockResolvedValue([{ address: '93.184.216.34' }]);
+});
+
+describe('monthly figures', () => {
+  it('reads numbers and texts, counts what is missing or odd as 0, and always gives twelve months', () => {
+    const rows = yearFigures([month('1.5', null, 'x', undefined), 'odd']);
+    expect(rows).toHaveLength(12);
+    expect(rows[0]).toEqual({ count1: 1.5, count2: 0, total1: 0, total2: 0 });
+    expect(rows[1]).toEqual({ count1: 0, count2: 0, total1: 0, total2: 0 });
+    expect(yearTotals(year)).toEqual({ count1: 20, count2: 7, total1: 432.5 + 302.4 + 129.6, total2: 173.38 + 69.35 });
+  });
+});
+
+describe('StatisticsScreen', () => {
+  it('shows twelve months, the sums and the headers; a language change renames the months without a request', async () => {
+    const { products, holders } = arrange();
+    await renderPage(<StatisticsScreen />, holders);
+    await waitFor(() => expect(screen.getAllByTestId('stats-row')).toHaveLength(12));
+    const thisYear = String(new Date().getFullYear());
+    expect(products.getStats).toHaveBeenCalledWith('Android', '11', thisYear);
+    expect(texts(screen.getByTestId('stats-header'))).toEqual([thisYear, '\u04103', '\u04104', '\u04103 $', '\u04104 $', 'Grand total']);
+
+    const rows = screen.getAllByTestId('stats-row');
+    // The default language of the fake holders is Russian; the month rows follow `Language`, not the table.
+    expect(texts(rows[0])).toEqual(['Январь', '10', '5', formatUz(432.5), formatUz(173.38), formatUz(432.5 + 173.38)]);
+    expect(texts(rows[1])).toEqual(['Февраль', '7', '2', formatUz(302.4), formatUz(69.35), formatUz(302.4 + 69.35)]);
+    expect(texts(rows[2])).toEqual(['Март', '3', '0', formatUz(129.6), '0', formatUz(129.6)]);
+    const t1 = 432.5 + 302.4 + 129.6;
+    const t2 = 173.38 + 69.35;
+    expect(texts(screen.getByTestId('stats-total'))).toEqual(['Grand total', '20', '7', formatUz(t1), formatUz(t2), formatUz(t1 + t2)]);
+    // Alternating shades, January at half.
+    expect(rows[0]).toHaveStyle({ backgroundColor: 'rgba(43, 45, 62, 0.5)' });
+    expect(rows[1]).toHaveStyle({ backgroundColor: '#2B2D3E' });
+
+    for (const [code, first, last] of [
+      ['en', 'January', 'December'],
+      ['uz', 'Yanvar', 'Dekabr'],
+      ['ru', 'Январь', 'Декабрь'],
+    ] as const) {
+      await act(async () => holders.language.changeLanguage(new Locale(code)));
+      const named = screen.getAllByTestId('stats-row').map((r) => texts(r)[0]);
+      expect([named[0], named[11]]).toEqual([first, last]);
+    }
+    expect(products.getStats).toHaveBeenCalledTimes(1);
+  });
+
+  it('offline: the alert and the retry panel, no calendar; a retry online loads', async () => {
+    const { products, holders } = arrange();
+    resolver.mockRejectedValue(new SocketException("Failed host lookup: 'probe.example'"));
+    await renderPage(<StatisticsScreen />, holders);
+    await waitFor(() => expect(screen.getAllByText('No internet connection. Check your network and try again.')).toHaveLength(2));
+    expect(headerRight()).toBeNull();
+    expect(products.getStats).not.toHaveBeenCalled();
+    resolver.mockResolvedValue([{ address: '93.184.216.34' }]);
+    fireEvent.press(screen.getByText('OK'));
+    fireEvent.press(screen.getByText('Refresh'));
+    await waitFor(() => expect(screen.getAllByTestId('stats-row')).toHaveLength(12));
+  });
+
+  it.each([
+    ['a refusal shows the server text', new HttpException('Год должен быть от 2000 до 2100.'), 'Год должен быть от 2000 до 2100.'],
+    ['a broken connection after the probe shows the general error', new SocketException('reset'), 'Something went wrong. Please try again.'],
+  ])('first load: %s', async (_what, failure, message) => {
+    const { products, holders } = arrange();
+    products.getStats.mockRejectedValueOnce(failure);
+    await renderPage(<StatisticsScreen />, holders);
+    await waitFor(() => expect(screen.getByText(message)).toBeOnTheScreen());
+    expect(screen.getAllByTestId('stats-row')).toHaveLength(12);
+  });
+
+  it('the year picker: OK loads the chosen year without a probe; a refusal then shows its text, anything else nothing', async () => {
+    const { products, holders } = arrange();
+    await renderPage(<StatisticsScreen />, holders);
+    await waitFor(() => expect(screen.getAllByTestId('stats-row')).toHaveLength(12));
+    const thisYear = new Date().getFullYear();
+
+    const pick = async (steps: number) => {
+      await act(async () => headerRight()!.props.onTap());
+      const wheel = screen.getByRole('adjustable');
+      expect(wheel.props.accessibilityValue).toMatchObject({ min: 2010, max: thisYear });
+      for (let i = 0; i < steps; i++) fireEvent(wheel, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+      // Never past the bounds.
+      fireEvent(wheel, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+      fireEvent(wheel, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+      fireEvent.press(screen.getByTestId('year-picker-ok'));
+    };
+
+    await pick(2);
+    await waitFor(() => expect(products.getStats).toHaveBeenLastCalledWith('Android', '11', String(thisYear - 2)));
+    await waitFor(() => expect(texts(screen.getByTestId('stats-header'))[0]).toBe(String(thisYear - 2)));
+    expect(resolver).toHaveBeenCalledTimes(1);
+
+    // Cancel sends nothing.
+    await act(async () => headerRight()!.props.onTap());
+    fireEvent.press(screen.getByTestId('year-picker-cancel'));
+    expect(products.getStats).toHaveBeenCalledTimes(2);
+
+    products.getStats.mockRejectedValueOnce(new HttpException('Нет данных'));
+    await pick(0);
+    await waitFor(() => expect(screen.getByText('Нет данных')).toBeOnTheScreen());
+    fireEvent.press(screen.getByText('OK'));
+
+    products.getStats.mockRejectedValueOnce(new SocketException('reset'));
+    await pick(0);
+    await waitFor(() => expect(screen.getAllByTestId('stats-row')).toHaveLength(12));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});

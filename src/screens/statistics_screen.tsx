@@ -1,0 +1,207 @@
+// One year of the clinic's purchases as a table: a row per month with the quantities and dollar sums of
+// the products А3 and А4, and the year's totals. The current year first; the calendar button in the
+// title bar picks another year on a wheel.
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { Animated, Easing, Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useLanguage } from '@/app_state';
+import { useAppNavigation } from '@/routes';
+import { colors, fonts } from '@/theme';
+import { monthNames } from '@/util/month_names';
+import { yearFigures, yearTotals, type MonthFigures } from '@/util/monthly_figures';
+import { formatUz } from '@/util/uz_number_format';
+import { CalendarButton } from '@/widgets/calendar_button';
+import { ErrorWithRetry } from '@/widgets/error_with_retry';
+import { LoadingIndicator } from '@/widgets/loading_indicator';
+import { Text } from '@/widgets/text';
+import { WindowPage } from '@/widgets/window_page';
+import { YearPickerSheet } from '@/widgets/year_picker';
+
+import { FIRST_YEAR, useYearStats } from './use_year_stats';
+
+/** The six columns' widths; the table is 420 wide with its side padding, and centred above 430. */
+export const COLUMN_WIDTHS = [100, 50, 50, 65, 65, 70] as const;
+export const TABLE_WIDTH = 420;
+const CENTRED_ABOVE = 430;
+/** The column headers; each begins with the Cyrillic capital А (U+0410). */
+export const COLUMN_HEADERS = ['А3', 'А4', 'А3 $', 'А4 $'] as const;
+
+/** Month rows slide in from 250 to the right while fading in, 375 ms, each 62 ms after the one above. */
+export const ROW_ENTRANCE = { ms: 375, offset: 250, staggerMs: 62 } as const;
+
+/** The table's dark shade; even positions (January first) have it at half opacity. */
+export const ROW_SHADE = colors.surface;
+export const ROW_SHADE_HALF = 'rgba(43, 45, 62, 0.5)';
+
+const useNativeDriver = Platform.OS !== 'web';
+
+/** The six figures of a row: the four columns and their grand total (the two dollar sums added). */
+export function rowFigures(m: MonthFigures): number[] {
+  return [m.count1, m.count2, m.total1, m.total2, m.total1 + m.total2];
+}
+
+export function StatisticsScreen() {
+  const { stats, isLoading, connectionError, selectedYear, getData, loadYear, t } = useYearStats();
+  const language = useLanguage();
+  const navigation = useAppNavigation();
+  const [pickerOpen, setPickerOpen] = useState(false);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: connectionError
+        ? () => null
+        : () => <CalendarButton onTap={() => setPickerOpen(true)} accessibilityLabel={t('date')} />,
+    });
+  }, [navigation, connectionError, t]);
+
+  const year = selectedYear ?? new Date().getFullYear();
+
+  let body: React.ReactNode;
+  if (connectionError) body = <ErrorWithRetry message={t('connection-error')} onRetry={() => void getData()} />;
+  else if (isLoading) body = <LoadingIndicator />;
+  else body = <StatsTable stats={stats} year={year} languageCode={language.appLocal.languageCode} t={t} />;
+
+  return (
+    <WindowPage style={styles.page} testID="statistics-screen">
+      {body}
+      {pickerOpen && (
+        <YearPickerSheet
+          first={FIRST_YEAR}
+          last={new Date().getFullYear()}
+          initial={year}
+          onCancel={() => setPickerOpen(false)}
+          onConfirm={(chosen) => {
+            setPickerOpen(false);
+            void loadYear(chosen);
+          }}
+        />
+      )}
+    </WindowPage>
+  );
+}
+
+function StatsTable({
+  stats,
+  year,
+  languageCode,
+  t,
+}: {
+  stats: unknown[];
+  year: number;
+  languageCode: string;
+  t: (key: string) => string;
+}) {
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const months = monthNames(languageCode);
+  const rows = yearFigures(stats);
+  const totals = rowFigures(yearTotals(stats));
+  const grandTotal = t('grand total');
+  const centred = width > CENTRED_ABOVE;
+
+  const table = (
+    <View style={styles.table} role="table" aria-label={t('stats')} testID="stats-table">
+      <Row
+        cells={[String(year), ...COLUMN_HEADERS, grandTotal]}
+        textStyle={styles.headerText}
+        header
+        testID="stats-header"
+      />
+      {rows.map((m, n) => (
+        <SlideIn key={n} index={n}>
+          <Row
+            cells={[months[n], ...rowFigures(m).map(formatUz)]}
+            style={{ backgroundColor: n % 2 === 1 ? ROW_SHADE : ROW_SHADE_HALF }}
+            textStyle={styles.cellText}
+            testID="stats-row"
+          />
+        </SlideIn>
+      ))}
+      <Row cells={[grandTotal, ...totals.map(formatUz)]} textStyle={styles.totalText} testID="stats-total" />
+    </View>
+  );
+
+  return (
+    <ScrollView contentContainerStyle={{ paddingBottom: 24 + insets.bottom }} testID="stats-scroll">
+      {/* One tree for both widths, so that turning the phone does not build the table again. */}
+      <ScrollView
+        horizontal
+        scrollEnabled={!centred}
+        contentContainerStyle={centred ? { paddingHorizontal: (width - CENTRED_ABOVE) / 2 } : undefined}
+        testID="stats-sideways"
+      >
+        {table}
+      </ScrollView>
+    </ScrollView>
+  );
+}
+
+function Row({
+  cells,
+  style,
+  textStyle,
+  header = false,
+  testID,
+}: {
+  cells: string[];
+  style?: object;
+  textStyle: object;
+  header?: boolean;
+  testID?: string;
+}) {
+  // On the phone a screen reader reads the row at once; the browser has the table's own roles.
+  const asOne = Platform.OS !== 'web';
+  return (
+    <View
+      style={[styles.row, header && styles.headerRow, style]}
+      role="row"
+      testID={testID}
+      accessible={asOne}
+      accessibilityLabel={asOne ? cells.join(', ') : undefined}
+    >
+      {cells.map((text, i) => (
+        <View
+          key={i}
+          style={[styles.cell, { width: COLUMN_WIDTHS[i] }, i > 0 && styles.figureCell]}
+          role={header ? 'columnheader' : i === 0 ? 'rowheader' : 'cell'}
+        >
+          <Text style={textStyle} numberOfLines={2}>
+            {text}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function SlideIn({ index, children }: { index: number; children: React.ReactNode }) {
+  const [progress] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const animation = Animated.timing(progress, {
+      toValue: 1,
+      duration: ROW_ENTRANCE.ms,
+      delay: index * ROW_ENTRANCE.staggerMs,
+      easing: Easing.ease,
+      useNativeDriver,
+    });
+    animation.start();
+    return () => animation.stop();
+    // The entrance runs once, when the table is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [ROW_ENTRANCE.offset, 0] });
+  return <Animated.View style={{ opacity: progress, transform: [{ translateX }] }}>{children}</Animated.View>;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  table: { width: TABLE_WIDTH, paddingHorizontal: 10, paddingTop: 12, overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 44, borderRadius: 6 },
+  headerRow: { minHeight: 48 },
+  cell: { paddingHorizontal: 4, paddingVertical: 8, justifyContent: 'center' },
+  figureCell: { alignItems: 'flex-end' },
+  headerText: { fontFamily: fonts.medium, fontSize: 13 },
+  cellText: { fontFamily: fonts.light, fontSize: 12 },
+  totalText: { fontFamily: fonts.bold, fontSize: 12 },
+});
