@@ -7,14 +7,9 @@ import { useEffect, useState, type ComponentType } from 'react';
 
 import type { AppScreenProps, RootStackParamList, RouteName } from '@/routes';
 import { ActiveOrderScreen } from '@/screens/active_order_screen';
-import { CashbackScreen } from '@/screens/cashback_screen';
-import { ComplaintsScreen } from '@/screens/complaints_screen';
-import { FinanceScreen } from '@/screens/finance_screen';
 import { HomeScreen } from '@/screens/home_screen';
-import { OrderScreen } from '@/screens/order_screen';
 import { ProfileScreen } from '@/screens/profile_screen';
 import { PublicOfferScreen } from '@/screens/public_offer_screen';
-import { ServiceScreen } from '@/screens/service_screen';
 import { SessionGate } from '@/screens/session_gate';
 import { SplashScreen } from '@/screens/splash_screen';
 import { SuccessScreen } from '@/screens/success_screen';
@@ -52,11 +47,11 @@ function HomeRoute({ route }: AppScreenProps<'home-screen'>) {
   return <HomeScreen checkBiometrics={route.params.checkBiometrics} />;
 }
 
-// Screens that are still to be built: each shows its title bar and says that it is not available yet.
-// Replace the placeholder by the real screen when it lands.
+// A page takes the navigator's props, whatever they are.
+type AnyPage = ComponentType<any>;
 
 /** A page whose code is fetched apart from the first page's (its own chunk in the web build). */
-export type LazyScreen = (() => React.JSX.Element) & {
+export type LazyScreen = ((props: object) => React.JSX.Element) & {
   /** Fetches the page's code now, quietly; opening the page later then needs no network. */
   preload(): void;
 };
@@ -66,9 +61,9 @@ export type LazyScreen = (() => React.JSX.Element) & {
  * loading indicator shows meanwhile. A fetch that fails (the browser went offline before it had the code)
  * shows the connection error with a retry, which fetches again.
  */
-export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
-  let loaded: ComponentType | undefined;
-  let pending: Promise<ComponentType> | undefined;
+export function lazyScreen(load: () => Promise<AnyPage>): LazyScreen {
+  let loaded: AnyPage | undefined;
+  let pending: Promise<AnyPage> | undefined;
   const fetchPage = () =>
     (pending ??= load().then(
       (page) => (loaded = page),
@@ -78,8 +73,8 @@ export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
       },
     ));
 
-  function LoadedLater() {
-    const [Page, setPage] = useState<ComponentType | undefined>(() => loaded);
+  function LoadedLater(props: object) {
+    const [Page, setPage] = useState<AnyPage | undefined>(() => loaded);
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
     const l10n = useAppLocalizations();
@@ -94,7 +89,7 @@ export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
         live = false;
       };
     }, [Page, attempt]);
-    if (Page) return <Page />;
+    if (Page) return <Page {...props} />;
     if (failed) {
       return (
         <ErrorWithRetry
@@ -111,11 +106,26 @@ export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
   return Object.assign(LoadedLater, { preload: () => void fetchPage().catch(() => {}) });
 }
 
+// The pages reached from the dashboard are fetched apart from the first page.
+const OrderScreen = lazyScreen(async () => (await import('@/screens/order_screen')).OrderScreen);
+const FinanceScreen = lazyScreen(async () => (await import('@/screens/finance_screen')).FinanceScreen);
+const CashbackScreen = lazyScreen(async () => (await import('@/screens/cashback_screen')).CashbackScreen);
+const ServiceScreen = lazyScreen(async () => (await import('@/screens/service_screen')).ServiceScreen);
+const ComplaintsScreen = lazyScreen(async () => (await import('@/screens/complaints_screen')).ComplaintsScreen);
 const HistoryScreen = lazyScreen(async () => (await import('@/screens/history_screen')).HistoryScreen);
 const StatisticsScreen = lazyScreen(async () => (await import('@/screens/statistics_screen')).StatisticsScreen);
 const ChartsScreen = lazyScreen(async () => (await import('@/screens/charts_screen')).ChartsScreen);
 
-const lazyScreens: readonly LazyScreen[] = [HistoryScreen, StatisticsScreen, ChartsScreen];
+const lazyScreens: readonly LazyScreen[] = [
+  OrderScreen,
+  FinanceScreen,
+  CashbackScreen,
+  ServiceScreen,
+  ComplaintsScreen,
+  HistoryScreen,
+  StatisticsScreen,
+  ChartsScreen,
+];
 /** The pages fetched apart are fetched in the background this long after the app has started. */
 const PRELOAD_AFTER_MS = 2500;
 

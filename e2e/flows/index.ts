@@ -1,5 +1,6 @@
 // Every browser flow, in the order they run. Add a file under e2e/flows and list its flows here.
 import type { Flow } from '../lib/harness';
+import { accessibilityFlows } from './accessibility';
 import { complaintFlows } from './complaints';
 import { financeFlows } from './finance_flows';
 import { languageMenuFlows } from './language_menu';
@@ -27,4 +28,5 @@ export const flows: Flow[] = [
   ...complaintFlows,
   // Settles a payment of clinic 501: runs after the flows that read its balance as seeded.
   ...financeFlows,
+  ...accessibilityFlows,
 ];

@@ -134,7 +134,11 @@ function today(): string {
   return `${two(d.getDate())}.${two(d.getMonth() + 1)}.${d.getFullYear()}`;
 }
 
-const screenCount = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]`).count();
+/** How many pages with this test id are on the stack once a running page fade (300 ms) has ended. */
+const screenCount = async (page: Page, testId: string) => {
+  await page.waitForTimeout(400);
+  return page.locator(`[data-testid="${testId}"]`).count();
+};
 
 export const orderFlows: Flow[] = [
   {

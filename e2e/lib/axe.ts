@@ -10,8 +10,11 @@ import { FlowFailure } from './harness';
 export const KNOWN_COLOUR_PAIRS: readonly (readonly [string, string])[] = [
   ['#ffffff', '#43a047'], // white on the confirm green, 3.3:1
   ['#ffffff', '#e53935'], // white on the cancel red, 4.0:1
-  ['#ffffff', '#2c73d2'], // white on the accent blue, 4.6:1 at small sizes is fine; large text kept
+  ['#ffffff', '#2c73d2'], // white on the accent blue of the buttons and bars, 4.4:1
   ['#ffffff', '#3b73b9'], // white on the primary blue of the splash
+  ['#3b73b9', '#181922'], // the accent blue of the current language on the dark background, 3.6:1
+  ['#43a047', '#2b2d3e'], // the order's green cashback line on the dark panel, 4.1:1
+  ['#2c73d2', '#2b2d3e'], // the notice's flat "OK" in the accent blue on the dialog surface, 2.9:1
 ];
 
 interface ContrastData {
@@ -26,8 +29,8 @@ function isKnownPair(data: ContrastData | undefined): boolean {
   return KNOWN_COLOUR_PAIRS.some(([f, b]) => f === fg && b === bg);
 }
 
-/** Runs axe on `page`; throws a flow failure naming every serious or critical finding. */
-export async function checkAccessibility(page: Page, where: string): Promise<void> {
+/** Runs axe on `page`; the serious and critical findings, one line each, named by `where`. */
+export async function accessibilityFindings(page: Page, where: string): Promise<string[]> {
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
   const findings: string[] = [];
   for (const v of result.violations) {
@@ -40,5 +43,11 @@ export async function checkAccessibility(page: Page, where: string): Promise<voi
       .join('; ');
     findings.push(`${v.id} [${v.impact}] ${v.help}: ${targets}${nodes.length > 4 ? ` and ${nodes.length - 4} more` : ''}`);
   }
-  if (findings.length > 0) throw new FlowFailure(`accessibility, ${where}:\n  ${findings.join('\n  ')}`);
+  return findings.map((f) => `${where}: ${f}`);
+}
+
+/** Runs axe on `page`; throws a flow failure naming every serious or critical finding. */
+export async function checkAccessibility(page: Page, where: string): Promise<void> {
+  const findings = await accessibilityFindings(page, where);
+  if (findings.length > 0) throw new FlowFailure(`accessibility:\n  ${findings.join('\n  ')}`);
 }

@@ -22,6 +22,7 @@ import { useCloseDialog, useDialogs } from '@/widgets/dialog_host';
 import { LoadingIndicator } from '@/widgets/loading_indicator';
 import { Text } from '@/widgets/text';
 import { WindowPage } from '@/widgets/window_page';
+import { keyboardScrollable } from '@/widgets/keyboard_scroll';
 
 /** The notice for a rating that could not be sent for want of a connection, in Russian in every language. */
 export const noInternetText = 'Нет Интернет';
@@ -152,7 +153,7 @@ export function ActiveOrderScreen() {
 
   return (
     <WindowPage style={styles.page} testID="active-order-screen">
-      <ScrollView contentContainerStyle={[styles.list, { paddingBottom: 24 + insets.bottom }]}>
+      <ScrollView {...keyboardScrollable} contentContainerStyle={[styles.list, { paddingBottom: 24 + insets.bottom }]}>
         {orders.map((order, index) => (
           <OrderCard
             key={`${order.id ?? ''}-${index}`}
@@ -252,7 +253,7 @@ function RatingDialog({
             style={[styles.choice, choice.selected && styles.choiceSelected]}
             testID={`rating-${choice.value}`}
           >
-            <Image source={choice.image} style={styles.face} contentFit="contain" accessible={false} />
+            <Image source={choice.image} style={styles.face} contentFit="contain" accessible={false} accessibilityLabel="" />
             <Text style={styles.choiceLabel} numberOfLines={1}>
               {choice.label}
             </Text>

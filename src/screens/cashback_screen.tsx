@@ -20,6 +20,7 @@ import { useDialogs } from '@/widgets/dialog_host';
 import { LoadingIndicator } from '@/widgets/loading_indicator';
 import { Text } from '@/widgets/text';
 import { WindowPage } from '@/widgets/window_page';
+import { keyboardScrollable } from '@/widgets/keyboard_scroll';
 
 /** The dark panel colour of the header and the rows. */
 const panel = colors.surface;
@@ -125,6 +126,7 @@ export function CashbackScreen() {
           <Text style={[styles.cell, styles.headerCell]}>{`${t('cashback')} 1 % \n ( $ )`}</Text>
         </View>
         <FlatList
+          {...keyboardScrollable}
           data={list}
           bounces
           alwaysBounceVertical

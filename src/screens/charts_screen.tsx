@@ -17,6 +17,7 @@ import { LoadingIndicator } from '@/widgets/loading_indicator';
 import { Text } from '@/widgets/text';
 import { WindowPage } from '@/widgets/window_page';
 import { YearPickerSheet } from '@/widgets/year_picker';
+import { keyboardScrollable } from '@/widgets/keyboard_scroll';
 
 import { FIRST_YEAR, useYearStats } from './use_year_stats';
 
@@ -138,7 +139,7 @@ function YearChart({ stats, year }: { stats: unknown[]; year: number }) {
 
   return (
     <SafeAreaView style={styles.chartPage} edges={['bottom', 'left', 'right']}>
-      <ScrollView contentContainerStyle={styles.chartScroll}>
+      <ScrollView {...keyboardScrollable} contentContainerStyle={styles.chartScroll}>
         <View style={[styles.chartBox, { width: boxWidth }]} testID="year-chart">
           <LineChart
             data={data(0)}

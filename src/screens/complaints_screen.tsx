@@ -74,7 +74,7 @@ function IconButton({ icon, label, onPress, testID }: { icon: number; label: str
         (pressed || hovered) && styles.iconButtonActive,
       ]}
     >
-      <Image source={icon} style={styles.icon} contentFit="contain" accessible={false} />
+      <Image source={icon} style={styles.icon} contentFit="contain" accessible={false} accessibilityLabel="" />
     </Pressable>
   );
 }
@@ -129,8 +129,8 @@ function ComplaintsForm({ navigation, recordServices }: ComplaintsScreenProps) {
         // No cancel action is shown; this index only lets a tap outside (or Esc, or back) close the sheet.
         cancelButtonIndex: -1,
         icons: [
-          <Image key="camera" source={cameraIcon} style={styles.sheetIcon} contentFit="contain" accessible={false} />,
-          <Image key="gallery" source={galleryIcon} style={styles.sheetIcon} contentFit="contain" accessible={false} />,
+          <Image key="camera" source={cameraIcon} style={styles.sheetIcon} contentFit="contain" accessible={false} accessibilityLabel="" />,
+          <Image key="gallery" source={galleryIcon} style={styles.sheetIcon} contentFit="contain" accessible={false} accessibilityLabel="" />,
         ],
         tintIcons: false,
         useModal: true,
@@ -217,7 +217,7 @@ function ComplaintsForm({ navigation, recordServices }: ComplaintsScreenProps) {
             />
             {voiceFile !== undefined ? (
               <View testID="voice-tag" style={styles.tag} accessible accessibilityLabel={labels.voiceAttached}>
-                <Image source={microphoneIcon} style={styles.tagIcon} contentFit="contain" accessible={false} />
+                <Image source={microphoneIcon} style={styles.tagIcon} contentFit="contain" accessible={false} accessibilityLabel="" />
                 <Text style={styles.tagText}>{voiceTagText}</Text>
               </View>
             ) : null}

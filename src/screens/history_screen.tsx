@@ -25,6 +25,7 @@ import { showMonthPicker, type YearMonth } from '@/widgets/month_picker';
 import { NothingFoundMsg } from '@/widgets/nothing_found_msg';
 import { Text } from '@/widgets/text';
 import { WindowPage } from '@/widgets/window_page';
+import { keyboardScrollable } from '@/widgets/keyboard_scroll';
 
 /** The signs' colours: light green for money in, red for money out. */
 export const historyColors = {
@@ -307,6 +308,7 @@ function Statement({
 
   const table = (
     <FlatList
+      {...keyboardScrollable}
       data={history}
       renderItem={renderItem}
       keyExtractor={(entry, index) => `${entry.id ?? ''}#${index}`}
@@ -337,6 +339,7 @@ function Statement({
       </View>
       {/* One tree for both widths, so that turning the phone keeps the list and its place. */}
       <ScrollView
+        {...keyboardScrollable}
         horizontal
         scrollEnabled={!wide}
         style={styles.sideways}

@@ -309,12 +309,12 @@ export function HomeScreen({ checkBiometrics }: { checkBiometrics: boolean }) {
             <Pressable
               testID="logout-button"
               accessibilityRole="button"
-              accessibilityLabel="Log out"
+              accessibilityLabel={l10n.translate('log out')}
               hitSlop={8}
               onPress={logout}
               style={styles.barButton}
             >
-              <Image source={logoutIcon} style={styles.barIcon} contentFit="contain" />
+              <Image source={logoutIcon} style={styles.barIcon} contentFit="contain" accessibilityLabel="" />
             </Pressable>
           </View>
         </View>
@@ -343,11 +343,11 @@ export function HomeScreen({ checkBiometrics }: { checkBiometrics: boolean }) {
           <Pressable
             testID="call-button"
             accessibilityRole="button"
-            accessibilityLabel="Call"
+            accessibilityLabel={l10n.translate('call vendor')}
             onPress={() => void launchPhone(supportPhone)}
             style={({ pressed }) => [styles.call, pressed && styles.pressed]}
           >
-            <Image source={phoneIcon} style={styles.callIcon} contentFit="contain" />
+            <Image source={phoneIcon} style={styles.callIcon} contentFit="contain" accessibilityLabel="" />
           </Pressable>
         </View>
       </View>

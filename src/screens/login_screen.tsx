@@ -296,8 +296,6 @@ export function LoginScreen() {
                 source={launchImage}
                 style={styles.launch}
                 contentFit="contain"
-                accessible
-                accessibilityRole="image"
                 accessibilityLabel="Kivo"
                 accessibilityIgnoresInvertColors
               />

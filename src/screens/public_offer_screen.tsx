@@ -9,6 +9,7 @@ import type { AppScreenProps } from '@/routes';
 import { colors, fonts } from '@/theme';
 import { Text } from '@/widgets/text';
 import { WindowPage } from '@/widgets/window_page';
+import { keyboardScrollable } from '@/widgets/keyboard_scroll';
 
 /** Preference keys of the acceptance, read by the home screen. */
 
@@ -76,6 +77,7 @@ export function PublicOfferScreen({ navigation, route }: AppScreenProps<'public-
   return (
     <WindowPage style={styles.page} testID="public-offer-screen">
       <ScrollView
+        {...keyboardScrollable}
         bounces
         alwaysBounceVertical
         contentContainerStyle={[styles.content, { paddingBottom: 32 + insets.bottom }]}

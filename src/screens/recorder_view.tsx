@@ -79,7 +79,7 @@ function SmallButton({ icon, label, onPress, testID }: { icon: number; label: st
       android_ripple={{ color: 'rgba(255, 255, 255, 0.24)', borderless: true }}
       style={({ pressed }) => [styles.small, pressed && styles.pressed]}
     >
-      <Image source={icon} style={styles.smallIcon} contentFit="contain" accessible={false} />
+      <Image source={icon} style={styles.smallIcon} contentFit="contain" accessible={false} accessibilityLabel="" />
     </Pressable>
   );
 }
@@ -186,7 +186,7 @@ export function RecordView({ onDone, onAccessDenied, services = appServices }: R
           android_ripple={{ color: 'rgba(255, 255, 255, 0.3)', borderless: true }}
           style={({ pressed }) => [styles.record, { backgroundColor: recording ? colors.red : colors.green }, pressed && styles.pressed]}
         >
-          <Image source={microphonePicture} style={styles.microphone} contentFit="contain" tintColor={colors.text} accessible={false} />
+          <Image source={microphonePicture} style={styles.microphone} contentFit="contain" tintColor={colors.text} accessible={false} accessibilityLabel="" />
         </Pressable>
       </View>
       <Text

@@ -114,6 +114,7 @@ export function ServiceScreen() {
                 accessible={false}
                 accessibilityElementsHidden
                 importantForAccessibility="no-hide-descendants"
+                accessibilityLabel=""
               />
               <Text style={styles.hint}>{`${t('need master')} \n${t('press call')}`}</Text>
             </View>
@@ -132,7 +133,7 @@ export function ServiceScreen() {
               }}
               style={({ pressed }) => [styles.call, pressed && styles.pressed]}
             >
-              <Image source={phoneIcon} style={styles.callIcon} contentFit="contain" />
+              <Image source={phoneIcon} style={styles.callIcon} contentFit="contain" accessibilityLabel="" />
             </Pressable>
           </View>
         </>

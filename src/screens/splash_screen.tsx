@@ -60,7 +60,7 @@ export function SplashScreen({ route }: Partial<AppScreenProps<'splash-screen'>>
   return (
     <View style={styles.page} testID="splash-screen">
       <View style={styles.centre}>
-        <Image source={launchImage} style={styles.launch} contentFit="contain" accessibilityIgnoresInvertColors />
+        <Image source={launchImage} style={styles.launch} contentFit="contain" accessibilityIgnoresInvertColors accessibilityLabel="" />
       </View>
       <SafeAreaView edges={['bottom', 'left', 'right']}>
         <Text style={styles.credit}>Developed by Quillon</Text>

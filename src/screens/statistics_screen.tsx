@@ -17,6 +17,7 @@ import { LoadingIndicator } from '@/widgets/loading_indicator';
 import { Text } from '@/widgets/text';
 import { WindowPage } from '@/widgets/window_page';
 import { YearPickerSheet } from '@/widgets/year_picker';
+import { keyboardScrollable } from '@/widgets/keyboard_scroll';
 
 import { FIRST_YEAR, useYearStats } from './use_year_stats';
 
@@ -123,9 +124,10 @@ function StatsTable({
   );
 
   return (
-    <ScrollView contentContainerStyle={{ paddingBottom: 24 + insets.bottom }} testID="stats-scroll">
+    <ScrollView {...keyboardScrollable} contentContainerStyle={{ paddingBottom: 24 + insets.bottom }} testID="stats-scroll">
       {/* One tree for both widths, so that turning the phone does not build the table again. */}
       <ScrollView
+        {...keyboardScrollable}
         horizontal
         scrollEnabled={!centred}
         contentContainerStyle={centred ? { paddingHorizontal: (width - CENTRED_ABOVE) / 2 } : undefined}

@@ -92,6 +92,11 @@ export function LocalizationsProvider(props: { value: AppLocalizations; children
 }
 
 /** The table of the current language. Screens are only built once the first table has loaded. */
+/** The table when there is one: for shared elements that may also show before the first table has loaded. */
+export function useOptionalAppLocalizations(): AppLocalizations | null {
+  return useContext(LocalizationsContext);
+}
+
 export function useAppLocalizations(): AppLocalizations {
   const table = useContext(LocalizationsContext);
   if (!table) throw new Error('useAppLocalizations used outside the localisation scope');

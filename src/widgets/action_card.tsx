@@ -36,6 +36,7 @@ export function ActionCard({ title, icon, onTap, height, width, isSvg, testID }:
           style={{ width: width ?? defaultIconSize, height: height ?? defaultIconSize }}
           contentFit="contain"
           tintColor={isSvg ? undefined : colors.text}
+          accessibilityLabel=""
         />
       </View>
       <Text style={styles.title} numberOfLines={2}>

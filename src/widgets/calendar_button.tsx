@@ -15,7 +15,7 @@ export function CalendarButton({ onTap, accessibilityLabel = 'Calendar' }: { onT
       style={styles.box}
       testID="calendar-button"
     >
-      <Image source={calendarIcon} style={styles.icon} contentFit="contain" />
+      <Image source={calendarIcon} style={styles.icon} contentFit="contain" accessibilityLabel="" />
     </Pressable>
   );
 }

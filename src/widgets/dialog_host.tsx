@@ -8,6 +8,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { useOptionalAppLocalizations } from '@/shell/app_localizations';
 import { colors } from '@/theme';
 
 export interface DialogHandle {
@@ -37,11 +38,12 @@ const LabelContext = createContext<((label: string) => void) | null>(null);
 /** One open dialog's layer: a plain view on the phone, a modal layer of its own in the browser. */
 function DialogLayer({ dialog }: { dialog: OpenDialog }) {
   const [label, setLabel] = useState<string | undefined>(undefined);
+  const closeLabel = useOptionalAppLocalizations()?.translate('close') ?? 'Close';
   const barrier = (
     <Pressable
       testID="dialog-barrier"
       // In the browser the barrier takes no focus: Tab moves between the dialog's own buttons.
-      {...(Platform.OS === 'web' ? { focusable: false, accessible: false } : { accessibilityLabel: 'Close' })}
+      {...(Platform.OS === 'web' ? { focusable: false, accessible: false } : { accessibilityLabel: closeLabel })}
       style={[StyleSheet.absoluteFill, styles.barrier]}
       onPress={dialog.dismissible ? dialog.close : undefined}
     />

@@ -39,7 +39,7 @@ export function InfoCard({
         <Text style={styles.name}>{name}</Text>
       </Text>
       <View style={styles.circle}>
-        <Image source={phoneIcon} style={styles.icon} contentFit="contain" />
+        <Image source={phoneIcon} style={styles.icon} contentFit="contain" accessibilityLabel="" />
       </View>
     </Pressable>
   );

@@ -79,7 +79,7 @@ export function PopupLang() {
         hitSlop={8}
         style={styles.button}
       >
-        <Image source={languageIcon} style={styles.icon} contentFit="contain" />
+        <Image source={languageIcon} style={styles.icon} contentFit="contain" accessibilityLabel="" />
       </Pressable>
       <Modal transparent visible={anchor !== null} onRequestClose={close} animationType="none">
         <Pressable testID="popup-lang-barrier" style={StyleSheet.absoluteFill} onPress={close} />

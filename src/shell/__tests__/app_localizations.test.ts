@@ -46,6 +46,7 @@ const textKeys = [
 const labelKeys = [
   'send new code', 'code sent',
   'amount in dollars', 'amount in sum', 'call technician', 'language-menu', 'back', 'back to', 'home',
+  'log out', 'call vendor', 'loading', 'close',
 ];
 
 // The three tables must hold exactly these.
