@@ -351,11 +351,12 @@ export const complaintFlows: Flow[] = [
         await page.getByRole('button', { name: 'OK', exact: true }).click();
         await page.getByTestId('record-view').waitFor({ state: 'detached', timeout: 5000 });
         await page.getByText('Access is denied', { exact: true }).waitFor({ state: 'detached', timeout: 5000 });
+        // The fresh page fades in over the old one (300 ms); then it is the only one.
+        await page.waitForTimeout(400);
         const screen = page.getByTestId('complaints-screen');
         await screen.waitFor({ state: 'visible', timeout: 5000 });
-        await page.waitForTimeout(400);
         check((await page.getByTestId('complaint-text').inputValue()) === '', 'the complaints screen is not a fresh one');
-        const backButtons = await page.getByRole('button', { name: /back$/i }).count();
+        const backButtons = await page.getByLabel(/^(back|назад|orqaga)/i).count();
         check(backButtons === 0, 'the complaints screen has a page below it (a back button shows)');
         check(!(await page.getByTestId('home-screen').count()), 'the home screen is still on the page stack');
       });

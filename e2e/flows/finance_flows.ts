@@ -331,7 +331,7 @@ export const financeFlows: Flow[] = [
         await page.getByText('OK', { exact: true }).click();
         await page.waitForTimeout(300);
         check(await page.getByRole('progressbar').first().isVisible(), 'the loading indicator did not stay');
-        await page.getByLabel(/back/i).last().click();
+        await page.getByLabel(/^(back|назад|orqaga)/i).last().click();
         await page.getByTestId('home-dashboard').waitFor({ state: 'visible', timeout: 10_000 });
         await page.waitForTimeout(400);
 

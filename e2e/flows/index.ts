@@ -22,11 +22,12 @@ export const flows: Flow[] = [
   ...loginInputFlows,
   ...pageTransitionFlows,
   ...twoTabFlows,
-  ...orderFlows,
+  // These read the clinics' balances and statements as seeded: the statement first, then the finance
+  // flows (which settle a payment of clinic 501), then the orders (which book deliveries).
   ...statementFlows,
+  ...financeFlows,
+  ...orderFlows,
   ...webAppFlows,
   ...complaintFlows,
-  // Settles a payment of clinic 501: runs after the flows that read its balance as seeded.
-  ...financeFlows,
   ...accessibilityFlows,
 ];

@@ -107,7 +107,7 @@ export const pageTransitionFlows: Flow[] = [
       checkFade('dashboard to contacts', await samplesOf(page, 'profile-screen'), pushed, true);
 
       const popped = await now(page);
-      await page.getByLabel(/back/i).last().click();
+      await page.getByLabel(/^(back|назад|orqaga)/i).last().click();
       await page.waitForTimeout(700);
       checkFade('contacts back to the dashboard', await samplesOf(page, 'profile-screen'), popped, false);
       check(await page.getByTestId('home-dashboard').isVisible(), 'the dashboard is not shown after "back"');

@@ -383,11 +383,11 @@ export const statementFlows: Flow[] = [
       await goOfflineAndOpen(context, page, 'card-history', 'history-screen');
       await page.getByTestId('history-row').first().waitFor({ state: 'visible', timeout: 20_000 });
       await shot('history-after-retry');
-      await page.getByLabel(/back/i).last().click();
+      await page.getByLabel(/^(back|назад|orqaga)/i).last().click();
       await page.getByTestId('card-stats').waitFor({ state: 'visible', timeout: 10_000 });
       await goOfflineAndOpen(context, page, 'card-stats', 'statistics-screen');
       await page.getByTestId('stats-row').first().waitFor({ state: 'visible', timeout: 20_000 });
-      await page.getByLabel(/back/i).last().click();
+      await page.getByLabel(/^(back|назад|orqaga)/i).last().click();
       await page.getByTestId('card-diagrams').waitFor({ state: 'visible', timeout: 10_000 });
       await goOfflineAndOpen(context, page, 'card-diagrams', 'charts-screen');
       await page.getByTestId('year-chart').waitFor({ state: 'visible', timeout: 20_000 });
