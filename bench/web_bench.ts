@@ -137,7 +137,8 @@ async function main() {
   try {
     console.log('building both web exports ...');
     await exportWebApp(root, app.dir, {});
-    await exportWebApp(path.join(root, 'bench', 'baseline_app'), bare.dir, {}, path.join(root, 'node_modules', '.bin', 'expo'));
+    // The bare app is built with Expo's defaults; the app as it ships (tree shaking on).
+    await exportWebApp(path.join(root, 'bench', 'baseline_app'), bare.dir, {}, path.join(root, 'node_modules', '.bin', 'expo'), {});
 
     console.log('\nJS of the whole build (every chunk), bytes:');
     const all = [app, bare].map((s) => sizes(jsFiles(s.dir)));

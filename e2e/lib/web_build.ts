@@ -1,18 +1,22 @@
 // Builds the web app for a test run, with its build settings pointing at the run's development server.
+// The app's web build drops unused exports (Expo's tree shaking, as `npm run export:web` builds it too).
 import { spawn } from 'node:child_process';
 import path from 'node:path';
+
+export const TREE_SHAKING_ENV = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
 
 export async function exportWebApp(
   root: string,
   outDir: string,
   env: Record<string, string>,
   expoBin = path.join(root, 'node_modules', '.bin', 'expo'),
+  buildEnv: Record<string, string> = TREE_SHAKING_ENV,
 ): Promise<void> {
   let output = '';
   const code = await new Promise<number | null>((resolve, reject) => {
     const child = spawn(expoBin, ['export', '-p', 'web', '--output-dir', outDir], {
       cwd: root,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...buildEnv, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     child.stdout.on('data', (d) => (output += d));
