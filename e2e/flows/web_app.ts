@@ -2,6 +2,7 @@
 // comes back to the page it left, and dialogs hold the keyboard focus.
 import type { Page } from 'playwright-core';
 
+import { DEVELOPMENT_API_KEY } from '../../src/build_settings';
 import { loginOnServer, storeAccountInBrowser } from '../lib/accounts';
 import { fixedCode } from '../lib/dev_server';
 import { check, type Flow } from '../lib/harness';
@@ -131,6 +132,47 @@ export const webAppFlows: Flow[] = [
       await shot('code-stage');
       await page.keyboard.press('Enter');
       await page.locator(dashboard).waitFor({ state: 'visible', timeout: 30_000 });
+    },
+  },
+  {
+    name: 'addresses: an order replaces its form by the success page in the history too; back from there returns home',
+    needsServer: true,
+    async run({ page, appUrl, server, shot }) {
+      const account = (await loginOnServer(server!.apiBaseUrl, phones.secondOwner)) as { clinic_id: number };
+      await storeAccountInBrowser(page, appUrl, account);
+      await page.goto(appUrl);
+      await page.locator(dashboard).waitFor({ state: 'visible', timeout: 30_000 });
+      await page.getByTestId('card-order').click();
+      await page.waitForFunction(() => location.pathname === '/order');
+      await page.getByTestId('quantity-a3').waitFor({ state: 'visible', timeout: 15_000 });
+      await page.getByTestId('quantity-a3').pressSequentially('1');
+      await page.getByTestId('payment-cash').click();
+      await page.getByRole('button', { name: 'Подтвердить', exact: true }).click();
+      await page.getByTestId('success-screen').waitFor({ state: 'visible', timeout: 15_000 });
+      await page.waitForFunction(() => location.pathname === '/done');
+      await shot('success');
+      // The sent form is gone from the history: back leads home, not to the order form.
+      await page.goBack();
+      await page.waitForFunction(() => location.pathname === '/');
+      await page.locator(dashboard).waitFor({ state: 'visible', timeout: 15_000 });
+      await page.waitForTimeout(400);
+      check((await page.getByTestId('order-screen').count()) === 0, 'back returned to the sent order form');
+      // Forward brings the success page back as it was, never the form.
+      await page.goForward();
+      await page.waitForFunction(() => location.pathname === '/done');
+      await page.waitForTimeout(400);
+      check((await page.getByTestId('order-screen').count()) === 0, 'forward opened the sent order form');
+      // The delivery is rated from Node, so that later flows find no order on its way.
+      const post = async (endpoint: string, fields: Record<string, string>) =>
+        (await (
+          await fetch(server!.apiBaseUrl + endpoint, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+            body: new URLSearchParams({ key: DEVELOPMENT_API_KEY, ...fields }).toString(),
+          })
+        ).json()) as { orders?: { id: string }[] };
+      const active = await post('get-active-orders', { id: String(account.clinic_id) });
+      for (const order of active.orders ?? []) await post('set-accepted', { id: order.id, name: 'e2e', rate: '3' });
     },
   },
 ];
