@@ -3,6 +3,9 @@
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
+  // On an empty cache (a fresh machine, CI) a file's first test also pays for transforming every module it
+  // loads, many seconds for a screen under jest-expo on a busy machine; the 5 s default is too short there.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'node',

@@ -191,18 +191,19 @@ describe('transport failures', () => {
         let sent = 0;
         const more = setInterval(() => {
           res.write('x'.repeat(1000));
-          if (++sent === 10) {
+          if (++sent === 20) {
             clearInterval(more);
             res.end('"}');
           }
         }, 60);
       }),
-      timeoutMs: 150,
+      // Ten times the gap between two chunks, so that a busy machine's late timer is no stall.
+      timeoutMs: 600,
     });
     const started = Date.now();
     const envelope = await api.postForm('get-data', []);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(500);
-    expect(envelope.pad).toBe('x'.repeat(10_000));
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1000);
+    expect(envelope.pad).toBe('x'.repeat(20_000));
   });
 
   it('turns a connection broken in the middle of the answer into a SocketException', async () => {
