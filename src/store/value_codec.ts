@@ -252,6 +252,14 @@ export class ValueReader {
     return n;
   }
 
+  /** A count, then that many elements read by `readOne`. */
+  private list<T>(minBytesEach: number, readOne: () => T): T[] {
+    const n = this.count(minBytesEach);
+    const out: T[] = new Array(n);
+    for (let i = 0; i < n; i++) out[i] = readOne();
+    return out;
+  }
+
   private integer(): number {
     const d = this.input.float64();
     if (!Number.isFinite(d)) throw new BoxFormatError(`an integer is stored as ${d}`);
@@ -274,36 +282,16 @@ export class ValueReader {
         return input.utf8(input.uint32());
       case ValueCode.ByteList:
         return input.bytesCopy(this.count(1));
-      case ValueCode.IntegerList: {
-        const n = this.count(8);
-        const out: number[] = new Array(n);
-        for (let i = 0; i < n; i++) out[i] = this.integer();
-        return out;
-      }
-      case ValueCode.RealList: {
-        const n = this.count(8);
-        const out: number[] = new Array(n);
-        for (let i = 0; i < n; i++) out[i] = input.float64();
-        return out;
-      }
-      case ValueCode.FlagList: {
-        const n = this.count(1);
-        const out: boolean[] = new Array(n);
-        for (let i = 0; i < n; i++) out[i] = input.uint8() !== 0;
-        return out;
-      }
-      case ValueCode.TextList: {
-        const n = this.count(4);
-        const out: string[] = new Array(n);
-        for (let i = 0; i < n; i++) out[i] = input.utf8(input.uint32());
-        return out;
-      }
-      case ValueCode.List: {
-        const n = this.count(1);
-        const out: unknown[] = new Array(n);
-        for (let i = 0; i < n; i++) out[i] = this.readValue();
-        return out;
-      }
+      case ValueCode.IntegerList:
+        return this.list(8, () => this.integer());
+      case ValueCode.RealList:
+        return this.list(8, () => input.float64());
+      case ValueCode.FlagList:
+        return this.list(1, () => input.uint8() !== 0);
+      case ValueCode.TextList:
+        return this.list(4, () => input.utf8(input.uint32()));
+      case ValueCode.List:
+        return this.list(1, () => this.readValue());
       case ValueCode.Map: {
         const n = this.count(2);
         const out = new Map<unknown, unknown>();

@@ -27,13 +27,11 @@ function viaPlain(bytes: Uint8Array): string | [string, number | undefined] {
 const utf8 = (text: string) => Uint8Array.from(Buffer.from(text, 'utf8'));
 
 describe('the text table gives what the plain decoder gives', () => {
+  // The cases of texts alike where the table looks are in the value encoding's tests, which read through a
+  // table too; here the table's own limits.
   it.each([
-    ['texts that differ only away from their ends', ['ab1defghi', 'ab2defghi', 'ab1defghi', 'ab3defghi']],
-    ['texts alike in length and in their first and last four bytes', ['abcd-1-wxyz', 'abcd-2-wxyz', 'abcd-1-wxyz']],
-    ['an ASCII text and its twin with one letter beyond ASCII', ['abcdewxyz', 'abcd\u00e9wxyz', 'abcdewxyz']],
-    ['a text and its upper-case twin', ['Toshkent', 'TOSHKENT', 'Toshkent']],
-    ['short, empty and repeated texts', ['uz', '', 'uz', 'u', 'ru', 'uz']],
     ['the longest texts it keeps and the first it does not', ['x'.repeat(32), 'x'.repeat(33), 'x'.repeat(31) + 'y', 'x'.repeat(32)]],
+    ['texts of one to four bytes, where fewer bytes choose the slot', ['a', 'ab', 'abc', 'abcd', 'b', 'ba', 'abc', 'a']],
     ['a byte order mark and characters beyond the basic plane', ['\ufeffbom', 'ok 👍', '\ufeff']],
   ])('%s', (_what, texts) => {
     const table = new TextTable();
