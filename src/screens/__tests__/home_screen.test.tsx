@@ -139,6 +139,8 @@ describe('the start sequence', () => {
     const holders = arrange();
     holders.products.getClinic.mockReturnValue(new Promise(() => {}));
     await openHome(holders);
+    // The sequence is under way (and its first updates are in) while the clinic is awaited.
+    await waitFor(() => expect(holders.products.getClinic).toHaveBeenCalled());
     expect(await screen.findByTestId('home-loading')).toBeOnTheScreen();
     expect(screen.queryByTestId('logout-button')).not.toBeOnTheScreen();
   });
