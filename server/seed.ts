@@ -47,20 +47,17 @@ export function seedDemoData(db: Db, nowMs: number): void {
     const rng = new SeededRandom(20240917);
     seedReference(db, nowMs, rng);
 
-    db.prepare(
+    const addClinic = db.prepare(
       `INSERT INTO clinics (id, region_id, store_id, company, name_ru, name_uz, address, contract, discount, discount2,
          is_active, author, is_transfer_block, balance_cents)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
-    ).run(
+    );
+    addClinic.run(
       DEMO.demoClinicId, 1, 1, 'ООО «Шифо-Мед»', 'Клиника «Шифо-Мед»', '«Shifo-Med» klinikasi',
       'г. Ташкент, Юнусабадский р-н, ул. Амира Темура, 108', 'Договор № 14/2023', '10', '5', 1,
       'Шахзод Алимов', 0,
     );
-    db.prepare(
-      `INSERT INTO clinics (id, region_id, store_id, company, name_ru, name_uz, address, contract, discount, discount2,
-         is_active, author, is_transfer_block, balance_cents)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
-    ).run(
+    addClinic.run(
       DEMO.secondClinicId, 2, 2, 'ЧП «Нур Диагностика»', 'Диагностический центр «Нур»', '«Nur» diagnostika markazi',
       'г. Самарканд, ул. Регистан, 12', 'Договор № 31/2022', '3', '0', 1, 'Нигора Саидова', 1,
     );
@@ -149,10 +146,7 @@ function generateStatement(db: Db, rng: SeededRandom, plan: StatementPlan): numb
   const names = new Map(
     (db.prepare('SELECT id, name FROM accounts').all() as { id: number; name: string }[]).map((a) => [a.id, a.name]),
   );
-  const rateOf = (when: string) =>
-    (db.prepare('SELECT rate FROM rates WHERE day <= ? ORDER BY day DESC LIMIT 1').get(when.slice(0, 10)) as
-      | { rate: number }
-      | undefined)?.rate ?? DEMO.todayRate;
+  const rateOf = (when: string) => rateOn(db, when.slice(0, 10)) ?? DEMO.todayRate;
   let entries = 0;
   const full = () => plan.maxEntries !== undefined && entries >= plan.maxEntries;
 

@@ -1,5 +1,6 @@
 // The server's date texts ("2021-05-12 10:23:45") read explicitly, field by field: the platforms' own
 // date parsers disagree on text that is not ISO 8601, so none of them is asked.
+import { sortByKey } from '@/util/sort_by_key';
 
 const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?)?$/;
 
@@ -33,15 +34,5 @@ export function parseServerDateTime(text: unknown): number | undefined {
  * `list`. The order is total and the same on every engine.
  */
 export function sortNewestFirst<T>(list: readonly T[], dateOf: (element: T) => unknown): T[] {
-  return list
-    .map((element, index) => ({ element, index, at: parseServerDateTime(dateOf(element)) }))
-    .sort((a, b) => {
-      if (a.at !== b.at) {
-        if (a.at === undefined) return 1;
-        if (b.at === undefined) return -1;
-        return b.at - a.at;
-      }
-      return a.index - b.index;
-    })
-    .map((e) => e.element);
+  return sortByKey(list, (element) => parseServerDateTime(dateOf(element)), 'descending');
 }

@@ -12,6 +12,6 @@ export async function canCheckBiometrics(): Promise<boolean> {
   return false;
 }
 
-export async function authenticate(_prompt: BiometricPrompt): Promise<boolean> {
+export async function authenticate(_prompt: BiometricPrompt, _signal?: AbortSignal): Promise<boolean> {
   throw new BiometricsException('not_available', 'The browser has no biometric check');
 }

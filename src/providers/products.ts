@@ -26,8 +26,9 @@ import { parseJsonKeepingOrder, realNumberText, toPlainJson } from '@/net/json_t
 import type { LocalFileReader, LocalFileRef } from '@/platform/local_files_types';
 import { buildMultipartBody, makeBoundary, type MultipartFile } from '@/net/multipart';
 import { sortNewestFirst } from '@/net/server_date';
-import { decodeUtf8 } from '@/util/text_codec';
+import { decodeText } from '@/util/text_codec';
 import type { Box } from '@/store';
+import { sortByKey } from '@/util/sort_by_key';
 
 import { BOX_NAMES } from '@/util/storage_names';
 
@@ -76,17 +77,7 @@ function positionOf(contact: ContactModel): number | undefined {
  * not a whole number come last; equal positions keep the handbook's order.
  */
 export function sortContacts(contacts: readonly ContactModel[]): ContactModel[] {
-  return contacts
-    .map((contact, index) => ({ contact, index, position: positionOf(contact) }))
-    .sort((a, b) => {
-      if (a.position !== b.position) {
-        if (a.position === undefined) return 1;
-        if (b.position === undefined) return -1;
-        return a.position - b.position;
-      }
-      return a.index - b.index;
-    })
-    .map((e) => e.contact);
+  return sortByKey(contacts, positionOf, 'ascending');
 }
 
 /** "course" of the catalogue answer as text: a text as it is, a number in decimal; none when missing or null. */
@@ -416,7 +407,7 @@ export class Products extends ChangeNotifier {
       this.newBoundary,
     );
     const answer = await this.api.postRaw('create-feedback', body.bytes, body.contentType);
-    const envelope = parseEnvelope(decodeUtf8(answer.bytes));
+    const envelope = parseEnvelope(decodeText(answer.bytes, 'utf-8'));
     if (isSuccess(envelope)) return true;
     const message = envelope.message;
     if (typeof message !== 'string') {

@@ -1,7 +1,7 @@
-// The dashboard a logged-in customer works from. On opening it refreshes the role, the device identity,
-// the contacts, the clinic and the orders on their way, registers for push messages, asks for the
-// biometric check when told to, and makes sure the public offer has been accepted; then it shows the
-// cards of the account's role, the call button and the top bar with the language menu and the logout.
+// The dashboard a logged-in customer works from. On opening it runs its start sequence (`HomeStart` in
+// ./home_start: role, device identity, contacts, clinic, orders on their way, push registration, the
+// biometric check when told to, the public offer's acceptance); then it shows the cards of the account's
+// role, the call button and the top bar with the language menu and the logout.
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -10,12 +10,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth, useProducts } from '@/app_state';
 import { platformName } from '@/app_wiring';
 import { supportPhone } from '@/config';
-import type { ClinicModel } from '@/models/clinic_model';
-import type { UserModel } from '@/models/user_model';
 import { UserRole } from '@/models/user_role';
 import type { Auth } from '@/providers/auth';
-import type { Products } from '@/providers/products';
 import { type AppNavigation, type RouteName, useAppNavigation } from '@/routes';
+import { HomeStart, type HomeAuth, type HomeFacilities, type HomeProducts } from '@/screens/home_start';
 import { useAppLocalizations } from '@/shell/app_localizations';
 import { dateOfAgreement, getPreferences, hasAgreed } from '@/services/app_preferences';
 import { getDeviceId } from '@/services/device_details';
@@ -39,13 +37,24 @@ const phoneIcon = require('../../assets/icons/phone.svg');
 export const lockedText = 'Авторизация не успешно';
 export const retryText = 'Повторить';
 
+/** The device facilities of the page: those of its start, and the call to the vendor. */
+export interface HomeScreenFacilities extends HomeFacilities {
+  launchPhone(phone: string): Promise<void>;
+}
 
-/** "iOS" on iOS, "Android" on every other system. */
-
+/** The app's own: the device services and the preferences store. */
+export const homeFacilities: HomeScreenFacilities = {
+  getDeviceId,
+  hasBiometrics: () => LocalAuthService.hasBiometrics(),
+  authenticate: (signal) => LocalAuthService.authenticate(signal),
+  registerForPush: pushMessagingListeners,
+  hasAgreed: async () => hasAgreed(await getPreferences()),
+  dateOfAgreement: async () => dateOfAgreement(await getPreferences()),
+  launchPhone,
+};
 
 /** What this page asks of the state holders. */
-type HomeAuth = Pick<Auth, 'user' | 'userRole' | 'checkUser' | 'logout' | 'sendPushToken'>;
-type HomeProducts = Pick<Products, 'clinic' | 'getContacts' | 'getClinic' | 'getActiveOrders'>;
+type HomePageAuth = HomeAuth & Pick<Auth, 'userRole' | 'logout'>;
 
 export type CardKey =
   | 'order'
@@ -121,9 +130,16 @@ function showSessionGate(navigation: AppNavigation) {
   navigation.reset({ index: 0, routes: [{ name: 'session-gate' }] });
 }
 
-export function HomeScreen({ checkBiometrics }: { checkBiometrics: boolean }) {
+export function HomeScreen({
+  checkBiometrics,
+  facilities = homeFacilities,
+}: {
+  checkBiometrics: boolean;
+  /** The device facilities; the app's own unless a test hands in others. */
+  facilities?: HomeScreenFacilities;
+}) {
   // Subscribed: the cards follow the role whenever `Auth` notifies.
-  const auth: HomeAuth = useAuth();
+  const auth: HomePageAuth = useAuth();
   const products: HomeProducts = useProducts(false);
   const navigation = useAppNavigation();
   const l10n = useAppLocalizations();
@@ -133,105 +149,39 @@ export function HomeScreen({ checkBiometrics }: { checkBiometrics: boolean }) {
   // The page opens on the loading view: its first frame, before the sequence has turned loading on, would
   // otherwise show the locked panel's failure text for an instant.
   const [isLoading, setIsLoading] = useState(true);
-  const [isUnlocked, setIsUnlockedState] = useState(false);
-  const deviceId = useRef<string | undefined>(undefined);
-  const user = useRef<UserModel | undefined>(undefined);
-  const clinic = useRef<ClinicModel | undefined>(undefined);
-  const hasActiveOrder = useRef(false);
-  const unlocked = useRef(false);
-  /** Set once the page has been replaced or closed: what is left of its start sequence is dropped. */
-  const gone = useRef(false);
+  const [isUnlocked, setIsUnlocked] = useState(false);
+  const start = useRef<HomeStart | null>(null);
 
   const t = useCallback((key: string) => l10n.translate(key) ?? '', [l10n]);
 
-  const setLoading = (value: boolean) => {
-    if (!gone.current) setIsLoading(value);
-  };
-  const setUnlocked = (value: boolean) => {
-    unlocked.current = value;
-    if (!gone.current) setIsUnlockedState(value);
-  };
-
-  const authenticate = async (): Promise<void> => {
-    if (!checkBiometrics) return setUnlocked(true);
-    if (!(await LocalAuthService.hasBiometrics())) return setUnlocked(true);
-    setUnlocked(await LocalAuthService.authenticate());
-  };
-
-  const openActiveOrder = () => navigation.replace('active-order-screen');
-
-  // Steps 2 to 7 of the start: the loading part. A failure anywhere stops it without a message.
-  const getAll = async (): Promise<void> => {
-    await auth.checkUser();
-    if (gone.current) return;
-    deviceId.current = await getDeviceId();
-    if (gone.current) return;
-    user.current = auth.user;
-    const id = user.current?.id;
-    if (id === undefined) throw new Error('no account to load');
-    products.getContacts(platformName(), String(id)).catch(() => {});
-    await products.getClinic(String(id), platformName());
-    if (gone.current) return;
-    clinic.current = products.clinic;
-    const clinicId = clinic.current?.id;
-    if (clinicId === undefined) throw new Error('no clinic record');
-    hasActiveOrder.current = await products.getActiveOrders(clinicId);
-  };
-
-  const startSequence = async (): Promise<void> => {
-    setLoading(true);
-    try {
-      await getAll();
-    } catch {
-      // Not reported: the dashboard shows what the state holders already had.
-    }
-    if (gone.current) return;
-    setLoading(false);
-    void pushMessagingListeners(deviceId.current, (id, token) => auth.sendPushToken(id, token));
-    try {
-      await authenticate();
-    } catch {
-      setUnlocked(false);
-    }
-    if (gone.current) return;
-    if (unlocked.current && hasActiveOrder.current) return openActiveOrder();
-    let agreed: boolean;
-    try {
-      agreed = await hasAgreed(await getPreferences());
-    } catch {
-      return; // An unreadable preferences store keeps the dashboard.
-    }
-    if (gone.current) return;
-    if (agreed !== true) navigation.replace('public-offer-screen', { isAccepted: false });
-  };
-
-  const retry = async () => {
-    try {
-      await authenticate();
-    } catch {
-      setUnlocked(false);
-    }
-    if (!gone.current && unlocked.current && hasActiveOrder.current) openActiveOrder();
-  };
-
-  // Queued as its own task once the page has been built for the first time.
   useEffect(() => {
-    const queued = setTimeout(() => void startSequence(), 0);
-    return () => clearTimeout(queued);
-    // Runs once per page; the sequence reads the latest holders through refs and the props it was made with.
+    const sequence = new HomeStart({
+      auth,
+      products,
+      platformName: platformName(),
+      checkBiometrics,
+      facilities,
+      view: {
+        setLoading: setIsLoading,
+        setUnlocked: setIsUnlocked,
+        openActiveOrder: () => navigation.replace('active-order-screen'),
+        openOfferAcceptance: () => navigation.replace('public-offer-screen', { isAccepted: false }),
+        openOfferReading: (acceptedOn) => navigation.push('public-offer-screen', { isAccepted: true, acceptedOn }),
+      },
+    });
+    start.current = sequence;
+    // Replaced or closed: what is left of the sequence is dropped.
+    const unsubscribe = navigation.addListener('beforeRemove', () => sequence.leave());
+    // Queued as its own task once the page has been built for the first time.
+    const queued = setTimeout(() => void sequence.run(), 0);
+    return () => {
+      clearTimeout(queued);
+      unsubscribe();
+      sequence.leave();
+    };
+    // Runs once per page, with the holders, the props and the navigation it was made with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  useEffect(() => {
-    gone.current = false;
-    const unsubscribe = navigation.addListener('beforeRemove', () => {
-      gone.current = true;
-    });
-    return () => {
-      unsubscribe();
-      gone.current = true;
-    };
-  }, [navigation]);
 
   const _showLogoutDialog = (message: string, onConfirm: (dialog: DialogHandle) => void) => {
     const dialog: DialogHandle = dialogs.show(<CustomAlert message={message} onConfirm={() => onConfirm(dialog)} />);
@@ -251,16 +201,10 @@ export function HomeScreen({ checkBiometrics }: { checkBiometrics: boolean }) {
     });
   };
 
-  const openCard = async (key: CardKey) => {
+  const openCard = (key: CardKey) => {
     const { route } = cards[key];
     if (route !== 'public-offer-screen') return navigation.push(route);
-    let acceptedOn: string | undefined;
-    try {
-      acceptedOn = await dateOfAgreement(await getPreferences());
-    } catch {
-      acceptedOn = undefined;
-    }
-    navigation.push('public-offer-screen', { isAccepted: true, acceptedOn });
+    void start.current?.openTerms();
   };
 
   // The page itself stays one view; what it shows is one of the three views below. It keeps to the window,
@@ -285,7 +229,7 @@ export function HomeScreen({ checkBiometrics }: { checkBiometrics: boolean }) {
         <Text style={styles.lockedText}>{lockedText}</Text>
         <Pressable
           accessibilityRole="button"
-          onPress={() => void retry()}
+          onPress={() => void start.current?.retry()}
           style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
         >
           <Text style={styles.retryText}>{retryText}</Text>
@@ -332,7 +276,7 @@ export function HomeScreen({ checkBiometrics }: { checkBiometrics: boolean }) {
                     isSvg={card.isSvg}
                     height={card.size}
                     width={card.size}
-                    onTap={() => void openCard(key)}
+                    onTap={() => openCard(key)}
                   />
                 );
               })}
@@ -344,7 +288,7 @@ export function HomeScreen({ checkBiometrics }: { checkBiometrics: boolean }) {
             testID="call-button"
             accessibilityRole="button"
             accessibilityLabel={l10n.translate('call vendor')}
-            onPress={() => void launchPhone(supportPhone)}
+            onPress={() => void facilities.launchPhone(supportPhone)}
             style={({ pressed }) => [styles.call, pressed && styles.pressed]}
           >
             <Image source={phoneIcon} style={styles.callIcon} contentFit="contain" accessibilityLabel="" />

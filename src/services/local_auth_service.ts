@@ -30,11 +30,14 @@ export class LocalAuthService {
     }
   }
 
-  /** True when the user passed the check, or when the device has no check to offer. */
-  static async authenticate(): Promise<boolean> {
+  /**
+   * True when the user passed the check, or when the device has no check to offer. `signal` ends a check
+   * whose page is gone: the prompt is closed where the platform allows it and not shown again (false).
+   */
+  static async authenticate(signal?: AbortSignal): Promise<boolean> {
     if (!(await LocalAuthService.hasBiometrics())) return true;
     try {
-      return (await biometrics.authenticate(prompt)) === true;
+      return (await biometrics.authenticate(prompt, signal)) === true;
     } catch (e) {
       return answerOnPlatformError(e);
     }

@@ -4,6 +4,7 @@
 // character).
 import { ByteReader, ByteWriter } from './bytes';
 import { crc32 } from './crc32';
+import { TextTable } from './fast_reading';
 import { BoxFormatError, BoxWriteError } from './errors';
 import { AdapterRegistry, ValueReader, ValueWriter } from './value_codec';
 
@@ -75,7 +76,7 @@ export interface ScanResult {
 export function scanFrames(bytes: Uint8Array, adapters: AdapterRegistry, take: FrameSink): ScanResult {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const size = bytes.length;
-  const reader = new ByteReader(bytes, 0, 0);
+  const reader = new ByteReader(bytes, 0, 0, new TextTable());
   const values = new ValueReader(reader, adapters);
   let pos = 0;
   while (pos < size) {

@@ -2,6 +2,9 @@
 // kinds; 32 to 255 are records written by registered adapters (type id = code - 32).
 import { ByteReader, ByteWriter } from './bytes';
 import { BoxFormatError, BoxWriteError, StoreUsageError } from './errors';
+import { FieldTables, type RecordFields } from './fast_reading';
+
+export { RecordFields } from './fast_reading';
 
 export enum ValueCode {
   Absent = 0,
@@ -203,69 +206,9 @@ export class ValueWriter {
   }
 }
 
-/**
- * The fields of one record as read from the file, checked by kind when the adapter takes them. Valid until
- * the next record at the same nesting depth is read: an adapter builds its record from it at once.
- */
-export class RecordFields {
-  record = '';
-  /** Type code and value of each field index; `seen` marks the indices of the current record. */
-  private readonly codes = new Uint8Array(256);
-  private readonly seen = new Uint32Array(256);
-  private readonly values: unknown[] = new Array(256).fill(undefined);
-  private generation = 0;
-
-  /** Starts a new record. */
-  reset(record: string): void {
-    this.record = record;
-    if (++this.generation === 0xffffffff) {
-      this.seen.fill(0);
-      this.generation = 1;
-    }
-  }
-
-  set(index: number, code: number, value: unknown): void {
-    this.codes[index] = code;
-    this.values[index] = value;
-    this.seen[index] = this.generation;
-  }
-
-  private take(index: number, code: ValueCode, kind: string): unknown {
-    if (this.seen[index] !== this.generation) return undefined;
-    const found = this.codes[index];
-    const value = this.values[index];
-    this.values[index] = undefined; // the record now holds it; the table does not
-    if (found === code) return value;
-    if (found === ValueCode.Absent) return undefined;
-    throw new BoxFormatError(`field ${index} of ${this.record} must be ${kind}, found type code ${found}`);
-  }
-
-  /** The field's value whatever its kind (a list, a map, a record...). */
-  value(index: number): unknown {
-    if (this.seen[index] !== this.generation) return undefined;
-    const value = this.values[index];
-    this.values[index] = undefined;
-    return value;
-  }
-
-  integer(index: number): number | undefined {
-    return this.take(index, ValueCode.Integer, 'an integer') as number | undefined;
-  }
-
-  text(index: number): string | undefined {
-    return this.take(index, ValueCode.Text, 'a text') as string | undefined;
-  }
-
-  flag(index: number): boolean | undefined {
-    return this.take(index, ValueCode.Flag, 'a flag') as boolean | undefined;
-  }
-}
-
 /** Reads values (code and data) from one frame's value bytes. */
 export class ValueReader {
-  /** One field table per nesting depth of records inside records, reused from record to record. */
-  private readonly fieldTables: RecordFields[] = [];
-  private depth = 0;
+  private readonly fieldTables = new FieldTables();
 
   constructor(
     readonly input: ByteReader,
@@ -279,25 +222,20 @@ export class ValueReader {
   /** A record body: the field count F, then F pairs of index byte and value. Later pairs win. */
   readFields(record: string): RecordFields {
     const count = this.input.uint8();
-    // A failure part-way leaves the depth raised; a failed reading is never continued.
-    const depth = this.depth++;
-    let fields = this.fieldTables[depth];
-    if (fields === undefined) fields = this.fieldTables[depth] = new RecordFields();
-    fields.reset(record);
+    const fields = this.fieldTables.open(record);
     const input = this.input;
     for (let i = 0; i < count; i++) {
       // The index byte and the type code byte, read as one little-endian 16-bit number.
       const pair = input.uint16();
-      const index = pair & 0xff;
       const code = pair >>> 8;
       // Texts and integers, what records hold most, without the full dispatch.
       let value: unknown;
       if (code === ValueCode.Text) value = input.utf8(input.uint32());
       else if (code === ValueCode.Integer) value = this.integer();
       else value = this.readData(code);
-      fields.set(index, code, value);
+      fields.set(pair & 0xff, code, value);
     }
-    this.depth = depth;
+    this.fieldTables.close();
     return fields;
   }
 
@@ -312,6 +250,14 @@ export class ValueReader {
       throw new BoxFormatError(`a count of ${n} does not fit in the ${this.input.remaining} bytes left`);
     }
     return n;
+  }
+
+  /** A count, then that many elements read by `readOne`. */
+  private list<T>(minBytesEach: number, readOne: () => T): T[] {
+    const n = this.count(minBytesEach);
+    const out: T[] = new Array(n);
+    for (let i = 0; i < n; i++) out[i] = readOne();
+    return out;
   }
 
   private integer(): number {
@@ -336,36 +282,16 @@ export class ValueReader {
         return input.utf8(input.uint32());
       case ValueCode.ByteList:
         return input.bytesCopy(this.count(1));
-      case ValueCode.IntegerList: {
-        const n = this.count(8);
-        const out: number[] = new Array(n);
-        for (let i = 0; i < n; i++) out[i] = this.integer();
-        return out;
-      }
-      case ValueCode.RealList: {
-        const n = this.count(8);
-        const out: number[] = new Array(n);
-        for (let i = 0; i < n; i++) out[i] = input.float64();
-        return out;
-      }
-      case ValueCode.FlagList: {
-        const n = this.count(1);
-        const out: boolean[] = new Array(n);
-        for (let i = 0; i < n; i++) out[i] = input.uint8() !== 0;
-        return out;
-      }
-      case ValueCode.TextList: {
-        const n = this.count(4);
-        const out: string[] = new Array(n);
-        for (let i = 0; i < n; i++) out[i] = input.utf8(input.uint32());
-        return out;
-      }
-      case ValueCode.List: {
-        const n = this.count(1);
-        const out: unknown[] = new Array(n);
-        for (let i = 0; i < n; i++) out[i] = this.readValue();
-        return out;
-      }
+      case ValueCode.IntegerList:
+        return this.list(8, () => this.integer());
+      case ValueCode.RealList:
+        return this.list(8, () => input.float64());
+      case ValueCode.FlagList:
+        return this.list(1, () => input.uint8() !== 0);
+      case ValueCode.TextList:
+        return this.list(4, () => input.utf8(input.uint32()));
+      case ValueCode.List:
+        return this.list(1, () => this.readValue());
       case ValueCode.Map: {
         const n = this.count(2);
         const out = new Map<unknown, unknown>();

@@ -7,6 +7,7 @@ jest.mock('expo-local-authentication', () => ({
   hasHardwareAsync: jest.fn(),
   isEnrolledAsync: jest.fn(),
   authenticateAsync: jest.fn(),
+  cancelAuthenticate: jest.fn(),
 }));
 
 const native = LocalAuthentication as jest.Mocked<typeof LocalAuthentication>;
@@ -68,6 +69,56 @@ describe('the biometric prompt', () => {
     await expect(answer).resolves.toBe(true);
     expect(native.authenticateAsync).toHaveBeenCalledTimes(2);
     expect(listeners.size).toBe(0);
+  });
+
+  describe('ended by its page (the signal)', () => {
+    const backgroundCancel = async () => {
+      moveApp('background');
+      return { success: false as const, error: 'system_cancel' as const };
+    };
+
+    it('while it waits for the app to come back: false at once, and no prompt when the app returns', async () => {
+      native.authenticateAsync.mockImplementationOnce(backgroundCancel).mockResolvedValue({ success: true });
+      const page = new AbortController();
+      const answer = authenticate(prompt, page.signal);
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(native.authenticateAsync).toHaveBeenCalledTimes(1);
+
+      page.abort();
+      await expect(answer).resolves.toBe(false);
+      moveApp('active');
+      await Promise.resolve();
+      expect(native.authenticateAsync).toHaveBeenCalledTimes(1);
+      expect(listeners.size).toBe(0);
+    });
+
+    it('while the prompt is up: the prompt is closed and not shown again, the answer is false', async () => {
+      native.cancelAuthenticate.mockResolvedValue();
+      let answerPrompt!: (result: { success: false; error: 'app_cancel' }) => void;
+      native.authenticateAsync.mockReturnValueOnce(new Promise((resolve) => (answerPrompt = resolve)));
+      const page = new AbortController();
+      const answer = authenticate(prompt, page.signal);
+      await Promise.resolve();
+
+      page.abort();
+      expect(native.cancelAuthenticate).toHaveBeenCalledTimes(1);
+      // The platform ends the closed prompt as cancelled by the app, which would otherwise be shown again
+      // once the app is in front.
+      moveApp('background');
+      answerPrompt({ success: false, error: 'app_cancel' });
+      await expect(answer).resolves.toBe(false);
+      moveApp('active');
+      expect(native.authenticateAsync).toHaveBeenCalledTimes(1);
+      expect(listeners.size).toBe(0);
+    });
+
+    it('already ended: no prompt at all', async () => {
+      const page = new AbortController();
+      page.abort();
+      await expect(authenticate(prompt, page.signal)).resolves.toBe(false);
+      expect(native.authenticateAsync).not.toHaveBeenCalled();
+    });
   });
 
   it("turns a failure of the platform's service into its own error", async () => {

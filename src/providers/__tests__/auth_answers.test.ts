@@ -6,6 +6,7 @@ import { UserRole } from '@/models/user_role';
 import { Auth } from '@/providers/auth';
 import { createApiClient } from '@/net/api';
 import { SocketException } from '@/net/request_failure';
+import type { BoxStore } from '@/store';
 
 import { DEVICE, failureOf, makeStore, startCaptureServer, tempDir, type CaptureServer, type ScriptedAnswer } from './support';
 
@@ -13,6 +14,7 @@ const ACCOUNT = { id: 11, name: 'Азиз', phone: '998901234567', region_id: 1,
 
 let capture: CaptureServer;
 let docs: { dir: string; cleanup: () => void };
+let store: BoxStore;
 let auth: Auth;
 let notified: number;
 
@@ -25,14 +27,18 @@ afterAll(async () => {
 beforeEach(async () => {
   docs = tempDir();
   const api = createApiClient({ apiBaseUrl: capture.baseUrl, timeoutMs: 10_000 });
-  auth = new Auth({ api, apiKey: 'k', store: makeStore(), documentsDirectory: () => docs.dir });
+  store = makeStore();
+  auth = new Auth({ api, apiKey: 'k', store, documentsDirectory: () => docs.dir });
   capture.answer({ body: { stateCode: 200, data: ACCOUNT } });
   await auth.loginWithCode({ phone: ACCOUNT.phone, code: '424242', ...DEVICE });
   capture.requests.length = 0;
   notified = 0;
   auth.addListener(() => notified++);
 });
-afterEach(() => {
+afterEach(async () => {
+  // A failed login leaves the box open, as the app's one store would keep it: close it before the folder
+  // goes, or its file handle outlives the test.
+  await store.close();
   docs.cleanup();
 });
 

@@ -4,42 +4,33 @@ import { processColor } from 'react-native';
 import { ClinicModel } from '@/models/clinic_model';
 import { UserModel } from '@/models/user_model';
 import { UserRole } from '@/models/user_role';
-import { getDeviceId } from '@/platform/device_info';
-import * as dialler from '@/platform/dialler';
-import { getPreferences, type Preferences } from '@/platform/preferences';
-import * as push from '@/platform/push';
-import { HomeScreen } from '@/screens/home_screen';
-import { LocalAuthService } from '@/services/local_auth_service';
+import { HomeScreen, type HomeScreenFacilities } from '@/screens/home_screen';
 
 import { FakeAuth, FakeProducts, fakeHolders, fakeNavigation, onAndroid, renderPage, type FakeNavigation } from './screen_fakes';
 
-jest.mock('@/config', () => ({ probeHost: 'probe.example', supportPhone: '+998712000000' }));
-jest.mock('@/platform/device_info', () => ({ getDeviceId: jest.fn() }));
-jest.mock('@/platform/preferences', () => ({ getPreferences: jest.fn() }));
-jest.mock('@/platform/push', () => ({ requestPermission: jest.fn(), getDevicePushToken: jest.fn() }));
-jest.mock('@/platform/dialler', () => ({ canOpen: jest.fn(), open: jest.fn() }));
-jest.mock('@/services/local_auth_service', () => ({
-  LocalAuthService: { hasBiometrics: jest.fn(), authenticate: jest.fn() },
-}));
 let mockNavigation: FakeNavigation;
 jest.mock('@/routes', () => ({ useAppNavigation: () => mockNavigation }));
 
-const deviceId = getDeviceId as jest.MockedFunction<typeof getDeviceId>;
-const prefsStore = getPreferences as jest.MockedFunction<typeof getPreferences>;
-const platformPush = push as jest.Mocked<typeof push>;
-const phone = dialler as jest.Mocked<typeof dialler>;
-const biometrics = LocalAuthService as jest.Mocked<typeof LocalAuthService>;
-
 onAndroid();
 
+// The page's device facilities, as the test arranges them; the preferences are a map.
 let prefs: Map<string, string>;
-function memoryPrefs(): Preferences {
+let facilities: { [K in keyof HomeScreenFacilities]: jest.MockedFunction<HomeScreenFacilities[K]> };
+let pushToken: jest.Mock<Promise<string | undefined>, []>;
+
+function fakeFacilities(): typeof facilities {
   return {
-    getString: async (key) => prefs.get(key),
-    setString: async (key, value) => void prefs.set(key, value),
-    getBool: async (key) => (prefs.has(key) ? prefs.get(key) === 'true' : undefined),
-    setBool: async (key, value) => void prefs.set(key, String(value)),
-    remove: async (key) => void prefs.delete(key),
+    getDeviceId: jest.fn(async () => 'android-id-7'),
+    hasBiometrics: jest.fn(async () => true),
+    authenticate: jest.fn(async (_signal: AbortSignal) => true),
+    // As the push service does it: the token is asked for, and sent only with a device id.
+    registerForPush: jest.fn(async (deviceId, send) => {
+      const token = await pushToken();
+      if (token && deviceId) await send(deviceId, token);
+    }),
+    hasAgreed: jest.fn(async () => prefs.get('hasAgree') === 'true'),
+    dateOfAgreement: jest.fn(async () => prefs.get('dateOfAgreement')),
+    launchPhone: jest.fn(async (_phone: string) => {}),
   };
 }
 
@@ -68,21 +59,14 @@ async function openHome(
   { auth, products }: { auth: FakeAuth; products: FakeProducts },
   checkBiometrics = true,
 ) {
-  await renderPage(<HomeScreen checkBiometrics={checkBiometrics} />, fakeHolders(auth, products));
+  await renderPage(<HomeScreen checkBiometrics={checkBiometrics} facilities={facilities} />, fakeHolders(auth, products));
 }
 
 beforeEach(() => {
-  jest.clearAllMocks();
   mockNavigation = fakeNavigation([{ name: 'session-gate' }]);
   prefs = new Map([['hasAgree', 'true']]);
-  prefsStore.mockImplementation(async () => memoryPrefs());
-  deviceId.mockResolvedValue('android-id-7');
-  platformPush.requestPermission.mockResolvedValue();
-  platformPush.getDevicePushToken.mockResolvedValue('fcm-token');
-  biometrics.hasBiometrics.mockResolvedValue(true);
-  biometrics.authenticate.mockResolvedValue(true);
-  phone.canOpen.mockResolvedValue(true);
-  phone.open.mockResolvedValue();
+  pushToken = jest.fn(async () => 'fcm-token');
+  facilities = fakeFacilities();
 });
 
 const cardOrder = () => screen.getAllByTestId(/^card-/).map((card) => card.props.testID.replace('card-', ''));
@@ -97,7 +81,7 @@ describe('the start sequence', () => {
       log.push('checkUser');
       await checkUser();
     });
-    deviceId.mockImplementation(async () => {
+    facilities.getDeviceId.mockImplementation(async () => {
       log.push('deviceId');
       return 'android-id-7';
     });
@@ -115,17 +99,21 @@ describe('the start sequence', () => {
       log.push(`getActiveOrders ${id}`);
       return false;
     });
-    platformPush.requestPermission.mockImplementation(async () => void log.push('permission'));
-    platformPush.getDevicePushToken.mockImplementation(async () => {
+    const registerForPush = facilities.registerForPush.getMockImplementation()!;
+    facilities.registerForPush.mockImplementation(async (id, send) => {
+      log.push('register');
+      await registerForPush(id, send);
+    });
+    pushToken.mockImplementation(async () => {
       log.push('token');
       return 'fcm-token';
     });
     auth.sendPushToken.mockImplementation(async (id, token) => void log.push(`sendPushToken ${id} ${token}`));
-    biometrics.hasBiometrics.mockImplementation(async () => {
+    facilities.hasBiometrics.mockImplementation(async () => {
       log.push('hasBiometrics');
       return true;
     });
-    biometrics.authenticate.mockImplementation(async () => {
+    facilities.authenticate.mockImplementation(async () => {
       log.push('authenticate');
       return true;
     });
@@ -142,7 +130,7 @@ describe('the start sequence', () => {
       'getActiveOrders 501',
     ]);
     // The registration is started before the check and not waited for.
-    expect(log.indexOf('permission')).toBeLessThan(log.indexOf('token'));
+    expect(log.indexOf('register')).toBeLessThan(log.indexOf('token'));
     expect(log.indexOf('token')).toBeLessThan(log.indexOf('hasBiometrics'));
     expect(log.indexOf('hasBiometrics')).toBeLessThan(log.indexOf('authenticate'));
   });
@@ -151,6 +139,8 @@ describe('the start sequence', () => {
     const holders = arrange();
     holders.products.getClinic.mockReturnValue(new Promise(() => {}));
     await openHome(holders);
+    // The sequence is under way (and its first updates are in) while the clinic is awaited.
+    await waitFor(() => expect(holders.products.getClinic).toHaveBeenCalled());
     expect(await screen.findByTestId('home-loading')).toBeOnTheScreen();
     expect(screen.queryByTestId('logout-button')).not.toBeOnTheScreen();
   });
@@ -161,17 +151,17 @@ describe('the start sequence', () => {
     await openHome(holders);
     expect(await screen.findByTestId('home-dashboard')).toBeOnTheScreen();
     expect(holders.products.getActiveOrders).not.toHaveBeenCalled();
-    expect(biometrics.authenticate).toHaveBeenCalledTimes(1);
-    expect(platformPush.getDevicePushToken).toHaveBeenCalled();
+    expect(facilities.authenticate).toHaveBeenCalledTimes(1);
+    expect(pushToken).toHaveBeenCalled();
     expect(mockNavigation.replace).not.toHaveBeenCalled();
   });
 
   it('sends no push token without a device id', async () => {
-    deviceId.mockResolvedValue(undefined);
+    facilities.getDeviceId.mockResolvedValue(undefined);
     const holders = arrange();
     await openHome(holders);
     await screen.findByTestId('home-dashboard');
-    expect(platformPush.getDevicePushToken).toHaveBeenCalled();
+    expect(pushToken).toHaveBeenCalled();
     expect(holders.auth.sendPushToken).not.toHaveBeenCalled();
   });
 
@@ -186,9 +176,22 @@ describe('the start sequence', () => {
     await act(async () => clinicAnswer());
 
     expect(holders.products.getActiveOrders).not.toHaveBeenCalled();
-    expect(biometrics.authenticate).not.toHaveBeenCalled();
-    expect(platformPush.getDevicePushToken).not.toHaveBeenCalled();
+    expect(facilities.authenticate).not.toHaveBeenCalled();
+    expect(pushToken).not.toHaveBeenCalled();
     expect(mockNavigation.replace).not.toHaveBeenCalled();
+  });
+
+  it('a prompt still up or waiting to be shown again is ended once the page is taken away', async () => {
+    let signal: AbortSignal | undefined;
+    facilities.authenticate.mockImplementation((given) => {
+      signal = given;
+      return new Promise(() => {});
+    });
+    await openHome(arrange());
+    await waitFor(() => expect(signal).toBeDefined());
+    expect(signal!.aborted).toBe(false);
+    act(() => mockNavigation.remove());
+    expect(signal!.aborted).toBe(true);
   });
 });
 
@@ -201,7 +204,7 @@ describe('unlock and forwarding', () => {
     ['check refused, order on its way, offer accepted: stays locked', false, true, 'true', undefined],
   ])('%s', async (_case, passes, activeOrder, hasAgree, replacedBy) => {
     if (hasAgree === undefined) prefs.delete('hasAgree');
-    biometrics.authenticate.mockResolvedValue(passes);
+    facilities.authenticate.mockResolvedValue(passes);
     await openHome(arrange({ activeOrder }));
     await screen.findByTestId(passes ? 'home-dashboard' : 'home-locked');
     if (replacedBy) {
@@ -214,7 +217,7 @@ describe('unlock and forwarding', () => {
   });
 
   it('a refused check leaves the locked panel; "Повторить" that passes opens the order on its way', async () => {
-    biometrics.authenticate.mockResolvedValueOnce(false);
+    facilities.authenticate.mockResolvedValueOnce(false);
     await openHome(arrange({ activeOrder: true }));
 
     expect(await screen.findByText('Авторизация не успешно')).toBeOnTheScreen();
@@ -222,30 +225,30 @@ describe('unlock and forwarding', () => {
     expect(mockNavigation.replace).not.toHaveBeenCalled();
 
     // A retry that fails again keeps the panel and forwards nowhere.
-    biometrics.authenticate.mockResolvedValueOnce(false);
+    facilities.authenticate.mockResolvedValueOnce(false);
     fireEvent.press(screen.getByText('Повторить'));
-    await waitFor(() => expect(biometrics.authenticate).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(facilities.authenticate).toHaveBeenCalledTimes(2));
     expect(screen.getByText('Повторить')).toBeOnTheScreen();
     expect(mockNavigation.replace).not.toHaveBeenCalled();
 
-    biometrics.authenticate.mockResolvedValueOnce(true);
+    facilities.authenticate.mockResolvedValueOnce(true);
     fireEvent.press(screen.getByText('Повторить'));
     expect(await screen.findByTestId('home-dashboard')).toBeOnTheScreen();
     expect(mockNavigation.replace).toHaveBeenCalledWith('active-order-screen');
   });
 
   it('a device without a biometric check unlocks at once without a prompt', async () => {
-    biometrics.hasBiometrics.mockResolvedValue(false);
+    facilities.hasBiometrics.mockResolvedValue(false);
     await openHome(arrange());
     expect(await screen.findByTestId('home-dashboard')).toBeOnTheScreen();
-    expect(biometrics.authenticate).not.toHaveBeenCalled();
+    expect(facilities.authenticate).not.toHaveBeenCalled();
   });
 
   it('coming from a success page (no check asked) shows no prompt at all', async () => {
     await openHome(arrange(), false);
     expect(await screen.findByTestId('home-dashboard')).toBeOnTheScreen();
-    expect(biometrics.hasBiometrics).not.toHaveBeenCalled();
-    expect(biometrics.authenticate).not.toHaveBeenCalled();
+    expect(facilities.hasBiometrics).not.toHaveBeenCalled();
+    expect(facilities.authenticate).not.toHaveBeenCalled();
   });
 });
 
@@ -327,17 +330,20 @@ describe('the dashboard', () => {
     );
   });
 
-  it('the call button dials the support number when the platform can, and does nothing otherwise', async () => {
+  it('the call button calls the support number', async () => {
     await openHome(arrange());
     fireEvent.press(await screen.findByTestId('call-button'));
-    await waitFor(() => expect(phone.open).toHaveBeenCalledWith('tel:+998712000000'));
-    expect(phone.canOpen).toHaveBeenCalledWith('tel:+998712000000');
+    expect(facilities.launchPhone).toHaveBeenCalledWith('+998712000000');
+  });
 
-    phone.open.mockClear();
-    phone.canOpen.mockResolvedValue(false);
-    fireEvent.press(screen.getByTestId('call-button'));
-    await act(async () => {});
-    expect(phone.open).not.toHaveBeenCalled();
+  it('a "terms" tap whose agreement day arrives after the page has gone pushes nothing', async () => {
+    let answer!: (day: string | undefined) => void;
+    facilities.dateOfAgreement.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await openHome(arrange());
+    fireEvent.press(await screen.findByTestId('card-terms'));
+    act(() => mockNavigation.remove());
+    await act(async () => answer('05.03.2021'));
+    expect(mockNavigation.push).not.toHaveBeenCalled();
   });
 });
 

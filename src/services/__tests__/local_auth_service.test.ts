@@ -64,11 +64,14 @@ describe('LocalAuthService.authenticate', () => {
     platform.authenticate.mockResolvedValue(true);
     await expect(LocalAuthService.authenticate()).resolves.toBe(true);
     expect(platform.authenticate).toHaveBeenCalledTimes(1);
-    expect(platform.authenticate).toHaveBeenCalledWith({
-      promptMessage: 'App needs biometrics data to authenticate',
-      biometricOnly: false,
-      sensitiveTransaction: true,
-    });
+    expect(platform.authenticate).toHaveBeenCalledWith(
+      {
+        promptMessage: 'App needs biometrics data to authenticate',
+        biometricOnly: false,
+        sensitiveTransaction: true,
+      },
+      undefined,
+    );
     expect(biometricReason).toBe('App needs biometrics data to authenticate');
   });
 
@@ -79,6 +82,14 @@ describe('LocalAuthService.authenticate', () => {
     withBiometrics();
     arrange();
     await expect(LocalAuthService.authenticate()).resolves.toBe(false);
+  });
+
+  it('hands the page\'s signal to the prompt, so that a page that is gone can end it', async () => {
+    withBiometrics();
+    platform.authenticate.mockResolvedValue(false);
+    const ended = new AbortController();
+    await LocalAuthService.authenticate(ended.signal);
+    expect(platform.authenticate).toHaveBeenCalledWith(expect.anything(), ended.signal);
   });
 
   it('prompts again on every call: nothing is remembered', async () => {

@@ -7,7 +7,8 @@ import {
   ValueWriter,
   type TypeAdapter,
 } from '@/store';
-import { ByteReader, ByteWriter, useNativeUtf8 } from '@/store/bytes';
+import { ByteReader, ByteWriter } from '@/store/bytes';
+import { TextTable } from '@/store/fast_reading';
 
 import { f64, Point, PointAdapter, u32, utf8, v } from './support';
 
@@ -46,13 +47,15 @@ function encode(value: unknown, adapters = registry()): number[] {
   return [...out.toBytes()];
 }
 
-function decode(bytes: number[], adapters = registry()): unknown {
+function decodeWith(bytes: number[], adapters = registry(), texts?: TextTable): unknown {
   const data = Uint8Array.from(bytes);
-  const reader = new ByteReader(data, 0, data.length);
+  const reader = new ByteReader(data, 0, data.length, texts);
   const value = new ValueReader(reader, adapters).readValue();
   expect(reader.remaining).toBe(0);
   return value;
 }
+
+const decode = (bytes: number[], adapters = registry()) => decodeWith(bytes, adapters);
 
 describe('value encoding', () => {
   it.each<[string, unknown, number[]]>([
@@ -151,11 +154,12 @@ describe('value encoding', () => {
 });
 
 describe.each([
-  ["with the engine's decoder for long texts", true],
-  ['with our own decoder only', false],
-])('texts, %s', (_how, native) => {
-  beforeAll(() => useNativeUtf8(native));
-  afterAll(() => useNativeUtf8(true));
+  ["through an opening's text table", true],
+  ['without a text table', false],
+])('texts, %s', (_how, withTable) => {
+  // One table for all the cases of a run, as one opening reads all the texts of a box.
+  const texts = withTable ? new TextTable() : undefined;
+  const decode = (bytes: number[]) => decodeWith(bytes, registry(), texts);
 
   it.each([
     ['texts that differ only away from their ends', ['ab1defghi', 'ab2defghi', 'ab1defghi', 'ab3defghi']],
@@ -196,36 +200,14 @@ describe.each([
 describe("the engine's UTF-8 decoder", () => {
   const long = 'Привет, '.repeat(20);
 
-  afterEach(() => {
-    jest.restoreAllMocks();
-    useNativeUtf8(true);
-  });
+  afterEach(() => jest.restoreAllMocks());
 
   it('reads the long texts where the engine has a strict one, and none of the short ones', () => {
-    useNativeUtf8(true);
     const decodeSpy = jest.spyOn(TextDecoder.prototype, 'decode');
-    expect(decode(encode(['short', 'Алишер']))).toEqual(['short', 'Алишер']);
+    expect(decodeWith(encode(['short', 'Алишер']), registry(), new TextTable())).toEqual(['short', 'Алишер']);
     expect(decodeSpy).not.toHaveBeenCalled();
-    expect(decode(encode(long))).toBe(long);
+    expect(decodeWith(encode(long), registry(), new TextTable())).toBe(long);
     expect(decodeSpy).toHaveBeenCalledTimes(1);
-  });
-
-  it('is not used when it is lenient: bad bytes are still refused', () => {
-    const strict = globalThis.TextDecoder;
-    // Decodes bad bytes into U+FFFD instead of refusing them, as decoders without "fatal" do.
-    class Lenient {
-      decode(bytes: Uint8Array): string {
-        return Buffer.from(bytes).toString('utf8');
-      }
-    }
-    try {
-      (globalThis as { TextDecoder: unknown }).TextDecoder = Lenient;
-      useNativeUtf8(true);
-      expect(() => decode([4, ...u32(102), ...utf8('x'.repeat(100)), 0xc0, 0x80])).toThrow(BoxFormatError);
-      expect(decode(encode(long))).toBe(long);
-    } finally {
-      globalThis.TextDecoder = strict;
-    }
   });
 });
 

@@ -1,0 +1,161 @@
+// What the home screen does besides drawing, as plain code that runs in Node: the start sequence (role,
+// device id, contacts, clinic, orders on their way, push registration, the biometric check, then the
+// forwarding), the "Повторить" retry and the "terms" card's read of the agreement day. The screen hands in
+// the state holders, the device facilities, the preferences and what it shows and where it goes; once the
+// page is replaced or closed (`leave`), whatever is left is dropped and a biometric prompt still up or
+// waiting to be shown again is ended.
+import type { ClinicModel } from '@/models/clinic_model';
+import type { UserModel } from '@/models/user_model';
+import type { Auth } from '@/providers/auth';
+import type { PlatformName, Products } from '@/providers/products';
+
+/** What the start asks of the state holders. */
+export type HomeAuth = Pick<Auth, 'user' | 'checkUser' | 'sendPushToken'>;
+export type HomeProducts = Pick<Products, 'clinic' | 'getContacts' | 'getClinic' | 'getActiveOrders'>;
+
+/** The device facilities and preferences the home screen uses. */
+export interface HomeFacilities {
+  /** The device's identity; undefined when the platform gives none. */
+  getDeviceId(): Promise<string | undefined>;
+  /** Whether the device can check its user now. */
+  hasBiometrics(): Promise<boolean>;
+  /** The biometric check; `signal` ends it, and any showing again of its prompt, when the page goes. */
+  authenticate(signal: AbortSignal): Promise<boolean>;
+  /** The push registration; never fails. */
+  registerForPush(deviceId: string | undefined, sendPushToken: (deviceId: string, token: string) => Promise<void>): Promise<void>;
+  /** True when the public offer is accepted on this device. */
+  hasAgreed(): Promise<boolean>;
+  /** The stored day of that acceptance ("dd.MM.yyyy"), or undefined. */
+  dateOfAgreement(): Promise<string | undefined>;
+}
+
+/** What the page shows and where it goes. */
+export interface HomeView {
+  setLoading(value: boolean): void;
+  setUnlocked(value: boolean): void;
+  /** Replaces the home screen by the active order screen. */
+  openActiveOrder(): void;
+  /** Replaces the home screen by the public offer's acceptance form. */
+  openOfferAcceptance(): void;
+  /** Pushes the public offer's reading form with the day it was accepted. */
+  openOfferReading(acceptedOn: string | undefined): void;
+}
+
+export interface HomeStartOptions {
+  auth: HomeAuth;
+  products: HomeProducts;
+  /** "iOS" on iOS, "Android" elsewhere. */
+  platformName: PlatformName;
+  /** False when the page comes back after a send: no biometric check then. */
+  checkBiometrics: boolean;
+  facilities: HomeFacilities;
+  view: HomeView;
+}
+
+export class HomeStart {
+  private deviceId: string | undefined;
+  private user: UserModel | undefined;
+  private clinic: ClinicModel | undefined;
+  private unlocked = false;
+  private hasActiveOrder = false;
+  private gone = false;
+  private readonly ended = new AbortController();
+
+  constructor(private readonly options: HomeStartOptions) {}
+
+  /** The page has been replaced or closed: nothing more is shown or opened, a prompt is ended. */
+  leave(): void {
+    this.gone = true;
+    this.ended.abort();
+  }
+
+  /**
+   * The start sequence. A failure while loading ends the loading part early without a message; the
+   * check and the forwarding follow all the same. An unreadable preferences store keeps the dashboard.
+   */
+  async run(): Promise<void> {
+    const { auth, facilities, view } = this.options;
+    this.setLoading(true);
+    try {
+      await this.getAll();
+    } catch {
+      // Not reported: the dashboard shows what the state holders already had.
+    }
+    if (this.gone) return;
+    this.setLoading(false);
+    void facilities.registerForPush(this.deviceId, (id, token) => auth.sendPushToken(id, token));
+    await this.authenticateOrLock();
+    if (this.gone) return;
+    if (this.unlocked && this.hasActiveOrder) return view.openActiveOrder();
+    let agreed: boolean;
+    try {
+      agreed = await facilities.hasAgreed();
+    } catch {
+      return;
+    }
+    if (this.gone) return;
+    if (agreed !== true) view.openOfferAcceptance();
+  }
+
+  /** "Повторить": the check again; once it passes, the order on its way found by the start is opened. */
+  async retry(): Promise<void> {
+    await this.authenticateOrLock();
+    if (!this.gone && this.unlocked && this.hasActiveOrder) this.options.view.openActiveOrder();
+  }
+
+  /** The "terms" card: the reading form with the stored day of acceptance (none when unreadable). */
+  async openTerms(): Promise<void> {
+    let acceptedOn: string | undefined;
+    try {
+      acceptedOn = await this.options.facilities.dateOfAgreement();
+    } catch {
+      acceptedOn = undefined;
+    }
+    if (this.gone) return;
+    this.options.view.openOfferReading(acceptedOn);
+  }
+
+  /** The loading part: role, device id, contacts started, clinic, orders on their way. */
+  private async getAll(): Promise<void> {
+    const { auth, products, platformName, facilities } = this.options;
+    await auth.checkUser();
+    if (this.gone) return;
+    this.deviceId = await facilities.getDeviceId();
+    if (this.gone) return;
+    this.user = auth.user;
+    const id = this.user?.id;
+    if (id === undefined) throw new Error('no account to load');
+    products.getContacts(platformName, String(id)).catch(() => {});
+    await products.getClinic(String(id), platformName);
+    if (this.gone) return;
+    this.clinic = products.clinic;
+    const clinicId = this.clinic?.id;
+    if (clinicId === undefined) throw new Error('no clinic record');
+    this.hasActiveOrder = await products.getActiveOrders(clinicId);
+  }
+
+  private async authenticateOrLock(): Promise<void> {
+    try {
+      await this.authenticate();
+    } catch {
+      this.setUnlocked(false);
+    }
+  }
+
+  private async authenticate(): Promise<void> {
+    const { checkBiometrics, facilities } = this.options;
+    if (!checkBiometrics) return this.setUnlocked(true);
+    if (!(await facilities.hasBiometrics())) return this.setUnlocked(true);
+    if (this.gone) return;
+    this.setUnlocked(await facilities.authenticate(this.ended.signal));
+  }
+
+  private setLoading(value: boolean): void {
+    if (!this.gone) this.options.view.setLoading(value);
+  }
+
+  private setUnlocked(value: boolean): void {
+    this.unlocked = value;
+    if (!this.gone) this.options.view.setUnlocked(value);
+  }
+}
