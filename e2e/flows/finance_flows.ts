@@ -192,6 +192,7 @@ export const financeFlows: Flow[] = [
 
       // The success page gives way to a fresh home screen.
       await page.getByTestId('home-dashboard').waitFor({ state: 'visible', timeout: 15_000 });
+      await page.waitForTimeout(400); // the success page fades out over 300 ms
       check((await page.getByTestId('success-screen').count()) === 0, 'the success page is still there');
 
       // While the announcement is open, the waiting panel stands in for the form.
