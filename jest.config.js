@@ -3,6 +3,10 @@
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
+  // On an empty transform cache a worker's heap grows past 500 MB (every transformed module is kept), and
+  // such a worker can take longer than jest's half second to exit at the end of the run ("A worker process
+  // has failed to exit gracefully"). A worker above this after a test file is replaced by a fresh one.
+  workerIdleMemoryLimit: '400MB',
   // On an empty cache (a fresh machine, CI) a file's first test also pays for transforming every module it
   // loads, many seconds for a screen under jest-expo on a busy machine; the 5 s default is too short there.
   testTimeout: 30_000,
