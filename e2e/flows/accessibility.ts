@@ -74,6 +74,8 @@ function accessibilityFlow(language: 'ru' | 'uz' | 'en'): Flow {
         await page.getByTestId(card).click();
         await page.waitForFunction((p) => location.pathname === `/${p}`, path);
         await settle(page);
+        // The statement's rows come in one after the other; the last of the first screen takes a while.
+        if (path === 'statement') await page.waitForTimeout(2500);
         await checkAccessibility(page, `${language}: ${path}`);
         if (path === 'order') {
           // Confirming an empty order opens the "enter quantity" notice.
