@@ -15,9 +15,8 @@ jest.mock('@/config', () => {
 // dialog gets its in-memory stand-in (the recorder's own tests use the same one).
 jest.mock('expo-audio', () => require('./src/test_support/expo_media').expoAudioMock());
 // Loaded here, before any test and its time limit: the first render of a test file otherwise loads the
-// native renderer and the core components, which on an empty transform cache (a fresh CI machine) means
-// compiling some 170 modules inside the first test's 5 s.
-require('react-native/Libraries/Renderer/shims/ReactNative');
+// core components, which on an empty transform cache (a fresh CI machine) means compiling some 170 modules
+// inside the first test's time limit.
 {
   const RN = require('react-native');
   // Each of these is a lazy getter of the package's index; reading it loads the component.
