@@ -73,6 +73,15 @@ describe('chart data', () => {
 });
 
 describe('ChartsScreen', () => {
+  // The chart starts its entrance timers on every mount and never clears them: on the real clock they would
+  // fire after this file has ended, inside whatever test the worker runs next. On the fake clock they are
+  // dropped with the test.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.clearAllTimers();
+    jest.useRealTimers();
+  });
+
   it('loads this year, titles the axis with it and then with a chosen year; leaving allows the three orientations', async () => {
     resolver.mockResolvedValue([{ address: '93.184.216.34' }]);
     const auth = new FakeAuth();
@@ -98,7 +107,5 @@ describe('ChartsScreen', () => {
     expect(orientation).not.toHaveBeenCalled();
     page.unmount();
     expect(orientation).toHaveBeenCalledTimes(1);
-    // The chart's own timers run out before the test ends.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 1000)));
   });
 });
