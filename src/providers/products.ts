@@ -89,6 +89,11 @@ const has = (o: object, key: string) => Object.prototype.hasOwnProperty.call(o, 
 
 export class Products extends ChangeNotifier {
   private readonly api: ProductsOptions['api'];
+  /**
+   * How many statement and statistics requests have been sent: an answer is kept only when no later
+   * request for the same list went out after it, so a slow older answer never replaces a newer one.
+   */
+  private readonly sent = { history: 0, statistics: 0 };
   private readonly apiKey: string;
   private readonly store: RecordStore;
   private readonly documentsDirectory: DocumentsDirectory;
@@ -249,6 +254,7 @@ export class Products extends ChangeNotifier {
 
   /** The statement of one month (1 to 12) of a year, in the server's order. A refusal raises HttpException. */
   async getHistory(month: DecimalValue, system: string, id: DecimalValue, year: DecimalValue): Promise<void> {
+    const mine = ++this.sent.history;
     const envelope = checkSuccess(
       await this.api.postForm(
         'get-history',
@@ -261,7 +267,7 @@ export class Products extends ChangeNotifier {
         ),
       ),
     );
-    this.readHistory(envelope, false);
+    if (mine === this.sent.history) this.readHistory(envelope, false);
   }
 
   /**
@@ -269,13 +275,14 @@ export class Products extends ChangeNotifier {
    * cannot be read come last, equal dates keep the server's order. A refusal raises HttpException.
    */
   async getHistoryWithNoFilter(system: string, id: DecimalValue): Promise<void> {
+    const mine = ++this.sent.history;
     const envelope = checkSuccess(
       await this.api.postForm(
         'get-history',
         this.form(['key', this.apiKey], ['system', system], ['id', decimalText(id, 'id')]),
       ),
     );
-    this.readHistory(envelope, true);
+    if (mine === this.sent.history) this.readHistory(envelope, true);
   }
 
   /**
@@ -315,6 +322,7 @@ export class Products extends ChangeNotifier {
    * HttpException.
    */
   async getStats(system: string, id: DecimalValue, year: DecimalValue): Promise<void> {
+    const mine = ++this.sent.statistics;
     const fields = this.form(
       ['key', this.apiKey],
       ['system', system],
@@ -330,6 +338,7 @@ export class Products extends ChangeNotifier {
       const kind = jsonKindOf(statistics === undefined ? undefined : toPlainJson(statistics));
       throw new JsonTypeError(`The answer's "statistics" must be an object, got ${kind}`, 'statistics');
     }
+    if (mine !== this.sent.statistics) return;
     this.statistics = new Map([...statistics].map(([k, v]) => [k, toPlainJson(v)] as const));
     this.notifyListeners();
   }
