@@ -334,6 +334,36 @@ export const statementFlows: Flow[] = [
     },
   },
   {
+    name: 'statement month line in each language, at 360 and 1280',
+    needsServer: true,
+    async run({ page, appUrl, server, shot }) {
+      const names: Record<string, { months: string[]; prefix: string }> = {
+        ru: { months: RU_MONTHS, prefix: 'Ваша текущая предоплата' },
+        uz: { months: ['Yanvar', 'Fevral', 'Mart', 'Aprel', 'May', 'Iyun', 'Iyul', 'Avgust', 'Sentyabr', 'Oktyabr', 'Noyabr', 'Dekabr'], prefix: '' },
+        en: { months: ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'], prefix: 'Your current prepayment' },
+      };
+      const month = lastMonth();
+      for (const language of ['uz', 'en', 'ru']) {
+        await page.setViewportSize({ width: 360, height: 640 });
+        await openDashboard(page, appUrl, server!, OWNER, language);
+        await openCard(page, 'card-history', 'history-screen');
+        await page.getByTestId('history-row').first().waitFor({ state: 'visible', timeout: 20_000 });
+        const name = names[language].months[month.month - 1];
+        await chooseMonth(page, month.year, name);
+        await page.getByTestId('history-month').waitFor({ state: 'visible', timeout: 10_000 });
+        const line = (await page.getByTestId('history-month').innerText()).trim();
+        check(line === `${name} ${month.year}`, `${language}: the month line says "${line}"`);
+        const banner = (await page.getByTestId('balance-banner').innerText()).trim();
+        check(banner.startsWith(names[language].prefix), `${language}: banner "${banner}"`);
+        await page.waitForTimeout(1500);
+        await shot(`${language}-360`);
+        await page.setViewportSize({ width: 1280, height: 800 });
+        await page.waitForTimeout(800);
+        await shot(`${language}-1280`);
+      }
+    },
+  },
+  {
     name: 'statement of the blocked clinic: the debt on red',
     needsServer: true,
     async run({ page, appUrl, server, shot }) {
