@@ -2,7 +2,7 @@
 // screen are made) of a fixed width: on a narrow screen it scrolls sideways, and since the list's own
 // scroll bar is then off to the right, thin bars along the bottom and the right edge show how far it goes
 // both ways.
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import {
   FlatList,
   Platform,
@@ -53,6 +53,23 @@ interface RowTexts {
 
 const NO_EXTENT: Extent = { offset: 0, content: 0, viewport: 0 };
 
+/** One scroller's extent, kept apart from the table so that scrolling redraws the bar alone. */
+class ExtentBox {
+  private value = NO_EXTENT;
+  private readonly listeners = new Set<() => void>();
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  readonly get = () => this.value;
+  update(patch: Partial<Extent>): void {
+    const next = { ...this.value, ...patch };
+    if (next.offset === this.value.offset && next.content === this.value.content && next.viewport === this.value.viewport) return;
+    this.value = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
 export function Statement({
   history,
   lines,
@@ -73,8 +90,8 @@ export function Statement({
   useEffect(() => {
     firstFrame.current = false;
   }, []);
-  const [across, setAcross] = useState(NO_EXTENT);
-  const [down, setDown] = useState(NO_EXTENT);
+  const [across] = useState(() => new ExtentBox());
+  const [down] = useState(() => new ExtentBox());
 
   const texts = useMemo<RowTexts>(
     () => ({
@@ -110,9 +127,9 @@ export function Statement({
       aria-label={t('history')}
       style={styles.table}
       contentContainerStyle={{ paddingBottom: 16 + insets.bottom }}
-      onLayout={(e: LayoutChangeEvent) => setDown((d) => ({ ...d, viewport: e.nativeEvent.layout.height }))}
-      onContentSizeChange={(_w: number, h: number) => setDown((d) => ({ ...d, content: h }))}
-      onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => setDown(extentOf(e.nativeEvent, 'y'))}
+      onLayout={(e: LayoutChangeEvent) => down.update({ viewport: e.nativeEvent.layout.height })}
+      onContentSizeChange={(_w: number, h: number) => down.update({ content: h })}
+      onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => down.update(extentOf(e.nativeEvent, 'y'))}
       scrollEventThrottle={32}
       testID="history-table"
     />
@@ -138,9 +155,9 @@ export function Statement({
           scrollEnabled={!wide}
           style={styles.sideways}
           contentContainerStyle={[styles.sidewaysContent, wide && { paddingHorizontal: (width - TABLE_WIDTH) / 2 }]}
-          onLayout={(e: LayoutChangeEvent) => setAcross((a) => ({ ...a, viewport: e.nativeEvent.layout.width }))}
-          onContentSizeChange={(w: number) => setAcross((a) => ({ ...a, content: w }))}
-          onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => setAcross(extentOf(e.nativeEvent, 'x'))}
+          onLayout={(e: LayoutChangeEvent) => across.update({ viewport: e.nativeEvent.layout.width })}
+          onContentSizeChange={(w: number) => across.update({ content: w })}
+          onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => across.update(extentOf(e.nativeEvent, 'x'))}
           scrollEventThrottle={32}
           testID="history-sideways"
         >
@@ -159,11 +176,14 @@ function extentOf(e: NativeScrollEvent, axis: 'x' | 'y'): Extent {
     : { offset: e.contentOffset.y, content: e.contentSize.height, viewport: e.layoutMeasurement.height };
 }
 
-const hidden = Platform.OS === 'web' ? { 'aria-hidden': true } : { importantForAccessibility: 'no-hide-descendants' as const };
+const hidden =
+  Platform.OS === 'web'
+    ? { 'aria-hidden': true }
+    : { importantForAccessibility: 'no-hide-descendants' as const, accessibilityElementsHidden: true };
 
 /** A thin bar that is always there while there is more to scroll: the bottom edge across, the right edge down. */
-function ScrollCue({ axis, extent, bottom }: { axis: 'x' | 'y'; extent: Extent; bottom: number }) {
-  const thumb = scrollThumb(extent);
+function ScrollCue({ axis, extent, bottom }: { axis: 'x' | 'y'; extent: ExtentBox; bottom: number }) {
+  const thumb = scrollThumb(useSyncExternalStore(extent.subscribe, extent.get));
   if (!thumb) return null;
   const along = (fraction: number): `${number}%` => `${Math.round(fraction * 10000) / 100}%`;
   const style =
