@@ -86,6 +86,35 @@ async function chooseMonth(page: Page, year: number, monthLabel: string) {
   await page.getByTestId('month-picker-ok').click();
 }
 
+const RU_MONTHS = ['Январь', 'Февраль', 'Март', 'Апрель', 'Май', 'Июнь', 'Июль', 'Август', 'Сентябрь', 'Октябрь', 'Ноябрь', 'Декабрь'];
+
+/** Last month: its year, its number and its Russian name. */
+function lastMonth() {
+  const last = new Date();
+  last.setDate(1);
+  last.setMonth(last.getMonth() - 1);
+  const month = last.getMonth() + 1;
+  return { year: last.getFullYear(), month, name: RU_MONTHS[month - 1], prefix: `${last.getFullYear()}-${String(month).padStart(2, '0')}` };
+}
+
+/** The dates of the statement rows shown. */
+const shownDates = (page: Page) =>
+  page.getByTestId('history-row').evaluateAll((rows) => rows.map((r) => (r.children[0] as HTMLElement).innerText.trim()));
+
+/** True for the whole statement's request: a "get-history" without a month. */
+const isWholeStatement = (body: string | null) => !new URLSearchParams(body ?? '').has('month');
+
+/** Checks that the table shows last month's rows only, and that the line above it names that month. */
+async function expectMonthShown(page: Page, month: ReturnType<typeof lastMonth>, what: string) {
+  await page.getByTestId('history-month').waitFor({ state: 'visible', timeout: 10_000 });
+  const line = (await page.getByTestId('history-month').innerText()).trim();
+  check(line === `${month.name} ${month.year}`, `${what}: the line above the table says "${line}"`);
+  await page.waitForTimeout(1000); // anything still on its way
+  const dates = await shownDates(page);
+  check(dates.length > 0, `${what}: no rows of ${month.prefix}`);
+  check(dates.every((d) => d.startsWith(month.prefix)), `${what}: rows outside ${month.prefix}: ${dates.filter((d) => !d.startsWith(month.prefix)).join(', ')}`);
+}
+
 async function goOfflineAndOpen(context: BrowserContext, page: Page, card: string, screen: string) {
   await context.setOffline(true);
   await openCard(page, card, screen);
@@ -198,6 +227,143 @@ export const statementFlows: Flow[] = [
     },
   },
   {
+    name: 'statement race: a month picked while the whole statement is still loading is the month shown',
+    needsServer: true,
+    async run({ page, appUrl, server, shot }) {
+      await openDashboard(page, appUrl, server!, OWNER);
+      const month = lastMonth();
+
+      // The whole statement's entries asked for and held until the month's answer has come.
+      let monthAnswered!: () => void;
+      const monthCame = new Promise<void>((resolve) => (monthAnswered = resolve));
+      let wholeAsked!: () => void;
+      const wholeSent = new Promise<void>((resolve) => (wholeAsked = resolve));
+      let wholeAnswered = false;
+      await page.route('**/get-history', async (route) => {
+        if (!isWholeStatement(route.request().postData())) return route.continue();
+        wholeAsked();
+        await monthCame;
+        await route.continue();
+        wholeAnswered = true;
+      });
+      page.on('response', (r) => {
+        if (r.url().endsWith('get-history') && !isWholeStatement(r.request().postData())) monthAnswered();
+      });
+      await openCard(page, 'card-history', 'history-screen');
+      await wholeSent;
+      await chooseMonth(page, month.year, month.name);
+      await monthCame;
+      for (let i = 0; i < 50 && !wholeAnswered; i++) await page.waitForTimeout(100);
+      check(wholeAnswered, 'the whole statement was never answered');
+      await expectMonthShown(page, month, 'the whole statement answered last');
+      await shot('month-after-whole');
+      await page.unroute('**/get-history');
+
+      // Again, with the customer data held: the whole statement's entries are then never asked for.
+      await page.getByLabel(/^(back|назад|orqaga)/i).last().click();
+      await page.getByTestId('card-history').waitFor({ state: 'visible', timeout: 10_000 });
+      let releaseData!: () => void;
+      const dataHeld = new Promise<void>((resolve) => (releaseData = resolve));
+      let dataAsked!: () => void;
+      const dataSent = new Promise<void>((resolve) => (dataAsked = resolve));
+      await page.route('**/get-data', async (route) => {
+        dataAsked();
+        await dataHeld;
+        await route.continue();
+      });
+      const asked: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().endsWith('get-history')) asked.push(isWholeStatement(r.postData()) ? 'whole' : 'month');
+      });
+      await openCard(page, 'card-history', 'history-screen');
+      await dataSent;
+      await chooseMonth(page, month.year, month.name);
+      await page.getByTestId('history-month').waitFor({ state: 'visible', timeout: 10_000 });
+      releaseData();
+      await expectMonthShown(page, month, 'the customer data answered last');
+      check(JSON.stringify(asked) === '["month"]', `statement requests after the month was picked: ${asked.join(', ')}`);
+      // The balance came too, for whichever month is shown.
+      check((await page.getByTestId('balance-banner').innerText()).trim() === 'Ваша текущая предоплата : 2500.00$', 'no balance over the month');
+      await page.unroute('**/get-data');
+    },
+  },
+  {
+    name: 'statement month with the server down: the alert and the retry panel, no old rows; refresh loads; the picker goes with the page',
+    needsServer: true,
+    async run({ page, appUrl, server, shot }) {
+      await openDashboard(page, appUrl, server!, OWNER);
+      await openCard(page, 'card-history', 'history-screen');
+      await page.getByTestId('history-row').first().waitFor({ state: 'visible', timeout: 20_000 });
+      check(!(await page.getByTestId('history-month').isVisible()), 'a month line over the whole statement');
+
+      // The server goes down while the page is open: the month's request finds nobody.
+      await page.route(`${server!.apiBaseUrl}**`, (route) => route.abort('connectionrefused'));
+      const month = lastMonth();
+      await chooseMonth(page, month.year, month.name);
+      await page.getByRole('alert').first().waitFor({ state: 'visible', timeout: 10_000 });
+      const alertText = await page.getByRole('alert').first().innerText();
+      check(alertText.includes('Нет подключения к интернету'), `alert: ${alertText}`);
+      await shot('month-failed-alert');
+      await page.getByText('OK', { exact: true }).click();
+      const retry = page.getByText('Обновить', { exact: true });
+      await retry.waitFor({ state: 'visible', timeout: 5000 });
+      check((await page.getByTestId('history-row').count()) === 0, 'the rows of before still show under the failed month');
+      check(!(await page.getByTestId('balance-banner').isVisible()), 'the banner shows after the failed load');
+      check(await page.getByTestId('calendar-button').isVisible(), 'the calendar went after a failed month');
+      await shot('month-failed');
+
+      await page.unroute(`${server!.apiBaseUrl}**`);
+      await retry.click();
+      await page.getByTestId('history-row').first().waitFor({ state: 'visible', timeout: 20_000 });
+      check(!(await page.getByTestId('history-month').isVisible()), 'the retry loads the whole statement, yet a month is named');
+
+      // The month picker is the page's own: when the page goes (the browser's Back), so does the picker.
+      await page.getByTestId('calendar-button').click();
+      await page.getByTestId('month-picker').waitFor({ state: 'visible', timeout: 5000 });
+      await page.goBack();
+      await page.waitForTimeout(800);
+      const stillOnStatement = await page.getByTestId('history-screen').isVisible();
+      const pickerShown = await page.getByTestId('month-picker').isVisible();
+      check(!pickerShown, `the month picker stays open after Back (${stillOnStatement ? 'on the statement' : 'over another page'})`);
+      if (stillOnStatement) {
+        await page.goBack();
+        await page.waitForTimeout(800);
+      }
+      check(!(await page.getByTestId('month-picker').isVisible()), 'the month picker outlives the statement');
+      await shot('after-back');
+    },
+  },
+  {
+    name: 'statement month line in each language, at 360 and 1280',
+    needsServer: true,
+    async run({ page, appUrl, server, shot }) {
+      const names: Record<string, { months: string[]; prefix: string }> = {
+        ru: { months: RU_MONTHS, prefix: 'Ваша текущая предоплата' },
+        uz: { months: ['Yanvar', 'Fevral', 'Mart', 'Aprel', 'May', 'Iyun', 'Iyul', 'Avgust', 'Sentyabr', 'Oktyabr', 'Noyabr', 'Dekabr'], prefix: '' },
+        en: { months: ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'], prefix: 'Your current prepayment' },
+      };
+      const month = lastMonth();
+      for (const language of ['uz', 'en', 'ru']) {
+        await page.setViewportSize({ width: 360, height: 640 });
+        await openDashboard(page, appUrl, server!, OWNER, language);
+        await openCard(page, 'card-history', 'history-screen');
+        await page.getByTestId('history-row').first().waitFor({ state: 'visible', timeout: 20_000 });
+        const name = names[language].months[month.month - 1];
+        await chooseMonth(page, month.year, name);
+        await page.getByTestId('history-month').waitFor({ state: 'visible', timeout: 10_000 });
+        const line = (await page.getByTestId('history-month').innerText()).trim();
+        check(line === `${name} ${month.year}`, `${language}: the month line says "${line}"`);
+        const banner = (await page.getByTestId('balance-banner').innerText()).trim();
+        check(banner.startsWith(names[language].prefix), `${language}: banner "${banner}"`);
+        await page.waitForTimeout(1500);
+        await shot(`${language}-360`);
+        await page.setViewportSize({ width: 1280, height: 800 });
+        await page.waitForTimeout(800);
+        await shot(`${language}-1280`);
+      }
+    },
+  },
+  {
     name: 'statement of the blocked clinic: the debt on red',
     needsServer: true,
     async run({ page, appUrl, server, shot }) {
@@ -227,6 +393,13 @@ export const statementFlows: Flow[] = [
       const sideways = page.getByTestId('history-sideways');
       const scroll = await sideways.evaluate((el) => ({ sw: el.scrollWidth, cw: el.clientWidth }));
       check(scroll.sw >= 750 && scroll.cw <= 360, `sideways ${JSON.stringify(scroll)}`);
+      // The table goes on to the right and below: thin bars along the bottom and the right edge say so.
+      for (const axis of ['x', 'y']) {
+        const cue = await page.getByTestId(`history-scroll-cue-${axis}`).boundingBox();
+        check(cue !== null && cue.x >= 0 && cue.x + cue.width <= 360 && cue.y + cue.height <= 640, `scroll bar ${axis}: ${JSON.stringify(cue)}`);
+      }
+      const cueX = await page.getByTestId('history-scroll-cue-x').boundingBox();
+      check(cueX !== null && cueX.width < 360 * 0.6 && cueX.x < 5, `the bottom bar at the start: ${JSON.stringify(cueX)}`);
       await shot('360');
       const box = await page.getByTestId('history-table').boundingBox();
       await page.mouse.move(box!.x + 150, box!.y + 200);
@@ -234,12 +407,15 @@ export const statementFlows: Flow[] = [
       await page.waitForTimeout(500);
       const left = await sideways.evaluate((el) => ({ left: el.scrollLeft, overflow: getComputedStyle(el).overflowX }));
       check(left.left > 300, `the table did not scroll sideways (${JSON.stringify(left)})`);
+      const movedX = await page.getByTestId('history-scroll-cue-x').boundingBox();
+      check(movedX !== null && movedX.x > 100, `the bottom bar did not follow the table: ${JSON.stringify(movedX)}`);
       await shot('360-scrolled');
 
       await page.setViewportSize({ width: 1280, height: 800 });
       await page.waitForTimeout(800);
       const table = await page.getByTestId('history-table').boundingBox();
       check(table !== null && Math.abs(table.x - (1280 - 750) / 2) <= 1 && Math.abs(table.width - 750) <= 1, `table box ${JSON.stringify(table)}`);
+      check((await page.getByTestId('history-scroll-cue-x').count()) === 0, 'a sideways bar on a screen the table fits');
       await shot('1280');
 
       // The list scrolls to its very last entry, the oldest.

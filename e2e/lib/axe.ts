@@ -25,8 +25,8 @@ interface ContrastData {
 const rgb = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
 
 /**
- * The statement's entries of money out are in the standard red on the dark rows (#E53935 on #181922,
- * 4.1:1, and its shades while a row fades in): any strong red on a dark background.
+ * The statement's entries of money out are in the standard red on the dark rows (#F44336 on #181922,
+ * 4.7:1, and its fainter shades while a row fades in): any strong red on a dark background.
  */
 function isStatementRed(fg: string, bg: string): boolean {
   const [r, g, b] = rgb(fg);

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { ClinicModel } from '@/models/clinic_model';
@@ -8,17 +8,12 @@ import { UserModel } from '@/models/user_model';
 import { SocketException } from '@/net/request_failure';
 import { resolveHost } from '@/platform/resolver';
 import { ChangeNotifier } from '@/providers/change_notifier';
-import {
-  HistoryScreen,
-  balanceBanner,
-  dateCellText,
-  dollarsCellText,
-  rateCellText,
-  sumCellText,
-} from '@/screens/history_screen';
+import { HistoryScreen } from '@/screens/history_screen';
 import { formatUz } from '@/util/uz_number_format';
+import { monthNames } from '@/util/month_names';
+import { loadTable, Shell } from '@/test_support/shell';
 
-import { FakeAuth, fakeHolders, fakeNavigation, onAndroid, renderPage } from './screen_fakes';
+import { FakeAuth, fakeHolders, fakeNavigation, onAndroid } from './screen_fakes';
 
 jest.mock('@/config', () => ({ probeHost: 'probe.example' }));
 jest.mock('@/app_wiring', () => ({ platformName: () => 'Android' }));
@@ -80,6 +75,17 @@ function headerRight(): ReactElement<{ onTap: () => void }> | null {
   return render ? render() : null;
 }
 
+/** A promise the test answers when it likes. */
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
 type Node = ReturnType<typeof screen.getByTestId>;
 
 /** Each cell's texts, one per line, read from the drawn tree as a screen reader walks it. */
@@ -92,40 +98,50 @@ function cellTexts(row: Node): string[] {
   );
 }
 
+/**
+ * Renders the page inside the root's providers, its first probe inside `act`; `leave()` takes the page away
+ * as the stack does when it is closed, leaving the dialog host where it is.
+ */
+async function openPage(holders: ReturnType<typeof arrange>['holders']) {
+  const table = await loadTable('en');
+  const view = render(
+    <Shell table={table} holders={holders}>
+      <HistoryScreen />
+    </Shell>,
+  );
+  await act(() => new Promise<void>((done) => setTimeout(done, 0)));
+  return {
+    leave: () =>
+      act(() =>
+        view.rerender(
+          <Shell table={table} holders={holders}>
+            {null}
+          </Shell>,
+        ),
+      ),
+  };
+}
+
+const now = new Date();
+const thisMonth = `${monthNames('en')[now.getMonth()]} ${now.getFullYear()}`;
+
+/** The calendar button, then OK: the picker opens on this month, which OK takes. */
+async function pickThisMonth() {
+  const button = headerRight()!;
+  await act(async () => button.props.onTap());
+  fireEvent.press(screen.getByTestId('month-picker-ok'));
+  await act(() => new Promise<void>((done) => setTimeout(done, 0)));
+}
+
 beforeEach(() => {
   resolver.mockReset();
   resolver.mockResolvedValue([{ address: '93.184.216.34' }]);
 });
 
-describe('statement cell texts', () => {
-  it.each([
-    ['date up to its first space', dateCellText('2024-03-05 12:10:00'), '2024-03-05'],
-    ['a date without a time', dateCellText('2024-03-05'), '2024-03-05'],
-    ['sum rounded down, in the uz pattern', sumCellText('-4360781.6'), formatUz(-4360782)],
-    ['a positive sum rounded down', sumCellText('31625000.9'), formatUz(31625000)],
-    ['rate in the uz pattern', rateCellText('12650.5'), formatUz(12650.5)],
-    ['an empty rate stays empty', rateCellText(''), ''],
-    ['dollars with two decimals', dollarsCellText('-345.6'), '-345.60'],
-    ['whole dollars with two decimals', dollarsCellText('2500'), '2500.00'],
-  ])('%s', (_what, got, want) => {
-    expect(got).toBe(want);
-  });
-
-  it.each([
-    ['2500', 'Your current prepayment : 2500.00$', true],
-    ['-1500', 'Your current debt : -1500.00$', false],
-    ['0', 'Your current debt : 0.00$', false],
-    [undefined, '', false],
-  ])('the banner for a balance of %s', (balance, text, prepayment) => {
-    const t = (k: string) => ({ 'your current prepayment': 'Your current prepayment', 'your current debt': 'Your current debt' })[k] ?? k;
-    expect(balanceBanner(balance, t)).toEqual({ text, prepayment });
-  });
-});
-
 describe('HistoryScreen', () => {
   it('loads clinic then statement once, and shows the banner and the rows with their texts and colours', async () => {
     const { products, holders } = arrange();
-    await renderPage(<HistoryScreen />, holders);
+    await openPage(holders);
     await waitFor(() => expect(screen.getAllByTestId('history-row')).toHaveLength(3));
     expect(products.getClinic).toHaveBeenCalledWith('11', 'Android');
     expect(products.getHistoryWithNoFilter).toHaveBeenCalledWith('Android', '11');
@@ -158,7 +174,7 @@ describe('HistoryScreen', () => {
   it('offline: the connection alert, the retry panel without the calendar; retry online loads', async () => {
     const { products, holders } = arrange();
     resolver.mockRejectedValue(new SocketException("Failed host lookup: 'probe.example'"));
-    await renderPage(<HistoryScreen />, holders);
+    await openPage(holders);
     const message = 'No internet connection. Check your network and try again.';
     await waitFor(() => expect(screen.getAllByText(message)).toHaveLength(2));
     expect(products.getClinic).not.toHaveBeenCalled();
@@ -171,18 +187,26 @@ describe('HistoryScreen', () => {
     expect(headerRight()).not.toBeNull();
   });
 
-  it('a failed clinic request ends the load quietly, before the statement', async () => {
+  it('a failed clinic request ends the load before the statement, with the alert and the retry panel instead of figures', async () => {
     const { products, holders } = arrange();
     products.getClinic.mockRejectedValue(new Error('broken'));
-    await renderPage(<HistoryScreen />, holders);
-    await waitFor(() => expect(screen.getByText('No entries for this period')).toBeOnTheScreen());
+    await openPage(holders);
+    const message = 'Something went wrong. Please try again.';
+    await waitFor(() => expect(screen.getAllByText(message)).toHaveLength(2));
     expect(products.getHistoryWithNoFilter).not.toHaveBeenCalled();
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByTestId('balance-banner')).toBeNull();
+    expect(screen.queryByText('No entries for this period')).toBeNull();
+    fireEvent.press(screen.getByText('OK'));
+    products.getClinic.mockImplementation(async () => {
+      products.clinic = new ClinicModel({ id: '501', balance: '2500' });
+    });
+    fireEvent.press(screen.getByText('Refresh'));
+    await waitFor(() => expect(screen.getAllByTestId('history-row')).toHaveLength(3));
   });
 
   it('the month picker: bounded by January 2010 and this month; dismissal sends nothing; a month loads only it', async () => {
     const { products, holders } = arrange();
-    await renderPage(<HistoryScreen />, holders);
+    await openPage(holders);
     await waitFor(() => expect(screen.getAllByTestId('history-row')).toHaveLength(3));
     const page = screen;
     const openPicker = async () => {
@@ -220,6 +244,78 @@ describe('HistoryScreen', () => {
     expect(products.getClinic).toHaveBeenCalledTimes(1);
   });
 
+  describe('a month', () => {
+    const monthEntry = new HistoryModel({ id: '9', order_id: '', type: 'usd', price: '-5', total: '-5', date: '2010-03-02 10:00:00', state: '-5.00' });
+
+    it('picked while the whole statement is still coming in is the one shown, and the line above the table names it', async () => {
+      const { products, holders } = arrange();
+      const clinic = deferred();
+      const original = products.getClinic.getMockImplementation()!;
+      products.getClinic.mockImplementation(async (id, system) => {
+        await clinic.promise;
+        return original(id, system);
+      });
+      products.getHistory.mockImplementation(async () => products.fill([monthEntry]));
+      await openPage(holders);
+      expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+      await pickThisMonth();
+      await act(async () => clinic.resolve());
+      await waitFor(() => expect(screen.getAllByTestId('history-row')).toHaveLength(1));
+      expect(screen.getByText('2010-03-02')).toBeOnTheScreen();
+      expect(screen.getByTestId('history-month')).toHaveTextContent(thisMonth);
+      expect(products.getHistoryWithNoFilter).not.toHaveBeenCalled();
+      // The balance holds whichever month is shown.
+      expect(screen.getByText('Your current prepayment : 2500.00$')).toBeOnTheScreen();
+    });
+
+    it('that fails (the server down) shows the alert and the retry panel, not the rows of before', async () => {
+      const { products, holders } = arrange();
+      await openPage(holders);
+      await waitFor(() => expect(screen.getAllByTestId('history-row')).toHaveLength(3));
+      expect(screen.queryByTestId('history-month')).toBeNull();
+      products.getHistory.mockRejectedValue(new SocketException('Connection refused'));
+      await pickThisMonth();
+      const message = 'No internet connection. Check your network and try again.';
+      await waitFor(() => expect(screen.getAllByText(message)).toHaveLength(2));
+      expect(screen.queryAllByTestId('history-row')).toHaveLength(0);
+      expect(screen.queryByTestId('balance-banner')).toBeNull();
+      expect(screen.queryByTestId('history-month')).toBeNull();
+      // The calendar stays, for the same month again or another.
+      expect(headerRight()).not.toBeNull();
+    });
+  });
+
+  describe('once the page is gone', () => {
+    it('its month picker has closed with it and loads nothing', async () => {
+      const { products, holders } = arrange();
+      const page = await openPage(holders);
+      await waitFor(() => expect(screen.getAllByTestId('history-row')).toHaveLength(3));
+      const button = headerRight()!;
+      await act(async () => button.props.onTap());
+      expect(screen.getByTestId('month-picker')).toBeOnTheScreen();
+      await page.leave();
+      await act(() => new Promise<void>((done) => setTimeout(done, 0)));
+      expect(screen.queryByTestId('month-picker')).toBeNull();
+      expect(products.getHistory).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['the whole statement', false],
+      ['a month', true],
+    ])('%s that fails then shows no dialog', async (_what, month) => {
+      const { products, holders } = arrange();
+      const answer = deferred();
+      products.getHistoryWithNoFilter.mockImplementation(() => answer.promise);
+      products.getHistory.mockImplementation(() => answer.promise);
+      const page = await openPage(holders);
+      if (month) await pickThisMonth();
+      await page.leave();
+      await act(async () => answer.reject(new SocketException('Connection refused')));
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(screen.queryByText('OK')).toBeNull();
+    });
+  });
+
   it('makes only the rows on screen of a statement of 10,000 entries', async () => {
     const { products, holders } = arrange();
     const many = Array.from(
@@ -227,7 +323,7 @@ describe('HistoryScreen', () => {
       (_, i) => new HistoryModel({ id: String(i), order_id: String(i), type: 'usd', price: '-1', total: '-1', date: '2024-01-01', state: '-1' }),
     );
     products.getHistoryWithNoFilter.mockImplementation(async () => products.fill(many));
-    await renderPage(<HistoryScreen />, holders);
+    await openPage(holders);
     await waitFor(() => expect(screen.getAllByTestId('history-row').length).toBeGreaterThan(0));
     expect(screen.getAllByTestId('history-row').length).toBeLessThan(100);
   });
