@@ -254,4 +254,30 @@ export const loginFlows: Flow[] = [
       await page.getByTestId('public-offer-screen').waitFor({ state: 'visible', timeout: 20_000 });
     },
   },
+  {
+    name: 'by keyboard: Tab into the phone field puts the caret after "+998", and every digit typed is kept',
+    needsServer: true,
+    async run(ctx) {
+      const { page, appUrl, shot } = ctx;
+      for (const [keys, shown] of [
+        ['901234567', masked(phones.owner)],
+        ['998901234567', masked(phones.owner)],
+      ] as const) {
+        await openToLogin(page, appUrl);
+        const field = page.getByTestId('phone-field');
+        for (let i = 0; i < 10; i++) {
+          await page.keyboard.press('Tab');
+          if (await field.evaluate((el) => el === document.activeElement)) break;
+        }
+        check(await field.evaluate((el) => el === document.activeElement), 'Tab never reaches the phone field');
+        await page.waitForTimeout(100);
+        const caret = await field.evaluate((el) => [(el as HTMLInputElement).selectionStart, (el as HTMLInputElement).selectionEnd]);
+        check(caret[0] === 4 && caret[1] === 4, `after Tab the field's selection is ${JSON.stringify(caret)}`);
+        await page.keyboard.type(keys, { delay: 20 });
+        const value = await field.inputValue();
+        check(value === shown, `Tab, then ${keys} typed, shows "${value}" instead of "${shown}"`);
+        await shot(`tab-typed-${keys.length}`);
+      }
+    },
+  },
 ];
