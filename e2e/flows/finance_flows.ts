@@ -287,7 +287,7 @@ export const financeFlows: Flow[] = [
     },
   },
   {
-    name: 'finance: the form and the waiting panel fit at 360 × 640 in ru, uz and en',
+    name: 'finance: the form fits at 360 × 640 and 1280 × 800 in ru, uz and en',
     needsServer: true,
     async run(ctx) {
       const { page, server, shot } = ctx;

@@ -280,4 +280,45 @@ export const loginFlows: Flow[] = [
       }
     },
   },
+  {
+    name: 'login layout: both stages fit at 360 × 640 and 1280 × 800 in ru, uz and en',
+    needsServer: true,
+    async run(ctx) {
+      const { page, appUrl, shot } = ctx;
+      // The phone stage in each language; then a code asked for, and the code stage (the page comes back
+      // to it while the code is good) in each language.
+      const speak = async (language: 'ru' | 'uz' | 'en') => {
+        await page.evaluate((code) => {
+          localStorage.setItem('language_code', code);
+          localStorage.setItem('countryCode', '');
+        }, language);
+        await openToLogin(page, appUrl);
+      };
+      await page.goto(appUrl);
+      for (const stage of ['phone', 'code'] as const) {
+        if (stage === 'code') {
+          await speak('ru');
+          await askForCode(page, phones.owner);
+        }
+        for (const language of ['ru', 'uz', 'en'] as const) {
+          await speak(language);
+          if (stage === 'code') await page.getByTestId('code-field').waitFor({ state: 'visible', timeout: 15_000 });
+          for (const [width, height] of [
+            [360, 640],
+            [1280, 800],
+          ] as const) {
+            await page.setViewportSize({ width, height });
+            await page.waitForTimeout(300);
+            const box = await page.getByRole('button').last().boundingBox();
+            check(
+              box !== null && box.y + box.height <= height && box.x + box.width <= width,
+              `the button is off the page in the ${stage} stage at ${width}×${height} in ${language}: ${JSON.stringify(box)}`,
+            );
+            await shot(`${stage}-${language}-${width}x${height}`);
+          }
+          await page.setViewportSize({ width: 390, height: 780 });
+        }
+      }
+    },
+  },
 ];
