@@ -206,7 +206,120 @@ export const financeFlows: Flow[] = [
       check(settled.includes('settled 1 '), `settling answered: ${settled.trim()}`);
       await page.getByRole('button', { name: ru.refresh, exact: true }).click();
       await page.getByTestId('finance-form').waitFor({ state: 'visible', timeout: 15_000 });
+      // "refresh" reloads what the page shows: the balance the settlement changed too.
+      const after = (await serverFigures(server!, account)).balance;
+      check(Number(after) !== Number(balance), `settling left the balance at ${after}`);
+      const settledText = `${ru['your current prepayment']} : ${Number(after).toFixed(2)}$`;
+      const shownAfter = await textOf(page, 'balance-panel');
+      check(shownAfter === settledText, `after "refresh" the balance panel reads "${shownAfter}" instead of "${settledText}"`);
       await shot('settled');
+    },
+  },
+  {
+    name: 'finance by keys and by address: "12.5" gives 12 dollars under its hint; a converted amount keeps its decimals; a failed announcement says so; Back closes the confirmation and announces nothing; a reload shows the page\'s own figures',
+    needsServer: true,
+    async run(ctx) {
+      const { page, server, shot, appUrl } = ctx;
+      const account = await openDashboard(ctx, phones.owner);
+      await runAdmin(root, server!, 'settle-payments'); // no announcement left open by another flow
+      const { rate, balance } = await serverFigures(server!, account);
+      await openFinance(page);
+      await page.getByTestId('finance-form').waitFor({ state: 'visible', timeout: 15_000 });
+
+      // Whole dollars: a separator and the keys after it are left out, and the hint says why.
+      check(
+        (await textOf(page, 'usd-field-hint')) === ru['whole dollars hint'],
+        'the dollar field has no hint that it takes whole dollars',
+      );
+      await typeInto(page, 'usd-field', '12.5');
+      const usd = await page.getByTestId('usd-field').inputValue();
+      check(usd === '12', `"12.5" typed gives ${JSON.stringify(usd)}`);
+      const sum = await page.getByTestId('sum-field').inputValue();
+      check(sum === uz.format(12 * rate), `the sum for "12.5" typed is ${JSON.stringify(sum)}`);
+      await shot('whole-dollars');
+      await clearField(page, 'usd-field');
+
+      // A converted amount edited stays that amount: one Backspace takes one decimal.
+      await typeInto(page, 'sum-field', '1000000');
+      const converted = await page.getByTestId('usd-field').inputValue();
+      check(/,\d{2}$/.test(converted), `1 000 000 sum gives ${JSON.stringify(converted)} dollars`);
+      await page.getByTestId('usd-field').click();
+      await page.keyboard.press('End');
+      await page.keyboard.press('Backspace');
+      const edited = await page.getByTestId('usd-field').inputValue();
+      check(edited === converted.slice(0, -1), `"${converted}" and a Backspace give ${JSON.stringify(edited)}`);
+      await clearField(page, 'usd-field');
+
+      // The server out of reach at the announcement: the page says so and keeps its amount.
+      await typeInto(page, 'usd-field', '5');
+      await page.route('**/create-payment', (route) => route.abort('internetdisconnected'));
+      const dialog = page.getByRole('alert');
+      await page.getByTestId('pay-button').click();
+      await page.getByText(ru.confirm, { exact: true }).click();
+      await page.getByText(ru['connection-error'], { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
+      await shot('announcement-failed');
+      await page.getByText('OK', { exact: true }).click();
+      await dialog.waitFor({ state: 'hidden', timeout: 5000 });
+      check((await page.getByTestId('usd-field').inputValue()) === '5', 'the failed announcement lost its amount');
+      await page.unroute('**/create-payment');
+
+      // The confirmation belongs to the page: Back takes the page and its dialog away, and nothing is sent.
+      const calls = recordApiCalls(ctx);
+      await page.getByTestId('pay-button').click();
+      await dialog.waitFor({ state: 'visible', timeout: 5000 });
+      await page.goBack();
+      await page.getByTestId('home-dashboard').waitFor({ state: 'visible', timeout: 10_000 });
+      await dialog.waitFor({ state: 'hidden', timeout: 5000 });
+      await page.waitForTimeout(500);
+      check((await page.getByText(ru.confirm, { exact: true }).count()) === 0, 'the confirmation outlived its page');
+      check(!calls.some((c) => c.endpoint === 'create-payment'), 'an announcement was sent after Back');
+      const open = await runAdmin(root, server!, 'list-payments');
+      check(!open.includes(`clinic ${account.clinic_id}: $5.00`), `the server holds: ${open.trim()}`);
+
+      // Opened by its address or reloaded, the page loads what it shows by itself.
+      await page.goto(`${appUrl.replace(/\/$/, '')}/payment`);
+      await page.getByTestId('finance-form').waitFor({ state: 'visible', timeout: 30_000 });
+      const prepayment = `${ru['your current prepayment']} : ${Number(balance).toFixed(2)}$`;
+      check((await textOf(page, 'balance-panel')) === prepayment, 'the page opened by its address shows another balance');
+      await page.reload();
+      await page.getByTestId('finance-form').waitFor({ state: 'visible', timeout: 30_000 });
+      check((await textOf(page, 'balance-panel')) === prepayment, 'the reloaded page shows another balance');
+    },
+  },
+  {
+    name: 'finance: the form fits at 360 × 640 and 1280 × 800 in ru, uz and en',
+    needsServer: true,
+    async run(ctx) {
+      const { page, server, shot } = ctx;
+      await openDashboard(ctx, phones.owner);
+      await runAdmin(root, server!, 'settle-payments');
+      for (const language of ['ru', 'uz', 'en'] as const) {
+        await page.evaluate((code) => {
+          localStorage.setItem('language_code', code);
+          localStorage.setItem('countryCode', '');
+        }, language);
+        await page.goto(`${ctx.appUrl.replace(/\/$/, '')}/payment`);
+        await page.getByTestId('finance-form').waitFor({ state: 'visible', timeout: 30_000 });
+        await typeInto(page, 'sum-field', '1000000');
+        for (const [width, height] of [
+          [360, 640],
+          [1280, 800],
+        ] as const) {
+          await page.setViewportSize({ width, height });
+          await page.waitForTimeout(300);
+          const fits = await page.evaluate(() => {
+            const pay = document.querySelector('[data-testid="pay-button"]')?.getBoundingClientRect();
+            const wide = Array.from(document.querySelectorAll('[data-testid="finance-form"] *')).some(
+              (el) => el.getBoundingClientRect().right > window.innerWidth + 0.5,
+            );
+            return { bottom: pay?.bottom ?? Infinity, wide };
+          });
+          check(!fits.wide, `something of the form runs off the side at ${width}×${height} in ${language}`);
+          check(fits.bottom <= height, `the pay button is below the fold at ${width}×${height} in ${language}`);
+          await shot(`form-${language}-${width}x${height}`);
+        }
+        await page.setViewportSize({ width: 390, height: 780 });
+      }
     },
   },
   {

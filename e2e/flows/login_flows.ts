@@ -254,4 +254,71 @@ export const loginFlows: Flow[] = [
       await page.getByTestId('public-offer-screen').waitFor({ state: 'visible', timeout: 20_000 });
     },
   },
+  {
+    name: 'by keyboard: Tab into the phone field puts the caret after "+998", and every digit typed is kept',
+    needsServer: true,
+    async run(ctx) {
+      const { page, appUrl, shot } = ctx;
+      for (const [keys, shown] of [
+        ['901234567', masked(phones.owner)],
+        ['998901234567', masked(phones.owner)],
+      ] as const) {
+        await openToLogin(page, appUrl);
+        const field = page.getByTestId('phone-field');
+        for (let i = 0; i < 10; i++) {
+          await page.keyboard.press('Tab');
+          if (await field.evaluate((el) => el === document.activeElement)) break;
+        }
+        check(await field.evaluate((el) => el === document.activeElement), 'Tab never reaches the phone field');
+        await page.waitForTimeout(100);
+        const caret = await field.evaluate((el) => [(el as HTMLInputElement).selectionStart, (el as HTMLInputElement).selectionEnd]);
+        check(caret[0] === 4 && caret[1] === 4, `after Tab the field's selection is ${JSON.stringify(caret)}`);
+        await page.keyboard.type(keys, { delay: 20 });
+        const value = await field.inputValue();
+        check(value === shown, `Tab, then ${keys} typed, shows "${value}" instead of "${shown}"`);
+        await shot(`tab-typed-${keys.length}`);
+      }
+    },
+  },
+  {
+    name: 'login layout: both stages fit at 360 × 640 and 1280 × 800 in ru, uz and en',
+    needsServer: true,
+    async run(ctx) {
+      const { page, appUrl, shot } = ctx;
+      // The phone stage in each language; then a code asked for, and the code stage (the page comes back
+      // to it while the code is good) in each language.
+      const speak = async (language: 'ru' | 'uz' | 'en') => {
+        await page.evaluate((code) => {
+          localStorage.setItem('language_code', code);
+          localStorage.setItem('countryCode', '');
+        }, language);
+        await openToLogin(page, appUrl);
+      };
+      await page.goto(appUrl);
+      for (const stage of ['phone', 'code'] as const) {
+        if (stage === 'code') {
+          await speak('ru');
+          await askForCode(page, phones.owner);
+        }
+        for (const language of ['ru', 'uz', 'en'] as const) {
+          await speak(language);
+          if (stage === 'code') await page.getByTestId('code-field').waitFor({ state: 'visible', timeout: 15_000 });
+          for (const [width, height] of [
+            [360, 640],
+            [1280, 800],
+          ] as const) {
+            await page.setViewportSize({ width, height });
+            await page.waitForTimeout(300);
+            const box = await page.getByRole('button').last().boundingBox();
+            check(
+              box !== null && box.y + box.height <= height && box.x + box.width <= width,
+              `the button is off the page in the ${stage} stage at ${width}×${height} in ${language}: ${JSON.stringify(box)}`,
+            );
+            await shot(`${stage}-${language}-${width}x${height}`);
+          }
+          await page.setViewportSize({ width: 390, height: 780 });
+        }
+      }
+    },
+  },
 ];

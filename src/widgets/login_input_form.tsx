@@ -1,6 +1,6 @@
 // The login page's text field, used for the phone number and for the code, and the small form that
 // validates and saves its fields only when asked (never while typing).
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ComponentRef, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type TextInputProps } from 'react-native';
 
 import { colors, fonts } from '@/theme';
@@ -64,7 +64,30 @@ export interface LoginInputFormProps {
   maxLength?: number;
   /** Enter (the keyboard's done key) in the field: what the form's button does. */
   onSubmit?: () => void;
+  /**
+   * In the browser, focusing the field (by Tab too, which would select its whole text) puts the caret at
+   * the end of the text, so that what is typed next adds to it: the phone field's fixed prefix stays.
+   */
+  caretToEndOnFocus?: boolean;
   testID?: string;
+}
+
+/** The browser's own input element behind a field, as far as the caret is concerned. */
+interface CaretHost {
+  value?: string;
+  setSelectionRange?: (start: number, end: number) => void;
+}
+
+/** Puts the caret at the end of the field's text, now and once the browser's own focus handling is done. */
+function caretToEnd(field: unknown) {
+  const host = field as CaretHost | null;
+  if (!host || typeof host.setSelectionRange !== 'function') return;
+  const place = () => {
+    const end = host.value?.length ?? 0;
+    host.setSelectionRange?.(end, end);
+  };
+  place();
+  setTimeout(place, 0);
 }
 
 const oneTimeCodeProps: Partial<TextInputProps> = {
@@ -84,9 +107,11 @@ export function LoginInputForm({
   autoFill,
   maxLength,
   onSubmit,
+  caretToEndOnFocus = false,
   testID,
 }: LoginInputFormProps) {
   const form = useContext(FormContext);
+  const input = useRef<ComponentRef<typeof TextInput>>(null);
   const [text, setText] = useState(initialText);
   const [errorText, setErrorText] = useState<string | undefined>(undefined);
   const [focused, setFocused] = useState(false);
@@ -125,6 +150,7 @@ export function LoginInputForm({
     <View style={[styles.box, !enabled && styles.disabled]}>
       <Text style={styles.label}>{hintText}</Text>
       <TextInput
+        ref={input}
         testID={testID}
         accessibilityLabel={hintText}
         value={text}
@@ -138,7 +164,10 @@ export function LoginInputForm({
         submitBehavior="blurAndSubmit"
         onSubmitEditing={onSubmit}
         autoCorrect={false}
-        onFocus={() => setFocused(true)}
+        onFocus={() => {
+          setFocused(true);
+          if (caretToEndOnFocus && Platform.OS === 'web') caretToEnd(input.current);
+        }}
         onBlur={() => setFocused(false)}
         {...(autoFill === 'oneTimeCode' ? oneTimeCodeProps : {})}
         style={[

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { ClinicModel } from '@/models/clinic_model';
@@ -28,6 +29,12 @@ class FakeFinanceProducts extends ChangeNotifier {
     this.rate = this.nextRate;
     this.notifyListeners();
   });
+  /** What `getClinic` loads as the clinic record (the held one stays when this is undefined). */
+  nextClinic?: ClinicModel;
+  getClinic = jest.fn(async (_id: string | number, _system: string) => {
+    if (this.nextClinic) this.clinic = this.nextClinic;
+    this.notifyListeners();
+  });
   hasAccess = jest.fn(async (_id: string | number) => true);
   requestPayment = jest.fn(async (_usd: number, _id: string | number) => true);
 }
@@ -42,8 +49,23 @@ beforeEach(() => {
   auth.user = new UserModel({ id: 11, name: 'Азиз Каримов' });
 });
 
+/** The page inside a holder that the test can take it out of, as the stack does on Back. */
+let removePage: () => void = () => {};
+function Removable({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(true);
+  useEffect(() => {
+    removePage = () => setShown(false);
+  }, []);
+  return shown ? children : null;
+}
+
 async function openFinance() {
-  await renderPage(<FinanceScreen />, fakeHolders(auth, products as never));
+  await renderPage(
+    <Removable>
+      <FinanceScreen />
+    </Removable>,
+    fakeHolders(auth, products as never),
+  );
 }
 
 async function openForm() {
@@ -209,23 +231,27 @@ describe('the payment announcement', () => {
   });
 
   it.each([
-    ['a refusal', new HttpException('Предыдущая оплата ещё не подтверждена.')],
-    ['no connection', new SocketException('down')],
-  ])('%s is not reported: the form comes back with its amounts', async (_case, failure) => {
+    ['a refusal', new HttpException('Предыдущая оплата ещё не подтверждена.'), 'Предыдущая оплата ещё не подтверждена.'],
+    ['no connection', new SocketException('down'), 'No internet connection. Check your network and try again.'],
+    ['an announcement not taken', false, 'Something went wrong. Please try again.'],
+  ])('%s says so, and the form comes back with its amounts', async (_case, failure, message) => {
     let fail: (e: unknown) => void = () => {};
-    products.requestPayment.mockImplementation(() => new Promise((_resolve, reject) => (fail = reject)));
+    products.requestPayment.mockImplementation(
+      () => new Promise((resolve, reject) => (fail = failure === false ? () => resolve(false) : reject)),
+    );
     await openForm();
     type('usd-field', '1500');
     fireEvent.press(screen.getByRole('button', { name: 'Pay' }));
     fireEvent.press(screen.getByText('Confirm'));
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     await act(async () => fail(failure));
+    expect(screen.getByText(message)).toBeTruthy();
     expect(screen.getByTestId('finance-form')).toBeTruthy();
     expect(valueOf('usd-field')).toBe(nb('1 500'));
     expect(valueOf('sum-field')).toBe(nb('16 500 000'));
-    expect(screen.queryByRole('alert')).toBeNull();
     expect(mockNavigation.replace).not.toHaveBeenCalled();
-    // and "pay" may be tapped again
+    // and "pay" may be tapped again, once the notice is closed
+    fireEvent.press(screen.getByText('OK'));
     products.requestPayment.mockResolvedValue(true);
     fireEvent.press(screen.getByRole('button', { name: 'Pay' }));
     fireEvent.press(screen.getByText('Confirm'));
@@ -248,3 +274,106 @@ describe('the waiting panel', () => {
     expect(products.hasAccess).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('what the page shows is its own load', () => {
+  it('opened by its address (no clinic held yet), it loads the clinic itself and shows its balance', async () => {
+    products.clinic = undefined;
+    products.nextClinic = new ClinicModel({ id: '501', balance: '2500.00' });
+    await openForm();
+    expect(products.getClinic).toHaveBeenCalledWith(11, 'Android');
+    expect(screen.getByText('Your current prepayment : 2500.00$')).toBeTruthy();
+  });
+
+  it('"refresh" on the waiting panel reloads the balance that the settlement changed', async () => {
+    products.hasAccess.mockResolvedValue(false);
+    await openFinance();
+    await screen.findByTestId('paid-widget');
+    expect(products.getClinic).not.toHaveBeenCalled(); // the home page's record is fresh
+
+    products.nextClinic = new ClinicModel({ id: '501', balance: '4000.00' });
+    products.hasAccess.mockResolvedValue(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    await screen.findByTestId('finance-form');
+    expect(screen.getByText('Your current prepayment : 4000.00$')).toBeTruthy();
+  });
+});
+
+describe('the dollar field takes whole dollars', () => {
+  it('says so under the field, and "12.5" typed key by key gives 12 dollars, not 125', async () => {
+    await openForm();
+    expect(screen.getByTestId('usd-field-hint').props.children).toBe('Type whole dollars, without cents');
+    let text = '';
+    for (const key of '12.5') {
+      type('usd-field', text + key);
+      text = valueOf('usd-field');
+    }
+    expect(valueOf('usd-field')).toBe('12');
+    expect(valueOf('sum-field')).toBe(nb('132 000'));
+    fireEvent.press(screen.getByRole('button', { name: 'Pay' }));
+    expect(screen.getByText('Confirm the payment\n$ 12')).toBeTruthy();
+  });
+
+  it('a converted amount keeps its decimals when edited: "79,05" and a Backspace give "79,0"', async () => {
+    products.nextRate = 12650;
+    await openForm();
+    type('sum-field', '1000000');
+    expect(valueOf('usd-field')).toBe('79,05');
+    type('usd-field', '79,0');
+    expect(valueOf('usd-field')).toBe('79,0');
+    expect(valueOf('sum-field')).toBe(nb('999 350'));
+    fireEvent.press(screen.getByRole('button', { name: 'Pay' }));
+    fireEvent.press(screen.getByText('Confirm'));
+    await waitFor(() => expect(products.requestPayment).toHaveBeenCalledWith(79, 11));
+  });
+});
+
+describe('a page that is gone', () => {
+  it('leaving closes the confirmation, and nothing is announced', async () => {
+    await openForm();
+    type('usd-field', '5');
+    fireEvent.press(screen.getByRole('button', { name: 'Pay' }));
+    expect(screen.getByText('Confirm the payment\n$ 5')).toBeTruthy();
+    act(() => removePage());
+    await waitFor(() => expect(screen.queryByText(/Confirm the payment/)).toBeNull());
+    expect(products.requestPayment).not.toHaveBeenCalled();
+    expect(mockNavigation.replace).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['taken', async (answer: Answer) => answer.resolve(true)],
+    ['refused', async (answer: Answer) => answer.reject(new HttpException('Предыдущая оплата ещё не подтверждена.'))],
+  ])('an announcement %s after the page was left shows nothing and goes nowhere', async (_case, end) => {
+    const answer = new Answer();
+    products.requestPayment.mockImplementation(() => answer.promise);
+    await openForm();
+    type('usd-field', '5');
+    fireEvent.press(screen.getByRole('button', { name: 'Pay' }));
+    fireEvent.press(screen.getByText('Confirm'));
+    await waitFor(() => expect(products.requestPayment).toHaveBeenCalledWith(5, 11));
+    act(() => removePage());
+    await act(async () => end(answer));
+    expect(mockNavigation.replace).not.toHaveBeenCalled();
+    expect(screen.queryByText('Предыдущая оплата ещё не подтверждена.')).toBeNull();
+  });
+
+  it('a load that ends after the page was left shows no panel', async () => {
+    const answer = new Answer();
+    products.getProducts.mockImplementation(() => answer.promise.then(() => undefined));
+    await openFinance();
+    await waitFor(() => expect(products.getProducts).toHaveBeenCalled());
+    act(() => removePage());
+    await act(async () => answer.reject(new SocketException('down')));
+    expect(screen.queryByText('Something went wrong. Please try again.')).toBeNull();
+    expect(products.hasAccess).not.toHaveBeenCalled();
+  });
+});
+
+/** An answer the test gives when it likes. */
+class Answer {
+  resolve!: (value: boolean) => void;
+  reject!: (e: unknown) => void;
+  readonly promise = new Promise<boolean>((resolve, reject) => {
+    this.resolve = resolve;
+    this.reject = reject;
+  });
+}

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useEffect, useState, type ReactNode } from 'react';
 
 import { HttpException } from '@/models/http_exception';
 import * as deviceInfo from '@/platform/device_info';
@@ -44,11 +45,23 @@ beforeEach(async () => {
 
 const ownerNumber = '+998 90 123 45 67';
 
+/** The page inside a holder that the test can take it out of, as the session gate does. */
+let removePage: () => void = () => {};
+function Removable({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(true);
+  useEffect(() => {
+    removePage = () => setShown(false);
+  }, []);
+  return shown ? children : null;
+}
+
 async function openLogin() {
   const auth = new FakeAuth();
   await renderPage(
     <SnackHost>
-      <LoginScreen />
+      <Removable>
+        <LoginScreen />
+      </Removable>
     </SnackHost>,
     fakeHolders(auth),
   );
@@ -370,5 +383,41 @@ describe('coming back to the code stage', () => {
     await act(async () => {});
     expect(screen.queryByTestId('code-field')).not.toBeOnTheScreen();
     expect(phoneField().props.value).toBe('+998');
+  });
+});
+
+describe('a page that is gone', () => {
+  it.each([
+    ['the code request fails', 'Continue', (auth: FakeAuth) => auth.getData],
+    ['the login fails', 'Log in', (auth: FakeAuth) => auth.loginWithCode],
+  ])('shows no dialog when %s after the page was taken away', async (_case, button, request) => {
+    const auth = await openLogin();
+    if (button === 'Log in') {
+      await reachCodeStage(auth);
+      fireEvent.changeText(screen.getByTestId('code-field'), '123456');
+    } else {
+      typePhone('+998901234567');
+    }
+    let fail!: (e: unknown) => void;
+    request(auth).mockReturnValue(new Promise<void>((_resolve, reject) => (fail = reject)));
+    fireEvent.press(screen.getByText(button));
+    await waitFor(() => expect(request(auth)).toHaveBeenCalled());
+    act(() => removePage());
+    await act(async () => fail(new HttpException('Неверный код')));
+    expect(screen.queryByText('Неверный код')).not.toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+  });
+
+  it('shows no connection error when the probe answers after the page was taken away', async () => {
+    let answer!: (e: unknown) => void;
+    resolver.mockReturnValue(new Promise((_resolve, reject) => (answer = reject)));
+    const auth = await openLogin();
+    typePhone('+998901234567');
+    fireEvent.press(screen.getByText('Continue'));
+    await waitFor(() => expect(resolver).toHaveBeenCalled());
+    act(() => removePage());
+    await act(async () => answer(new SocketException("Failed host lookup: 'probe.example'")));
+    expect(screen.queryByText('No internet connection. Check your network and try again.')).not.toBeOnTheScreen();
+    expect(auth.getData).not.toHaveBeenCalled();
   });
 });

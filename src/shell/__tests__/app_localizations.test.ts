@@ -47,6 +47,7 @@ const labelKeys = [
   'send new code', 'code sent',
   'amount in dollars', 'amount in sum', 'call technician', 'language-menu', 'back', 'back to', 'home',
   'log out', 'call vendor', 'loading', 'close',
+  'whole dollars hint', // the hint under the payment's dollar field
 ];
 
 // The three tables must hold exactly these.

@@ -1,0 +1,207 @@
+// What the payment page does besides drawing, as plain code that runs in Node: the load of what it shows
+// (balance, day's rate, whether a new announcement may be made), the texts of its panels, the edits of
+// the two amount fields and the conversion between them, and the payment announcement.
+import type { UserModel } from '@/models/user_model';
+import type { Auth } from '@/providers/auth';
+import type { Products } from '@/providers/products';
+import { amountFromText, dollarsForSum, maskWholeNumber, readReal, sumForDollars } from '@/util/amount_text';
+import { formatUz } from '@/util/uz_number_format';
+
+/** What the page asks of the state holders. */
+export type FinanceAuth = Pick<Auth, 'user'>;
+export type FinanceProducts = Pick<
+  Products,
+  'clinic' | 'getClinic' | 'getProducts' | 'rate' | 'hasAccess' | 'requestPayment'
+>;
+
+/** What the page shows once loaded: the form (with access) or the waiting panel, or the error panel. */
+export type FinanceState =
+  | { readonly kind: 'error' }
+  | { readonly kind: 'ready'; readonly balance: string; readonly rate: number | undefined; readonly hasAccess: boolean };
+
+function userId(user: UserModel | undefined): number {
+  const id = user?.id;
+  if (id === undefined) throw new Error('no account is logged in');
+  return id;
+}
+
+/**
+ * Loads what the page shows, in this order: the clinic record (for its balance) when it is not held yet,
+ * or always when `reloadClinic` (the retry and "refresh": they reload what the page shows, a balance
+ * settled meanwhile too); the catalogue with the day's rate; then whether a new announcement may be made,
+ * asked in every case. A missing account or clinic, a failed request, an empty balance or one that is not
+ * a number, or a rate of 0 give the error panel; so does a failed access check. Never fails itself.
+ * Once `isCurrent` says the load no longer counts (the page is gone, or a newer load started), it asks
+ * nothing more.
+ */
+export async function loadFinance(
+  auth: FinanceAuth,
+  products: FinanceProducts,
+  platformName: string,
+  { reloadClinic }: { reloadClinic: boolean },
+  isCurrent: () => boolean = () => true,
+): Promise<FinanceState> {
+  const user = auth.user;
+  let balance = '';
+  let rate: number | undefined;
+  let failed = false;
+  try {
+    const id = userId(user);
+    if (reloadClinic || products.clinic === undefined) await products.getClinic(id, platformName);
+    const clinic = products.clinic;
+    if (clinic === undefined) throw new Error('no clinic record is loaded');
+    balance = clinic.balance ?? '';
+    await products.getProducts(id, platformName);
+    rate = products.rate;
+  } catch {
+    failed = true;
+  }
+  if (!isCurrent()) return { kind: 'error' };
+  const usable = balance !== '' && readReal(balance) !== undefined && rate !== 0;
+  let hasAccess = false;
+  try {
+    hasAccess = await products.hasAccess(userId(user));
+  } catch {
+    return { kind: 'error' };
+  }
+  return failed || !usable ? { kind: 'error' } : { kind: 'ready', balance, rate, hasAccess };
+}
+
+/** "Your current prepayment : 2500.00$" or "Your current debt : -1500.00$". */
+export function balanceText(balance: number, t: (key: string) => string): string {
+  return `${t(balance > 0 ? 'your current prepayment' : 'your current debt')} : ${balance.toFixed(2)}$`;
+}
+
+/** The balance text read as a number (0 when it is not one: the page shows it only once it is). */
+export function balanceValue(balance: string): number {
+  return readReal(balance) ?? 0;
+}
+
+/** "Rate :   1 $ = 12 650 сум" (no-break spaces in the number); a dash for a rate that is not known. */
+export function rateText(rate: number | undefined, t: (key: string) => string): string {
+  return `${t('rate')} :   1 $ = ${rate === undefined ? '—' : formatUz(rate)} сум`;
+}
+
+const NBSP = '\u00a0';
+const SEPARATOR = /[.,]/;
+
+/** The dollar field as an edit leaves it; `droppingFraction` while the digits after a typed separator are left out. */
+export interface DollarField {
+  readonly text: string;
+  readonly droppingFraction: boolean;
+}
+
+/** Where an edit turned `previous` into `text`: the kept head and tail, and what came between them. */
+function editOf(text: string, previous: string): { head: string; inserted: string; tail: string } {
+  let start = 0;
+  while (start < text.length && start < previous.length && text[start] === previous[start]) start++;
+  let end = 0;
+  while (end < text.length - start && end < previous.length - start && text[text.length - 1 - end] === previous[previous.length - 1 - end]) {
+    end++;
+  }
+  return { head: text.slice(0, start), inserted: text.slice(start, text.length - end), tail: text.slice(text.length - end) };
+}
+
+/** "79,05" -> ["79", "05"]; a text with no decimal comma -> [text, undefined]. */
+function splitDecimals(text: string): [string, string | undefined] {
+  const at = text.indexOf(',');
+  return at < 0 ? [text, undefined] : [text.slice(0, at), text.slice(at + 1)];
+}
+
+/**
+ * The dollar field after an edit by the user, or undefined when the edit is not taken (the field keeps
+ * its text). The field takes whole dollars, grouped by three:
+ * - a separator typed ("." or ",") is not added, nor what comes after it in that edit ("12.5" pasted
+ *   gives "12"); keys typed at the end right after it are its decimals and are left out too, until the
+ *   user edits otherwise or leaves the field (`droppingFraction`), so "12", ".", "5" gives "12", not "125";
+ * - an amount converted from sum keeps its decimals ("79,05"): an edit edits that amount, at most two
+ *   decimals after its comma ("79,05" and a Backspace give "79,0", never "790"); taking the comma away
+ *   takes its decimals with it ("79").
+ */
+export function editDollarText(previous: DollarField, typed: string): DollarField | undefined {
+  const whole = (text: string): DollarField | undefined => {
+    const masked = maskWholeNumber(text);
+    return masked === undefined ? undefined : { text: masked, droppingFraction: false };
+  };
+  const [previousWhole, previousDecimals] = splitDecimals(previous.text);
+  if (previousDecimals !== undefined) {
+    const [typedWhole, typedDecimals] = splitDecimals(typed);
+    if (typedDecimals === undefined) {
+      // The comma alone taken away: the amount loses its decimals. Anything else typed over: a new amount.
+      return whole(typed === previousWhole + previousDecimals ? previousWhole : typed);
+    }
+    const wholePart = maskWholeNumber(typedWhole === '' ? '0' : typedWhole);
+    if (wholePart === undefined) return undefined;
+    const decimals = typedDecimals.replace(/[^0-9]/g, '').slice(0, 2);
+    return { text: `${wholePart === '' ? '0' : wholePart},${decimals}`, droppingFraction: false };
+  }
+  const { head, inserted, tail } = editOf(typed, previous.text);
+  if (previous.droppingFraction && tail === '' && head === previous.text && /^[0-9]+$/.test(inserted)) {
+    return previous; // decimals of a typed separator
+  }
+  const at = inserted.search(SEPARATOR);
+  if (at < 0) return whole(typed);
+  const kept = whole(head + inserted.slice(0, at) + tail);
+  return kept && { text: kept.text, droppingFraction: tail === '' };
+}
+
+/** The field after the user has left it: what was typed next is whole dollars again. */
+export function leftDollarField(field: DollarField): DollarField {
+  return field.droppingFraction ? { text: field.text, droppingFraction: false } : field;
+}
+
+/** Digits grouped by three from the right with a no-break space. */
+function groupDigits(digits: string): string {
+  let out = '';
+  for (let end = digits.length; end > 0; end -= 3) {
+    const part = digits.slice(Math.max(0, end - 3), end);
+    out = out === '' ? part : part + NBSP + out;
+  }
+  return out;
+}
+
+/**
+ * The sum field's text for the dollar field's text: whole dollars as the house conversion writes them;
+ * dollars with decimals ("79,05", from a converted sum) multiplied exactly in cents, written in the same
+ * "uz" pattern (digit groups, a decimal comma, no fraction for a whole sum). Empty without a usable rate.
+ */
+export function sumForDollarText(dollarText: string, rate: number | undefined): string {
+  const [wholeText, decimals] = splitDecimals(dollarText);
+  if (decimals === undefined) return sumForDollars(dollarText, rate);
+  if (rate === undefined || !Number.isSafeInteger(rate) || rate <= 0) return '';
+  const wholeDigits = wholeText.replace(/[^0-9]/g, '') || '0';
+  const cents = BigInt(wholeDigits) * 100n + BigInt(decimals.padEnd(2, '0'));
+  const sumCents = cents * BigInt(rate);
+  const fraction = (sumCents % 100n).toString().padStart(2, '0').replace(/0+$/, '');
+  return groupDigits((sumCents / 100n).toString()) + (fraction === '' ? '' : `,${fraction}`);
+}
+
+/** The dollar field's text for an edited sum field (the house conversion, two decimals at most). */
+export function dollarTextForSum(sumText: string, rate: number | undefined): string {
+  return dollarsForSum(sumText, rate);
+}
+
+/** The confirmation's message: "Confirm the payment", a line break, "$ " and the dollar text as shown. */
+export function confirmMessage(dollarText: string, t: (key: string) => string): string {
+  return `${t('confirm payment')}\n$ ${dollarText}`;
+}
+
+/** The amount is not a number: nothing is sent. */
+export class NotAnAmountError extends Error {
+  constructor(text: string) {
+    super(`not an amount: ${text}`);
+    this.name = 'NotAnAmountError';
+  }
+}
+
+/**
+ * Announces a payment of the dollar field's amount ("1 500" -> 1500, "93,02" -> 93.02) for the user.
+ * Fails when the text is no amount, when the server refuses or cannot be reached, and when the
+ * announcement is not taken.
+ */
+export async function announcePayment(auth: FinanceAuth, products: FinanceProducts, dollarText: string): Promise<void> {
+  const amount = amountFromText(dollarText);
+  if (amount === undefined) throw new NotAnAmountError(dollarText);
+  const accepted = await products.requestPayment(amount, userId(auth.user));
+  if (accepted !== true) throw new Error('the payment announcement was not taken');
+}
