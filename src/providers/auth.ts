@@ -14,6 +14,7 @@ import { BOX_NAMES } from '@/util/storage_names';
 import { ChangeNotifier } from './change_notifier';
 import { openStoreBox, type DocumentsDirectory, type RecordStore } from './holder_support';
 import { MissingValueError } from './missing_value_error';
+import { PageMemory } from './page_memory';
 
 /** The box that holds the logged-in account, under the integer key 0. */
 export const AUTH_BOX = BOX_NAMES.auth;
@@ -34,6 +35,8 @@ export interface AuthOptions {
   apiKey: string;
   store: AuthStore;
   documentsDirectory: DocumentsDirectory;
+  /** What pages remember per account; by default kept in the same store. Forgotten on logout. */
+  memory?: PageMemory;
 }
 
 /** The second login stage: the phone, the code as typed and the device facts, all texts. */
@@ -64,12 +67,16 @@ export class Auth extends ChangeNotifier {
   private _user: UserModel | undefined;
   private _userRole: UserRole | undefined;
 
+  /** What pages remember for the logged-in account (last figures, forms begun); emptied on logout. */
+  readonly memory: PageMemory;
+
   constructor(options: AuthOptions) {
     super();
     this.api = options.api;
     this.apiKey = options.apiKey;
     this.store = options.store;
     this.documentsDirectory = options.documentsDirectory;
+    this.memory = options.memory ?? new PageMemory(options.store, options.documentsDirectory);
   }
 
   /** The box "auth" as the last operation opened it (it may be closed since). */
@@ -201,14 +208,18 @@ export class Auth extends ChangeNotifier {
   }
 
   /**
-   * Empties the box "auth" (a box file that cannot be read at all is deleted and made anew, empty) and
-   * forgets the account; `userRole` stays. Sends nothing. Notifies on success.
+   * Empties the box "auth" (a box file that cannot be read at all is deleted and made anew, empty),
+   * forgets the account and what the pages remembered for it; `userRole` stays. Sends nothing. Notifies
+   * on success.
    */
   async logout(): Promise<void> {
     const box = (await this.openReadableAuthBox()) ?? (await this.replaceUnreadableAuthBox());
     await box.clear();
     this._user = undefined;
     if (box.isOpen) await box.close();
+    // What the pages remembered goes with the account. A memory that cannot be emptied still lets the
+    // logout end; its next reading is by account, so another account never sees it.
+    await this.memory.forgetAll().catch(() => {});
     this.notifyListeners();
   }
 

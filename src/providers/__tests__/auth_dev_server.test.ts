@@ -134,6 +134,18 @@ describe('logout', () => {
     await again.auth.fetchAndSetAuth();
     expect(again.auth.user).toBeUndefined();
   });
+
+  it("forgets what the pages remembered for the account: its last figures and the forms it had begun", async () => {
+    const { auth } = makeHolders(server.baseUrl, docs.dir);
+    await logIn(auth);
+    const id = auth.user!.id!;
+    await auth.memory.keep(id, 'cashback', { total: '516.78' });
+    await auth.memory.keep(id, 'draft:order', { a3: '10' });
+    await auth.logout();
+    const again = makeHolders(server.baseUrl, docs.dir);
+    await expect(again.auth.memory.read(id, 'cashback')).resolves.toBeUndefined();
+    await expect(again.auth.memory.read(id, 'draft:order')).resolves.toBeUndefined();
+  });
 });
 
 describe('fetchAndSetAuth', () => {
