@@ -9,12 +9,26 @@ import type { ClinicModel } from '@/models/clinic_model';
 import type { ContactModel } from '@/models/contact_model';
 import type { UserModel } from '@/models/user_model';
 import type { UserRole } from '@/models/user_role';
+import type { MemorySlot } from '@/providers/page_memory';
 import { ChangeNotifier } from '@/providers/change_notifier';
 import { memoryPreferences } from '@/test_support/holders';
 import { Language } from '@/providers/language';
 import { loadTable, Shell } from '@/test_support/shell';
 
+/** The page memory in a Map: same methods as PageMemory, nothing written to disk. */
+export class FakePageMemory {
+  readonly kept = new Map<string, { value: unknown; at: Date }>();
+  now = new Date(2024, 4, 3, 9, 7);
+  keep = jest.fn(async (account: string | number, slot: MemorySlot, value: unknown) => {
+    this.kept.set(`${account}/${slot}`, { value: JSON.parse(JSON.stringify(value)) as unknown, at: this.now });
+  });
+  read = jest.fn(async (account: string | number, slot: MemorySlot) => this.kept.get(`${account}/${slot}`) as never);
+  forget = jest.fn(async (account: string | number, slot: MemorySlot) => void this.kept.delete(`${account}/${slot}`));
+  forgetAll = jest.fn(async () => this.kept.clear());
+}
+
 export class FakeAuth extends ChangeNotifier {
+  memory = new FakePageMemory();
   user?: UserModel;
   userRole?: UserRole;
   fetchAndSetAuth = jest.fn(async () => this.notifyListeners());
