@@ -434,8 +434,12 @@ export const complaintFlows: Flow[] = [
       check(shown.includes('10 МБ'), `the notice reads "${shown}" instead of the server's refusal`);
       check(!shown.endsWith('..'), `the notice ends in two full stops: "${shown}"`);
       await shot('refused');
-      await page.getByRole('button', { name: 'OK', exact: true }).click();
+      // Esc closes the notice, and the focus goes back to "send", where the complaint came from.
+      await page.keyboard.press('Escape');
       await notice.waitFor({ state: 'detached', timeout: 5000 });
+      await page.waitForTimeout(200);
+      const focusedText = await page.evaluate(() => (document.activeElement as HTMLElement | null)?.innerText ?? '');
+      check(focusedText === ru.send, `after Esc the focus is on "${focusedText}", not on "${ru.send}"`);
       check((await page.getByTestId('complaint-text').inputValue()) === text, 'the text was lost');
       check(await page.getByTestId('photo-preview').isVisible(), 'the photo was lost');
       check(await page.getByText('Звук файл', { exact: true }).isVisible(), 'the voice message was lost');

@@ -3,7 +3,7 @@
 // spinner; an accepted complaint gives way to the success page, a refused one keeps everything entered.
 import { ActionSheetProvider, useActionSheet } from '@expo/react-native-action-sheet';
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type Ref } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,6 +19,7 @@ import { useAppLocalizations } from '@/shell/app_localizations';
 import { usePageLifeCycle, useT } from '@/shell/use_page_life_cycle';
 import { colors, fonts } from '@/theme';
 import { ActionButton } from '@/widgets/action_button';
+import { CustomDefaultAlert } from '@/widgets/custom_alert';
 import { LoadingIndicator } from '@/widgets/loading_indicator';
 import { Text, TextInput } from '@/widgets/text';
 import { PageFrame } from '@/widgets/page_frame';
@@ -51,11 +52,11 @@ type ComplaintAuth = Pick<Auth, 'user'>;
 type ComplaintProducts = Pick<Products, 'sendFeedback'>;
 
 /** The full-width button under the form, labelled with the translation of "send". */
-export function SendButton({ onTap }: { onTap: () => void }) {
+export function SendButton({ onTap, ref }: { onTap: () => void; ref?: Ref<View> }) {
   const l10n = useAppLocalizations();
   return (
     <View testID="send-button" style={styles.send}>
-      <ActionButton title={l10n.translate('send') ?? ''} onTap={onTap} />
+      <ActionButton ref={ref} title={l10n.translate('send') ?? ''} onTap={onTap} />
     </View>
   );
 }
@@ -99,7 +100,8 @@ function ComplaintsForm({ navigation, recordServices }: ComplaintsScreenProps) {
   const labels = useComplaintLabels();
   const auth: ComplaintAuth = useAuth(false);
   const products: ComplaintProducts = useProducts(false);
-  const { life, dialogs, alert } = usePageLifeCycle();
+  const { life, dialogs } = usePageLifeCycle();
+  const sendButton = useRef<View>(null);
   const { showActionSheetWithOptions } = useActionSheet();
   const insets = useSafeAreaInsets();
 
@@ -170,7 +172,9 @@ function ComplaintsForm({ navigation, recordServices }: ComplaintsScreenProps) {
     if (outcome.kind === 'done') {
       navigation.replace('success-screen', { title: t('your request'), message: t('complaint sent') });
     } else if (outcome.kind === 'failed') {
-      alert(complaintFailureNotice(failureText(outcome.error, t)));
+      const notice = dialogs.show(<CustomDefaultAlert message={complaintFailureNotice(failureText(outcome.error, t))} />);
+      // The button gave way to the spinner while sending: the focus goes back to it once the notice closes.
+      if (Platform.OS === 'web') void notice.closed.then(() => setTimeout(() => life.ifHere(() => sendButton.current?.focus())));
     }
   };
 
@@ -233,7 +237,7 @@ function ComplaintsForm({ navigation, recordServices }: ComplaintsScreenProps) {
               accessibilityRole="image"
             />
           ) : null}
-          <SendButton onTap={() => void send()} />
+          <SendButton ref={sendButton} onTap={() => void send()} />
         </View>
       </ScrollView>
     </PageFrame>
