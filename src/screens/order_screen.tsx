@@ -2,7 +2,7 @@
 // typing, the day's rate and the sum to pay, cash or money transfer, and the confirmation that sends the
 // order. An accepted order gives way to the success page. The amounts, the checks and the order lines are
 // worked out in `order_form`; this page composes them.
-import { useEffect, useRef, useState, type ComponentRef, type Ref } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAuth, useProducts } from '@/app_state';
@@ -19,7 +19,7 @@ import { CustomDefaultAlert } from '@/widgets/custom_alert';
 import { ErrorWithRetry } from '@/widgets/error_with_retry';
 import { LoadingIndicator } from '@/widgets/loading_indicator';
 import { PageFrame } from '@/widgets/page_frame';
-import { Text, TextInput } from '@/widgets/text';
+import { Text } from '@/widgets/text';
 
 import {
   loadOrderData,
@@ -36,8 +36,7 @@ import {
   type OrderResult,
   type PaymentChoice,
 } from './order_form';
-
-type FieldRef = ComponentRef<typeof TextInput>;
+import { AmountRow, OrderLineRow, type FieldRef } from './order_rows';
 
 /** What the page shows in its body: the load running, its failure, or the form. */
 type Body = { kind: 'loading' } | { kind: 'failed'; error: unknown } | { kind: 'ready'; data: OrderData };
@@ -271,96 +270,6 @@ export function OrderScreen() {
   }
 }
 
-function OrderLineRow({
-  label,
-  lineKey,
-  hint,
-  text,
-  onChangeText,
-  price,
-  total,
-  autoFocus = false,
-  returnKey,
-  onSubmitEditing,
-  inputRef,
-}: {
-  label: string;
-  lineKey: string;
-  hint: string;
-  text: string;
-  onChangeText: (text: string) => void;
-  price: string;
-  total: string;
-  autoFocus?: boolean;
-  /** "next" moves on to the next field; "done" is the last field, whose Enter does the form's button. */
-  returnKey: 'next' | 'done';
-  onSubmitEditing: () => void;
-  inputRef?: Ref<FieldRef>;
-}) {
-  const [focused, setFocused] = useState(false);
-  return (
-    <View style={styles.line}>
-      <Text style={styles.lineLabel}>{label}</Text>
-      <TextInput
-        ref={inputRef}
-        testID={`quantity-${lineKey}`}
-        accessibilityLabel={`${hint} ${label}`}
-        value={text}
-        onChangeText={onChangeText}
-        placeholder={hint}
-        keyboardType="numeric"
-        inputMode="numeric"
-        autoFocus={autoFocus}
-        autoCorrect={false}
-        returnKeyType={returnKey}
-        submitBehavior={returnKey === 'next' ? 'submit' : 'blurAndSubmit'}
-        onSubmitEditing={onSubmitEditing}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        style={[
-          styles.field,
-          focused && styles.fieldFocused,
-          // The browser draws its own focus ring; the border shows the focus instead.
-          Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null,
-        ]}
-      />
-      {/* On a narrow window the total goes under the unit price, whole, rather than breaking after "$". */}
-      <View style={styles.lineAmounts}>
-        <Text style={styles.unitPrice} testID={`price-${lineKey}`}>
-          {price}
-        </Text>
-        <Text style={styles.lineTotal} testID={`total-${lineKey}`}>
-          {total}
-        </Text>
-      </View>
-    </View>
-  );
-}
-
-function AmountRow({
-  label,
-  amount,
-  testID,
-  strong = false,
-  green = false,
-}: {
-  label: string;
-  amount: string;
-  testID: string;
-  strong?: boolean;
-  green?: boolean;
-}) {
-  const tone = [strong && styles.strong, green && styles.green];
-  return (
-    <View style={styles.amountRow}>
-      <Text style={[styles.amountLabel, ...tone]}>{label}</Text>
-      <Text style={[styles.amount, ...tone]} testID={testID}>
-        {amount}
-      </Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   fill: { flex: 1 },
@@ -371,30 +280,7 @@ const styles = StyleSheet.create({
   lines: { paddingHorizontal: 14 },
   card: { backgroundColor: colors.surface, borderRadius: 12, paddingHorizontal: 14 },
   totals: { marginTop: 18, paddingVertical: 6 },
-  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, gap: 8 },
-  lineLabel: { width: 30, fontFamily: fonts.bold, fontSize: 18 },
-  field: {
-    width: 112,
-    fontFamily: fonts.medium,
-    fontSize: 15,
-    textAlign: 'center',
-    paddingHorizontal: 6,
-    paddingVertical: 9,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.22)',
-    backgroundColor: colors.surface,
-  },
-  fieldFocused: { borderColor: colors.primary, borderWidth: 2, paddingHorizontal: 5, paddingVertical: 8 },
-  lineAmounts: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'flex-end', columnGap: 8 },
-  unitPrice: { flexShrink: 0, fontSize: 14, fontFamily: fonts.medium, color: 'rgba(255, 255, 255, 0.7)', textAlign: 'right' },
-  lineTotal: { flexGrow: 1, fontSize: 15, fontFamily: fonts.semiBold, textAlign: 'right' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255, 255, 255, 0.18)' },
-  amountRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 9, gap: 12 },
-  amountLabel: { flexShrink: 1, fontSize: 15, fontFamily: fonts.medium },
-  amount: { fontSize: 15, fontFamily: fonts.medium, textAlign: 'right' },
-  strong: { fontFamily: fonts.semiBold, fontSize: 16 },
-  green: { color: colors.green, fontFamily: fonts.bold },
   bottom: { marginTop: 20 },
   emptyBand: { height: 50 },
   sending: { height: 160 },
