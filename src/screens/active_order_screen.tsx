@@ -231,7 +231,7 @@ function RatingDialog({
             ref={(node) => {
               radios.current[index] = node;
             }}
-            {...(Platform.OS === 'web' ? { onKeyDown: onRadioKey(index), focusable: index === tabStop } : null)}
+            {...(Platform.OS === 'web' ? { onKeyDown: onRadioKey(index), tabIndex: index === tabStop ? 0 : -1 } : null)}
             accessibilityRole="radio"
             accessibilityLabel={choice.label}
             aria-checked={choice.selected}
