@@ -645,4 +645,35 @@ export const orderFlows: Flow[] = [
       }
     },
   },
+  {
+    name: 'order: the order form with large totals and the complaints page fit at 360 x 640 and 1280 x 800 in ru, uz and en',
+    needsServer: true,
+    async run(ctx) {
+      const { page, shot } = ctx;
+      await openDashboard(ctx, owner);
+      for (const language of ['ru', 'uz', 'en'] as const) {
+        await page.evaluate((code) => localStorage.setItem('language_code', code), language);
+        for (const size of [windowSizes[1], windowSizes[2]]) {
+          await page.setViewportSize(size);
+          await page.goto(ctx.appUrl);
+          await page.getByTestId('home-dashboard').waitFor({ state: 'visible', timeout: 30_000 });
+          await page.waitForTimeout(400);
+          await openOrderForm(page);
+          await page.getByTestId('quantity-a3').pressSequentially('12345');
+          await page.getByTestId('quantity-a4').pressSequentially('99999');
+          for (const id of ['total-a3', 'total-a4', 'order-total', 'order-sum']) {
+            check((await lineCount(page, id)) === 1, `${language} ${size.width} x ${size.height}: ${id} breaks over two lines`);
+          }
+          await checkFitsWidth(page, `the order form in ${language} at ${size.width} x ${size.height}`);
+          await shot(`order ${language} ${size.width}x${size.height}`);
+          await page.goBack();
+          await page.getByTestId('card-complaints').click();
+          await page.getByTestId('complaints-screen').waitFor({ state: 'visible', timeout: 10_000 });
+          await page.waitForTimeout(350);
+          await checkFitsWidth(page, `the complaints page in ${language} at ${size.width} x ${size.height}`);
+          await shot(`complaints ${language} ${size.width}x${size.height}`);
+        }
+      }
+    },
+  },
 ];
