@@ -1,9 +1,8 @@
 // The orders on their way: one card per order with its date, its lines and its total (or, for a service
 // visit, an invitation to rate it). Each delivery is confirmed with a rating before the app can be used
 // further; a sent rating leads through the success page back to a fresh home screen.
-import { Image } from 'expo-image';
-import { useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth, useLanguage, useProducts } from '@/app_state';
@@ -14,45 +13,17 @@ import type { Products } from '@/providers/products';
 import { useAppNavigation } from '@/routes';
 import { usePageLifeCycle, useT } from '@/shell/use_page_life_cycle';
 import { colors, fonts } from '@/theme';
-import { radioGroupTarget, radioTabStop, type ChoiceKeyEvent } from '@/widgets/choice_keys';
 import { CustomSnack, useSnackFrame } from '@/widgets/custom_snack';
-import { useCloseDialog } from '@/widgets/dialog_host';
 import { keyboardScrollable } from '@/widgets/keyboard_scroll';
 import { LoadingIndicator } from '@/widgets/loading_indicator';
 import { PageFrame } from '@/widgets/page_frame';
 import { Text } from '@/widgets/text';
 
-import {
-  orderDateText,
-  orderTotalText,
-  ratingFailureText,
-  ratingLabels,
-  ratingValues,
-  type RatingValue,
-} from './active_orders';
+import { orderDateText, orderTotalText, ratingFailureText } from './active_orders';
+import { RatingDialog, ratingChoices, type ReviewModel } from './rating_dialog';
 
 export { noInternetText, orderDateText } from './active_orders';
-
-/** One rating choice of the dialog. */
-export interface ReviewModel {
-  image: number;
-  label: string;
-  /** Sent to the server as the rating. */
-  value: RatingValue;
-  selected: boolean;
-}
-
-const reviewImages: Record<RatingValue, number> = {
-  '1': require('../../assets/images/icons8-frowning-face-48.png'),
-  '2': require('../../assets/images/icons8-slightly-smiling-face-48.png'),
-  '3': require('../../assets/images/icons8-star-struck-48.png'),
-};
-
-/** A fresh list of the three rating choices, none selected, labelled for `languageCode`. */
-export function ratingChoices(languageCode: string): ReviewModel[] {
-  const labels = ratingLabels(languageCode);
-  return ratingValues.map((value, i) => ({ image: reviewImages[value], label: labels[i], value, selected: false }));
-}
+export { ratingChoices, type ReviewModel } from './rating_dialog';
 
 type ActiveOrderProducts = Pick<Products, 'activeOrders' | 'activeItemOrders' | 'sendOrderFeedback'>;
 type ActiveOrderAuth = Pick<Auth, 'user'>;
@@ -187,84 +158,6 @@ function OrderCard({
   );
 }
 
-/**
- * The rating dialog: three choices, one of them selected at a time, and "send", inert until a choice;
- * "send" closes the dialog and hands the choices on. In the browser the choices are one radio group: Tab
- * stops at the chosen one (the first while none is), the arrows move and choose, Space chooses.
- */
-function RatingDialog({
-  title,
-  sendLabel,
-  reviews,
-  onSend,
-}: {
-  title: string;
-  sendLabel: string;
-  reviews: ReviewModel[];
-  onSend: (chosen: readonly ReviewModel[]) => void;
-}) {
-  // The dialog's own rebuilds; the page below stays as it is.
-  const [choices, setChoices] = useState(reviews);
-  const close = useCloseDialog();
-  const anySelected = choices.some((c) => c.selected);
-
-  const select = (value: string) => setChoices((list) => list.map((c) => ({ ...c, selected: c.value === value })));
-  const radios = useRef<(View | null)[]>([]);
-  const tabStop = radioTabStop(choices.map((c) => c.selected));
-  const onRadioKey = (index: number) => (e: ChoiceKeyEvent) => {
-    const target = radioGroupTarget(e.key, index, choices.length);
-    if (target === undefined) return;
-    e.preventDefault();
-    select(choices[target].value);
-    radios.current[target]?.focus();
-  };
-
-  return (
-    <View style={styles.dialog} accessibilityRole="alert" testID="rating-dialog">
-      <Text style={styles.dialogTitle} accessibilityRole="header">
-        {title}
-      </Text>
-      <View style={styles.choices} accessibilityRole="radiogroup" accessibilityLabel={title}>
-        {choices.map((choice, index) => (
-          <Pressable
-            key={choice.value}
-            ref={(node) => {
-              radios.current[index] = node;
-            }}
-            {...(Platform.OS === 'web' ? { onKeyDown: onRadioKey(index), tabIndex: index === tabStop ? 0 : -1 } : null)}
-            accessibilityRole="radio"
-            accessibilityLabel={choice.label}
-            aria-checked={choice.selected}
-            onPress={() => select(choice.value)}
-            style={[styles.choice, choice.selected && styles.choiceSelected]}
-            testID={`rating-${choice.value}`}
-          >
-            <Image source={choice.image} style={styles.face} contentFit="contain" accessible={false} accessibilityLabel="" />
-            <Text style={styles.choiceLabel} numberOfLines={1}>
-              {choice.label}
-            </Text>
-          </Pressable>
-        ))}
-      </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={sendLabel}
-        aria-disabled={!anySelected}
-        onPress={() => {
-          if (!anySelected) return;
-          close();
-          onSend(choices);
-        }}
-        android_ripple={anySelected ? { color: 'rgba(255, 255, 255, 0.24)' } : undefined}
-        style={({ pressed }) => [styles.send, !anySelected && styles.sendInert, pressed && anySelected && styles.pressed]}
-        testID="rating-send"
-      >
-        <Text style={styles.sendLabel}>{sendLabel}</Text>
-      </Pressable>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   list: { padding: 16, gap: 14, width: '100%', maxWidth: 560, alignSelf: 'center' },
@@ -301,21 +194,4 @@ const styles = StyleSheet.create({
   },
   acceptLabel: { fontFamily: fonts.semiBold, fontSize: 16 },
   pressed: { opacity: 0.85 },
-  dialog: { backgroundColor: colors.surface, borderRadius: 12, paddingTop: 20, paddingHorizontal: 16, paddingBottom: 16 },
-  dialogTitle: { textAlign: 'center', fontFamily: fonts.semiBold, fontSize: 18, marginBottom: 16 },
-  choices: { flexDirection: 'row', gap: 8, marginBottom: 18 },
-  choice: { flex: 1, alignItems: 'center', paddingVertical: 12, paddingHorizontal: 4, borderRadius: 10 },
-  choiceSelected: { backgroundColor: colors.accentBlue },
-  face: { width: 48, height: 48, marginBottom: 8 },
-  choiceLabel: { fontFamily: fonts.medium, fontSize: 14, textAlign: 'center' },
-  send: {
-    minHeight: 48,
-    borderRadius: 8,
-    backgroundColor: colors.green,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  sendInert: { opacity: 0.55 },
-  sendLabel: { fontFamily: fonts.semiBold, fontSize: 16 },
 });
