@@ -184,6 +184,8 @@ describe('rating a delivery', () => {
     fireEvent.press(screen.getByTestId('rating-send'));
 
     expect(await screen.findByTestId('snack-bar')).toHaveTextContent(text);
+    // The bar slides in: its frames are settled here rather than during the next steps.
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 300)));
     expect(screen.getByTestId('active-order-57')).toBeOnTheScreen();
     expect(screen.getByTestId('active-order-58')).toBeOnTheScreen();
     expect(mockNavigation.reset).not.toHaveBeenCalled();
