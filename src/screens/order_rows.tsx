@@ -117,9 +117,10 @@ const styles = StyleSheet.create({
   lineAmounts: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'flex-end', columnGap: 8 },
   unitPrice: { flexShrink: 0, fontSize: 14, fontFamily: fonts.medium, color: 'rgba(255, 255, 255, 0.7)', textAlign: 'right' },
   lineTotal: { flexGrow: 1, fontSize: 15, fontFamily: fonts.semiBold, textAlign: 'right' },
-  amountRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 9, gap: 12 },
+  // An amount too wide for the row beside its label goes under it, whole and to the right.
+  amountRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 9, columnGap: 12, rowGap: 4 },
   amountLabel: { flexShrink: 1, fontSize: 15, fontFamily: fonts.medium },
-  amount: { fontSize: 15, fontFamily: fonts.medium, textAlign: 'right' },
+  amount: { marginLeft: 'auto', fontSize: 15, fontFamily: fonts.medium, textAlign: 'right' },
   strong: { fontFamily: fonts.semiBold, fontSize: 16 },
   green: { color: colors.green, fontFamily: fonts.bold },
 });
