@@ -249,7 +249,7 @@ export const complaintFlows: Flow[] = [
     },
   },
   {
-    name: 'complaint: a voice message recorded with the fake microphone, played back and sent as its audio type',
+    name: 'complaint: a voice message recorded with the fake microphone, played back and sent as binary under its audio name',
     needsServer: true,
     async run(ctx) {
       const { page, appUrl, server, shot } = ctx;
@@ -298,15 +298,15 @@ export const complaintFlows: Flow[] = [
       const audio = arrived[0].files.find((f) => f.kind === 'audio');
       check(audio && arrived[0].files.length === 1, 'the complaint does not hold exactly one audio part');
       check(audio.size > 0 && audio.size === recording.size, `the audio part holds ${audio.size} bytes, the recording ${recording.size}`);
-      // The request's part carries the recorder's whole type; the server keeps its media type.
+      // The request's part is generic binary, as every file part; its name still says what the recording is.
       const body = (await sent).postDataBuffer()?.toString('latin1') ?? '';
       check(
-        body.includes(`filename="${audio.originalName}"\r\nContent-Type: ${recording.type}\r\n`),
-        `the audio part was not sent as "${recording.type}"`,
+        body.includes(`filename="${audio.originalName}"\r\nContent-Type: application/octet-stream\r\n`),
+        `the audio part was not sent as "application/octet-stream"`,
       );
-      check(audio.contentType === recording.type.split(';')[0], `the server kept "${audio.contentType}" for "${recording.type}"`);
-      check(startsAsItsType(audio.bytes, audio.contentType), `the audio bytes do not start as ${audio.contentType} says`);
-      const extension = audio.contentType.startsWith('audio/webm') ? 'webm' : audio.contentType.startsWith('audio/ogg') ? 'ogg' : 'm4a';
+      check(audio.contentType === 'application/octet-stream', `the server kept "${audio.contentType}" for the audio part`);
+      check(startsAsItsType(audio.bytes, recording.type), `the audio bytes do not start as ${recording.type} says`);
+      const extension = recording.type.startsWith('audio/webm') ? 'webm' : recording.type.startsWith('audio/ogg') ? 'ogg' : 'm4a';
       check(audio.originalName === `myfile.${extension}`, `the audio part is named "${audio.originalName}"`);
     },
   },
@@ -336,6 +336,40 @@ export const complaintFlows: Flow[] = [
       await waitForSuccess(page);
       const audio = newFeedback(ctx, before)[0]?.files.find((f) => f.kind === 'audio');
       check(audio?.size === recordings[0].size, `sent ${audio?.size} bytes; the first recording had ${recordings[0].size}, the second ${recordings[1].size}`);
+    },
+  },
+  {
+    name: 'complaint: Back while the record dialog records closes it and lets the microphone go',
+    needsServer: true,
+    async run(ctx) {
+      const { page, appUrl, server } = ctx;
+      await page.addInitScript(() => {
+        const w = window as unknown as { microphoneTracks: MediaStreamTrack[] };
+        w.microphoneTracks = [];
+        const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+        navigator.mediaDevices.getUserMedia = async (constraints) => {
+          const stream = await getUserMedia(constraints);
+          w.microphoneTracks.push(...stream.getAudioTracks());
+          return stream;
+        };
+      });
+      const liveTracks = () =>
+        page.evaluate(() =>
+          (window as unknown as { microphoneTracks: MediaStreamTrack[] }).microphoneTracks.filter((t) => t.readyState === 'live').length,
+        );
+      await openComplaints(page, appUrl, server!.apiBaseUrl);
+      await page.getByTestId('microphone-button').click();
+      await page.getByTestId('record-view').waitFor({ state: 'visible', timeout: 5000 });
+      await startRecording(page);
+      check((await liveTracks()) > 0, 'the recording runs without a live microphone track');
+      await page.goBack();
+      await page.getByTestId('record-view').waitFor({ state: 'detached', timeout: 5000 });
+      const deadline = Date.now() + 5000;
+      while ((await liveTracks()) > 0) {
+        check(Date.now() < deadline, 'the microphone is still open after Back closed the record dialog');
+        await page.waitForTimeout(100);
+      }
+      check(!(await page.getByText(promptToStop, { exact: true }).isVisible()), 'the record dialog still shows its recording');
     },
   },
   {
@@ -398,9 +432,14 @@ export const complaintFlows: Flow[] = [
       await notice.waitFor({ state: 'visible', timeout: 30_000 });
       const shown = await notice.innerText();
       check(shown.includes('10 МБ'), `the notice reads "${shown}" instead of the server's refusal`);
+      check(!shown.endsWith('..'), `the notice ends in two full stops: "${shown}"`);
       await shot('refused');
-      await page.getByRole('button', { name: 'OK', exact: true }).click();
+      // Esc closes the notice, and the focus goes back to "send", where the complaint came from.
+      await page.keyboard.press('Escape');
       await notice.waitFor({ state: 'detached', timeout: 5000 });
+      await page.waitForTimeout(200);
+      const focusedText = await page.evaluate(() => (document.activeElement as HTMLElement | null)?.innerText ?? '');
+      check(focusedText === ru.send, `after Esc the focus is on "${focusedText}", not on "${ru.send}"`);
       check((await page.getByTestId('complaint-text').inputValue()) === text, 'the text was lost');
       check(await page.getByTestId('photo-preview').isVisible(), 'the photo was lost');
       check(await page.getByText('Звук файл', { exact: true }).isVisible(), 'the voice message was lost');

@@ -113,6 +113,22 @@ function sameAmounts(actual: Record<string, string>, expected: Record<string, st
   }
 }
 
+/** How many lines the text of `testId` takes on the screen. */
+function lineCount(page: Page, testId: string) {
+  return page.getByTestId(testId).evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return new Set(Array.from(range.getClientRects()).filter((r) => r.width > 0).map((r) => Math.round(r.top))).size;
+  });
+}
+
+/** The test id, role and text of the element that has the focus. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    return { testId: el?.getAttribute('data-testid') ?? '', role: el?.getAttribute('role') ?? '', text: el?.innerText ?? '' };
+  });
+
 const confirmButton = (page: Page) => page.getByRole('button', { name: ru.confirm, exact: true });
 
 /** Confirms and waits for the notice dialog; checks its text and closes it with "OK". */
@@ -542,6 +558,121 @@ export const orderFlows: Flow[] = [
         );
       } finally {
         await rateWhatIsLeft(server!, owner.clinicId);
+      }
+    },
+  },
+  {
+    name: 'order: by keyboard at 360 x 640: digits only, Space ticks, Enter in A4 confirms, Esc gives the focus back to "confirm"; a large line total keeps its "$"',
+    needsServer: true,
+    async run(ctx) {
+      const { page, shot } = ctx;
+      await page.setViewportSize({ width: 360, height: 640 });
+      const forms = recordForms(ctx);
+      await openDashboard(ctx, owner);
+      await openOrderForm(page);
+
+      // A sign, a separator or a letter is not taken: "-3" is 3, never a negative amount.
+      await page.getByTestId('quantity-a3').pressSequentially('-3');
+      check((await page.getByTestId('quantity-a3').inputValue()) === '3', 'the A3 field kept more than the digits of "-3"');
+      const shown = await amounts(page);
+      check(!Object.values(shown).some((text) => text.includes('-')), `a negative amount is shown: ${JSON.stringify(shown)}`);
+      sameAmounts(shown, { 'total-a3': '$ 129,6', 'order-cashback': '$ 1,296' }, 'A3 typed as "-3"');
+
+      // A large line total stays on one line, "$" with its digits, and nothing sticks out sideways.
+      await page.getByTestId('quantity-a4').pressSequentially('99999');
+      sameAmounts(await amounts(page), { 'total-a4': uz('$ 3 467 465,325') }, 'A4 = 99999');
+      check((await lineCount(page, 'total-a4')) === 1, 'the A4 line total breaks over two lines at 360 px');
+      await checkFitsWidth(page, 'the order form with a large total');
+      await shot('large total 360x640');
+
+      // Enter in the last field does the form's button: here the check for a payment method answers.
+      await page.getByTestId('quantity-a4').press('Enter');
+      await page.getByText(ru['select payment method'], { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
+      // Esc closes the notice, and the focus goes back to the button the confirmation came from.
+      await page.keyboard.press('Escape');
+      await page.getByText(ru['select payment method'], { exact: true }).waitFor({ state: 'detached', timeout: 5_000 });
+      await confirmButton(page).waitFor({ state: 'visible' });
+      await page.waitForTimeout(200);
+      const afterEsc = await focused(page);
+      check(afterEsc.role === 'button' && afterEsc.text === ru.confirm, `after Esc the focus is on ${JSON.stringify(afterEsc)}`);
+
+      // Space ticks a payment choice, as it does any tick box.
+      await page.getByTestId('payment-cash').focus();
+      await page.keyboard.press(' ');
+      check(await isChecked(page, 'payment-cash'), 'Space did not tick "cash"');
+      await page.getByTestId('payment-transfer').focus();
+      await page.keyboard.press(' ');
+      check(await isChecked(page, 'payment-transfer'), 'Space did not tick "money transfer"');
+      check(!(await isChecked(page, 'payment-cash')), '"cash" stayed ticked beside "money transfer"');
+      check(sent(forms, 'create-order').length === 0, 'an order was sent by the keys');
+    },
+  },
+  {
+    name: 'order: the rating faces answer the arrows and Space as a radio group',
+    needsServer: true,
+    async run(ctx) {
+      const { page, server } = ctx;
+      const forms = recordForms(ctx);
+      try {
+        const visit = await post(server!, 'create-service', { id: owner.id, system: 'iOS' });
+        check(visit.stateCode === 200, `create-service answered ${JSON.stringify(visit)}`);
+        await openApp(ctx, owner, 'active-order-screen');
+        await page.getByRole('button', { name: /^OK/ }).click();
+        await page.getByTestId('rating-dialog').waitFor({ state: 'visible' });
+        const radio = (name: string) => page.getByRole('radio', { name, exact: true });
+        const checkedOnes = () =>
+          page.getByRole('radio').evaluateAll((els) => els.filter((e) => e.getAttribute('aria-checked') === 'true').map((e) => e.getAttribute('aria-label')));
+
+        // Tab reaches the group at its first face while none is chosen; Space chooses it.
+        await radio('Плохо').focus();
+        await page.keyboard.press(' ');
+        check(JSON.stringify(await checkedOnes()) === JSON.stringify(['Плохо']), `Space chose ${JSON.stringify(await checkedOnes())}`);
+        await page.keyboard.press('ArrowRight');
+        check(JSON.stringify(await checkedOnes()) === JSON.stringify(['Хорошо']), `ArrowRight chose ${JSON.stringify(await checkedOnes())}`);
+        check((await focused(page)).testId === 'rating-2', 'the focus did not move with ArrowRight');
+        await page.keyboard.press('ArrowLeft');
+        await page.keyboard.press('ArrowLeft');
+        check(JSON.stringify(await checkedOnes()) === JSON.stringify(['Отлично']), `ArrowLeft twice chose ${JSON.stringify(await checkedOnes())}`);
+        check((await focused(page)).testId === 'rating-3', 'the focus did not wrap round with ArrowLeft');
+        // Only the chosen face is a Tab stop.
+        const stops = await page.getByRole('radio').evaluateAll((els) => els.map((e) => e.getAttribute('tabindex')));
+        check(JSON.stringify(stops) === JSON.stringify(['-1', '-1', '0']), `the faces' Tab stops are ${JSON.stringify(stops)}`);
+        await page.keyboard.press('Escape');
+        await page.getByTestId('rating-dialog').waitFor({ state: 'detached', timeout: 5_000 });
+        check(sent(forms, 'set-accepted').length === 0, 'a rating was sent by the keys');
+      } finally {
+        await rateWhatIsLeft(server!, owner.clinicId);
+      }
+    },
+  },
+  {
+    name: 'order: the order form with large totals and the complaints page fit at 360 x 640 and 1280 x 800 in ru, uz and en',
+    needsServer: true,
+    async run(ctx) {
+      const { page, shot } = ctx;
+      await openDashboard(ctx, owner);
+      for (const language of ['ru', 'uz', 'en'] as const) {
+        await page.evaluate((code) => localStorage.setItem('language_code', code), language);
+        for (const size of [windowSizes[1], windowSizes[2]]) {
+          await page.setViewportSize(size);
+          await page.goto(ctx.appUrl);
+          await page.getByTestId('home-dashboard').waitFor({ state: 'visible', timeout: 30_000 });
+          await page.waitForTimeout(400);
+          await openOrderForm(page);
+          await page.getByTestId('quantity-a3').pressSequentially('12345');
+          await page.getByTestId('quantity-a4').pressSequentially('99999');
+          for (const id of ['total-a3', 'total-a4', 'order-total', 'order-sum']) {
+            check((await lineCount(page, id)) === 1, `${language} ${size.width} x ${size.height}: ${id} breaks over two lines`);
+          }
+          await checkFitsWidth(page, `the order form in ${language} at ${size.width} x ${size.height}`);
+          await shot(`order ${language} ${size.width}x${size.height}`);
+          await page.goBack();
+          await page.getByTestId('card-complaints').click();
+          await page.getByTestId('complaints-screen').waitFor({ state: 'visible', timeout: 10_000 });
+          await page.waitForTimeout(350);
+          await checkFitsWidth(page, `the complaints page in ${language} at ${size.width} x ${size.height}`);
+          await shot(`complaints ${language} ${size.width}x${size.height}`);
+        }
       }
     },
   },

@@ -402,8 +402,8 @@ export class Products extends ChangeNotifier {
     ] as const) {
       if (ref === undefined || ref === null) continue;
       const content = await this.readFile(ref);
-      // A file that names its own type (the browser's recording) is sent with it; others as binary.
-      files.push({ field, fileName: content.name, bytes: content.bytes, contentType: content.type });
+      // Every file part goes as generic binary, the browser's recording too (it keeps its own file name).
+      files.push({ field, fileName: content.name, bytes: content.bytes });
     }
     const body = buildMultipartBody(
       [

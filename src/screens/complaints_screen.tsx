@@ -3,7 +3,7 @@
 // spinner; an accepted complaint gives way to the success page, a refused one keeps everything entered.
 import { ActionSheetProvider, useActionSheet } from '@expo/react-native-action-sheet';
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type Ref } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,14 +16,15 @@ import type { AppScreenProps } from '@/routes';
 import { pickPhoto, type ImageSource, type PickedImage } from '@/services/photo_picker';
 import { voiceFileAt } from '@/services/sound_recorder_service';
 import { useAppLocalizations } from '@/shell/app_localizations';
+import { usePageLifeCycle, useT } from '@/shell/use_page_life_cycle';
 import { colors, fonts } from '@/theme';
 import { ActionButton } from '@/widgets/action_button';
 import { CustomDefaultAlert } from '@/widgets/custom_alert';
-import { useDialogs } from '@/widgets/dialog_host';
 import { LoadingIndicator } from '@/widgets/loading_indicator';
 import { Text, TextInput } from '@/widgets/text';
-import { WindowPage } from '@/widgets/window_page';
+import { PageFrame } from '@/widgets/page_frame';
 
+import { complaintFailureNotice, hasSomethingToSend } from './complaints_form';
 import { useComplaintLabels } from './complaints_labels';
 import { RecordView, type RecordViewServices } from './recorder_view';
 
@@ -31,7 +32,7 @@ export const textHint = 'Текст';
 export const voiceTagText = 'Звук файл';
 export const cameraAction = 'Камера';
 export const galleryAction = 'Галерея';
-export const errorPrefix = 'Ошибка: ';
+export { errorPrefix } from './complaints_form';
 
 /** The photo preview's side, in logical pixels. */
 export const previewSize = 200;
@@ -51,11 +52,11 @@ type ComplaintAuth = Pick<Auth, 'user'>;
 type ComplaintProducts = Pick<Products, 'sendFeedback'>;
 
 /** The full-width button under the form, labelled with the translation of "send". */
-export function SendButton({ onTap }: { onTap: () => void }) {
+export function SendButton({ onTap, ref }: { onTap: () => void; ref?: Ref<View> }) {
   const l10n = useAppLocalizations();
   return (
     <View testID="send-button" style={styles.send}>
-      <ActionButton title={l10n.translate('send') ?? ''} onTap={onTap} />
+      <ActionButton ref={ref} title={l10n.translate('send') ?? ''} onTap={onTap} />
     </View>
   );
 }
@@ -95,12 +96,12 @@ export function ComplaintsScreen(props: ComplaintsScreenProps) {
 }
 
 function ComplaintsForm({ navigation, recordServices }: ComplaintsScreenProps) {
-  const l10n = useAppLocalizations();
-  const t = useCallback((key: string) => l10n.translate(key) ?? '', [l10n]);
+  const t = useT();
   const labels = useComplaintLabels();
   const auth: ComplaintAuth = useAuth(false);
   const products: ComplaintProducts = useProducts(false);
-  const dialogs = useDialogs();
+  const { life, dialogs } = usePageLifeCycle();
+  const sendButton = useRef<View>(null);
   const { showActionSheetWithOptions } = useActionSheet();
   const insets = useSafeAreaInsets();
 
@@ -109,17 +110,13 @@ function ComplaintsForm({ navigation, recordServices }: ComplaintsScreenProps) {
   const [voiceFile, setVoiceFile] = useState<LocalFileRef | undefined>();
   const [isSending, setIsSending] = useState(false);
   const [fieldHeight, setFieldHeight] = useState(minFieldHeight);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  // The page counts as gone as soon as it is being taken away: its dialogs (the record dialog with its
+  // microphone among them) close at once.
+  useEffect(() => navigation.addListener('beforeRemove', () => life.leave()), [navigation, life]);
 
   const getImage = async (source: ImageSource) => {
     const picked = await pickPhoto(source);
-    if (picked && mounted.current) setPhotoFile(picked);
+    if (picked) life.ifHere(() => setPhotoFile(picked));
   };
 
   const choosePhotoSource = () => {
@@ -146,43 +143,51 @@ function ComplaintsForm({ navigation, recordServices }: ComplaintsScreenProps) {
 
   const openRecorder = async () => {
     let recorded: string | undefined;
+    // One of the page's dialogs: closed with the page, and a record dialog that closes in any way stops
+    // and lets go of its recorder.
     const dialog = dialogs.show(
       <RecordView
         services={recordServices}
+        dialogs={dialogs}
         onDone={(path) => {
           recorded = path;
         }}
-        onAccessDenied={() => navigation.reset({ index: 0, routes: [{ name: 'complaints-screen' }] })}
+        onAccessDenied={() => life.ifHere(() => navigation.reset({ index: 0, routes: [{ name: 'complaints-screen' }] }))}
       />,
     );
     await dialog.closed;
-    if (recorded !== undefined && mounted.current) setVoiceFile(voiceFileAt(recorded));
+    const path = recorded;
+    if (path !== undefined) life.ifHere(() => setVoiceFile(voiceFileAt(path)));
   };
 
   const send = async () => {
-    // Spaces are text; only a form with nothing at all in it is not sent.
-    if (text === '' && !photoFile && !voiceFile) return;
-    setIsSending(true);
-    try {
-      await products.sendFeedback(accountId(auth), photoFile?.file, text, voiceFile);
+    if (!hasSomethingToSend({ text, hasPhoto: photoFile !== undefined, hasVoice: voiceFile !== undefined })) return;
+    // A second tap while the complaint is on its way is dropped by the life cycle: it is sent once.
+    const outcome = await life.send('complaint', async () => {
+      setIsSending(true);
+      return products.sendFeedback(accountId(auth), photoFile?.file, text, voiceFile);
+    });
+    if (outcome.kind === 'dropped') return;
+    setIsSending(false);
+    if (outcome.kind === 'done') {
       navigation.replace('success-screen', { title: t('your request'), message: t('complaint sent') });
-    } catch (e) {
-      if (mounted.current) dialogs.show(<CustomDefaultAlert message={`${errorPrefix}${failureText(e, t)}.`} />);
-    } finally {
-      if (mounted.current) setIsSending(false);
+    } else if (outcome.kind === 'failed') {
+      const notice = dialogs.show(<CustomDefaultAlert message={complaintFailureNotice(failureText(outcome.error, t))} />);
+      // The button gave way to the spinner while sending: the focus goes back to it once the notice closes.
+      if (Platform.OS === 'web') void notice.closed.then(() => setTimeout(() => life.ifHere(() => sendButton.current?.focus())));
     }
   };
 
   if (isSending) {
     return (
-      <WindowPage style={styles.page} testID="complaints-screen">
+      <PageFrame style={styles.page} testID="complaints-screen">
         <LoadingIndicator />
-      </WindowPage>
+      </PageFrame>
     );
   }
 
   return (
-    <WindowPage style={styles.page} testID="complaints-screen">
+    <PageFrame style={styles.page} testID="complaints-screen">
       <ScrollView
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
@@ -232,10 +237,10 @@ function ComplaintsForm({ navigation, recordServices }: ComplaintsScreenProps) {
               accessibilityRole="image"
             />
           ) : null}
-          <SendButton onTap={() => void send()} />
+          <SendButton ref={sendButton} onTap={() => void send()} />
         </View>
       </ScrollView>
-    </WindowPage>
+    </PageFrame>
   );
 }
 

@@ -1,155 +1,57 @@
 // The order form: the two fixed lines A3 and A4 at the clinic's own prices, every amount following the
 // typing, the day's rate and the sum to pay, cash or money transfer, and the confirmation that sends the
-// order. An accepted order gives way to the success page.
-import { useCallback, useEffect, useRef, useState, type ComponentRef, type ReactNode, type Ref } from 'react';
-import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+// order. An accepted order gives way to the success page. The amounts, the checks and the order lines are
+// worked out in `order_form`; this page composes them.
+import { useEffect, useRef, useState } from 'react';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAuth, useProducts } from '@/app_state';
 import { platformName } from '@/app_wiring';
-import { failureText, isConnectionFailure, refusalText } from '@/failures/classify_failure';
+import { isConnectionFailure } from '@/failures/classify_failure';
 import type { ClinicModel } from '@/models/clinic_model';
-import type { ProductModel } from '@/models/product_model';
-import type { Auth, OrderLine, PaymentMethod } from '@/providers/auth';
-import type { Products } from '@/providers/products';
+import type { Auth } from '@/providers/auth';
 import { useAppNavigation } from '@/routes';
-import { useAppLocalizations } from '@/shell/app_localizations';
-import { useConnectionProbe } from '@/shell/use_connection_probe';
+import { usePageLifeCycle, useT } from '@/shell/use_page_life_cycle';
 import { colors, fonts } from '@/theme';
-import { formatUz } from '@/util/uz_number_format';
 import { ActionButton } from '@/widgets/action_button';
 import { CashCheckbox } from '@/widgets/cash_checkbox';
 import { CustomDefaultAlert } from '@/widgets/custom_alert';
-import { useDialogs } from '@/widgets/dialog_host';
 import { ErrorWithRetry } from '@/widgets/error_with_retry';
 import { LoadingIndicator } from '@/widgets/loading_indicator';
-import { Text, TextInput } from '@/widgets/text';
-import { WindowPage } from '@/widgets/window_page';
+import { PageFrame } from '@/widgets/page_frame';
+import { Text } from '@/widgets/text';
 
-type FieldRef = ComponentRef<typeof TextInput>;
-
-/** What the form needs once the catalogue and the clinic have arrived. */
-export interface OrderData {
-  /** Sum per dollar; undefined when the day's rate is not a whole number. */
-  rate: number | undefined;
-  productA3: ProductModel;
-  productA4: ProductModel;
-  clinic: ClinicModel;
-  priceA3: number;
-  priceA4: number;
-}
-
-/** 0 none chosen, 1 cash, 2 money transfer. */
-export type PaymentChoice = 0 | 1 | 2;
-
-const paymentCodes: Record<1 | 2, PaymentMethod> = { 1: 'usd', 2: 'tra' };
-
-/** A load failure of the form's own: the catalogue or the clinic record is not what the form needs. */
-export class OrderDataError extends Error {}
-
-const decimalPattern = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
-
-/** A price or a percentage sent as decimal text. */
-function decimalNumber(text: string | undefined, what: string): number {
-  const trimmed = text?.trim() ?? '';
-  if (!decimalPattern.test(trimmed)) throw new OrderDataError(`${what} is not a decimal number: ${JSON.stringify(text)}`);
-  return Number(trimmed);
-}
-
-/** The unit price after the clinic's discount: price − price × discount / 100. */
-export function discountedPrice(price: number, discount: number): number {
-  return price - (price * discount) / 100;
-}
-
-/** A quantity field's text read as a decimal integer; undefined when it is not one. */
-export function readQuantity(text: string): number | undefined {
-  if (!/^[+-]?\d+$/.test(text)) return undefined;
-  const value = Number(text);
-  return Number.isSafeInteger(value) ? value : undefined;
-}
-
-type OrderProducts = Pick<Products, 'getProducts' | 'getClinic' | 'productList' | 'rate' | 'clinic'>;
-
-/**
- * The load: the catalogue, then the clinic record (`onClinic` runs as soon as it has arrived), then the
- * two products, the discounts and the unit prices. The first discount belongs to A3, the second to A4.
- */
-export async function loadOrderData(
-  products: OrderProducts,
-  accountId: string,
-  system: string,
-  onClinic: () => void,
-): Promise<OrderData> {
-  await products.getProducts(accountId, system);
-  await products.getClinic(accountId, system);
-  onClinic();
-  const rate = products.rate;
-  const list = products.productList;
-  const productA3 = list.find((p) => p.name_ru === 'A3');
-  const productA4 = list.find((p) => p.name_ru === 'A4');
-  if (!productA3 || !productA4) throw new OrderDataError('The catalogue lacks A3 or A4');
-  const clinic = products.clinic;
-  if (!clinic) throw new OrderDataError('No clinic record');
-  const discount = decimalNumber(clinic.discount, 'discount');
-  const discount2 = decimalNumber(clinic.discount2, 'discount2');
-  return {
-    rate,
-    productA3,
-    productA4,
-    clinic,
-    priceA3: discountedPrice(decimalNumber(productA3.price, 'A3 price'), discount),
-    priceA4: discountedPrice(decimalNumber(productA4.price, 'A4 price'), discount2),
-  };
-}
-
-/** The texts of the amounts, given the quantities typed so far. */
-export function orderAmountTexts(
-  data: Pick<OrderData, 'rate' | 'priceA3' | 'priceA4'>,
-  quantityA3: number | undefined,
-  quantityA4: number | undefined,
-  sumWord: string,
-) {
-  const line = (quantity: number | undefined, price: number) =>
-    quantity === undefined ? '0' : `$ ${formatUz(quantity * price)}`;
-  const present = quantityA3 !== undefined || quantityA4 !== undefined;
-  const sum = (quantityA3 ?? 0) * data.priceA3 + (quantityA4 ?? 0) * data.priceA4;
-  const rate = data.rate;
-  return {
-    priceA3: `$ ${formatUz(data.priceA3)}`,
-    priceA4: `$ ${formatUz(data.priceA4)}`,
-    totalA3: line(quantityA3, data.priceA3),
-    totalA4: line(quantityA4, data.priceA4),
-    orderTotal: present ? `$ ${formatUz(sum)}` : '0',
-    cashback: present ? `$ ${formatUz(sum * 0.01)}` : '0',
-    rate: rate === undefined ? '—' : formatUz(rate),
-    totalForPayment: !present ? '0' : rate === undefined ? '—' : `${formatUz(sum * rate)} ${sumWord}`,
-  };
-}
+import {
+  loadOrderData,
+  orderAmountTexts,
+  OrderDataError,
+  orderFormProblem,
+  orderLines,
+  orderResult,
+  paymentCodes,
+  quantityInput,
+  readQuantity,
+  type OrderData,
+  type OrderProducts,
+  type OrderResult,
+  type PaymentChoice,
+} from './order_form';
+import { AmountRow, OrderLineRow, type FieldRef } from './order_rows';
 
 /** What the page shows in its body: the load running, its failure, or the form. */
 type Body = { kind: 'loading' } | { kind: 'failed'; error: unknown } | { kind: 'ready'; data: OrderData };
 
-/**
- * A tap outside the fields takes the focus away, which hides the keyboard. The browser does that by
- * itself (and a wrapper there would also take the focus from a field being clicked).
- */
-function DismissKeyboard({ children }: { children: ReactNode }) {
-  if (Platform.OS === 'web') return <View style={styles.fill}>{children}</View>;
-  return (
-    <Pressable style={styles.fill} onPress={Keyboard.dismiss} accessible={false}>
-      {children}
-    </Pressable>
-  );
-}
-
 type OrderAuth = Pick<Auth, 'user' | 'createOrder'>;
+
+/** How a confirmation ended once the connection was there. */
+type Confirmation = { kind: 'problem'; key: string } | OrderResult;
 
 export function OrderScreen() {
   const auth: OrderAuth = useAuth(false);
   const products: OrderProducts = useProducts(false);
   const navigation = useAppNavigation();
-  const l10n = useAppLocalizations();
-  const dialogs = useDialogs();
-  const { checkConnection, currentConnectionError } = useConnectionProbe();
+  const t = useT();
+  const { life, dialogs } = usePageLifeCycle();
 
   const [body, setBody] = useState<Body>({ kind: 'loading' });
   const [isLoading, setIsLoading] = useState(true);
@@ -158,54 +60,46 @@ export function OrderScreen() {
   const [textA3, setTextA3] = useState('');
   const [textA4, setTextA4] = useState('');
   const fieldA4 = useRef<FieldRef>(null);
-  /** The load the page follows: the latest one started. */
-  const latestLoad = useRef(0);
-  /** Set once the page has been closed: late answers change nothing. */
-  const gone = useRef(false);
-  /** A confirmation under way: a second tap before the button has given way sends nothing more. */
-  const sending = useRef(false);
-
-  const t = useCallback((key: string) => l10n.translate(key) ?? '', [l10n]);
+  const confirmButton = useRef<View>(null);
 
   /**
    * Starts a load. The first one shows at once; a retry leaves the error panel in place until the new
    * load has the clinic record, and the page follows it from then on.
    */
   const startLoad = (showAtOnce: boolean) => {
-    const id = ++latestLoad.current;
     let followed = showAtOnce;
-    const current = () => !gone.current && id === latestLoad.current;
-    const accountId = auth.user?.id;
-    const work =
-      accountId === undefined
-        ? Promise.reject(new OrderDataError('Nobody is logged in'))
-        : loadOrderData(products, String(accountId), platformName(), () => {
-            if (!current()) return;
-            followed = true;
-            setIsLoading(false);
-          });
-    work.then(
-      (data) => {
-        if (current() && followed) setBody({ kind: 'ready', data });
-      },
-      (error: unknown) => {
-        if (current() && followed) setBody({ kind: 'failed', error });
-      },
-    );
+    void life
+      .load('data', (isCurrent) => {
+        const accountId = auth.user?.id;
+        if (accountId === undefined) throw new OrderDataError('Nobody is logged in');
+        return loadOrderData(products, String(accountId), platformName(), () => {
+          if (!isCurrent()) return;
+          followed = true;
+          setIsLoading(false);
+        });
+      })
+      .then((outcome) => {
+        if (!followed) return;
+        if (outcome.kind === 'done') setBody({ kind: 'ready', data: outcome.value });
+        else if (outcome.kind === 'failed') setBody({ kind: 'failed', error: outcome.error });
+      });
   };
 
   useEffect(() => {
-    gone.current = false;
     startLoad(true);
-    return () => {
-      gone.current = true;
-    };
     // One load when the page is made; retries start their own.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const _showErrorDialog = (message: string) => {
-    dialogs.show(<CustomDefaultAlert message={message} />);
+  // The page counts as gone as soon as it is being taken away, before its exit animation has ended.
+  useEffect(() => navigation.addListener('beforeRemove', () => life.leave()), [navigation, life]);
+
+  /** The error notice; when it closes, the focus goes back to the confirm button it came from. */
+  const _showErrorDialog = (message: string, refocus = false) => {
+    const notice = dialogs.show(<CustomDefaultAlert message={message} />);
+    if (refocus && Platform.OS === 'web') {
+      void notice.closed.then(() => setTimeout(() => life.ifHere(() => confirmButton.current?.focus())));
+    }
   };
 
   const quantityA3 = readQuantity(textA3);
@@ -217,59 +111,60 @@ export function OrderScreen() {
   };
 
   const confirm = async (data: OrderData) => {
-    if (sending.current) return;
+    const form = { textA3, textA4, paymentMethod };
     const stop = (message: string) => {
-      sending.current = false;
       setIsSending(false);
-      _showErrorDialog(message);
+      _showErrorDialog(message, true);
     };
-    sending.current = true;
     setIsSending(true);
-    try {
-      await checkConnection();
-    } catch (e) {
-      return stop(failureText(e, t));
-    }
-    if (gone.current) return;
-    if (currentConnectionError()) return stop(t('connection-error'));
-    if (!quantityA3 && !quantityA4) return stop(t('enter quantity'));
-    if (paymentMethod === 0) return stop(t('select payment method'));
-    const orderItems: OrderLine[] = [
-      { id: data.productA3.id ?? '', quantity: textA3 },
-      { id: data.productA4.id ?? '', quantity: textA4 },
-    ];
-    try {
-      await auth.createOrder(orderItems, paymentCodes[paymentMethod], platformName());
-      // createOrder never completes normally; should it, nothing was confirmed.
-      stop(t('general-error-message'));
-    } catch (e) {
-      if (gone.current) return;
-      if (refusalText(e) === 'success') {
-        navigation.replace('success-screen', { title: t('your order'), message: t('order success') });
+    const outcome = await life.send<Confirmation>(
+      'order',
+      async () => {
+        const problem = orderFormProblem(form);
+        if (problem) return { kind: 'problem', key: problem };
+        const lines = orderLines(data, form);
+        try {
+          await auth.createOrder(lines, paymentCodes[form.paymentMethod as 1 | 2], platformName());
+        } catch (e) {
+          return orderResult(e);
+        }
+        // createOrder never completes normally; should it, nothing was confirmed.
+        return { kind: 'failed' };
+      },
+      { probe: true },
+    );
+    switch (outcome.kind) {
+      case 'dropped':
         return;
-      }
-      stop(failureText(e, t, { connectionText: false }));
+      case 'offline':
+        return stop(t('connection-error'));
+      case 'failed':
+        return stop(t('general-error-message'));
+    }
+    const result = outcome.value;
+    if (result.kind === 'accepted') {
+      navigation.replace('success-screen', { title: t('your order'), message: t('order success') });
+    } else if (result.kind === 'problem') {
+      stop(t(result.key));
+    } else {
+      stop(result.kind === 'refused' ? result.message : t('general-error-message'));
     }
   };
 
-  useEffect(() => navigation.addListener('beforeRemove', () => void (gone.current = true)), [navigation]);
-
   return (
-    <WindowPage style={styles.page} testID="order-screen">
+    <PageFrame style={styles.page} testID="order-screen" dismissKeyboard>
       <ScrollView
         style={styles.fill}
         contentContainerStyle={styles.scroll}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
       >
-        <DismissKeyboard>
-          <View style={styles.column}>
-            <View style={styles.body}>{pageBody()}</View>
-            <View style={styles.bottom}>{bottomArea()}</View>
-          </View>
-        </DismissKeyboard>
+        <View style={styles.column}>
+          <View style={styles.body}>{pageBody()}</View>
+          <View style={styles.bottom}>{bottomArea()}</View>
+        </View>
       </ScrollView>
-    </WindowPage>
+    </PageFrame>
   );
 
   function pageBody() {
@@ -303,10 +198,11 @@ export function OrderScreen() {
             lineKey="a3"
             hint={t('quantity')}
             text={textA3}
-            onChangeText={setTextA3}
+            onChangeText={(text) => setTextA3(quantityInput(text))}
             price={amounts.priceA3}
             total={amounts.totalA3}
             autoFocus
+            returnKey="next"
             onSubmitEditing={() => fieldA4.current?.focus()}
           />
           <View style={styles.divider} />
@@ -315,10 +211,15 @@ export function OrderScreen() {
             lineKey="a4"
             hint={t('quantity')}
             text={textA4}
-            onChangeText={setTextA4}
+            onChangeText={(text) => setTextA4(quantityInput(text))}
             price={amounts.priceA4}
             total={amounts.totalA4}
             inputRef={fieldA4}
+            returnKey="done"
+            // The last field: its Enter (the keyboard's action) does the form's button.
+            onSubmitEditing={() => {
+              if (!isLoading && !isSending) void confirm(data);
+            }}
           />
           <View style={styles.divider} />
         </View>
@@ -363,94 +264,10 @@ export function OrderScreen() {
             onTap={() => choose(2, data.clinic)}
           />
         </View>
-        <ActionButton title={t('confirm')} onTap={() => void confirm(data)} />
+        <ActionButton ref={confirmButton} title={t('confirm')} onTap={() => void confirm(data)} />
       </View>
     );
   }
-}
-
-function OrderLineRow({
-  label,
-  lineKey,
-  hint,
-  text,
-  onChangeText,
-  price,
-  total,
-  autoFocus = false,
-  onSubmitEditing,
-  inputRef,
-}: {
-  label: string;
-  lineKey: string;
-  hint: string;
-  text: string;
-  onChangeText: (text: string) => void;
-  price: string;
-  total: string;
-  autoFocus?: boolean;
-  onSubmitEditing?: () => void;
-  inputRef?: Ref<FieldRef>;
-}) {
-  const [focused, setFocused] = useState(false);
-  return (
-    <View style={styles.line}>
-      <Text style={styles.lineLabel}>{label}</Text>
-      <TextInput
-        ref={inputRef}
-        testID={`quantity-${lineKey}`}
-        accessibilityLabel={`${hint} ${label}`}
-        value={text}
-        onChangeText={onChangeText}
-        placeholder={hint}
-        keyboardType="numeric"
-        inputMode="numeric"
-        autoFocus={autoFocus}
-        autoCorrect={false}
-        returnKeyType={onSubmitEditing ? 'next' : 'done'}
-        submitBehavior={onSubmitEditing ? 'submit' : 'blurAndSubmit'}
-        onSubmitEditing={onSubmitEditing}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        style={[
-          styles.field,
-          focused && styles.fieldFocused,
-          // The browser draws its own focus ring; the border shows the focus instead.
-          Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null,
-        ]}
-      />
-      <Text style={styles.unitPrice} testID={`price-${lineKey}`}>
-        {price}
-      </Text>
-      <Text style={styles.lineTotal} testID={`total-${lineKey}`}>
-        {total}
-      </Text>
-    </View>
-  );
-}
-
-function AmountRow({
-  label,
-  amount,
-  testID,
-  strong = false,
-  green = false,
-}: {
-  label: string;
-  amount: string;
-  testID: string;
-  strong?: boolean;
-  green?: boolean;
-}) {
-  const tone = [strong && styles.strong, green && styles.green];
-  return (
-    <View style={styles.amountRow}>
-      <Text style={[styles.amountLabel, ...tone]}>{label}</Text>
-      <Text style={[styles.amount, ...tone]} testID={testID}>
-        {amount}
-      </Text>
-    </View>
-  );
 }
 
 const styles = StyleSheet.create({
@@ -463,29 +280,7 @@ const styles = StyleSheet.create({
   lines: { paddingHorizontal: 14 },
   card: { backgroundColor: colors.surface, borderRadius: 12, paddingHorizontal: 14 },
   totals: { marginTop: 18, paddingVertical: 6 },
-  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, gap: 8 },
-  lineLabel: { width: 30, fontFamily: fonts.bold, fontSize: 18 },
-  field: {
-    width: 112,
-    fontFamily: fonts.medium,
-    fontSize: 15,
-    textAlign: 'center',
-    paddingHorizontal: 6,
-    paddingVertical: 9,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.22)',
-    backgroundColor: colors.surface,
-  },
-  fieldFocused: { borderColor: colors.primary, borderWidth: 2, paddingHorizontal: 5, paddingVertical: 8 },
-  unitPrice: { flexShrink: 0, fontSize: 14, fontFamily: fonts.medium, color: 'rgba(255, 255, 255, 0.7)', textAlign: 'right' },
-  lineTotal: { flex: 1, fontSize: 15, fontFamily: fonts.semiBold, textAlign: 'right' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255, 255, 255, 0.18)' },
-  amountRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 9, gap: 12 },
-  amountLabel: { flexShrink: 1, fontSize: 15, fontFamily: fonts.medium },
-  amount: { fontSize: 15, fontFamily: fonts.medium, textAlign: 'right' },
-  strong: { fontFamily: fonts.semiBold, fontSize: 16 },
-  green: { color: colors.green, fontFamily: fonts.bold },
   bottom: { marginTop: 20 },
   emptyBand: { height: 50 },
   sending: { height: 160 },

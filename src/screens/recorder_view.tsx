@@ -1,7 +1,8 @@
 // The record dialog of the complaints screen: a big record button (green to record, red to stop), the
 // running time, and, once a recording exists and none runs, play / stop / done. "Done" hands the
 // recording's full path to the screen; closing the dialog in any other way hands nothing. Closing it in
-// any way lets recorder, player and stopwatch go.
+// any way (a tap outside, Back, leaving the page) stops a recording that runs, drops it, and lets
+// recorder, player and stopwatch go, so the microphone is never left open.
 import { Image } from 'expo-image';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
@@ -11,7 +12,7 @@ import { formatElapsed, Stopwatch } from '@/services/stopwatch';
 import { VoicePlayer } from '@/services/voice_player';
 import { colors, fonts } from '@/theme';
 import { CustomDefaultAlertWithAction } from '@/widgets/custom_alert';
-import { useCloseDialog, useDialogs } from '@/widgets/dialog_host';
+import { useCloseDialog, useDialogs, type Dialogs } from '@/widgets/dialog_host';
 import { Text } from '@/widgets/text';
 
 import { useComplaintLabels } from './complaints_labels';
@@ -44,6 +45,8 @@ export interface RecordViewProps {
   /** "OK" on the "Access is denied" notice, after both dialogs have closed. */
   onAccessDenied(): void;
   services?: RecordViewServices;
+  /** Where the "Access is denied" notice goes: the page's own dialogs, so that it goes with the page. */
+  dialogs?: Dialogs;
 }
 
 interface Parts {
@@ -84,9 +87,10 @@ function SmallButton({ icon, label, onPress, testID }: { icon: number; label: st
   );
 }
 
-export function RecordView({ onDone, onAccessDenied, services = appServices }: RecordViewProps) {
+export function RecordView({ onDone, onAccessDenied, services = appServices, dialogs: pageDialogs }: RecordViewProps) {
   const labels = useComplaintLabels();
-  const dialogs = useDialogs();
+  const hostDialogs = useDialogs();
+  const dialogs = pageDialogs ?? hostDialogs;
   const close = useCloseDialog();
   // Made when the dialog opens, let go when it closes.
   const parts = useRef<Parts | null>(null);

@@ -1,12 +1,15 @@
 // The wide accent-blue button under a form.
-import { Pressable, StyleSheet } from 'react-native';
+import type { Ref } from 'react';
+import { Pressable, StyleSheet, type View } from 'react-native';
 
 import { colors, fonts } from '@/theme';
 import { Text } from '@/widgets/text';
 
-export function ActionButton({ title, onTap }: { title: string; onTap: () => void }) {
+/** `ref` lets a page give the focus back to the button (after a dialog it opened has closed). */
+export function ActionButton({ title, onTap, ref }: { title: string; onTap: () => void; ref?: Ref<View> }) {
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       onPress={onTap}
       android_ripple={{ color: 'rgba(255, 255, 255, 0.24)' }}

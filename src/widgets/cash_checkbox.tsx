@@ -1,8 +1,10 @@
 // One payment choice: its label above a square tick box. The chosen box is filled with the accent blue and
-// shows a white tick; the other one is dark and empty. The label and the box are one tap target.
-import { Pressable, StyleSheet, View } from 'react-native';
+// shows a white tick; the other one is dark and empty. The label and the box are one tap target, and in
+// the browser Space ticks it as it does a tick box (Enter too).
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, fonts } from '@/theme';
+import { checkboxKeyDown, type ChoiceKeyEvent } from '@/widgets/choice_keys';
 import { Text } from '@/widgets/text';
 
 export interface CashCheckboxProps {
@@ -23,6 +25,7 @@ export function CashCheckbox({ label, isChecked, onTap, testID }: CashCheckboxPr
       accessibilityLabel={label}
       aria-checked={isChecked}
       onPress={onTap}
+      {...(Platform.OS === 'web' ? { onKeyDown: (e: ChoiceKeyEvent) => checkboxKeyDown(e, onTap) } : null)}
       hitSlop={6}
       style={({ pressed }) => [styles.choice, pressed && styles.pressed]}
     >

@@ -203,12 +203,12 @@ describe('the complaint', () => {
     );
   });
 
-  it("sends a recording that names its own type (the browser's) with that type", async () => {
+  it("sends a recording that names its own type (the browser's) as generic binary, under its own name", async () => {
     const audio = path.join(docs.dir, 'myfile.webm');
     writeFileSync(audio, Buffer.from([0x1a, 0x45, 0xdf, 0xa3]));
     await products.sendFeedback(11, undefined, '', { uri: audio, name: 'myfile.webm', type: 'audio/webm;codecs=opus' });
     expect(capture.requests[0].body.toString('latin1')).toContain(
-      'name="audio"; filename="myfile.webm"\r\nContent-Type: audio/webm;codecs=opus\r\n\r\n\x1a\x45\xdf\xa3\r\n',
+      'name="audio"; filename="myfile.webm"\r\nContent-Type: application/octet-stream\r\n\r\n\x1a\x45\xdf\xa3\r\n',
     );
   });
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { useEffect, useState, type ReactNode } from 'react';
 
 import { HttpException } from '@/models/http_exception';
 import { OrderItemModel } from '@/models/order_item_model';
@@ -46,7 +47,9 @@ async function openActiveOrders(orders: OrderModel[] = [goods, service]) {
   products.set(orders, lines);
   await renderPage(
     <SnackHost>
-      <ActiveOrderScreen />
+      <Removable>
+        <ActiveOrderScreen />
+      </Removable>
     </SnackHost>,
     fakeHolders(auth, products as never),
   );
@@ -181,6 +184,8 @@ describe('rating a delivery', () => {
     fireEvent.press(screen.getByTestId('rating-send'));
 
     expect(await screen.findByTestId('snack-bar')).toHaveTextContent(text);
+    // The bar slides in: its frames are settled here rather than during the next steps.
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 300)));
     expect(screen.getByTestId('active-order-57')).toBeOnTheScreen();
     expect(screen.getByTestId('active-order-58')).toBeOnTheScreen();
     expect(mockNavigation.reset).not.toHaveBeenCalled();
@@ -195,3 +200,46 @@ describe('rating a delivery', () => {
     expect(products.sendOrderFeedback).toHaveBeenLastCalledWith('57', '1', 'Азиз Каримов');
   });
 });
+
+describe('after the page is gone', () => {
+  it.each([
+    ['refused', new HttpException('Этот заказ уже принят.')],
+    ['accepted', undefined],
+  ])('a rating %s after the page went shows no notice and navigates nowhere', async (_label, failure) => {
+    for (const leave of [() => hidePage(), () => mockNavigation.remove()]) {
+      jest.clearAllMocks();
+      const products = await openActiveOrders();
+      const sending = deferred();
+      products.sendOrderFeedback.mockImplementation(() => sending.promise);
+      fireEvent.press(card('57').getByText('Accept'));
+      fireEvent.press(screen.getByRole('radio', { name: 'Хорошо' }));
+      fireEvent.press(screen.getByTestId('rating-send'));
+      expect(products.sendOrderFeedback).toHaveBeenCalledTimes(1);
+      act(() => leave());
+      await act(async () => (failure ? sending.reject(failure) : sending.resolve()));
+      expect(screen.queryByTestId('snack-bar')).toBeNull();
+      expect(mockNavigation.reset).not.toHaveBeenCalled();
+      screen.unmount();
+    }
+  });
+
+  it('closes its rating dialog when it goes', async () => {
+    const products = await openActiveOrders();
+    fireEvent.press(card('57').getByText('Accept'));
+    fireEvent.press(screen.getByRole('radio', { name: 'Хорошо' }));
+    act(() => mockNavigation.remove());
+    await waitFor(() => expect(screen.queryByTestId('rating-dialog')).toBeNull());
+    expect(products.sendOrderFeedback).not.toHaveBeenCalled();
+  });
+});
+
+let hidePage: () => void = () => {};
+
+/** Holds the page until the test takes it away, the dialog host staying. */
+function Removable({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(true);
+  useEffect(() => {
+    hidePage = () => setShown(false);
+  }, []);
+  return shown ? children : null;
+}

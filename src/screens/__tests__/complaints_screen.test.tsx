@@ -1,6 +1,7 @@
 // The complaints screen and its record dialog over the phone's own recorder, player and picker modules,
 // with expo-audio, expo-file-system, expo-keep-awake and the picker replaced by in-memory stand-ins.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { useEffect, useState, type ReactNode } from 'react';
 import * as ExpoAudio from 'expo-audio';
 import * as KeepAwake from 'expo-keep-awake';
 
@@ -19,6 +20,8 @@ import { VoicePlayer } from '@/services/voice_player';
 import type { ExpoAudioMock, ExpoFileSystemMock } from '@/test_support/expo_media';
 import { memoryPreferences } from '@/test_support/holders';
 import { loadTable, Shell } from '@/test_support/shell';
+import { ActionButton } from '@/widgets/action_button';
+import { useDialogs, type Dialogs } from '@/widgets/dialog_host';
 
 import { fakeNavigation, onAndroid, type FakeNavigation } from './screen_fakes';
 
@@ -57,13 +60,37 @@ async function openComplaints(options: { language?: 'en' | 'ru'; recordServices?
   });
   render(
     <Shell table={await loadTable(options.language ?? 'en')} holders={holders}>
-      <ComplaintsScreen
-        navigation={navigation as never}
-        route={{ key: 'complaints', name: 'complaints-screen' } as never}
-        recordServices={options.recordServices}
-      />
+      <HostDialogs />
+      <Removable>
+        <ComplaintsScreen
+          navigation={navigation as never}
+          route={{ key: 'complaints', name: 'complaints-screen' } as never}
+          recordServices={options.recordServices}
+        />
+      </Removable>
     </Shell>,
   );
+}
+
+let hostDialogs: Dialogs;
+let hidePage: () => void = () => {};
+
+/** The dialog host's own operations: its `closeTop` is what Back does while a dialog is open. */
+function HostDialogs() {
+  const dialogs = useDialogs();
+  useEffect(() => {
+    hostDialogs = dialogs;
+  }, [dialogs]);
+  return null;
+}
+
+/** Holds the page until the test takes it away, the dialog host staying. */
+function Removable({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(true);
+  useEffect(() => {
+    hidePage = () => setShown(false);
+  }, []);
+  return shown ? children : null;
 }
 
 const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
@@ -93,6 +120,17 @@ async function tapRecord(expectedPrompt: string) {
 async function recordOnce() {
   await tapRecord('Нажмите, чтобы остановить');
   await tapRecord('Нажмите, чтобы записать');
+}
+
+type Deferred = { promise: Promise<boolean>; resolve: (ok: boolean) => void; reject: (e: unknown) => void };
+function deferred(): Deferred {
+  let resolve!: (ok: boolean) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<boolean>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
 }
 
 const dismissDialog = () => fireEvent.press(screen.getAllByTestId('dialog-barrier').at(-1)!);
@@ -137,7 +175,8 @@ describe('ComplaintsScreen: sending', () => {
 
   it.each([
     ["the server's refusal", 'Файл слишком большой', 'Ошибка: Файл слишком большой.'],
-    ['a broken connection', new SocketException('SocketException: Connection refused'), `Ошибка: ${en['connection-error']}.`],
+    // The connection notice ends in its own full stop: no second one is added.
+    ['a broken connection', new SocketException('SocketException: Connection refused'), `Ошибка: ${en['connection-error']}`],
   ])('on %s shows "Ошибка: …." and keeps the text, the photo and the voice message', async (_case, failure, notice) => {
     await openComplaints();
     pickImage.mockResolvedValueOnce(photo);
@@ -156,6 +195,44 @@ describe('ComplaintsScreen: sending', () => {
     expect(screen.getByTestId('photo-preview')).toBeOnTheScreen();
     expect(screen.getByText('Звук файл')).toBeOnTheScreen();
     expect(navigation.replace).not.toHaveBeenCalled();
+  });
+});
+
+describe('ComplaintsScreen: sent once, and nothing after the page is gone', () => {
+  it('two quick taps on "send" send one complaint', async () => {
+    await openComplaints();
+    let accept!: (ok: boolean) => void;
+    products.sendFeedback.mockReturnValueOnce(new Promise((resolve) => (accept = resolve)));
+    fireEvent.changeText(screen.getByTestId('complaint-text'), 'Коробка порвана');
+    // Both taps land before the form has given way to the spinner.
+    const { onTap } = screen.UNSAFE_getByType(ActionButton).props;
+    act(() => {
+      onTap();
+      onTap();
+    });
+    await act(async () => accept(true));
+    expect(products.sendFeedback).toHaveBeenCalledTimes(1);
+    expect(navigation.replace).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['refused', (answer: Deferred) => answer.reject('Файл слишком большой')],
+    ['accepted', (answer: Deferred) => answer.resolve(true)],
+  ])('a complaint %s after the page went shows no dialog and navigates nowhere', async (_label, settle) => {
+    for (const leave of [() => hidePage(), () => navigation.remove()]) {
+      await openComplaints();
+      const answer = deferred();
+      products.sendFeedback.mockReturnValueOnce(answer.promise);
+      fireEvent.changeText(screen.getByTestId('complaint-text'), 'Коробка порвана');
+      send();
+      await screen.findByRole('progressbar');
+      act(() => leave());
+      await act(async () => settle(answer));
+      await pause(0);
+      expect(screen.queryByText(/Ошибка/)).toBeNull();
+      expect(navigation.replace).not.toHaveBeenCalled();
+      screen.unmount();
+    }
   });
 });
 
@@ -246,6 +323,25 @@ describe('ComplaintsScreen: voice message', () => {
 
     send();
     await waitFor(() => expect(products.sendFeedback).toHaveBeenCalledWith(21, undefined, '', recordingPath));
+  });
+
+  it.each([
+    ['a tap outside', () => dismissDialog()],
+    ['Back (the topmost dialog closes)', () => hostDialogs.closeTop()],
+    ['the page being taken away', () => navigation.remove()],
+    ['the page unmounting', () => hidePage()],
+  ])('closed by %s while recording, the dialog stops, drops the recording and lets the microphone go', async (_label, close) => {
+    await openComplaints();
+    await openRecorder();
+    await tapRecord('Нажмите, чтобы остановить');
+    const recorder = audio.recorders.at(-1)!;
+    expect(recorder.isRecording).toBe(true);
+    act(() => close());
+    await waitFor(() => expect(screen.queryByTestId('record-view')).toBeNull());
+    await waitFor(() => expect(recorder.release).toHaveBeenCalled());
+    expect(recorder.isRecording).toBe(false);
+    expect(files.has(recordingPath)).toBe(false);
+    expect(screen.queryByText('Звук файл')).toBeNull();
   });
 
   it('shows the recording time as hours, minutes and seconds and freezes it when stopped', async () => {

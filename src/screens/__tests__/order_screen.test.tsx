@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useEffect, useState, type ReactNode } from 'react';
 
 import { ClinicModel } from '@/models/clinic_model';
 import { HttpException } from '@/models/http_exception';
@@ -8,7 +9,7 @@ import { SocketException } from '@/net/request_failure';
 import { resolveHost } from '@/platform/resolver';
 import type { OrderLine, PaymentMethod } from '@/providers/auth';
 import { ChangeNotifier } from '@/providers/change_notifier';
-import { OrderScreen, loadOrderData, orderAmountTexts, readQuantity } from '@/screens/order_screen';
+import { OrderScreen } from '@/screens/order_screen';
 import { ActionButton } from '@/widgets/action_button';
 
 import { FakeAuth, fakeHolders, fakeNavigation, onAndroid, renderPage, type FakeNavigation } from './screen_fakes';
@@ -20,8 +21,6 @@ jest.mock('@/routes', () => ({ useAppNavigation: () => mockNavigation }));
 const resolver = resolveHost as jest.MockedFunction<typeof resolveHost>;
 
 onAndroid();
-
-const NBSP = '\u00a0';
 
 class OrderAuth extends FakeAuth {
   createOrder = jest.fn(async (_items: readonly OrderLine[], _payment: PaymentMethod, _system: string): Promise<never> => {
@@ -93,61 +92,7 @@ beforeEach(() => {
   resolver.mockResolvedValue([{ address: '93.184.216.34' }]);
 });
 
-describe('the amounts', () => {
-  const data = { rate: 11000, priceA3: 12.5, priceA4: 30 };
-
-  it.each([
-    ['nothing typed', undefined, undefined, { totalA3: '0', totalA4: '0', orderTotal: '0', cashback: '0', totalForPayment: '0' }],
-    [
-      'A3 = 10 at 12.5, no A4',
-      10,
-      undefined,
-      { totalA3: '$ 125', totalA4: '0', orderTotal: '$ 125', cashback: '$ 1,25', totalForPayment: `1${NBSP}375${NBSP}000 sum` },
-    ],
-    ['A3 = 0 only', 0, undefined, { totalA3: '$ 0', orderTotal: '$ 0', cashback: '$ 0', totalForPayment: '0 sum' }],
-    [
-      'both lines',
-      3,
-      7,
-      { totalA3: '$ 37,5', totalA4: '$ 210', orderTotal: '$ 247,5', cashback: '$ 2,475', totalForPayment: `2${NBSP}722${NBSP}500 sum` },
-    ],
-  ])('%s', (_label, a3, a4, expected) => {
-    expect(orderAmountTexts(data, a3, a4, 'sum')).toMatchObject({ ...expected, rate: `11${NBSP}000` });
-  });
-
-  it.each([
-    ['12', 12],
-    ['0', 0],
-    ['007', 7],
-    ['', undefined],
-    ['abc', undefined],
-    ['1.5', undefined],
-    ['1 000', undefined],
-    ['99999999999999999999', undefined],
-  ])('the quantity text %j reads as %p', (text, value) => {
-    expect(readQuantity(text)).toBe(value);
-  });
-});
-
 describe('the load', () => {
-  it('puts the first discount on A3 and the second on A4, and fails without either product', async () => {
-    const { products } = arrange({ clinic: new ClinicModel({ discount: '10', discount2: '50' }) });
-    products.getProducts.mockImplementation(async () => {
-      products.productList = [new ProductModel({ id: '1', name_ru: 'A3', price: '20' }), new ProductModel({ id: '2', name_ru: 'A4', price: '20' })];
-    });
-    const onClinic = jest.fn();
-    const data = await loadOrderData(products, '11', 'Android', onClinic);
-    expect([data.priceA3, data.priceA4]).toEqual([18, 10]);
-    expect(onClinic).toHaveBeenCalledTimes(1);
-    expect(products.getProducts).toHaveBeenCalledWith('11', 'Android');
-    expect(products.getClinic).toHaveBeenCalledWith('11', 'Android');
-
-    products.getProducts.mockImplementation(async () => {
-      products.productList = [new ProductModel({ id: '1', name_ru: 'A3 ', price: '20' }), new ProductModel({ id: '2', name_ru: 'A4', price: '20' })];
-    });
-    await expect(loadOrderData(products, '11', 'Android', () => {})).rejects.toThrow('A3');
-  });
-
   it('keeps the bottom area empty until the clinic record has arrived', async () => {
     const holders = arrange();
     const clinicLoad = deferred();
@@ -224,9 +169,10 @@ describe('confirming', () => {
     return holders;
   }
 
-  it('sends the typed texts of both lines, letters too, and counts letters as no quantity', async () => {
+  it('keeps only the digits typed, so that letters count as no quantity and a sign never makes an amount negative', async () => {
     const { auth } = await openForm();
-    fireEvent.changeText(screen.getByTestId('quantity-a3'), '1O');
+    fireEvent.changeText(screen.getByTestId('quantity-a3'), 'O');
+    expect(screen.getByTestId('quantity-a3').props.value).toBe('');
     expect(textOf('total-a3')).toBe('0');
     expect(textOf('order-total')).toBe('0');
     fireEvent.press(screen.getByTestId('payment-cash'));
@@ -234,6 +180,11 @@ describe('confirming', () => {
     await closeNotice('Enter a quantity');
     expect(auth.createOrder).not.toHaveBeenCalled();
 
+    fireEvent.changeText(screen.getByTestId('quantity-a3'), '-3');
+    expect(screen.getByTestId('quantity-a3').props.value).toBe('3');
+    expect(textOf('total-a3')).toBe('$ 129,6');
+    expect(textOf('order-cashback')).toBe('$ 1,296');
+    fireEvent.changeText(screen.getByTestId('quantity-a3'), '');
     fireEvent.changeText(screen.getByTestId('quantity-a4'), '5');
     expect(textOf('total-a4')).toBe('$ 173,375');
     expect(textOf('order-total')).toBe('$ 173,375');
@@ -242,7 +193,7 @@ describe('confirming', () => {
     expect(auth.createOrder).toHaveBeenCalledTimes(1);
     expect(auth.createOrder).toHaveBeenCalledWith(
       [
-        { id: '3', quantity: '1O' },
+        { id: '3', quantity: '' },
         { id: '7', quantity: '5' },
       ],
       'usd',
@@ -327,3 +278,93 @@ describe('confirming', () => {
     expect(mockNavigation.replace).toHaveBeenCalledWith('success-screen', expect.anything());
   });
 });
+
+describe('the last field and the product ids', () => {
+  it("Enter in the A4 field (its keyboard action) does the form's button", async () => {
+    const holders = arrange();
+    await openOrder(holders);
+    await screen.findByTestId('order-form');
+    fireEvent.changeText(screen.getByTestId('quantity-a4'), '2');
+    fireEvent.press(screen.getByTestId('payment-cash'));
+    fireEvent(screen.getByTestId('quantity-a4'), 'submitEditing');
+    await waitFor(() => expect(mockNavigation.replace).toHaveBeenCalledWith('success-screen', expect.anything()));
+    expect(holders.auth.createOrder).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends nothing for a product without an id and shows the general error', async () => {
+    const holders = arrange();
+    holders.products.getProducts.mockImplementation(async () => {
+      holders.products.productList = [new ProductModel({ name_ru: 'A3', price: '48' }), catalogue[0]];
+      holders.products.rate = 12650;
+    });
+    await openOrder(holders);
+    await screen.findByTestId('order-form');
+    fireEvent.changeText(screen.getByTestId('quantity-a3'), '2');
+    fireEvent.press(screen.getByTestId('payment-cash'));
+    tapConfirm();
+    await closeNotice('Something went wrong. Please try again.');
+    expect(holders.auth.createOrder).not.toHaveBeenCalled();
+  });
+});
+
+describe('after the page is gone', () => {
+  const leaveBy = {
+    unmounting: () => hidePage(),
+    'being taken off the stack': () => mockNavigation.remove(),
+  };
+
+  it.each([
+    ['the probe throws', 'probe' as const, new Error('resolver crashed')],
+    ['the order is refused', 'order' as const, new HttpException('Товар не найден')],
+    ['the order is accepted', 'order' as const, new HttpException('success')],
+    ['the order fails', 'order' as const, new SocketException('Connection reset')],
+  ])('%s: no dialog and no navigation', async (_label, stage, failure) => {
+    for (const leave of Object.values(leaveBy)) {
+      jest.clearAllMocks();
+      const holders = arrange();
+      const probe = deferred<never>();
+      const order = deferred<never>();
+      holders.auth.createOrder.mockImplementation(() => order.promise);
+      await renderPage(
+        <Removable>
+          <OrderScreen />
+        </Removable>,
+        fakeHolders(holders.auth, holders.products as never),
+      );
+      await screen.findByTestId('order-form');
+      fireEvent.changeText(screen.getByTestId('quantity-a3'), '1');
+      fireEvent.press(screen.getByTestId('payment-cash'));
+      if (stage === 'probe') resolver.mockImplementationOnce(() => probe.promise);
+      tapConfirm();
+      if (stage === 'order') await waitFor(() => expect(holders.auth.createOrder).toHaveBeenCalled());
+      act(() => leave());
+      await act(async () => (stage === 'probe' ? probe : order).reject(failure));
+      await act(async () => {});
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(screen.queryByText('OK')).toBeNull();
+      expect(mockNavigation.replace).not.toHaveBeenCalled();
+      expect(mockNavigation.reset).not.toHaveBeenCalled();
+      screen.unmount();
+    }
+  });
+
+  it('closes its dialog when it goes', async () => {
+    await openOrder(arrange());
+    await screen.findByTestId('order-form');
+    tapConfirm();
+    await screen.findByText('Enter a quantity');
+    act(() => mockNavigation.remove());
+    await waitFor(() => expect(screen.queryByText('Enter a quantity')).toBeNull());
+  });
+});
+
+let hidePage: () => void = () => {};
+
+/** Holds the page until the test takes it away, the dialog host staying. */
+function Removable({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(true);
+  useEffect(() => {
+    hidePage = () => setShown(false);
+  }, []);
+  return shown ? children : null;
+}

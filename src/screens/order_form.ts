@@ -1,0 +1,180 @@
+// The order form without React: the load of the catalogue and the clinic, the unit prices after the
+// clinic's discounts, every amount the form shows, what the quantity fields take, and the checks and the
+// order lines of a confirmation. The order page only composes these.
+import { refusalText } from '@/failures/classify_failure';
+import type { ClinicModel } from '@/models/clinic_model';
+import type { ProductModel } from '@/models/product_model';
+import type { OrderLine, PaymentMethod } from '@/providers/auth';
+import type { Products } from '@/providers/products';
+import { formatUz } from '@/util/uz_number_format';
+
+/** What the form needs once the catalogue and the clinic have arrived. */
+export interface OrderData {
+  /** Sum per dollar; undefined when the day's rate is not a whole number. */
+  rate: number | undefined;
+  productA3: ProductModel;
+  productA4: ProductModel;
+  clinic: ClinicModel;
+  priceA3: number;
+  priceA4: number;
+}
+
+/** 0 none chosen, 1 cash, 2 money transfer. */
+export type PaymentChoice = 0 | 1 | 2;
+
+export const paymentCodes: Record<1 | 2, PaymentMethod> = { 1: 'usd', 2: 'tra' };
+
+/** A failure of the form's own: the catalogue or the clinic record is not what the form needs. */
+export class OrderDataError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'OrderDataError';
+  }
+}
+
+const decimalPattern = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+
+/** A price or a percentage sent as decimal text. */
+function decimalNumber(text: string | undefined, what: string): number {
+  const trimmed = text?.trim() ?? '';
+  if (!decimalPattern.test(trimmed)) throw new OrderDataError(`${what} is not a decimal number: ${JSON.stringify(text)}`);
+  return Number(trimmed);
+}
+
+/** The unit price after the clinic's discount: price − price × discount / 100. */
+export function discountedPrice(price: number, discount: number): number {
+  return price - (price * discount) / 100;
+}
+
+/**
+ * What a quantity field keeps of what was typed or pasted: its digits only, so that a sign, a separator
+ * or a letter never reaches the amounts or the order.
+ */
+export function quantityInput(text: string): string {
+  return text.replace(/[^0-9]/g, '');
+}
+
+/** A quantity field's text read as a whole number; undefined when it is not one. */
+export function readQuantity(text: string): number | undefined {
+  if (!/^\d+$/.test(text)) return undefined;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : undefined;
+}
+
+export type OrderProducts = Pick<Products, 'getProducts' | 'getClinic' | 'productList' | 'rate' | 'clinic'>;
+
+/**
+ * The load: the catalogue, then the clinic record (`onClinic` runs as soon as it has arrived), then the
+ * two products, the discounts and the unit prices. The first discount belongs to A3, the second to A4.
+ */
+export async function loadOrderData(
+  products: OrderProducts,
+  accountId: string,
+  system: string,
+  onClinic: () => void,
+): Promise<OrderData> {
+  await products.getProducts(accountId, system);
+  await products.getClinic(accountId, system);
+  onClinic();
+  const rate = products.rate;
+  const list = products.productList;
+  const productA3 = list.find((p) => p.name_ru === 'A3');
+  const productA4 = list.find((p) => p.name_ru === 'A4');
+  if (!productA3 || !productA4) throw new OrderDataError('The catalogue lacks A3 or A4');
+  const clinic = products.clinic;
+  if (!clinic) throw new OrderDataError('No clinic record');
+  const discount = decimalNumber(clinic.discount, 'discount');
+  const discount2 = decimalNumber(clinic.discount2, 'discount2');
+  return {
+    rate,
+    productA3,
+    productA4,
+    clinic,
+    priceA3: discountedPrice(decimalNumber(productA3.price, 'A3 price'), discount),
+    priceA4: discountedPrice(decimalNumber(productA4.price, 'A4 price'), discount2),
+  };
+}
+
+export interface OrderAmountTexts {
+  priceA3: string;
+  priceA4: string;
+  totalA3: string;
+  totalA4: string;
+  orderTotal: string;
+  cashback: string;
+  rate: string;
+  totalForPayment: string;
+}
+
+/** The texts of the amounts, given the quantities typed so far. */
+export function orderAmountTexts(
+  data: Pick<OrderData, 'rate' | 'priceA3' | 'priceA4'>,
+  quantityA3: number | undefined,
+  quantityA4: number | undefined,
+  sumWord: string,
+): OrderAmountTexts {
+  const line = (quantity: number | undefined, price: number) =>
+    quantity === undefined ? '0' : `$ ${formatUz(quantity * price)}`;
+  const present = quantityA3 !== undefined || quantityA4 !== undefined;
+  const sum = (quantityA3 ?? 0) * data.priceA3 + (quantityA4 ?? 0) * data.priceA4;
+  const rate = data.rate;
+  return {
+    priceA3: `$ ${formatUz(data.priceA3)}`,
+    priceA4: `$ ${formatUz(data.priceA4)}`,
+    totalA3: line(quantityA3, data.priceA3),
+    totalA4: line(quantityA4, data.priceA4),
+    orderTotal: present ? `$ ${formatUz(sum)}` : '0',
+    cashback: present ? `$ ${formatUz(sum * 0.01)}` : '0',
+    rate: rate === undefined ? '—' : formatUz(rate),
+    totalForPayment: !present ? '0' : rate === undefined ? '—' : `${formatUz(sum * rate)} ${sumWord}`,
+  };
+}
+
+/** The form as the confirmation reads it. */
+export interface OrderFormState {
+  textA3: string;
+  textA4: string;
+  paymentMethod: PaymentChoice;
+}
+
+/** The translation key of a form that cannot be sent. */
+export type OrderFormProblem = 'enter quantity' | 'select payment method';
+
+/**
+ * The form's checks after the connection check, in their order: a quantity other than 0, then a payment
+ * method. Undefined when the form can be sent.
+ */
+export function orderFormProblem(form: OrderFormState): OrderFormProblem | undefined {
+  if (!readQuantity(form.textA3) && !readQuantity(form.textA4)) return 'enter quantity';
+  if (form.paymentMethod === 0) return 'select payment method';
+  return undefined;
+}
+
+/** The product's id for an order line; a product without one cannot be ordered. */
+function productId(product: ProductModel, label: string): string {
+  const id = product.id;
+  if (typeof id !== 'string' || id === '') throw new OrderDataError(`Product ${label} has no id`);
+  return id;
+}
+
+/**
+ * The order lines: both fields in form order, A3 first, each with its product's id and the field's text,
+ * also a field left empty or at 0. A product without an id fails before anything is sent.
+ */
+export function orderLines(data: Pick<OrderData, 'productA3' | 'productA4'>, form: Pick<OrderFormState, 'textA3' | 'textA4'>): OrderLine[] {
+  return [
+    { id: productId(data.productA3, 'A3'), quantity: form.textA3 },
+    { id: productId(data.productA4, 'A4'), quantity: form.textA4 },
+  ];
+}
+
+/** How a sent order ended: taken, refused with the server's text, or failed in another way. */
+export type OrderResult = { kind: 'accepted' } | { kind: 'refused'; message: string } | { kind: 'failed' };
+
+/** The outcome of `Auth.createOrder`, which never completes normally: its failure says how it went. */
+export function orderResult(failure: unknown): OrderResult {
+  const refused = refusalText(failure);
+  if (refused === 'success') return { kind: 'accepted' };
+  if (refused !== undefined) return { kind: 'refused', message: refused };
+  return { kind: 'failed' };
+}
