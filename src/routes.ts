@@ -7,7 +7,8 @@ export type RootStackParamList = {
   'splash-screen': { resume?: ResumablePage } | undefined;
   'session-gate': { resume?: ResumablePage } | undefined;
   'home-screen': { checkBiometrics: boolean };
-  'order-screen': undefined;
+  /** `repeat`: the quantities of an earlier order to type in (from the statement's order detail). */
+  'order-screen': { repeat?: RepeatQuantities } | undefined;
   'active-order-screen': undefined;
   'success-screen': { title: string; message: string };
   'history-screen': undefined;
@@ -16,13 +17,20 @@ export type RootStackParamList = {
   'finance-screen': undefined;
   'cashback-screen': undefined;
   'service-screen': undefined;
-  'complaints-screen': undefined;
+  /** `about`: a text to begin the complaint with (a delivery's problem, reported from its card). */
+  'complaints-screen': { about?: string } | undefined;
   'profile-screen': undefined;
   /** The reading form (`isAccepted` true) with the stored date of agreement, or the acceptance form. */
   'public-offer-screen': { isAccepted: boolean; acceptedOn?: string };
 };
 
 export type RouteName = keyof RootStackParamList;
+
+/** The quantities of the two products as typed digits ('' for a product the order did not have). */
+export interface RepeatQuantities {
+  readonly a3: string;
+  readonly a4: string;
+}
 
 /**
  * The pages a browser reload may come back to: those that load what they show by themselves. The others
