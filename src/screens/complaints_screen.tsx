@@ -4,7 +4,7 @@
 import { ActionSheetProvider, useActionSheet } from '@expo/react-native-action-sheet';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth, useProducts } from '@/app_state';
@@ -20,6 +20,7 @@ import { colors, fonts } from '@/theme';
 import { ActionButton } from '@/widgets/action_button';
 import { CustomDefaultAlert } from '@/widgets/custom_alert';
 import { useDialogs } from '@/widgets/dialog_host';
+import { KeyboardFrame } from '@/widgets/keyboard_frame';
 import { LoadingIndicator } from '@/widgets/loading_indicator';
 import { Text, TextInput } from '@/widgets/text';
 import { WindowPage } from '@/widgets/window_page';
@@ -183,7 +184,7 @@ function ComplaintsForm({ navigation, recordServices }: ComplaintsScreenProps) {
 
   return (
     <WindowPage style={styles.page} testID="complaints-screen">
-      <ScrollView
+      <KeyboardFrame
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
       >
@@ -234,7 +235,7 @@ function ComplaintsForm({ navigation, recordServices }: ComplaintsScreenProps) {
           ) : null}
           <SendButton onTap={() => void send()} />
         </View>
-      </ScrollView>
+      </KeyboardFrame>
     </WindowPage>
   );
 }

@@ -2,7 +2,7 @@
 // payment: an amount in dollars or in sum, the other following at the rate, sent in dollars once
 // confirmed. While an announcement waits to be settled, the waiting panel stands in for the form.
 import { useCallback, useEffect, useRef, useState, type ComponentRef, type ReactNode, type Ref } from 'react';
-import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth, useProducts } from '@/app_state';
@@ -18,6 +18,7 @@ import { formatUz } from '@/util/uz_number_format';
 import { CustomAlert } from '@/widgets/custom_alert';
 import { type DialogHandle, useDialogs } from '@/widgets/dialog_host';
 import { ErrorWithRetry } from '@/widgets/error_with_retry';
+import { KeyboardFrame } from '@/widgets/keyboard_frame';
 import { LoadingIndicator } from '@/widgets/loading_indicator';
 import { Text, TextInput } from '@/widgets/text';
 import { WindowPage } from '@/widgets/window_page';
@@ -283,7 +284,7 @@ export function FinanceScreen() {
     const positive = value > 0;
     const payLabel = t('pay');
     return (
-      <ScrollView
+      <KeyboardFrame
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
         contentContainerStyle={[styles.scroll, { paddingBottom: 24 + insets.bottom }]}
@@ -334,7 +335,7 @@ export function FinanceScreen() {
             </Pressable>
           </View>
         </DismissKeyboard>
-      </ScrollView>
+      </KeyboardFrame>
     );
   }
 }

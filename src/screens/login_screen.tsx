@@ -3,7 +3,7 @@
 // holds the account; this page never navigates.
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { formatWithMask, type Mask } from 'react-native-mask-input';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -25,6 +25,7 @@ import { ActionButton } from '@/widgets/action_button';
 import { CustomDefaultAlert } from '@/widgets/custom_alert';
 import { CustomSnack, useSnackFrame } from '@/widgets/custom_snack';
 import { useDialogs } from '@/widgets/dialog_host';
+import { KeyboardFrame } from '@/widgets/keyboard_frame';
 import { LoadingIndicator } from '@/widgets/loading_indicator';
 import { Form, FormController, LoginInputForm, type InputFormatter } from '@/widgets/login_input_form';
 import { Text } from '@/widgets/text';
@@ -284,7 +285,7 @@ export function LoginScreen() {
 
   return (
     <SafeAreaView style={styles.page} testID="login-screen" edges={['top', 'bottom', 'left', 'right']}>
-      <ScrollView
+      <KeyboardFrame
         contentContainerStyle={styles.scroll}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
@@ -355,7 +356,7 @@ export function LoginScreen() {
             </View>
           </Form>
         </DismissKeyboard>
-      </ScrollView>
+      </KeyboardFrame>
     </SafeAreaView>
   );
 }

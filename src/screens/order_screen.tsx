@@ -2,7 +2,7 @@
 // typing, the day's rate and the sum to pay, cash or money transfer, and the confirmation that sends the
 // order. An accepted order gives way to the success page.
 import { useCallback, useEffect, useRef, useState, type ComponentRef, type ReactNode, type Ref } from 'react';
-import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAuth, useProducts } from '@/app_state';
 import { platformName } from '@/app_wiring';
@@ -21,6 +21,7 @@ import { CashCheckbox } from '@/widgets/cash_checkbox';
 import { CustomDefaultAlert } from '@/widgets/custom_alert';
 import { useDialogs } from '@/widgets/dialog_host';
 import { ErrorWithRetry } from '@/widgets/error_with_retry';
+import { KeyboardFrame } from '@/widgets/keyboard_frame';
 import { LoadingIndicator } from '@/widgets/loading_indicator';
 import { Text, TextInput } from '@/widgets/text';
 import { WindowPage } from '@/widgets/window_page';
@@ -256,7 +257,7 @@ export function OrderScreen() {
 
   return (
     <WindowPage style={styles.page} testID="order-screen">
-      <ScrollView
+      <KeyboardFrame
         style={styles.fill}
         contentContainerStyle={styles.scroll}
         keyboardShouldPersistTaps="handled"
@@ -268,7 +269,7 @@ export function OrderScreen() {
             <View style={styles.bottom}>{bottomArea()}</View>
           </View>
         </DismissKeyboard>
-      </ScrollView>
+      </KeyboardFrame>
     </WindowPage>
   );
 
