@@ -161,6 +161,19 @@ describe('the native projects of a release build', () => {
     expect(plistValue(read(work, 'ios/Kivo/Kivo.entitlements'), 'aps-environment')).toBe('<string>production</string>');
   });
 
+  it('both start in portrait, and iOS lists the landscapes the app allows after the charts page', () => {
+    const plist = read(work, 'ios/Kivo/Info.plist');
+    // iOS turns the app only to orientations listed here: portrait alone would refuse the charts' lock.
+    expect(plistValue(plist, 'UISupportedInterfaceOrientations')).toBe(
+      '<array><string>UIInterfaceOrientationPortrait</string><string>UIInterfaceOrientationLandscapeLeft</string><string>UIInterfaceOrientationLandscapeRight</string></array>',
+    );
+    expect(plistValue(plist, 'EXDefaultScreenOrientationMask')).toBe('<string>UIInterfaceOrientationMaskPortrait</string>');
+    const activity = /<activity [^>]*android:name=".MainActivity"[^>]*>/.exec(read(work, 'android/app/src/main/AndroidManifest.xml'))![0];
+    expect(activity).toContain('android:screenOrientation="portrait"');
+    // The keyboard: the window is left as it is (edge to edge), the pages pad themselves.
+    expect(activity).toContain('android:windowSoftInputMode="adjustResize"');
+  });
+
   it('iOS keeps the documents directory (the store) out of backups from the first launch on', () => {
     const delegate = read(work, 'ios/Kivo/AppDelegate.swift');
     const launch = delegate.slice(delegate.indexOf('didFinishLaunchingWithOptions'));
