@@ -174,6 +174,17 @@ describe('the native projects of a release build', () => {
     expect(activity).toContain('android:windowSoftInputMode="adjustResize"');
   });
 
+  it('both draw the dark background and interface style from the first frame (expo-system-ui)', () => {
+    expect(read(work, 'android/app/src/main/res/values/strings.xml')).toMatch(
+      /<string name="expo_system_ui_user_interface_style"[^>]*>dark<\/string>/,
+    );
+    expect(read(work, 'android/app/src/main/res/values/colors.xml')).toContain('<color name="activityBackground">#181922</color>');
+    const plist = read(work, 'ios/Kivo/Info.plist');
+    expect(plistValue(plist, 'UIUserInterfaceStyle')).toBe('<string>Dark</string>');
+    // #181922 as iOS's ARGB integer.
+    expect(plistValue(plist, 'RCTRootViewBackgroundColor')).toBe(`<integer>${0xff181922}</integer>`);
+  });
+
   it('iOS keeps the documents directory (the store) out of backups from the first launch on', () => {
     const delegate = read(work, 'ios/Kivo/AppDelegate.swift');
     const launch = delegate.slice(delegate.indexOf('didFinishLaunchingWithOptions'));
