@@ -19,12 +19,13 @@ function releaseProcessEnv(servicesFile: string): NodeJS.ProcessEnv {
   return { ...env, ...releaseEnv, KIVO_GOOGLE_SERVICES_FILE: servicesFile };
 }
 
+// Two bundler workers: the export runs beside the other test files of a full run.
 function exportPhones(outDir: string, env: NodeJS.ProcessEnv): Promise<void> {
   return new Promise((resolve, reject) => {
     let output = '';
     const child = spawn(
       path.join(root, 'node_modules', '.bin', 'expo'),
-      ['export', '-p', 'android', '-p', 'ios', '--source-maps', '--output-dir', outDir],
+      ['export', '-p', 'android', '-p', 'ios', '--source-maps', '--output-dir', outDir, '--max-workers', '2'],
       { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     child.stdout.on('data', (d) => (output += d));
