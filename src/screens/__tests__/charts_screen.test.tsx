@@ -98,7 +98,9 @@ describe('ChartsScreen', () => {
     expect(orientation).not.toHaveBeenCalled();
     page.unmount();
     expect(orientation).toHaveBeenCalledTimes(1);
-    // The chart's own timers run out before the test ends.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 1000)));
+    // The chart's own timers run out before the test ends: the last starts its line's animation four
+    // animation lengths (4 x 800 ms) after the chart appears. One left running fires in the next test file
+    // of the same worker, after this file's modules are gone ("reading 'timing'" of undefined).
+    await act(() => new Promise((resolve) => setTimeout(resolve, 3400)));
   });
 });
