@@ -31,6 +31,7 @@ const {
 // The build counter (KIVO_BUILD_NUMBER) numbers the builds of one version: iOS's build number, Android's
 // version code. The version itself is the package's.
 const build = buildNumber();
+if (Number.isNaN(build)) throw new Error(`KIVO_BUILD_NUMBER must be a whole number from 1: ${process.env.KIVO_BUILD_NUMBER}`);
 
 const config: ExpoConfig = {
   name: 'Kivo',
