@@ -1,5 +1,5 @@
 // Two projects: plain-Node code (models, store, requests, state holders, server) runs as `.test.ts`
-// in a Node environment; React components run as `.test.tsx` under jest-expo.
+// in a Node environment; React components run as `.test.tsx` under jest-expo, once as iOS and once as Android.
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
@@ -18,15 +18,17 @@ module.exports = {
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       moduleNameMapper: alias,
     },
-    {
-      displayName: 'components',
-      preset: 'jest-expo',
+    // The component tests run twice, as iOS and as Android (jest-expo's platform presets), so that each
+    // phone's own paths (Platform.OS, Platform.select, `.ios.tsx` / `.android.tsx` files) are run.
+    ...['ios', 'android'].map((platform) => ({
+      displayName: platform,
+      preset: `jest-expo/${platform}`,
       setupFiles: ['<rootDir>/jest.setup.components.js'],
       testMatch: ['<rootDir>/{src,__tests__}/**/__tests__/**/*.test.tsx', '<rootDir>/__tests__/**/*.test.tsx'],
       moduleNameMapper: alias,
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-mask-input|lottie-react-native|react-native-gifted-charts|gifted-charts-core|@quidone/.*|@rozhkov/.*))',
       ],
-    },
+    })),
   ],
 };

@@ -23,3 +23,20 @@ jest.mock('expo-audio', () => require('./src/test_support/expo_media').expoAudio
   const used = [RN.View, RN.Text, RN.TextInput, RN.Pressable, RN.ScrollView, RN.FlatList, RN.Image, RN.Modal];
   void [...used, RN.ActivityIndicator, RN.Animated, RN.KeyboardAvoidingView, RN.Linking, RN.I18nManager, RN.AppState];
 }
+// expo-notifications loads its Android-only channel modules on Android, and jest-expo has no stand-ins for
+// them (its list is the iOS one): empty ones here, so that the Android project can load the push service.
+{
+  const modules = globalThis.expo.modules;
+  modules.ExpoNotificationChannelManager ??= {
+    getNotificationChannelsAsync: async () => [],
+    getNotificationChannelAsync: async () => null,
+    setNotificationChannelAsync: async (id, channel) => ({ id, ...channel }),
+    deleteNotificationChannelAsync: async () => {},
+  };
+  modules.ExpoNotificationChannelGroupManager ??= {
+    getNotificationChannelGroupsAsync: async () => [],
+    getNotificationChannelGroupAsync: async () => null,
+    setNotificationChannelGroupAsync: async (id, group) => ({ id, ...group }),
+    deleteNotificationChannelGroupAsync: async () => {},
+  };
+}

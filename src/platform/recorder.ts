@@ -59,6 +59,8 @@ class PhoneRecorder implements PlatformRecorder {
   private opened = false;
   private recording = false;
   private fileName = '';
+  /** The length of the last recording, read as it stopped. */
+  private lastLengthMs: number | undefined;
 
   get state(): RecorderState {
     return this.recording ? 'recording' : 'stopped';
@@ -70,10 +72,17 @@ class PhoneRecorder implements PlatformRecorder {
     this.opened = true;
   }
 
+  recordedMs(): number | undefined {
+    if (!this.recording) return this.lastLengthMs;
+    const seconds = this.native?.currentTime;
+    return typeof seconds === 'number' && Number.isFinite(seconds) ? Math.round(seconds * 1000) : undefined;
+  }
+
   async startRecorder(fileName: string, format: RecordingFormat): Promise<void> {
     // One native recorder serves every recording; each recording is prepared afresh.
     this.native ??= new nativeModule.AudioRecorder(nativeRecordingOptions(format));
     this.fileName = fileName;
+    this.lastLengthMs = undefined;
     await this.native.prepareToRecordAsync();
     this.native.record();
     this.recording = true;
@@ -82,6 +91,7 @@ class PhoneRecorder implements PlatformRecorder {
   async stopRecorder(): Promise<void> {
     const native = this.native;
     if (!native || !this.recording) return;
+    this.lastLengthMs = this.recordedMs();
     this.recording = false;
     await native.stop();
     if (!native.uri) throw new Error('The recorder gave no file for the recording');

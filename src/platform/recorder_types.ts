@@ -35,6 +35,12 @@ export interface PlatformRecorder {
   /** The full path (an address the app can read and play) of the recorded file `fileName`. */
   getRecordURL(fileName: string): Promise<string>;
   readonly state: RecorderState;
+  /**
+   * The length of the running recording as the recorder has written it, in milliseconds, and once it has
+   * stopped the length of the last one; undefined where the platform does not say. It leaves out the time
+   * the recorder was paused (the phone pauses it while the app is in the background).
+   */
+  recordedMs?(): number | undefined;
   /** Stops a recording that still runs (its file is dropped) and lets the recorder go. */
   close(): Promise<void>;
 }

@@ -4,7 +4,7 @@
 import { ActionSheetProvider, useActionSheet } from '@expo/react-native-action-sheet';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState, type Ref } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth, useProducts } from '@/app_state';
@@ -20,6 +20,7 @@ import { usePageLifeCycle, useT } from '@/shell/use_page_life_cycle';
 import { colors, fonts } from '@/theme';
 import { ActionButton } from '@/widgets/action_button';
 import { CustomDefaultAlert } from '@/widgets/custom_alert';
+import { KeyboardFrame } from '@/widgets/keyboard_frame';
 import { LoadingIndicator } from '@/widgets/loading_indicator';
 import { Text, TextInput } from '@/widgets/text';
 import { PageFrame } from '@/widgets/page_frame';
@@ -188,7 +189,7 @@ function ComplaintsForm({ navigation, recordServices }: ComplaintsScreenProps) {
 
   return (
     <PageFrame style={styles.page} testID="complaints-screen">
-      <ScrollView
+      <KeyboardFrame
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
       >
@@ -239,7 +240,7 @@ function ComplaintsForm({ navigation, recordServices }: ComplaintsScreenProps) {
           ) : null}
           <SendButton ref={sendButton} onTap={() => void send()} />
         </View>
-      </ScrollView>
+      </KeyboardFrame>
     </PageFrame>
   );
 }

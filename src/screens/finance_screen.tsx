@@ -2,7 +2,7 @@
 // payment: an amount in dollars or in sum, the other following at the rate, sent in dollars once
 // confirmed. While an announcement waits to be settled, the waiting panel stands in for the form.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth, useProducts } from '@/app_state';
@@ -15,6 +15,7 @@ import { maskWholeNumber } from '@/util/amount_text';
 import { CustomAlert } from '@/widgets/custom_alert';
 import type { DialogHandle } from '@/widgets/dialog_host';
 import { ErrorWithRetry } from '@/widgets/error_with_retry';
+import { KeyboardFrame } from '@/widgets/keyboard_frame';
 import { LoadingIndicator } from '@/widgets/loading_indicator';
 import { DismissKeyboard, PageFrame } from '@/widgets/page_frame';
 import { Text } from '@/widgets/text';
@@ -141,7 +142,7 @@ export function FinanceScreen() {
     const positive = value > 0;
     const payLabel = t('pay');
     return (
-      <ScrollView
+      <KeyboardFrame
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
         contentContainerStyle={[styles.scroll, { paddingBottom: 24 + insets.bottom }]}
@@ -191,7 +192,7 @@ export function FinanceScreen() {
             </Pressable>
           </View>
         </DismissKeyboard>
-      </ScrollView>
+      </KeyboardFrame>
     );
   }
 }

@@ -3,7 +3,7 @@
 // holds the account; this page never navigates.
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/app_state';
@@ -16,6 +16,7 @@ import type { Outcome } from '@/shell/page_life_cycle';
 import { colors, fonts } from '@/theme';
 import { ActionButton } from '@/widgets/action_button';
 import { CustomSnack, useSnackFrame } from '@/widgets/custom_snack';
+import { KeyboardFrame } from '@/widgets/keyboard_frame';
 import { LoadingIndicator } from '@/widgets/loading_indicator';
 import { Form, FormController, LoginInputForm } from '@/widgets/login_input_form';
 import { DismissKeyboard } from '@/widgets/page_frame';
@@ -138,7 +139,7 @@ export function LoginScreen() {
 
   return (
     <SafeAreaView style={styles.page} testID="login-screen" edges={['top', 'bottom', 'left', 'right']}>
-      <ScrollView
+      <KeyboardFrame
         contentContainerStyle={styles.scroll}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
@@ -210,7 +211,7 @@ export function LoginScreen() {
             </View>
           </Form>
         </DismissKeyboard>
-      </ScrollView>
+      </KeyboardFrame>
     </SafeAreaView>
   );
 }

@@ -3,7 +3,7 @@
 // order. An accepted order gives way to the success page. The amounts, the checks and the order lines are
 // worked out in `order_form`; this page composes them.
 import { useEffect, useRef, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { useAuth, useProducts } from '@/app_state';
 import { platformName } from '@/app_wiring';
@@ -17,6 +17,7 @@ import { ActionButton } from '@/widgets/action_button';
 import { CashCheckbox } from '@/widgets/cash_checkbox';
 import { CustomDefaultAlert } from '@/widgets/custom_alert';
 import { ErrorWithRetry } from '@/widgets/error_with_retry';
+import { KeyboardFrame } from '@/widgets/keyboard_frame';
 import { LoadingIndicator } from '@/widgets/loading_indicator';
 import { PageFrame } from '@/widgets/page_frame';
 import { Text } from '@/widgets/text';
@@ -153,7 +154,7 @@ export function OrderScreen() {
 
   return (
     <PageFrame style={styles.page} testID="order-screen" dismissKeyboard>
-      <ScrollView
+      <KeyboardFrame
         style={styles.fill}
         contentContainerStyle={styles.scroll}
         keyboardShouldPersistTaps="handled"
@@ -163,7 +164,7 @@ export function OrderScreen() {
           <View style={styles.body}>{pageBody()}</View>
           <View style={styles.bottom}>{bottomArea()}</View>
         </View>
-      </ScrollView>
+      </KeyboardFrame>
     </PageFrame>
   );
 

@@ -163,7 +163,8 @@ export function RecordView({ onDone, onAccessDenied, services = appServices, dia
         made.stopwatch.stop();
       } else {
         made.stopwatch.reset();
-        made.stopwatch.start();
+        // The recording's own length: the phone pauses it while the app is in the background.
+        made.stopwatch.start(() => made.recorder.recordedMs);
       }
     } catch {
       // The recorder could not start or stop: the dialog stays as it was.

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { AppScreenProps } from '@/routes';
 import { fonts } from '@/theme';
+import { useSideInsets } from '@/widgets/side_insets';
 import { Text } from '@/widgets/text';
 
 export const successPauseMs = 6000;
@@ -25,8 +26,9 @@ export function SuccessScreen({ navigation, route }: AppScreenProps<'success-scr
     };
   }, [navigation]);
 
+  const sides = useSideInsets(24);
   return (
-    <View style={styles.page} testID="success-screen">
+    <View style={[styles.page, sides]} testID="success-screen">
       <Suspense fallback={<View style={styles.animation} />}>
         <SuccessAnimation testID="success-animation" style={styles.animation} />
       </Suspense>

@@ -70,6 +70,11 @@ export class SoundRecorder {
     return this._stop();
   }
 
+  /** The recording's own length in milliseconds (see PlatformRecorder.recordedMs); undefined where unknown. */
+  get recordedMs(): number | undefined {
+    return this.audioRecorder?.recordedMs?.();
+  }
+
   get isRecording(): boolean {
     return this.audioRecorder !== undefined && this.audioRecorder.state === 'recording';
   }

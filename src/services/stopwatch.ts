@@ -1,7 +1,13 @@
 // A counting-up stopwatch in milliseconds for the record dialog: start, stop, reset to 0, and listeners
-// that hear the elapsed time while it runs (and on every start, stop and reset).
+// that hear the elapsed time while it runs (and on every start, stop and reset). Started with a source
+// (the recorder's own length), it shows what the source says, and the clock's time only where the source
+// says nothing: the phone pauses a recording while the app is in the background, and that gap is not in
+// the file.
 
 export type ElapsedListener = (elapsedMs: number) => void;
+
+/** The time to show since the start, when it knows it. */
+export type ElapsedSource = () => number | undefined;
 
 export interface Clock {
   now(): number;
@@ -23,12 +29,19 @@ export class Stopwatch {
   private startedAt: number | undefined;
   private before = 0;
   private stopTicks: (() => void) | undefined;
+  private source: ElapsedSource | undefined;
+  private lastFromSource: number | undefined;
   private readonly listeners = new Set<ElapsedListener>();
 
   constructor(private readonly clock: Clock = systemClock) {}
 
   get elapsedMs(): number {
-    return this.before + (this.startedAt === undefined ? 0 : Math.max(0, this.clock.now() - this.startedAt));
+    if (this.startedAt === undefined) return this.before;
+    const told = this.source?.();
+    if (typeof told === 'number' && Number.isFinite(told)) this.lastFromSource = Math.max(0, told);
+    // A source that has answered once keeps its last answer over the clock's.
+    if (this.lastFromSource !== undefined) return this.before + this.lastFromSource;
+    return this.before + Math.max(0, this.clock.now() - this.startedAt);
   }
 
   get isRunning(): boolean {
@@ -40,8 +53,10 @@ export class Stopwatch {
     return () => this.listeners.delete(listener);
   }
 
-  start(): void {
+  start(source?: ElapsedSource): void {
     if (this.startedAt !== undefined) return;
+    this.source = source;
+    this.lastFromSource = undefined;
     this.startedAt = this.clock.now();
     this.stopTicks = this.clock.every(tickMs, () => this.tell());
     this.tell();
@@ -51,6 +66,7 @@ export class Stopwatch {
     if (this.startedAt === undefined) return;
     this.before = this.elapsedMs;
     this.startedAt = undefined;
+    this.source = undefined;
     this.stopTicks?.();
     this.stopTicks = undefined;
     this.tell();

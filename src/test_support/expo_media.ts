@@ -53,6 +53,8 @@ export function expoAudioMock() {
   class MockRecorder {
     uri: string | null = null;
     isRecording = false;
+    /** The recording's length in seconds, as a test sets it (undefined: the recorder says nothing). */
+    currentTime: number | undefined = undefined;
     options: unknown;
     constructor(given: unknown) {
       this.options = given;

@@ -1,6 +1,6 @@
-// The frame every page body sits in, under the stack's title bar: it keeps to the window (see WindowPage),
-// keeps clear of the notch and the rounded corners on the sides in landscape, and on a form page a tap
-// beside the fields puts the keyboard away.
+// The frame every page body sits in, under the stack's title bar: it keeps to the window and, in landscape,
+// clear of the notch and the rounded corners on the sides (both WindowPage's), and on a form page a tap
+// beside the fields puts the keyboard away. A form page's scrolling body is a KeyboardFrame inside it.
 import type { ReactNode } from 'react';
 import { Keyboard, Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -22,15 +22,10 @@ export function PageFrame({
   /** Pad the bottom by the safe area too (a page whose own content reaches the bottom edge). */
   bottomInset?: boolean;
 }) {
-  const insets = useSafeAreaInsets();
-  const sides: ViewStyle = {
-    paddingLeft: insets.left,
-    paddingRight: insets.right,
-    ...(bottomInset ? { paddingBottom: insets.bottom } : null),
-  };
+  const { bottom } = useSafeAreaInsets();
   const body = dismissKeyboard ? <DismissKeyboard>{children}</DismissKeyboard> : children;
   return (
-    <WindowPage style={[styles.fill, style, sides]} testID={testID}>
+    <WindowPage style={[styles.fill, style, bottomInset ? { paddingBottom: bottom } : null]} testID={testID}>
       {body}
     </WindowPage>
   );

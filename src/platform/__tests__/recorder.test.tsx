@@ -84,6 +84,25 @@ describe('the phone recorder', () => {
     expect(phone.recordedFile(target)).toBe(target);
   });
 
+  it("tells the recording's own length while it runs, keeps the last one once stopped, and none before", async () => {
+    audio.requestRecordingPermissionsAsync.mockResolvedValue(granted);
+    const recorder = new SoundRecorder(phone);
+    await recorder.init();
+    expect(recorder.recordedMs).toBeUndefined();
+    await recorder.toggleRecording();
+    const native = audio.recorders[0];
+    native.currentTime = 1.25;
+    expect(recorder.recordedMs).toBe(1250);
+    native.currentTime = 83.4;
+    await recorder.toggleRecording();
+    native.currentTime = 0; // the native recorder may start over once stopped
+    expect(recorder.recordedMs).toBe(83_400);
+    // A new recording forgets the last one's length.
+    await recorder.toggleRecording();
+    native.currentTime = undefined;
+    expect(recorder.recordedMs).toBeUndefined();
+  });
+
   it('a refused microphone fails init with the permission text, and nothing is made', async () => {
     audio.requestRecordingPermissionsAsync.mockResolvedValue(denied);
     const recorder = new SoundRecorder(phone);

@@ -376,6 +376,42 @@ describe('ComplaintsScreen: voice message', () => {
     expect(screen.getByTestId('record-time')).toHaveTextContent('00:00:00');
   });
 
+  it("shows the recording's own length, without the time the phone paused it in the background", async () => {
+    let now = 0;
+    const ticks = new Set<() => void>();
+    const clock: Clock = {
+      now: () => now,
+      every: (_ms, tick) => {
+        ticks.add(tick);
+        return () => ticks.delete(tick);
+      },
+    };
+    const tick = (ms: number) =>
+      act(() => {
+        now += ms;
+        for (const t of ticks) t();
+      });
+    const services: RecordViewServices = {
+      createRecorder: () => new SoundRecorder(),
+      createPlayer: () => new VoicePlayer(),
+      createStopwatch: () => new Stopwatch(clock),
+    };
+    await openComplaints({ recordServices: services });
+    await openRecorder();
+    await tapRecord('Нажмите, чтобы остановить');
+    const native = audio.recorders.at(-1)!;
+    native.currentTime = 20.2;
+    tick(20_200);
+    expect(screen.getByTestId('record-time')).toHaveTextContent('00:00:20');
+    // Ten minutes in the background: the recorder was paused, and went on for 5 s after.
+    native.currentTime = 25.3;
+    tick(605_100);
+    expect(screen.getByTestId('record-time')).toHaveTextContent('00:00:25');
+    native.currentTime = 31.6;
+    await tapRecord('Нажмите, чтобы записать');
+    expect(screen.getByTestId('record-time')).toHaveTextContent('00:00:31');
+  });
+
   it('a refused microphone shows "Access is denied"; "OK" leaves a fresh complaints screen as the only page', async () => {
     audio.requestRecordingPermissionsAsync.mockResolvedValue({ granted: false } as ExpoAudio.PermissionResponse);
     await openComplaints();

@@ -36,6 +36,37 @@ describe('formatElapsed', () => {
 });
 
 describe('Stopwatch', () => {
+  it("with a source shows the source's time, not the clock's, and holds the last of it when stopped", () => {
+    const { clock, advance } = manualClock();
+    const watch = new Stopwatch(clock);
+    const heard: number[] = [];
+    watch.subscribe((ms) => heard.push(ms));
+    let recorded: number | undefined;
+    watch.start(() => recorded);
+    // Until the source says something, the clock counts.
+    advance(300);
+    expect(watch.elapsedMs).toBe(300);
+    recorded = 250;
+    advance(100);
+    expect(heard.at(-1)).toBe(250);
+    // A pause in the background: the clock goes on, the recording does not.
+    advance(60_000);
+    recorded = 1_700;
+    advance(100);
+    expect(heard.at(-1)).toBe(1_700);
+    // A source that falls silent keeps its last answer; stopping holds it.
+    recorded = undefined;
+    advance(100);
+    expect(watch.elapsedMs).toBe(1_700);
+    watch.stop();
+    expect(heard.at(-1)).toBe(1_700);
+    // A new start without a source counts by the clock again, from 0 after a reset.
+    watch.reset();
+    watch.start();
+    advance(200);
+    expect(watch.elapsedMs).toBe(200);
+  });
+
   it('counts while running, holds its time when stopped, and starts again from 0 after a reset', () => {
     const { clock, advance, running } = manualClock();
     const watch = new Stopwatch(clock);
