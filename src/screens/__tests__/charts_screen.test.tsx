@@ -1,13 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
+import { HttpException } from '@/models/http_exception';
 import { UserModel } from '@/models/user_model';
+import { SocketException } from '@/net/request_failure';
 import { resolveHost } from '@/platform/resolver';
 import { ChangeNotifier } from '@/providers/change_notifier';
 import { ChartsScreen, chartSeries, valueAxisMax } from '@/screens/charts_screen';
 import { allowPortraitAndLandscapes } from '@/services/screen_orientation';
 import { chartMonthLabel } from '@/util/month_names';
 
+import { renderLeavable } from './leave_page';
 import { FakeAuth, fakeHolders, fakeNavigation, onAndroid, renderPage } from './screen_fakes';
 
 jest.mock('@/config', () => ({ probeHost: 'probe.example' }));
@@ -107,5 +110,31 @@ describe('ChartsScreen', () => {
     expect(orientation).not.toHaveBeenCalled();
     page.unmount();
     expect(orientation).toHaveBeenCalledTimes(1);
+  });
+
+  it('a load that fails draws no chart (no flat zeros), only the alert and the retry panel; gone, it tells nothing', async () => {
+    resolver.mockResolvedValue([{ address: '93.184.216.34' }]);
+    const auth = new FakeAuth();
+    auth.user = new UserModel({ id: 11 });
+    const products = new FakeStatsProducts();
+    mockNavigation = { ...fakeNavigation(), setOptions: jest.fn() };
+    products.getStats.mockRejectedValueOnce(new SocketException('Connection refused'));
+    await renderPage(<ChartsScreen />, fakeHolders(auth, products as never));
+    await waitFor(() => expect(screen.getByTestId('dialog-barrier')).toBeOnTheScreen());
+    expect(screen.queryByTestId('year-chart')).toBeNull();
+    expect(screen.getAllByText('Something went wrong. Please try again.')).toHaveLength(2);
+    fireEvent.press(screen.getByText('OK'));
+    fireEvent.press(screen.getByText('Refresh'));
+    await waitFor(() => expect(screen.getByTestId('year-chart')).toBeOnTheScreen());
+    screen.unmount();
+
+    let fail: (e: unknown) => void = () => {};
+    products.getStats.mockImplementationOnce(() => new Promise<void>((_resolve, reject) => (fail = reject)));
+    const page = await renderLeavable(<ChartsScreen />, fakeHolders(auth, products as never));
+    await waitFor(() => expect(products.getStats).toHaveBeenCalledTimes(3));
+    page.leave();
+    await act(async () => fail(new HttpException('Нет данных')));
+    expect(screen.queryByTestId('dialog-barrier')).toBeNull();
+    expect(mockNavigation.replace).not.toHaveBeenCalled();
   });
 });
