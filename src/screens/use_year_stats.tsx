@@ -1,7 +1,7 @@
 // The page the statistics and the charts share: the year's figures under the stack's title bar, with the
 // calendar button that opens the year wheel; the loading indicator while a load runs; the retry panel after
 // a failed one. The loads themselves are in year_stats.ts; the page draws only the figures.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { useAuth, useProducts } from '@/app_state';
@@ -37,11 +37,6 @@ export function YearStatsPage({ testID, children }: { testID: string; children: 
   const navigation = useAppNavigation();
   // The first build already shows the loading indicator of the year the page opens on.
   const [view, setView] = useState<YearView>(() => ({ kind: 'loading', year: new Date().getFullYear() }));
-  // The texts of the language shown now, also for a load that ends after a language change.
-  const translate = useRef(t);
-  useEffect(() => {
-    translate.current = t;
-  }, [t]);
 
   const [loads] = useState(
     () =>
@@ -55,9 +50,12 @@ export function YearStatsPage({ testID, children }: { testID: string; children: 
         },
         show: setView,
         alert,
-        t: (key) => translate.current(key),
+        t,
       }),
   );
+
+  // The texts of the language shown now, also for a load that ends after a language change.
+  useEffect(() => loads.setTranslate(t), [loads, t]);
 
   // The first load, once: the year the first build shows.
   useEffect(() => {

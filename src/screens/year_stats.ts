@@ -23,7 +23,7 @@ export interface YearStatsOptions {
   fetch(year: number): Promise<readonly unknown[]>;
   show(view: YearView): void;
   alert(message: string): void;
-  t(key: string): string;
+  t: (key: string) => string;
 }
 
 /** Both pages load in one lane: a year chosen while another loads makes the other's answer count for nothing. */
@@ -31,6 +31,11 @@ const LANE = 'year';
 
 export class YearStatsLoads {
   constructor(private readonly options: YearStatsOptions) {}
+
+  /** The translation of the language shown now (it may change while a load runs). */
+  setTranslate(t: (key: string) => string): void {
+    this.options.t = t;
+  }
 
   /** The year the page opens on, and the retry panel's action: the probe first. */
   open(year: number): Promise<void> {
