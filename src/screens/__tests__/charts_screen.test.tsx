@@ -11,7 +11,7 @@ import { allowPortraitAndLandscapes } from '@/services/screen_orientation';
 import { chartMonthLabel } from '@/util/month_names';
 
 import { renderLeavable } from './leave_page';
-import { FakeAuth, fakeHolders, fakeNavigation, onAndroid, renderPage } from './screen_fakes';
+import { FakeAuth, fakeHolders, fakeNavigation, onAndroid } from './screen_fakes';
 
 jest.mock('@/config', () => ({ probeHost: 'probe.example' }));
 jest.mock('@/app_wiring', () => ({ platformName: () => 'Android' }));
@@ -91,7 +91,7 @@ describe('ChartsScreen', () => {
     auth.user = new UserModel({ id: 11 });
     const products = new FakeStatsProducts();
     mockNavigation = { ...fakeNavigation(), setOptions: jest.fn() };
-    const page = await renderPage(<ChartsScreen />, fakeHolders(auth, products as never));
+    const page = await renderLeavable(<ChartsScreen />, fakeHolders(auth, products as never));
     const thisYear = new Date().getFullYear();
     await waitFor(() => expect(screen.getByTestId('chart-year')).toHaveTextContent(String(thisYear)));
     expect(products.getStats).toHaveBeenCalledWith('Android', '11', String(thisYear));
@@ -119,7 +119,7 @@ describe('ChartsScreen', () => {
     const products = new FakeStatsProducts();
     mockNavigation = { ...fakeNavigation(), setOptions: jest.fn() };
     products.getStats.mockRejectedValueOnce(new SocketException('Connection refused'));
-    await renderPage(<ChartsScreen />, fakeHolders(auth, products as never));
+    await renderLeavable(<ChartsScreen />, fakeHolders(auth, products as never));
     await waitFor(() => expect(screen.getByTestId('dialog-barrier')).toBeOnTheScreen());
     expect(screen.queryByTestId('year-chart')).toBeNull();
     expect(screen.getAllByText('Something went wrong. Please try again.')).toHaveLength(2);

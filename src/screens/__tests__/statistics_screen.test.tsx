@@ -12,7 +12,7 @@ import { yearFigures, yearTotals } from '@/util/monthly_figures';
 import { formatUz } from '@/util/uz_number_format';
 
 import { renderLeavable } from './leave_page';
-import { FakeAuth, fakeHolders, fakeNavigation, onAndroid, renderPage } from './screen_fakes';
+import { FakeAuth, fakeHolders, fakeNavigation, onAndroid } from './screen_fakes';
 
 jest.mock('@/config', () => ({ probeHost: 'probe.example' }));
 jest.mock('@/app_wiring', () => ({ platformName: () => 'Android' }));
@@ -81,7 +81,7 @@ describe('monthly figures', () => {
 describe('StatisticsScreen', () => {
   it('shows twelve months, the sums and the headers; a language change renames the months without a request', async () => {
     const { products, holders } = arrange();
-    await renderPage(<StatisticsScreen />, holders);
+    await renderLeavable(<StatisticsScreen />, holders);
     await waitFor(() => expect(screen.getAllByTestId('stats-row')).toHaveLength(12));
     const thisYear = String(new Date().getFullYear());
     expect(products.getStats).toHaveBeenCalledWith('Android', '11', thisYear);
@@ -114,7 +114,7 @@ describe('StatisticsScreen', () => {
   it('offline: the alert and the retry panel, no calendar; a retry online loads', async () => {
     const { products, holders } = arrange();
     resolver.mockRejectedValue(new SocketException("Failed host lookup: 'probe.example'"));
-    await renderPage(<StatisticsScreen />, holders);
+    await renderLeavable(<StatisticsScreen />, holders);
     await waitFor(() => expect(screen.getAllByText('No internet connection. Check your network and try again.')).toHaveLength(2));
     expect(headerRight()).toBeNull();
     expect(products.getStats).not.toHaveBeenCalled();
@@ -130,7 +130,7 @@ describe('StatisticsScreen', () => {
   ])('first load: %s, and no figures but the retry panel, whose Refresh loads', async (_what, failure, message) => {
     const { products, holders } = arrange();
     products.getStats.mockRejectedValueOnce(failure);
-    await renderPage(<StatisticsScreen />, holders);
+    await renderLeavable(<StatisticsScreen />, holders);
     await waitFor(() => expect(screen.getByTestId('dialog-barrier')).toBeOnTheScreen());
     expect(screen.getAllByText(message).length).toBeGreaterThan(0);
     // Never a table of zeros under a failed load.
@@ -156,7 +156,7 @@ describe('StatisticsScreen', () => {
         }),
     );
     products.getStats.mockImplementationOnce(async (_s, _i, y) => products.set([month(y, 0, 0, 0)]));
-    await renderPage(<StatisticsScreen />, holders);
+    await renderLeavable(<StatisticsScreen />, holders);
     await waitFor(() => expect(products.getStats).toHaveBeenCalledTimes(1));
     await act(async () => headerRight()!.props.onTap());
     fireEvent(screen.getByRole('adjustable'), 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
@@ -192,7 +192,7 @@ describe('StatisticsScreen', () => {
 
   it('the year picker: OK loads the chosen year without a probe; a refusal then shows its text, anything else nothing', async () => {
     const { products, holders } = arrange();
-    await renderPage(<StatisticsScreen />, holders);
+    await renderLeavable(<StatisticsScreen />, holders);
     await waitFor(() => expect(screen.getAllByTestId('stats-row')).toHaveLength(12));
     const thisYear = new Date().getFullYear();
 
