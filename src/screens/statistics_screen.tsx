@@ -1,6 +1,7 @@
 // One year of the clinic's purchases as a table: a row per month with the quantities and dollar sums of
 // the products А3 and А4, and the year's totals. The current year first; the calendar button in the
 // title bar picks another year on a wheel.
+import { useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -60,6 +61,7 @@ function StatsTable({
   const totals = rowFigures(yearTotals(stats));
   const grandTotal = t('grand total');
   const centred = width > CENTRED_ABOVE;
+  const [atEnd, setAtEnd] = useState(false);
 
   const table = (
     <View style={styles.table} role="table" aria-label={t('stats')} testID="stats-table">
@@ -86,15 +88,29 @@ function StatsTable({
   return (
     <ScrollView {...keyboardScrollable} contentContainerStyle={{ paddingBottom: 24 + insets.bottom }} testID="stats-scroll">
       {/* One tree for both widths, so that turning the phone does not build the table again. */}
-      <ScrollView
-        {...keyboardScrollable}
-        horizontal
-        scrollEnabled={!centred}
-        contentContainerStyle={centred ? { paddingHorizontal: (width - CENTRED_ABOVE) / 2 } : undefined}
-        testID="stats-sideways"
-      >
-        {table}
-      </ScrollView>
+      <View>
+        <ScrollView
+          {...keyboardScrollable}
+          horizontal
+          scrollEnabled={!centred}
+          showsHorizontalScrollIndicator={!centred}
+          scrollEventThrottle={32}
+          onScroll={(e) => {
+            const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
+            setAtEnd(contentOffset.x + layoutMeasurement.width >= contentSize.width - 2);
+          }}
+          contentContainerStyle={centred ? { paddingHorizontal: (width - CENTRED_ABOVE) / 2 } : undefined}
+          testID="stats-sideways"
+        >
+          {table}
+        </ScrollView>
+        {/* A narrow screen hides the last columns: the edge says that the table goes on to the right. */}
+        {!centred && !atEnd && (
+          <View style={styles.moreRight} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants" testID="stats-more-right">
+            <Text style={styles.moreArrow}>›</Text>
+          </View>
+        )}
+      </View>
     </ScrollView>
   );
 }
@@ -146,4 +162,17 @@ const styles = StyleSheet.create({
   headerText: { fontFamily: fonts.medium, fontSize: 13 },
   cellText: { fontFamily: fonts.light, fontSize: 12 },
   totalText: { fontFamily: fonts.bold, fontSize: 12 },
+  moreRight: {
+    position: 'absolute',
+    top: 12,
+    bottom: 0,
+    right: 0,
+    width: 26,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(24, 25, 34, 0.82)',
+    borderTopLeftRadius: 8,
+    borderBottomLeftRadius: 8,
+  },
+  moreArrow: { fontFamily: fonts.bold, fontSize: 26, color: colors.accentBlue },
 });
