@@ -9,6 +9,7 @@ import ru from '../../assets/i18n/ru.json';
 import uz from '../../assets/i18n/uz.json';
 import { DEVELOPMENT_API_KEY } from '../../src/build_settings';
 import { loginOnServer, storeAccountInBrowser } from '../lib/accounts';
+import { accessibilityFindings } from '../lib/axe';
 import { check, type DevServer, type Flow, type FlowContext } from '../lib/harness';
 
 const OWNER = '998901234567';
@@ -151,6 +152,10 @@ export const statsFlows: Flow[] = [
           const opened = await focusedYear(page);
           check(opened.year === String(thisYear) && opened.visible, `at ${width}: the wheel opens on ${JSON.stringify(opened)}`);
           await shot(`${screen}-wheel-${width}`);
+          if (width === 1280) {
+            const findings = await accessibilityFindings(page, `${screen}: the year wheel`);
+            check(findings.length === 0, findings.join('\n'));
+          }
           await page.keyboard.press('Escape');
           await page.getByTestId('year-picker').waitFor({ state: 'detached', timeout: 5000 });
         }
@@ -224,6 +229,7 @@ export const statsFlows: Flow[] = [
 
       await page.route('**/create-service', refused);
       await openCard(page, 'card-service', 'service-screen');
+      await page.waitForTimeout(500);
       await page.getByRole('button', { name: ru['call technician'], exact: true }).click();
       await page.getByRole('alert').getByText(ru['general-error-message']).waitFor({ state: 'visible', timeout: 15_000 });
       await shot('service-failed');
@@ -267,7 +273,9 @@ export const statsFlows: Flow[] = [
         await page.waitForTimeout(1200);
         check(await page.getByTestId('stats-more-right').isVisible(), `${language}: no cue that the table scrolls sideways`);
         await shot(`${language}-360`);
-        await page.getByTestId('stats-sideways').evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+        // Sideways as a user does it: the wheel over the table with Shift held (a touchpad's sideways swipe).
+        await page.getByTestId('stats-table').hover();
+        await page.mouse.wheel(400, 0);
         await page.getByTestId('stats-more-right').waitFor({ state: 'detached', timeout: 5000 });
         const total = await page.getByTestId('stats-total').evaluate((r) => (r.lastElementChild as HTMLElement).getBoundingClientRect().right);
         check(total <= 360, `${language}: the total column ends at ${total}`);
