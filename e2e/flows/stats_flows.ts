@@ -95,13 +95,12 @@ export const statsFlows: Flow[] = [
       const account = await openDashboard(ctx);
       const thisYear = new Date().getFullYear();
       const picked = thisYear - 2;
-      let release: () => void = () => {};
-      const held = new Promise<void>((resolve) => (release = resolve));
+      // Both answers wait for the flow: the current year's comes in while the picked year's is still out.
+      const releases: (() => void)[] = [];
       const asked: (string | null)[] = [];
       await page.route('**/get-statistics', async (route) => {
         asked.push(yearOf(route));
-        // The current year's answer waits until the picked year's has been drawn.
-        if (asked.length === 1) await held;
+        await new Promise<void>((resolve) => releases.push(resolve));
         await route.continue();
       });
       await openCard(page, 'card-stats', 'statistics-screen');
@@ -109,12 +108,16 @@ export const statsFlows: Flow[] = [
       await page.getByTestId('year-picker').waitFor({ state: 'visible', timeout: 5000 });
       await page.getByTestId(`year-${picked}`).click();
       await page.getByTestId('year-picker-ok').click();
-      await page.getByTestId('stats-header').getByText(String(picked), { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
-      release();
-      // Let the overtaken answer arrive and be dropped.
-      await page.waitForResponse((r) => r.url().endsWith('get-statistics'), { timeout: 10_000 }).catch(() => undefined);
-      await page.waitForTimeout(1500);
+      for (let i = 0; i < 50 && releases.length < 2; i++) await page.waitForTimeout(100);
       check(JSON.stringify(asked) === JSON.stringify([String(thisYear), String(picked)]), `years asked: ${asked.join(', ')}`);
+      releases[0]();
+      await page.waitForResponse((r) => r.url().endsWith('get-statistics'), { timeout: 10_000 });
+      await page.waitForTimeout(1500);
+      // The overtaken answer shows nothing: no table under the picked year's label with other figures.
+      check(!(await page.getByTestId('stats-table').isVisible()), 'a table shows while the picked year is still loading');
+      releases[1]();
+      await page.getByTestId('stats-header').getByText(String(picked), { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
+      await page.waitForTimeout(1000);
       const header = await cellsOf(page, 'stats-header');
       check(header[0] === String(picked), `the table is labelled ${header[0]}, not ${picked}`);
       const january = (await cellsOf(page, 'stats-row')).slice(1, 3);

@@ -17,8 +17,8 @@ import { PageFrame } from '@/widgets/page_frame';
 import { Text } from '@/widgets/text';
 
 import { cashbackDate, grandTotal } from './cashback_figures';
-import { PageTeller } from './probed_request';
 import { CashbackLoad, type CashbackAuth, type CashbackProducts, type CashbackView } from './cashback_load';
+import { PageTeller } from './probed_request';
 
 /** The dark panel colour of the header and the rows. */
 const panel = colors.surface;
@@ -57,6 +57,7 @@ export function CashbackScreen() {
       {view === 'shown' ? totalBar(grandTotal(products.cashbackList)) : <View style={[styles.emptyStrip, { height: barHeight + insets.bottom }]} />}
     </PageFrame>
   );
+
   function table(list: CashbackModel[]) {
     return (
       <View style={styles.table}>
