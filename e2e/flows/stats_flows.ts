@@ -288,6 +288,21 @@ export const statsFlows: Flow[] = [
         check(!(await page.getByTestId('stats-more-right').isVisible()), `${language}: the cue shows on a wide screen`);
         await shot(`${language}-1280`);
         check((await cellsOf(page, 'stats-total'))[0] === texts[language]['grand total'], `${language}: the totals row is not labelled`);
+        // The year wheel and a failed cashback load in this language, looked at on both sizes.
+        await page.getByTestId('calendar-button').click();
+        await page.getByTestId('year-picker').waitFor({ state: 'visible', timeout: 5000 });
+        await shotsAtSizes(page, shot, `${language}-wheel`);
+        await page.keyboard.press('Escape');
+        await page.getByTestId('year-picker').waitFor({ state: 'detached', timeout: 5000 });
+        await page.setViewportSize({ width: 390, height: 780 });
+        await back(page, 'card-cashback');
+        const refused = (route: Route) => route.abort('connectionrefused');
+        await page.route('**/get-cashback', refused);
+        await openCard(page, 'card-cashback', 'cashback-screen');
+        await page.getByRole('alert').getByText(texts[language]['general-error-message']).waitFor({ state: 'visible', timeout: 15_000 });
+        await page.getByText('OK', { exact: true }).click();
+        await shotsAtSizes(page, shot, `${language}-cashback-retry`);
+        await page.unroute('**/get-cashback', refused);
       }
     },
   },

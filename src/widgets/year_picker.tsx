@@ -58,6 +58,7 @@ export function YearPickerSheet({ first, last, initial, onConfirm }: YearPickerO
   const items = useRef(new Map<number, View | null>());
   const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const confirmed = useRef(false);
+  const [startOffset] = useState(() => ({ x: 0, y: years.indexOf(year) * ITEM_HEIGHT }));
 
   const choose = useCallback((value: number) => {
     current.current = value;
@@ -158,6 +159,8 @@ export function YearPickerSheet({ first, last, initial, onConfirm }: YearPickerO
         <View style={styles.band} pointerEvents="none" />
         <ScrollView
           ref={wheel}
+          // The phone starts on the chosen year at once; the browser is brought there on layout.
+          contentOffset={startOffset}
           style={styles.wheel}
           contentContainerStyle={styles.wheelContent}
           showsVerticalScrollIndicator={false}
