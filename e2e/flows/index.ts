@@ -11,6 +11,7 @@ import { pageTransitionFlows } from './page_transition';
 import { sessionFlows } from './session';
 import { startFlows } from './start';
 import { statementFlows } from './statement_flows';
+import { statsFlows } from './stats_flows';
 import { twoTabFlows } from './two_tabs';
 import { webAppFlows } from './web_app';
 
@@ -25,6 +26,7 @@ export const flows: Flow[] = [
   // These read the clinics' balances and statements as seeded: the statement first, then the finance
   // flows (which settle a payment of clinic 501), then the orders (which book deliveries).
   ...statementFlows,
+  ...statsFlows,
   ...financeFlows,
   ...orderFlows,
   ...webAppFlows,

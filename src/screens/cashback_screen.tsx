@@ -1,26 +1,24 @@
 // The cashback the clinic has earned: one row per accrual (its date, the order's amount, the cashback),
 // newest first, and the grand total of all accruals in a bar at the bottom. Loaded once when the page
-// opens; a page opened again loads again.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// opens (see cashback_load.ts); a page opened again loads again.
+import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useProducts } from '@/app_state';
+import { useAuth, useProducts } from '@/app_state';
 import { platformName } from '@/app_wiring';
-import { refusalText } from '@/failures/classify_failure';
 import type { CashbackModel } from '@/models/cashback_model';
-import { parseServerDateTime } from '@/net/server_date';
-import type { Products } from '@/providers/products';
-import { useAppLocalizations } from '@/shell/app_localizations';
-import { useConnectionProbe } from '@/shell/use_connection_probe';
+import { usePageLifeCycle, useT } from '@/shell/use_page_life_cycle';
 import { colors, fonts } from '@/theme';
-import { readReal } from '@/util/amount_text';
-import { CustomDefaultAlert } from '@/widgets/custom_alert';
-import { useDialogs } from '@/widgets/dialog_host';
-import { LoadingIndicator } from '@/widgets/loading_indicator';
-import { Text } from '@/widgets/text';
-import { WindowPage } from '@/widgets/window_page';
+import { ErrorWithRetry } from '@/widgets/error_with_retry';
 import { keyboardScrollable } from '@/widgets/keyboard_scroll';
+import { LoadingIndicator } from '@/widgets/loading_indicator';
+import { PageFrame } from '@/widgets/page_frame';
+import { Text } from '@/widgets/text';
+
+import { cashbackDate, grandTotal } from './cashback_figures';
+import { CashbackLoad, type CashbackAuth, type CashbackProducts, type CashbackView } from './cashback_load';
+import { PageTeller } from './probed_request';
 
 /** The dark panel colour of the header and the rows. */
 const panel = colors.surface;
@@ -29,92 +27,35 @@ const evenRow = 'rgba(43, 45, 62, 0.5)';
 const rowLine = '#15161E';
 const barHeight = 56;
 
-/**
- * The calendar-date part of a server date ("2021-05-12 10:23:45", up to its first blank) as
- * "dd.MM.yyyy"; a text that is not a date is shown as it came.
- */
-export function cashbackDate(text: string | undefined): string {
-  if (text === undefined) return '';
-  const day = text.split(' ')[0];
-  const fields = /^(\d{4})-(\d{2})-(\d{2})/.exec(day);
-  if (!fields || parseServerDateTime(day) === undefined) return text;
-  const [, year, month, date] = fields;
-  return `${date}.${month}.${year}`;
-}
-
-/** The sum of the rows' cashback texts, each read as a real number; a text that is not a number adds nothing. */
-export function grandTotal(rows: readonly CashbackModel[]): number {
-  let total = 0;
-  for (const row of rows) total += readReal(row.cashback) ?? 0;
-  return total;
-}
-
-/** What this page asks of `Products`. */
-type CashbackProducts = Pick<Products, 'cashbackList' | 'getCashbck'>;
-
 export function CashbackScreen() {
   // Subscribed: the table follows whatever `Products` holds whenever it notifies.
   const products: CashbackProducts = useProducts();
-  const l10n = useAppLocalizations();
-  const dialogs = useDialogs();
+  const auth: CashbackAuth = useAuth(false);
+  const { life, alert } = usePageLifeCycle();
+  const t = useT();
   const insets = useSafeAreaInsets();
-  const { checkConnection, currentConnectionError } = useConnectionProbe();
-  // The first load starts before the page's first frame, so that frame already shows it loading.
-  const [isLoading, setIsLoading] = useState(true);
-  const isFirstLoad = useRef(true);
+  // The first load starts with the page, so its first frame already shows it loading.
+  const [view, setView] = useState<CashbackView>('loading');
+  const [tell] = useState(() => new PageTeller(alert, t));
+  useEffect(() => tell.follow(t), [tell, t]);
+  const [cashback] = useState(() => new CashbackLoad({ life, auth, products, platformName: platformName(), show: setView, tell }));
 
-  const t = useCallback((key: string) => l10n.translate(key) ?? '', [l10n]);
-
-  const _showErrorDialog = (message: string) => {
-    dialogs.show(<CustomDefaultAlert message={message} />);
-  };
-
-  const _getData = async (): Promise<void> => {
-    setIsLoading(true);
-    try {
-      await checkConnection();
-    } catch {
-      // A probe that fails in another way than a broken connection lets the request itself try.
-    }
-    if (currentConnectionError()) {
-      // The indicator stays: going back is the way out.
-      _showErrorDialog(t('connection-error'));
-      return;
-    }
-    try {
-      await products.getCashbck(platformName());
-      setIsLoading(false);
-    } catch (e) {
-      setIsLoading(false);
-      const refused = refusalText(e);
-      if (refused !== undefined) _showErrorDialog(refused);
-    }
-  };
-
-  // The first load, queued as its own task once the page has been built for the first time.
+  // The first load, once per page; a page opened again loads again.
   useEffect(() => {
-    if (!isFirstLoad.current) return;
-    const queued = setTimeout(() => {
-      void _getData().finally(() => {
-        isFirstLoad.current = false;
-      });
-    }, 0);
-    return () => clearTimeout(queued);
-    // The first load runs once per page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    void cashback.load();
+  }, [cashback]);
 
-  const rows = products.cashbackList;
+  let body: React.ReactNode;
+  if (view === 'offline') body = <ErrorWithRetry message={t('connection-error')} onRetry={() => void cashback.load()} />;
+  else if (view === 'failed') body = <ErrorWithRetry message={t('general-error-message')} onRetry={() => void cashback.load()} />;
+  else if (view === 'loading') body = <LoadingIndicator />;
+  else body = table(products.cashbackList);
 
   return (
-    <WindowPage style={styles.page} testID="cashback-screen">
-      <View style={styles.body}>{isLoading ? <LoadingIndicator /> : table(rows)}</View>
-      {isLoading ? (
-        <View style={[styles.emptyStrip, { height: barHeight + insets.bottom }]} />
-      ) : (
-        totalBar(grandTotal(rows))
-      )}
-    </WindowPage>
+    <PageFrame style={styles.page} testID="cashback-screen">
+      <View style={styles.body}>{body}</View>
+      {view === 'shown' ? totalBar(grandTotal(products.cashbackList)) : <View style={[styles.emptyStrip, { height: barHeight + insets.bottom }]} />}
+    </PageFrame>
   );
 
   function table(list: CashbackModel[]) {
@@ -146,12 +87,12 @@ export function CashbackScreen() {
     );
   }
 
-  function totalBar(total: number) {
+  function totalBar(total: string) {
     return (
       <View style={[styles.bar, { paddingBottom: insets.bottom, height: barHeight + insets.bottom }]} testID="cashback-total">
         <View style={styles.barInner}>
           <Text style={styles.barText}>{`${t('grand total')}:`}</Text>
-          <Text style={styles.barText} testID="cashback-total-value">{`${total.toFixed(2)} $`}</Text>
+          <Text style={styles.barText} testID="cashback-total-value">{`${total} $`}</Text>
         </View>
       </View>
     );

@@ -1,25 +1,19 @@
 // The year's monthly quantities of the products A3 and A4 as a chart with two lines. The current year
 // first; the calendar button in the title bar picks another year. A tap on a point shows its figures for
 // a moment. Leaving the page allows portrait and both landscapes again (never portrait upside down).
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { LineChart } from 'react-native-gifted-charts/dist/LineChart';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppNavigation } from '@/routes';
 import { allowPortraitAndLandscapes } from '@/services/screen_orientation';
 import { colors, fonts } from '@/theme';
 import { chartMonthLabel } from '@/util/month_names';
 import { yearFigures } from '@/util/monthly_figures';
-import { CalendarButton } from '@/widgets/calendar_button';
-import { ErrorWithRetry } from '@/widgets/error_with_retry';
-import { LoadingIndicator } from '@/widgets/loading_indicator';
-import { Text } from '@/widgets/text';
-import { WindowPage } from '@/widgets/window_page';
-import { YearPickerSheet } from '@/widgets/year_picker';
 import { keyboardScrollable } from '@/widgets/keyboard_scroll';
+import { Text } from '@/widgets/text';
 
-import { FIRST_YEAR, useYearStats } from './use_year_stats';
+import { YearStatsPage } from './use_year_stats';
 
 /** One point of a line: the month 1 to 12 and the quantity, cut to a whole number towards zero. */
 export interface SalesData {
@@ -71,49 +65,12 @@ interface Tip {
 }
 
 export function ChartsScreen() {
-  const { stats, isLoading, connectionError, selectedYear, getData, loadYear, t } = useYearStats();
-  const navigation = useAppNavigation();
-  const [pickerOpen, setPickerOpen] = useState(false);
-  // The year the month axis is titled with: the moment the page was made, until one is chosen.
-  const [openedIn] = useState(() => new Date().getFullYear());
-  const year = selectedYear ?? openedIn;
-
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      headerRight: connectionError
-        ? () => null
-        : () => <CalendarButton onTap={() => setPickerOpen(true)} accessibilityLabel={t('date')} />,
-    });
-  }, [navigation, connectionError, t]);
-
   // On leaving the page: portrait up and both landscapes, and so it stays.
   useEffect(() => () => void allowPortraitAndLandscapes(), []);
-
-  let body: React.ReactNode;
-  if (connectionError) body = <ErrorWithRetry message={t('connection-error')} onRetry={() => void getData()} />;
-  else if (isLoading) body = <LoadingIndicator />;
-  else body = <YearChart stats={stats} year={year} />;
-
-  return (
-    <WindowPage style={styles.page} testID="charts-screen">
-      {body}
-      {pickerOpen && (
-        <YearPickerSheet
-          first={FIRST_YEAR}
-          last={new Date().getFullYear()}
-          initial={year}
-          onCancel={() => setPickerOpen(false)}
-          onConfirm={(chosen) => {
-            setPickerOpen(false);
-            void loadYear(chosen);
-          }}
-        />
-      )}
-    </WindowPage>
-  );
+  return <YearStatsPage testID="charts-screen">{({ year, stats }) => <YearChart stats={stats} year={year} />}</YearStatsPage>;
 }
 
-function YearChart({ stats, year }: { stats: unknown[]; year: number }) {
+function YearChart({ stats, year }: { stats: readonly unknown[]; year: number }) {
   const { width } = useWindowDimensions();
   const series = chartSeries(stats);
   const maxValue = valueAxisMax(series.flat().map((p) => p.quantity));
@@ -138,7 +95,7 @@ function YearChart({ stats, year }: { stats: unknown[]; year: number }) {
     }));
 
   return (
-    <SafeAreaView style={styles.chartPage} edges={['bottom', 'left', 'right']}>
+    <SafeAreaView style={styles.chartPage} edges={['bottom']}>
       <ScrollView {...keyboardScrollable} contentContainerStyle={styles.chartScroll}>
         <View style={[styles.chartBox, { width: boxWidth }]} testID="year-chart">
           <LineChart
@@ -235,7 +192,6 @@ function Tooltip({ tip, onDone }: { tip: Tip; onDone: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
   chartPage: { flex: 1 },
   chartScroll: { alignItems: 'center', paddingVertical: 16 },
   chartBox: { paddingRight: 12 },

@@ -20,7 +20,7 @@ import type { HistoryModel } from '@/models/history_model';
 import type { OrderItemModel } from '@/models/order_item_model';
 import { colors, fonts } from '@/theme';
 import { keyboardScrollable } from '@/widgets/keyboard_scroll';
-import { RowEntrance, type RowEntranceMotion } from '@/widgets/row_entrance';
+import { RowEntrance } from '@/widgets/row_entrance';
 import { Text } from '@/widgets/text';
 
 import {
@@ -35,8 +35,6 @@ import {
   type Extent,
 } from './history_cells';
 
-/** Row entrance: fade in while rising from 50 below, 375 ms, each row 62 ms after the one above. */
-export const ROW_ENTRANCE: RowEntranceMotion = { ms: 375, offset: 50, staggerMs: 62, axis: 'y' };
 /** Rows the list makes on its first frame; only these come in with the entrance. */
 const INITIAL_ROWS = 15;
 /** Every row has the same height, so the list knows where any row is without measuring it. */
@@ -105,7 +103,7 @@ export function Statement({
 
   const renderItem = useCallback(
     ({ item, index }: { item: HistoryModel; index: number }) => (
-      <RowEntrance index={index} motion={ROW_ENTRANCE} animate={firstFrame.current}>
+      <RowEntrance index={index} from="below" offset={50} animate={firstFrame.current}>
         <HistoryRow entry={item} lines={item.order_id === undefined ? undefined : lines.get(item.order_id)} texts={texts} />
       </RowEntrance>
     ),

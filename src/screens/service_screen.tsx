@@ -1,36 +1,29 @@
 // Calls out a service technician: the page says that service runs around the clock, and its round green
-// button sends a service request (no phone call is made). An accepted request ends on the success page.
+// button sends a service request (no phone call is made; see service_call.ts). An accepted request ends on
+// the success page.
 import { Image } from 'expo-image';
-import { useCallback, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/app_state';
 import { platformName } from '@/app_wiring';
-import { refusalText } from '@/failures/classify_failure';
-import type { Auth } from '@/providers/auth';
 import { useAppNavigation } from '@/routes';
-import { useAppLocalizations } from '@/shell/app_localizations';
-import { useConnectionProbe } from '@/shell/use_connection_probe';
+import { usePageLifeCycle, useT } from '@/shell/use_page_life_cycle';
 import { colors, fonts } from '@/theme';
-import { CustomDefaultAlert } from '@/widgets/custom_alert';
-import { useDialogs } from '@/widgets/dialog_host';
 import { LoadingIndicator } from '@/widgets/loading_indicator';
+import { PageFrame } from '@/widgets/page_frame';
 import { Text } from '@/widgets/text';
-import { WindowPage } from '@/widgets/window_page';
+
+import { PageTeller } from './probed_request';
+import { ServiceCall, type ServiceAuth } from './service_call';
 
 const illustration = require('../../assets/images/service.png');
 const phoneIcon = require('../../assets/icons/phone.svg');
 
-/** `Auth.getService` reports an accepted request as a refusal with exactly this text. */
-const acceptedText = 'success';
-
 /** The room the floating call button takes at the bottom of the page. */
 const callButtonSize = 64;
 const callButtonMargin = 24;
-
-/** What this page asks of `Auth`. */
-type ServiceAuth = Pick<Auth, 'getService'>;
 
 /** The illustration's side: most of a narrow window's width, less on a short one, never huge. */
 function illustrationSide(width: number, height: number): number {
@@ -40,56 +33,31 @@ function illustrationSide(width: number, height: number): number {
 export function ServiceScreen() {
   const auth: ServiceAuth = useAuth(false);
   const navigation = useAppNavigation();
-  const l10n = useAppLocalizations();
-  const dialogs = useDialogs();
+  const { life, alert } = usePageLifeCycle();
+  const t = useT();
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
-  const { checkConnection, currentConnectionError } = useConnectionProbe();
   const [isLoading, setIsLoading] = useState(false);
-  /** Set once the success page has taken this page's place. */
-  const gone = useRef(false);
-  /** A request is under way: a second tap that lands before the button has gone starts nothing. */
-  const running = useRef(false);
-
-  const t = useCallback((key: string) => l10n.translate(key) ?? '', [l10n]);
-
-  const _showErrorDialog = (message: string) => {
-    dialogs.show(<CustomDefaultAlert message={message} />);
-  };
-
-  const _getData = async (): Promise<void> => {
-    setIsLoading(true);
-    try {
-      await checkConnection();
-    } catch {
-      // A probe that fails in another way than a broken connection lets the request itself try.
-    }
-    if (currentConnectionError()) {
-      _showErrorDialog(t('connection-error'));
-      setIsLoading(false);
-      return;
-    }
-    try {
-      await auth.getService(platformName());
-      setIsLoading(false);
-    } catch (e) {
-      const refused = refusalText(e);
-      if (refused === acceptedText) {
-        gone.current = true;
-        navigation.replace('success-screen', { title: t('your request'), message: t('request success') });
-        return;
-      }
-      setIsLoading(false);
-      // A transport failure is not reported: the page is shown again and the user may tap again.
-      if (refused !== undefined) _showErrorDialog(refused);
-    }
-  };
+  const [tell] = useState(() => new PageTeller(alert, t));
+  useEffect(() => tell.follow(t), [tell, t]);
+  const [service] = useState(
+    () =>
+      new ServiceCall({
+        life,
+        auth,
+        platformName: platformName(),
+        setLoading: setIsLoading,
+        openSuccess: () =>
+          navigation.replace('success-screen', { title: tell.t('your request'), message: tell.t('request success') }),
+        tell,
+      }),
+  );
 
   const callLabel = t('call technician');
   const side = illustrationSide(window.width, window.height);
 
   return (
-    <WindowPage style={styles.page} testID="service-screen">
+    <PageFrame style={styles.page} testID="service-screen">
       {isLoading ? (
         <LoadingIndicator />
       ) : (
@@ -124,13 +92,7 @@ export function ServiceScreen() {
               testID="service-call-button"
               accessibilityRole="button"
               accessibilityLabel={callLabel}
-              onPress={() => {
-                if (gone.current || running.current) return;
-                running.current = true;
-                void _getData().finally(() => {
-                  running.current = false;
-                });
-              }}
+              onPress={() => void service.call()}
               style={({ pressed }) => [styles.call, pressed && styles.pressed]}
             >
               <Image source={phoneIcon} style={styles.callIcon} contentFit="contain" accessibilityLabel="" />
@@ -138,7 +100,7 @@ export function ServiceScreen() {
           </View>
         </>
       )}
-    </WindowPage>
+    </PageFrame>
   );
 }
 

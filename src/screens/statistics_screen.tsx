@@ -1,25 +1,21 @@
 // One year of the clinic's purchases as a table: a row per month with the quantities and dollar sums of
 // the products А3 and А4, and the year's totals. The current year first; the calendar button in the
 // title bar picks another year on a wheel.
-import { useEffect, useLayoutEffect, useState } from 'react';
-import { Animated, Easing, Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useState } from 'react';
+import { Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLanguage } from '@/app_state';
-import { useAppNavigation } from '@/routes';
+import { useT } from '@/shell/use_page_life_cycle';
 import { colors, fonts } from '@/theme';
 import { monthNames } from '@/util/month_names';
 import { yearFigures, yearTotals, type MonthFigures } from '@/util/monthly_figures';
 import { formatUz } from '@/util/uz_number_format';
-import { CalendarButton } from '@/widgets/calendar_button';
-import { ErrorWithRetry } from '@/widgets/error_with_retry';
-import { LoadingIndicator } from '@/widgets/loading_indicator';
-import { Text } from '@/widgets/text';
-import { WindowPage } from '@/widgets/window_page';
-import { YearPickerSheet } from '@/widgets/year_picker';
 import { keyboardScrollable } from '@/widgets/keyboard_scroll';
+import { RowEntrance } from '@/widgets/row_entrance';
+import { Text } from '@/widgets/text';
 
-import { FIRST_YEAR, useYearStats } from './use_year_stats';
+import { YearStatsPage } from './use_year_stats';
 
 /** The six columns' widths; the table is 420 wide with its side padding, and centred above 430. */
 export const COLUMN_WIDTHS = [100, 50, 50, 65, 65, 70] as const;
@@ -28,14 +24,9 @@ const CENTRED_ABOVE = 430;
 /** The column headers; each begins with the Cyrillic capital А (U+0410). */
 export const COLUMN_HEADERS = ['А3', 'А4', 'А3 $', 'А4 $'] as const;
 
-/** Month rows slide in from 250 to the right while fading in, 375 ms, each 62 ms after the one above. */
-export const ROW_ENTRANCE = { ms: 375, offset: 250, staggerMs: 62 } as const;
-
 /** The table's dark shade; even positions (January first) have it at half opacity. */
 export const ROW_SHADE = colors.surface;
 export const ROW_SHADE_HALF = 'rgba(43, 45, 62, 0.5)';
-
-const useNativeDriver = Platform.OS !== 'web';
 
 /** The six figures of a row: the four columns and their grand total (the two dollar sums added). */
 export function rowFigures(m: MonthFigures): number[] {
@@ -43,42 +34,12 @@ export function rowFigures(m: MonthFigures): number[] {
 }
 
 export function StatisticsScreen() {
-  const { stats, isLoading, connectionError, selectedYear, getData, loadYear, t } = useYearStats();
   const language = useLanguage();
-  const navigation = useAppNavigation();
-  const [pickerOpen, setPickerOpen] = useState(false);
-
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      headerRight: connectionError
-        ? () => null
-        : () => <CalendarButton onTap={() => setPickerOpen(true)} accessibilityLabel={t('date')} />,
-    });
-  }, [navigation, connectionError, t]);
-
-  const year = selectedYear ?? new Date().getFullYear();
-
-  let body: React.ReactNode;
-  if (connectionError) body = <ErrorWithRetry message={t('connection-error')} onRetry={() => void getData()} />;
-  else if (isLoading) body = <LoadingIndicator />;
-  else body = <StatsTable stats={stats} year={year} languageCode={language.appLocal.languageCode} t={t} />;
-
+  const t = useT();
   return (
-    <WindowPage style={styles.page} testID="statistics-screen">
-      {body}
-      {pickerOpen && (
-        <YearPickerSheet
-          first={FIRST_YEAR}
-          last={new Date().getFullYear()}
-          initial={year}
-          onCancel={() => setPickerOpen(false)}
-          onConfirm={(chosen) => {
-            setPickerOpen(false);
-            void loadYear(chosen);
-          }}
-        />
-      )}
-    </WindowPage>
+    <YearStatsPage testID="statistics-screen">
+      {({ year, stats }) => <StatsTable stats={stats} year={year} languageCode={language.appLocal.languageCode} t={t} />}
+    </YearStatsPage>
   );
 }
 
@@ -88,7 +49,7 @@ function StatsTable({
   languageCode,
   t,
 }: {
-  stats: unknown[];
+  stats: readonly unknown[];
   year: number;
   languageCode: string;
   t: (key: string) => string;
@@ -100,6 +61,7 @@ function StatsTable({
   const totals = rowFigures(yearTotals(stats));
   const grandTotal = t('grand total');
   const centred = width > CENTRED_ABOVE;
+  const [atEnd, setAtEnd] = useState(false);
 
   const table = (
     <View style={styles.table} role="table" aria-label={t('stats')} testID="stats-table">
@@ -110,14 +72,14 @@ function StatsTable({
         testID="stats-header"
       />
       {rows.map((m, n) => (
-        <SlideIn key={n} index={n}>
+        <RowEntrance key={n} index={n}>
           <Row
             cells={[months[n], ...rowFigures(m).map(formatUz)]}
             style={{ backgroundColor: n % 2 === 1 ? ROW_SHADE : ROW_SHADE_HALF }}
             textStyle={styles.cellText}
             testID="stats-row"
           />
-        </SlideIn>
+        </RowEntrance>
       ))}
       <Row cells={[grandTotal, ...totals.map(formatUz)]} textStyle={styles.totalText} testID="stats-total" />
     </View>
@@ -126,15 +88,29 @@ function StatsTable({
   return (
     <ScrollView {...keyboardScrollable} contentContainerStyle={{ paddingBottom: 24 + insets.bottom }} testID="stats-scroll">
       {/* One tree for both widths, so that turning the phone does not build the table again. */}
-      <ScrollView
-        {...keyboardScrollable}
-        horizontal
-        scrollEnabled={!centred}
-        contentContainerStyle={centred ? { paddingHorizontal: (width - CENTRED_ABOVE) / 2 } : undefined}
-        testID="stats-sideways"
-      >
-        {table}
-      </ScrollView>
+      <View>
+        <ScrollView
+          {...keyboardScrollable}
+          horizontal
+          scrollEnabled={!centred}
+          showsHorizontalScrollIndicator={!centred}
+          scrollEventThrottle={32}
+          onScroll={(e) => {
+            const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
+            setAtEnd(contentOffset.x + layoutMeasurement.width >= contentSize.width - 2);
+          }}
+          contentContainerStyle={centred ? { paddingHorizontal: (width - CENTRED_ABOVE) / 2 } : undefined}
+          testID="stats-sideways"
+        >
+          {table}
+        </ScrollView>
+        {/* A narrow screen hides the last columns: the edge says that the table goes on to the right. */}
+        {!centred && !atEnd && (
+          <View style={styles.moreRight} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants" testID="stats-more-right">
+            <Text style={styles.moreArrow}>›</Text>
+          </View>
+        )}
+      </View>
     </ScrollView>
   );
 }
@@ -177,27 +153,7 @@ function Row({
   );
 }
 
-function SlideIn({ index, children }: { index: number; children: React.ReactNode }) {
-  const [progress] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const animation = Animated.timing(progress, {
-      toValue: 1,
-      duration: ROW_ENTRANCE.ms,
-      delay: index * ROW_ENTRANCE.staggerMs,
-      easing: Easing.ease,
-      useNativeDriver,
-    });
-    animation.start();
-    return () => animation.stop();
-    // The entrance runs once, when the table is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [ROW_ENTRANCE.offset, 0] });
-  return <Animated.View style={{ opacity: progress, transform: [{ translateX }] }}>{children}</Animated.View>;
-}
-
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
   table: { width: TABLE_WIDTH, paddingHorizontal: 10, paddingTop: 12, overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 44, borderRadius: 6 },
   headerRow: { minHeight: 48 },
@@ -206,4 +162,17 @@ const styles = StyleSheet.create({
   headerText: { fontFamily: fonts.medium, fontSize: 13 },
   cellText: { fontFamily: fonts.light, fontSize: 12 },
   totalText: { fontFamily: fonts.bold, fontSize: 12 },
+  moreRight: {
+    position: 'absolute',
+    top: 12,
+    bottom: 0,
+    right: 0,
+    width: 26,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(24, 25, 34, 0.82)',
+    borderTopLeftRadius: 8,
+    borderBottomLeftRadius: 8,
+  },
+  moreArrow: { fontFamily: fonts.bold, fontSize: 26, color: colors.accentBlue },
 });

@@ -1,107 +1,107 @@
-// The loads the statistics and the charts pages share: the current year on opening (after the
-// connectivity probe) and on retry, another year from the year picker (without a probe).
-import { useCallback, useEffect, useRef, useState } from 'react';
+// The page the statistics and the charts share: the year's figures under the stack's title bar, with the
+// calendar button that opens the year wheel; the loading indicator while a load runs; the retry panel after
+// a failed one. The loads themselves are in year_stats.ts; the page draws only the figures.
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { useAuth, useProducts } from '@/app_state';
 import { platformName } from '@/app_wiring';
-import { failureText, refusalText } from '@/failures/classify_failure';
 import type { Auth } from '@/providers/auth';
 import type { Products } from '@/providers/products';
-import { useAppLocalizations } from '@/shell/app_localizations';
-import { useConnectionProbe } from '@/shell/use_connection_probe';
-import { CustomDefaultAlert } from '@/widgets/custom_alert';
-import { useDialogs } from '@/widgets/dialog_host';
+import { useAppNavigation } from '@/routes';
+import { usePageLifeCycle, useT } from '@/shell/use_page_life_cycle';
+import { colors } from '@/theme';
+import { CalendarButton } from '@/widgets/calendar_button';
+import { ErrorWithRetry } from '@/widgets/error_with_retry';
+import { LoadingIndicator } from '@/widgets/loading_indicator';
+import { PageFrame } from '@/widgets/page_frame';
+import { YearPickerSheet } from '@/widgets/year_picker';
 
-/** The earliest year the year picker offers. */
-export const FIRST_YEAR = 2010;
+import { FIRST_YEAR, YearStatsLoads, type YearView } from './year_stats';
 
 type StatsAuth = Pick<Auth, 'user'>;
 type StatsProducts = Pick<Products, 'stats' | 'getStats'>;
 
-export interface YearStats {
-  /** The statistics entries as `Products` holds them now (read afresh on every render of the page). */
-  stats: unknown[];
-  isLoading: boolean;
-  connectionError: boolean;
-  /** The year last chosen in the picker; undefined until one is. */
-  selectedYear: number | undefined;
-  /** Probe and load of the current year; the retry action. */
-  getData: () => Promise<void>;
-  /** Loads a year chosen in the picker. */
-  loadYear: (year: number) => Promise<void>;
-  t: (key: string) => string;
+/** What a page draws once a year's figures are in: the entries and the year they belong to. */
+export interface ShownYear {
+  year: number;
+  stats: readonly unknown[];
 }
 
-export function useYearStats(): YearStats {
-  // Not subscribed: the page rebuilds on its own state changes and reads `stats` then.
+export function YearStatsPage({ testID, children }: { testID: string; children: (shown: ShownYear) => ReactNode }) {
+  // Not subscribed: the page keeps what its own latest load answered.
   const products: StatsProducts = useProducts(false);
   const auth: StatsAuth = useAuth(false);
-  const l10n = useAppLocalizations();
-  const dialogs = useDialogs();
-  const { connectionError, checkConnection, currentConnectionError } = useConnectionProbe();
-  // The first build already shows the loading indicator: the first load starts with it.
-  const [isLoading, setIsLoading] = useState(true);
-  const [selectedYear, setSelectedYear] = useState<number | undefined>(undefined);
-  const isFirstLoad = useRef(true);
-  const mounted = useRef(true);
+  const { life, dialogs, alert } = usePageLifeCycle();
+  const t = useT();
+  const navigation = useAppNavigation();
+  // The first build already shows the loading indicator of the year the page opens on.
+  const [view, setView] = useState<YearView>(() => ({ kind: 'loading', year: new Date().getFullYear() }));
 
-  const t = useCallback((key: string) => l10n.translate(key) ?? '', [l10n]);
+  const [loads] = useState(
+    () =>
+      new YearStatsLoads({
+        life,
+        fetch: async (year) => {
+          const id = auth.user?.id;
+          if (id === undefined) throw new Error('no account is logged in');
+          await products.getStats(platformName(), String(id), String(year));
+          return products.stats;
+        },
+        show: setView,
+        alert,
+        t,
+      }),
+  );
 
-  const setLoading = (value: boolean) => {
-    if (mounted.current) setIsLoading(value);
-  };
-  const _showErrorDialog = (message: string) => {
-    if (mounted.current) dialogs.show(<CustomDefaultAlert message={message} />);
-  };
+  // The texts of the language shown now, also for a load that ends after a language change.
+  useEffect(() => loads.setTranslate(t), [loads, t]);
 
-  const statsOf = (year: number) => {
-    const id = auth.user?.id;
-    if (id === undefined) throw new Error('no account is logged in');
-    return products.getStats(platformName(), String(id), String(year));
-  };
-
-  const getData = async (): Promise<void> => {
-    setLoading(true);
-    try {
-      await checkConnection();
-      if (currentConnectionError()) {
-        _showErrorDialog(t('connection-error'));
-        return;
-      }
-      await statsOf(new Date().getFullYear());
-      setLoading(false);
-    } catch (e) {
-      setLoading(false);
-      // A refusal shows the server's text; any other failure the general error.
-      _showErrorDialog(failureText(e, t, { connectionText: false }));
-    }
-  };
-
-  const loadYear = async (year: number): Promise<void> => {
-    if (mounted.current) setSelectedYear(year);
-    setLoading(true);
-    try {
-      await statsOf(year);
-      setLoading(false);
-    } catch (e) {
-      setLoading(false);
-      const refused = refusalText(e);
-      if (refused !== undefined) _showErrorDialog(refused);
-    }
-  };
-
+  // The first load, once: the year the first build shows.
   useEffect(() => {
-    mounted.current = true;
-    if (isFirstLoad.current) {
-      isFirstLoad.current = false;
-      void getData();
-    }
-    return () => {
-      mounted.current = false;
-    };
-    // The first load runs once.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    void loads.open(new Date().getFullYear());
+  }, [loads]);
 
-  return { stats: products.stats, isLoading, connectionError, selectedYear, getData, loadYear, t };
+  const offline = view.kind === 'offline';
+  useLayoutEffect(() => {
+    const openWheel = () =>
+      dialogs.show(
+        <YearPickerSheet
+          first={FIRST_YEAR}
+          last={new Date().getFullYear()}
+          initial={view.year}
+          onConfirm={(year) => void loads.choose(year)}
+        />,
+        { placement: 'bottom' },
+      );
+    navigation.setOptions({
+      headerRight: offline ? () => null : () => <CalendarButton onTap={openWheel} accessibilityLabel={t('date')} />,
+    });
+  }, [navigation, offline, t, dialogs, loads, view.year]);
+
+  let body: ReactNode;
+  switch (view.kind) {
+    case 'offline':
+      body = <ErrorWithRetry message={t('connection-error')} onRetry={() => void loads.open(view.year)} />;
+      break;
+    case 'failed':
+      body = <ErrorWithRetry message={t('general-error-message')} onRetry={() => void loads.open(view.year)} />;
+      break;
+    case 'loading':
+      body = <LoadingIndicator />;
+      break;
+    case 'shown':
+      body = children(view);
+      break;
+  }
+
+  return (
+    <PageFrame style={styles.page} testID={testID}>
+      {body}
+    </PageFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+});

@@ -6,7 +6,7 @@ import { PageLifeCycle } from '@/shell/page_life_cycle';
 import { useAppLocalizations } from '@/shell/app_localizations';
 import { useConnectionProbe } from '@/shell/use_connection_probe';
 import { CustomDefaultAlert } from '@/widgets/custom_alert';
-import { useDialogs, type DialogHandle, type Dialogs } from '@/widgets/dialog_host';
+import { useDialogs, type DialogHandle, type DialogOptions, type Dialogs } from '@/widgets/dialog_host';
 
 export interface PageScope {
   life: PageLifeCycle;
@@ -48,7 +48,7 @@ export function usePageLifeCycle(): PageScope {
 
   const dialogs = useMemo<Dialogs>(
     () => ({
-      show(content: ReactNode, options?: { dismissible?: boolean }): DialogHandle {
+      show(content: ReactNode, options?: DialogOptions): DialogHandle {
         if (life.isGone) return closedHandle;
         const handle = host.show(content, options);
         const forget = life.onLeave(handle.close);

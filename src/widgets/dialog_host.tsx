@@ -19,15 +19,23 @@ export interface DialogHandle {
 }
 
 export interface Dialogs {
-  show(content: ReactNode, options?: { dismissible?: boolean }): DialogHandle;
+  show(content: ReactNode, options?: DialogOptions): DialogHandle;
   /** Closes the dialog shown last, if any. */
   closeTop(): void;
+}
+
+export interface DialogOptions {
+  /** False: a tap outside does not close it. Default true. */
+  dismissible?: boolean;
+  /** 'bottom': a sheet along the bottom edge (a picker) instead of a box in the middle. */
+  placement?: 'middle' | 'bottom';
 }
 
 interface OpenDialog {
   id: number;
   content: ReactNode;
   dismissible: boolean;
+  bottom: boolean;
   close: () => void;
 }
 
@@ -49,7 +57,7 @@ function DialogLayer({ dialog }: { dialog: OpenDialog }) {
     />
   );
   const body = (
-    <View style={styles.box} pointerEvents="box-none">
+    <View style={dialog.bottom ? styles.sheet : styles.box} pointerEvents="box-none">
       <CloseContext.Provider value={dialog.close}>
         <LabelContext.Provider value={setLabel}>{dialog.content}</LabelContext.Provider>
       </CloseContext.Provider>
@@ -57,7 +65,7 @@ function DialogLayer({ dialog }: { dialog: OpenDialog }) {
   );
   if (Platform.OS !== 'web') {
     return (
-      <View style={styles.layer} accessibilityViewIsModal>
+      <View style={[styles.layer, dialog.bottom && styles.bottomLayer]} accessibilityViewIsModal>
         {barrier}
         {body}
       </View>
@@ -71,7 +79,7 @@ function DialogLayer({ dialog }: { dialog: OpenDialog }) {
       onRequestClose={dialog.dismissible ? dialog.close : () => {}}
       aria-label={label}
     >
-      <View style={styles.layer}>
+      <View style={[styles.layer, dialog.bottom && styles.bottomLayer]}>
         {barrier}
         {body}
       </View>
@@ -84,7 +92,7 @@ export function DialogHost({ children }: { children?: ReactNode }) {
   const nextId = useRef(1);
   const stack = useRef<OpenDialog[]>([]);
 
-  const show = useCallback((content: ReactNode, options?: { dismissible?: boolean }): DialogHandle => {
+  const show = useCallback((content: ReactNode, options?: DialogOptions): DialogHandle => {
     const id = nextId.current++;
     let settle: () => void = () => {};
     const closed = new Promise<void>((resolve) => (settle = resolve));
@@ -96,7 +104,7 @@ export function DialogHost({ children }: { children?: ReactNode }) {
       setOpen(stack.current);
       settle();
     };
-    stack.current = [...stack.current, { id, content, dismissible: options?.dismissible ?? true, close }];
+    stack.current = [...stack.current, { id, content, dismissible: options?.dismissible ?? true, bottom: options?.placement === 'bottom', close }];
     setOpen(stack.current);
     return { close, closed };
   }, []);
@@ -138,4 +146,6 @@ const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, justifyContent: 'center', alignItems: 'center', zIndex: 1000 },
   barrier: { backgroundColor: colors.barrier },
   box: { width: '100%', maxWidth: 420, paddingHorizontal: 40 },
+  bottomLayer: { justifyContent: 'flex-end' },
+  sheet: { width: '100%', maxWidth: 520 },
 });

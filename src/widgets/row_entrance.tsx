@@ -1,43 +1,32 @@
-// A table row's entrance: it fades in while it slides into its place from `offset` away (below, or to the
-// right), each row `staggerMs` after the one above. The statement and the statistics both bring their rows
-// in this way.
+// A list row's way in when its list is first shown: it fades in while it slides into place (from the right,
+// or from below), over 375 ms with an ease curve, each row starting 62 ms after the one above it.
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform } from 'react-native';
 
-export interface RowEntranceMotion {
-  /** How long one row takes. */
-  ms: number;
-  /** How far away the row starts, in logical pixels. */
-  offset: number;
-  /** The delay between one row and the next. */
-  staggerMs: number;
-  /** 'y': the row rises from below; 'x': it comes in from the right. */
-  axis: 'x' | 'y';
-}
+export const ROW_ENTRANCE = { ms: 375, staggerMs: 62 } as const;
 
 const useNativeDriver = Platform.OS !== 'web';
 
-export function RowEntrance({
-  index,
-  motion,
-  animate = true,
-  children,
-}: {
-  /** The row's place, from 0: its entrance starts index × staggerMs after the first. */
+export interface RowEntranceProps {
+  /** The row's position in its list: row n starts n × 62 ms after the list is shown. */
   index: number;
-  motion: RowEntranceMotion;
-  /** Read once, when the row is first made: false shows the row at once. */
+  /** Where the row comes from: `from` logical pixels to the right ('right') or below ('below'). */
+  from?: 'right' | 'below';
+  offset?: number;
+  /** False: the row is simply there (a row added after the list was first shown). */
   animate?: boolean;
   children: ReactNode;
-}) {
-  const [animated] = useState(animate);
-  const [progress] = useState(() => new Animated.Value(animated ? 0 : 1));
+}
+
+export function RowEntrance({ index, from = 'right', offset = 250, animate = true, children }: RowEntranceProps) {
+  const [running] = useState(animate);
+  const [progress] = useState(() => new Animated.Value(running ? 0 : 1));
   useEffect(() => {
-    if (!animated) return;
+    if (!running) return;
     const animation = Animated.timing(progress, {
       toValue: 1,
-      duration: motion.ms,
-      delay: index * motion.staggerMs,
+      duration: ROW_ENTRANCE.ms,
+      delay: index * ROW_ENTRANCE.staggerMs,
       easing: Easing.ease,
       useNativeDriver,
     });
@@ -46,8 +35,8 @@ export function RowEntrance({
     // The entrance runs once, when the row is first made.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  if (!animated) return <>{children}</>;
-  const shift = progress.interpolate({ inputRange: [0, 1], outputRange: [motion.offset, 0] });
-  const transform = motion.axis === 'x' ? [{ translateX: shift }] : [{ translateY: shift }];
+  if (!running) return <>{children}</>;
+  const shift = progress.interpolate({ inputRange: [0, 1], outputRange: [offset, 0] });
+  const transform = from === 'right' ? [{ translateX: shift }] : [{ translateY: shift }];
   return <Animated.View style={{ opacity: progress, transform }}>{children}</Animated.View>;
 }

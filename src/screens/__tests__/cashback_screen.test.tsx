@@ -2,13 +2,18 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import { CashbackModel } from '@/models/cashback_model';
+import { ClinicModel } from '@/models/clinic_model';
 import { HttpException } from '@/models/http_exception';
 import { resolveHost } from '@/platform/resolver';
 import { SocketException } from '@/net/request_failure';
 import { ChangeNotifier } from '@/providers/change_notifier';
-import { CashbackScreen, cashbackDate, grandTotal } from '@/screens/cashback_screen';
+import { MissingValueError } from '@/providers/missing_value_error';
+import { UserModel } from '@/models/user_model';
+import { cashbackDate, grandTotal } from '@/screens/cashback_figures';
+import { CashbackScreen } from '@/screens/cashback_screen';
 
-import { FakeAuth, fakeHolders, onAndroid, renderPage } from './screen_fakes';
+import { renderLeavable } from './leave_page';
+import { FakeAuth, fakeHolders, onAndroid } from './screen_fakes';
 
 jest.mock('@/config', () => ({ probeHost: 'probe.example', supportPhone: '+998712000000' }));
 jest.mock('@/platform/resolver', () => ({ resolveHost: jest.fn() }));
@@ -21,6 +26,8 @@ onAndroid();
 const record = (date: string, order_total: string, cashback: string) => new CashbackModel({ date, order_total, cashback });
 
 class FakeCashbackProducts extends ChangeNotifier {
+  /** As the home page leaves it; a page reloaded in the browser starts without it. */
+  clinic?: ClinicModel = new ClinicModel({ id: '7' });
   private rows: CashbackModel[] = [];
   /** What the next `getCashbck` loads. */
   next: CashbackModel[] = [];
@@ -31,8 +38,12 @@ class FakeCashbackProducts extends ChangeNotifier {
     this.rows = rows;
   }
   getCashbck = jest.fn(async (_system: string) => {
+    if (!this.clinic) throw new MissingValueError('No clinic is loaded: getClinic must come first');
     this.rows = this.next;
     this.notifyListeners();
+  });
+  getClinic = jest.fn(async (_id: string, _system: string) => {
+    this.clinic = new ClinicModel({ id: '7' });
   });
 }
 
@@ -44,9 +55,18 @@ beforeEach(() => {
   products = new FakeCashbackProducts();
 });
 
-async function openCashback() {
-  await renderPage(<CashbackScreen />, fakeHolders(new FakeAuth(), products as never));
+function holders() {
+  const auth = new FakeAuth();
+  auth.user = new UserModel({ id: 11 });
+  return fakeHolders(auth, products as never);
 }
+
+async function openCashback() {
+  await renderLeavable(<CashbackScreen />, holders());
+}
+
+const CONNECTION = 'No internet connection. Check your network and try again.';
+const GENERAL = 'Something went wrong. Please try again.';
 
 const rowTexts = () =>
   screen.queryAllByTestId('cashback-row').map((row) => within(row).queryAllByText(/.*/).map((t) => t.props.children));
@@ -90,28 +110,78 @@ describe('the table', () => {
 });
 
 describe('failures', () => {
-  it('offline: the connection alert over a loading indicator that stays; nothing is asked', async () => {
-    resolver.mockRejectedValue(new SocketException("Failed host lookup: 'probe.example'"));
+  it('offline: the connection alert and the retry panel, nothing asked; Refresh once online loads', async () => {
+    let offline: (e: unknown) => void = () => {};
+    resolver.mockImplementationOnce(() => new Promise((_resolve, reject) => (offline = reject)));
     await openCashback();
-    await screen.findByText('No internet connection. Check your network and try again.');
+    await act(async () => offline(new SocketException("Failed host lookup: 'probe.example'")));
+    expect(screen.getByTestId('dialog-barrier')).toBeTruthy();
+    expect(screen.getAllByText(CONNECTION)).toHaveLength(2);
     expect(products.getCashbck).not.toHaveBeenCalled();
     fireEvent.press(screen.getByText('OK'));
-    expect(screen.queryByText(/No internet connection/)).toBeNull();
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    // Never a spinner that only going back ends, nor a total.
+    expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(screen.queryByTestId('cashback-total')).toBeNull();
+    resolver.mockResolvedValue([{ address: '93.184.216.34' }]);
+    products.next = [record('2021-05-12 10:23:45', '150.00', '1.5')];
+    fireEvent.press(screen.getByText('Refresh'));
+    expect(await screen.findByText('1.50 $')).toBeTruthy();
   });
 
   it.each([
-    ['a refusal shows the server message', new HttpException('Клиника не найдена.'), 'Клиника не найдена.'],
-    ['another failure shows nothing', new SocketException('Connection reset'), undefined],
-  ])('%s, and the table keeps what Products held', async (_case, failure, shown) => {
+    ['a refusal: its text', new HttpException('Клиника не найдена.'), 'Клиника не найдена.'],
+    ['the server out of reach: the general error', new SocketException('Connection refused'), GENERAL],
+  ])('%s, and no table nor total, whatever Products held: the retry panel', async (_case, failure, shown) => {
     products.hold([record('2021-05-12 10:23:45', '150.00', '1.5')]);
-    products.getCashbck.mockRejectedValue(failure);
+    products.getCashbck.mockRejectedValueOnce(failure);
     await openCashback();
-    await screen.findByText('1.50 $');
-    if (shown) expect(screen.getByText(shown)).toBeTruthy();
-    else expect(screen.queryByRole('alert')).toBeNull();
-    expect(rowTexts()).toEqual([['12.05.2021', '150.00', '1.5']]);
+    await screen.findByTestId('dialog-barrier');
+    expect(screen.getAllByText(shown).length).toBeGreaterThan(0);
+    fireEvent.press(screen.getByText('OK'));
+    expect(screen.getByText(GENERAL)).toBeTruthy();
+    expect(screen.queryByTestId('cashback-header')).toBeNull();
+    expect(screen.queryByTestId('cashback-total')).toBeNull();
+    fireEvent.press(screen.getByText('Refresh'));
+    expect(await screen.findByText('0.00 $')).toBeTruthy();
+  });
+
+  it('opened without a clinic record (a reload): loads the clinic of the account first, then the true total', async () => {
+    products.clinic = undefined;
+    products.next = [record('2021-05-12 10:23:45', '150.00', '1.5'), record('2021-05-03 09:00:00', '225', '2.25')];
+    await openCashback();
+    expect(await screen.findByText('3.75 $')).toBeTruthy();
+    expect(products.getClinic).toHaveBeenCalledWith('11', 'Android');
+    expect(products.getClinic.mock.invocationCallOrder[0]).toBeLessThan(products.getCashbck.mock.invocationCallOrder[0]);
+  });
+
+  it('a clinic record the server does not give: no false total, the retry panel', async () => {
+    products.clinic = undefined;
+    products.getClinic.mockResolvedValueOnce(undefined);
+    await openCashback();
+    await screen.findByTestId('dialog-barrier');
+    expect(screen.queryByTestId('cashback-total')).toBeNull();
+    expect(screen.getByText('Refresh')).toBeTruthy();
+  });
+
+  it('gone while the load runs: no dialog when it fails', async () => {
+    let fail: (e: unknown) => void = () => {};
+    products.getCashbck.mockImplementationOnce(() => new Promise<void>((_resolve, reject) => (fail = reject)));
+    const page = await renderLeavable(<CashbackScreen />, holders());
+    await waitFor(() => expect(products.getCashbck).toHaveBeenCalledTimes(1));
+    page.leave();
+    await act(async () => fail(new HttpException('Клиника не найдена.')));
+    expect(screen.queryByTestId('dialog-barrier')).toBeNull();
+    expect(screen.queryByText('Клиника не найдена.')).toBeNull();
+  });
+
+  it('gone while offline is found: no connection alert', async () => {
+    let answer: (e: unknown) => void = () => {};
+    resolver.mockImplementationOnce(() => new Promise((_resolve, reject) => (answer = reject)));
+    const page = await renderLeavable(<CashbackScreen />, holders());
+    await waitFor(() => expect(resolver).toHaveBeenCalledTimes(1));
+    page.leave();
+    await act(async () => answer(new SocketException("Failed host lookup: 'probe.example'")));
+    expect(screen.queryByTestId('dialog-barrier')).toBeNull();
   });
 });
 
@@ -128,6 +198,19 @@ describe('the texts of a row', () => {
 
   it('adds up the cashback texts as real numbers; one that is not a number adds nothing', () => {
     const rows = ['1.5', '2.25', '10', 'n/a', '0.1', '0.2'].map((c) => record('2021-05-12', '1', c));
-    expect(grandTotal(rows).toFixed(2)).toBe('14.05');
+    expect(grandTotal(rows)).toBe('14.05');
+  });
+
+  it.each([
+    // 1.005 is 1.00499999999999989… as a binary fraction: adding floats rounds it down.
+    [['1.005'], '1.01'],
+    [['0.1', '0.2'], '0.30'],
+    [['90071992547409.93', '0.01'], '90071992547409.94'],
+    [['1e2', '.5', '2.'], '102.50'],
+    [['-0.004'], '0.00'],
+    [['-0.005', '-1'], '-1.01'],
+    [[], '0.00'],
+  ])('adds %j exactly: %s', (cashbacks, shown) => {
+    expect(grandTotal(cashbacks.map((c) => record('2021-05-12', '1', c)))).toBe(shown);
   });
 });

@@ -1,14 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
+import { HttpException } from '@/models/http_exception';
 import { UserModel } from '@/models/user_model';
+import { SocketException } from '@/net/request_failure';
 import { resolveHost } from '@/platform/resolver';
 import { ChangeNotifier } from '@/providers/change_notifier';
 import { ChartsScreen, chartSeries, valueAxisMax } from '@/screens/charts_screen';
 import { allowPortraitAndLandscapes } from '@/services/screen_orientation';
 import { chartMonthLabel } from '@/util/month_names';
 
-import { FakeAuth, fakeHolders, fakeNavigation, onAndroid, renderPage } from './screen_fakes';
+import { renderLeavable } from './leave_page';
+import { FakeAuth, fakeHolders, fakeNavigation, onAndroid } from './screen_fakes';
 
 jest.mock('@/config', () => ({ probeHost: 'probe.example' }));
 jest.mock('@/app_wiring', () => ({ platformName: () => 'Android' }));
@@ -88,7 +91,7 @@ describe('ChartsScreen', () => {
     auth.user = new UserModel({ id: 11 });
     const products = new FakeStatsProducts();
     mockNavigation = { ...fakeNavigation(), setOptions: jest.fn() };
-    const page = await renderPage(<ChartsScreen />, fakeHolders(auth, products as never));
+    const page = await renderLeavable(<ChartsScreen />, fakeHolders(auth, products as never));
     const thisYear = new Date().getFullYear();
     await waitFor(() => expect(screen.getByTestId('chart-year')).toHaveTextContent(String(thisYear)));
     expect(products.getStats).toHaveBeenCalledWith('Android', '11', String(thisYear));
@@ -107,5 +110,31 @@ describe('ChartsScreen', () => {
     expect(orientation).not.toHaveBeenCalled();
     page.unmount();
     expect(orientation).toHaveBeenCalledTimes(1);
+  });
+
+  it('a load that fails draws no chart (no flat zeros), only the alert and the retry panel; gone, it tells nothing', async () => {
+    resolver.mockResolvedValue([{ address: '93.184.216.34' }]);
+    const auth = new FakeAuth();
+    auth.user = new UserModel({ id: 11 });
+    const products = new FakeStatsProducts();
+    mockNavigation = { ...fakeNavigation(), setOptions: jest.fn() };
+    products.getStats.mockRejectedValueOnce(new SocketException('Connection refused'));
+    await renderLeavable(<ChartsScreen />, fakeHolders(auth, products as never));
+    await waitFor(() => expect(screen.getByTestId('dialog-barrier')).toBeOnTheScreen());
+    expect(screen.queryByTestId('year-chart')).toBeNull();
+    expect(screen.getAllByText('Something went wrong. Please try again.')).toHaveLength(2);
+    fireEvent.press(screen.getByText('OK'));
+    fireEvent.press(screen.getByText('Refresh'));
+    await waitFor(() => expect(screen.getByTestId('year-chart')).toBeOnTheScreen());
+    screen.unmount();
+
+    let fail: (e: unknown) => void = () => {};
+    products.getStats.mockImplementationOnce(() => new Promise<void>((_resolve, reject) => (fail = reject)));
+    const page = await renderLeavable(<ChartsScreen />, fakeHolders(auth, products as never));
+    await waitFor(() => expect(products.getStats).toHaveBeenCalledTimes(3));
+    page.leave();
+    await act(async () => fail(new HttpException('Нет данных')));
+    expect(screen.queryByTestId('dialog-barrier')).toBeNull();
+    expect(mockNavigation.replace).not.toHaveBeenCalled();
   });
 });

@@ -5,7 +5,8 @@ import { resolveHost } from '@/platform/resolver';
 import { SocketException } from '@/net/request_failure';
 import { ServiceScreen } from '@/screens/service_screen';
 
-import { FakeAuth, fakeHolders, fakeNavigation, onAndroid, renderPage, type FakeNavigation } from './screen_fakes';
+import { renderLeavable } from './leave_page';
+import { FakeAuth, fakeHolders, fakeNavigation, onAndroid, type FakeNavigation } from './screen_fakes';
 
 jest.mock('@/config', () => ({ probeHost: 'probe.example', supportPhone: '+998712000000' }));
 jest.mock('@/platform/resolver', () => ({ resolveHost: jest.fn() }));
@@ -31,7 +32,7 @@ beforeEach(() => {
 });
 
 async function openService() {
-  await renderPage(<ServiceScreen />, fakeHolders(auth));
+  return renderLeavable(<ServiceScreen />, fakeHolders(auth));
 }
 
 const callButton = () => screen.queryByRole('button', { name: 'Call a technician' });
@@ -69,15 +70,56 @@ it('an accepted request replaces the page by the success page; the button is gon
 
 it.each([
   ['a refusal shows the server message', new HttpException('Сервис временно недоступен.'), 'Сервис временно недоступен.'],
-  ['a transport failure shows nothing', new SocketException('Connection reset'), undefined],
+  // The server out of reach: the user is told, never left with a page that seems to have done nothing.
+  ['a transport failure shows the general error', new SocketException('Connection refused'), 'Something went wrong. Please try again.'],
 ])('%s, and the page comes back', async (_case, failure, shown) => {
   auth.getService.mockRejectedValue(failure);
   await openService();
   await tapCall();
-  if (shown) expect(screen.getByText(shown)).toBeTruthy();
-  else expect(screen.queryByRole('alert')).toBeNull();
+  expect(screen.getByTestId('dialog-barrier')).toBeTruthy();
+  expect(screen.getByText(shown)).toBeTruthy();
   expect(callButton()).toBeTruthy();
   expect(mockNavigation.replace).not.toHaveBeenCalled();
+});
+
+it('two quick taps send one request', async () => {
+  let settle: (e: unknown) => void = () => {};
+  auth.getService.mockImplementation(() => new Promise<never>((_resolve, reject) => (settle = reject)));
+  await openService();
+  const button = callButton()!;
+  await act(async () => {
+    fireEvent.press(button);
+    fireEvent.press(button);
+  });
+  await act(async () => settle(new HttpException('success')));
+  expect(auth.getService).toHaveBeenCalledTimes(1);
+  expect(mockNavigation.replace).toHaveBeenCalledTimes(1);
+});
+
+it.each([
+  ['accepted', new HttpException('success')],
+  ['refused', new HttpException('Сервис временно недоступен.')],
+  ['out of reach', new SocketException('Connection refused')],
+])('gone while the request runs (%s): no dialog and no success page', async (_case, failure) => {
+  let settle: (e: unknown) => void = () => {};
+  auth.getService.mockImplementation(() => new Promise<never>((_resolve, reject) => (settle = reject)));
+  const page = await openService();
+  await tapCall();
+  page.leave();
+  await act(async () => settle(failure));
+  expect(screen.queryByTestId('dialog-barrier')).toBeNull();
+  expect(mockNavigation.replace).not.toHaveBeenCalled();
+});
+
+it('gone while the probe runs: no connection alert, nothing sent', async () => {
+  let offline: (e: unknown) => void = () => {};
+  resolver.mockImplementationOnce(() => new Promise((_resolve, reject) => (offline = reject)));
+  const page = await openService();
+  await tapCall();
+  page.leave();
+  await act(async () => offline(new SocketException("Failed host lookup: 'probe.example'")));
+  expect(screen.queryByTestId('dialog-barrier')).toBeNull();
+  expect(auth.getService).not.toHaveBeenCalled();
 });
 
 it('a request that completes without failure just shows the page again', async () => {

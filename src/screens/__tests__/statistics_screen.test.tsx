@@ -11,7 +11,8 @@ import { Locale } from '@/util/locale';
 import { yearFigures, yearTotals } from '@/util/monthly_figures';
 import { formatUz } from '@/util/uz_number_format';
 
-import { FakeAuth, fakeHolders, fakeNavigation, onAndroid, renderPage } from './screen_fakes';
+import { renderLeavable } from './leave_page';
+import { FakeAuth, fakeHolders, fakeNavigation, onAndroid } from './screen_fakes';
 
 jest.mock('@/config', () => ({ probeHost: 'probe.example' }));
 jest.mock('@/app_wiring', () => ({ platformName: () => 'Android' }));
@@ -37,10 +38,11 @@ class FakeStatsProducts extends ChangeNotifier {
   get stats() {
     return [...this.values];
   }
-  getStats = jest.fn(async (_system: string, _id: string, _year: string) => {
-    this.values = year;
+  set(values: unknown[]) {
+    this.values = values;
     this.notifyListeners();
-  });
+  }
+  getStats = jest.fn(async (_system: string, _id: string, _year: string) => this.set(year));
 }
 
 function arrange() {
@@ -79,7 +81,7 @@ describe('monthly figures', () => {
 describe('StatisticsScreen', () => {
   it('shows twelve months, the sums and the headers; a language change renames the months without a request', async () => {
     const { products, holders } = arrange();
-    await renderPage(<StatisticsScreen />, holders);
+    await renderLeavable(<StatisticsScreen />, holders);
     await waitFor(() => expect(screen.getAllByTestId('stats-row')).toHaveLength(12));
     const thisYear = String(new Date().getFullYear());
     expect(products.getStats).toHaveBeenCalledWith('Android', '11', thisYear);
@@ -112,7 +114,7 @@ describe('StatisticsScreen', () => {
   it('offline: the alert and the retry panel, no calendar; a retry online loads', async () => {
     const { products, holders } = arrange();
     resolver.mockRejectedValue(new SocketException("Failed host lookup: 'probe.example'"));
-    await renderPage(<StatisticsScreen />, holders);
+    await renderLeavable(<StatisticsScreen />, holders);
     await waitFor(() => expect(screen.getAllByText('No internet connection. Check your network and try again.')).toHaveLength(2));
     expect(headerRight()).toBeNull();
     expect(products.getStats).not.toHaveBeenCalled();
@@ -125,17 +127,72 @@ describe('StatisticsScreen', () => {
   it.each([
     ['a refusal shows the server text', new HttpException('Год должен быть от 2000 до 2100.'), 'Год должен быть от 2000 до 2100.'],
     ['a broken connection after the probe shows the general error', new SocketException('reset'), 'Something went wrong. Please try again.'],
-  ])('first load: %s', async (_what, failure, message) => {
+  ])('first load: %s, and no figures but the retry panel, whose Refresh loads', async (_what, failure, message) => {
     const { products, holders } = arrange();
     products.getStats.mockRejectedValueOnce(failure);
-    await renderPage(<StatisticsScreen />, holders);
-    await waitFor(() => expect(screen.getByText(message)).toBeOnTheScreen());
-    expect(screen.getAllByTestId('stats-row')).toHaveLength(12);
+    await renderLeavable(<StatisticsScreen />, holders);
+    await waitFor(() => expect(screen.getByTestId('dialog-barrier')).toBeOnTheScreen());
+    expect(screen.getAllByText(message).length).toBeGreaterThan(0);
+    // Never a table of zeros under a failed load.
+    expect(screen.queryByTestId('stats-table')).toBeNull();
+    fireEvent.press(screen.getByText('OK'));
+    expect(screen.getByText('Something went wrong. Please try again.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Refresh'));
+    await waitFor(() => expect(screen.getAllByTestId('stats-row')).toHaveLength(12));
+  });
+
+  it('a year chosen while the current year loads shows the chosen year with its own figures, whichever answers last', async () => {
+    const { products, holders } = arrange();
+    const thisYear = new Date().getFullYear();
+    let answerFirst: () => void = () => {};
+    // The holder keeps whichever answer arrived last, as it would without its own ordering.
+    products.getStats.mockImplementationOnce(
+      (_s, _i, y) =>
+        new Promise<void>((resolve) => {
+          answerFirst = () => {
+            products.set([month(y, 0, 0, 0)]);
+            resolve();
+          };
+        }),
+    );
+    products.getStats.mockImplementationOnce(async (_s, _i, y) => products.set([month(y, 0, 0, 0)]));
+    await renderLeavable(<StatisticsScreen />, holders);
+    await waitFor(() => expect(products.getStats).toHaveBeenCalledTimes(1));
+    await act(async () => headerRight()!.props.onTap());
+    fireEvent(screen.getByRole('adjustable'), 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+    fireEvent.press(screen.getByTestId('year-picker-ok'));
+    await waitFor(() => expect(screen.getAllByTestId('stats-row')).toHaveLength(12));
+    await act(async () => answerFirst());
+    expect(texts(screen.getByTestId('stats-header'))[0]).toBe(String(thisYear - 1));
+    // January's А3 is the year it was asked for.
+    expect(texts(screen.getAllByTestId('stats-row')[0])[1]).toBe(formatUz(thisYear - 1));
+  });
+
+  it('gone while its load runs: no dialog once the load fails', async () => {
+    const { products, holders } = arrange();
+    let fail: (e: unknown) => void = () => {};
+    products.getStats.mockImplementationOnce(() => new Promise<void>((_resolve, reject) => (fail = reject)));
+    const page = await renderLeavable(<StatisticsScreen />, holders);
+    await waitFor(() => expect(products.getStats).toHaveBeenCalledTimes(1));
+    page.leave();
+    await act(async () => fail(new HttpException('Нет данных')));
+    expect(screen.queryByTestId('dialog-barrier')).toBeNull();
+    expect(screen.queryByText('Нет данных')).toBeNull();
+  });
+
+  it('gone while the year wheel is open: the wheel goes with it', async () => {
+    const { holders } = arrange();
+    const page = await renderLeavable(<StatisticsScreen />, holders);
+    await waitFor(() => expect(screen.getAllByTestId('stats-row')).toHaveLength(12));
+    await act(async () => headerRight()!.props.onTap());
+    expect(screen.getByTestId('year-picker')).toBeOnTheScreen();
+    page.leave();
+    expect(screen.queryByTestId('year-picker')).toBeNull();
   });
 
   it('the year picker: OK loads the chosen year without a probe; a refusal then shows its text, anything else nothing', async () => {
     const { products, holders } = arrange();
-    await renderPage(<StatisticsScreen />, holders);
+    await renderLeavable(<StatisticsScreen />, holders);
     await waitFor(() => expect(screen.getAllByTestId('stats-row')).toHaveLength(12));
     const thisYear = new Date().getFullYear();
 
@@ -165,9 +222,14 @@ describe('StatisticsScreen', () => {
     await waitFor(() => expect(screen.getByText('Нет данных')).toBeOnTheScreen());
     fireEvent.press(screen.getByText('OK'));
 
+    // Anything else: no dialog, and no figures but the retry panel, whose Refresh loads that year again.
     products.getStats.mockRejectedValueOnce(new SocketException('reset'));
-    await pick(0);
+    await pick(1);
+    await waitFor(() => expect(screen.getByText('Something went wrong. Please try again.')).toBeOnTheScreen());
+    expect(screen.queryByTestId('dialog-barrier')).toBeNull();
+    expect(screen.queryByTestId('stats-table')).toBeNull();
+    fireEvent.press(screen.getByText('Refresh'));
     await waitFor(() => expect(screen.getAllByTestId('stats-row')).toHaveLength(12));
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(products.getStats).toHaveBeenLastCalledWith('Android', '11', String(thisYear - 3));
   });
 });
