@@ -23,8 +23,10 @@ export interface EnvSettings {
 /** The environment variable of each login cap. */
 export const LOGIN_CAP_VARIABLES: Readonly<Record<keyof LoginCaps, string>> = {
   codesPerPhone: 'KIVO_CODES_PER_PHONE',
+  codesPerPhoneAddress: 'KIVO_CODES_PER_PHONE_ADDRESS',
   codesPerAddress: 'KIVO_CODES_PER_ADDRESS',
   wrongCodesPerPhone: 'KIVO_WRONG_CODES_PER_PHONE',
+  wrongCodesPerPhoneAddress: 'KIVO_WRONG_CODES_PER_PHONE_ADDRESS',
   wrongCodesPerAddress: 'KIVO_WRONG_CODES_PER_ADDRESS',
   lookupsPerAddress: 'KIVO_LOOKUPS_PER_ADDRESS',
 };

@@ -282,13 +282,17 @@ describe('settings from the environment', () => {
         KIVO_CODE_SECRET: 'sixteen chars ok', KIVO_CORS_ORIGINS: 'https://a.example, http://b.example:8080',
         KIVO_CODES_PER_PHONE: '1', KIVO_CODES_PER_ADDRESS: '2', KIVO_WRONG_CODES_PER_PHONE: '3',
         KIVO_WRONG_CODES_PER_ADDRESS: '4', KIVO_LOOKUPS_PER_ADDRESS: '0',
+        KIVO_CODES_PER_PHONE_ADDRESS: '5', KIVO_WRONG_CODES_PER_PHONE_ADDRESS: '6',
         KIVO_MAX_CONNECTIONS: '64', KIVO_HEADERS_TIMEOUT: '2', KIVO_IDLE_TIMEOUT: '0.5',
       }),
     ).toEqual({
       host: '::1', port: 9000, dbPath: '/tmp/x.sqlite', apiKey: 'k:1', fixedCode: '123456',
       demo: false, codeIntervalSeconds: 0, settleDelaySeconds: 2.5,
       codeSecret: 'sixteen chars ok', corsOrigins: ['https://a.example', 'http://b.example:8080'],
-      loginCaps: { codesPerPhone: 1, codesPerAddress: 2, wrongCodesPerPhone: 3, wrongCodesPerAddress: 4, lookupsPerAddress: 0 },
+      loginCaps: {
+        codesPerPhone: 1, codesPerAddress: 2, wrongCodesPerPhone: 3, wrongCodesPerAddress: 4, lookupsPerAddress: 0,
+        codesPerPhoneAddress: 5, wrongCodesPerPhoneAddress: 6,
+      },
       maxConnections: 64, headersTimeoutSeconds: 2, idleTimeoutSeconds: 0.5,
     });
   });
