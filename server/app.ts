@@ -9,7 +9,7 @@ import crypto from 'node:crypto';
 import path from 'node:path';
 import { DEVELOPMENT_API_KEY } from '@/build_settings';
 import { loadCodeSecret, secretFromSetting } from './code_secret';
-import { answerClientError, capConnections } from './connections';
+import { answerClientError, capConnections, type ConnectionCaps } from './connections';
 import { ServerContext, type ResolvedOptions } from './context';
 import { openDatabase, type Db } from './db';
 import { MSG, Refusal } from './http';
@@ -60,6 +60,10 @@ export interface ServerOptions {
   loginCaps?: Partial<LoginCaps>;
   /** Open connections at most; default 256. */
   maxConnections?: number;
+  /** Open connections from one client address at most; default 64 (and never more than `maxConnections`). */
+  maxConnectionsPerAddress?: number;
+  /** Seconds an answer may go unread (no byte of it taken) before its connection is ended; default 10. */
+  writeStallSeconds?: number;
   /** Seconds a client has to send a request's headers; default 10. */
   headersTimeoutSeconds?: number;
   /** Seconds a connection may stay silent (mid-request or idle) before it is closed; default 30. */
@@ -69,6 +73,7 @@ export interface ServerOptions {
 /** How long a whole request (a 20 MB upload on a slow line included) may take. */
 export const REQUEST_TIMEOUT_MS = 120_000;
 export const DEFAULT_MAX_CONNECTIONS = 256;
+export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 64;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -116,7 +121,7 @@ function resolveOptions(o: ServerOptions): ResolvedOptions {
 }
 
 interface SocketOptions {
-  maxConnections: number;
+  connections: ConnectionCaps;
   headersTimeoutMs: number;
   idleTimeoutMs: number;
 }
@@ -131,7 +136,15 @@ function socketOptions(o: ServerOptions): SocketOptions {
   };
   const headersTimeoutMs = ms(o.headersTimeoutSeconds, 10, 'The header time-out');
   if (headersTimeoutMs > REQUEST_TIMEOUT_MS) throw new Error(`The header time-out must be ${REQUEST_TIMEOUT_MS / 1000} s or less.`);
-  return { maxConnections: max, headersTimeoutMs, idleTimeoutMs: ms(o.idleTimeoutSeconds, 30, 'The idle time-out') };
+  const perAddress = o.maxConnectionsPerAddress ?? Math.min(DEFAULT_MAX_CONNECTIONS_PER_ADDRESS, max);
+  if (!Number.isInteger(perAddress) || perAddress < 1 || perAddress > max) {
+    throw new Error('The connection cap per address must be a whole number from 1 to the connection cap.');
+  }
+  return {
+    connections: { max, perAddress, writeStallMs: ms(o.writeStallSeconds, 10, 'The write stall time-out') },
+    headersTimeoutMs,
+    idleTimeoutMs: ms(o.idleTimeoutSeconds, 30, 'The idle time-out'),
+  };
 }
 
 /** Allowed: no Origin at all (the phone app), a loopback origin (the web app in development), a listed one. */
@@ -217,7 +230,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db.close();
     throw e;
   }
-  capConnections(app.server, sockets.maxConnections);
+  capConnections(app.server, sockets.connections);
   // An "Expect" header other than 100-continue: Node would answer 417 itself, without the envelope.
   app.server.on('checkExpectation', (_req, res) => {
     const body = JSON.stringify({ stateCode: 417, message: MSG.expectationFailed });

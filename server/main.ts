@@ -20,6 +20,8 @@ async function main(): Promise<void> {
     corsOrigins: settings.corsOrigins,
     loginCaps: settings.loginCaps,
     maxConnections: settings.maxConnections,
+    maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
+    writeStallSeconds: settings.writeStallSeconds,
     headersTimeoutSeconds: settings.headersTimeoutSeconds,
     idleTimeoutSeconds: settings.idleTimeoutSeconds,
     logger: { level: process.env.KIVO_LOG_LEVEL || 'warn' },

@@ -16,6 +16,8 @@ export interface EnvSettings {
   corsOrigins: string[];
   loginCaps: LoginCaps;
   maxConnections: number;
+  maxConnectionsPerAddress: number | undefined;
+  writeStallSeconds: number;
   headersTimeoutSeconds: number;
   idleTimeoutSeconds: number;
 }
@@ -91,6 +93,8 @@ export function readEnvSettings(env: Env = process.env): EnvSettings {
       Object.entries(LOGIN_CAP_VARIABLES).map(([cap, name]) => [cap, count(env, name, DEFAULT_LOGIN_CAPS[cap as keyof LoginCaps], 0)]),
     ) as unknown as LoginCaps,
     maxConnections: count(env, 'KIVO_MAX_CONNECTIONS', 256, 1),
+    maxConnectionsPerAddress: env.KIVO_MAX_CONNECTIONS_PER_ADDRESS ? count(env, 'KIVO_MAX_CONNECTIONS_PER_ADDRESS', 64, 1) : undefined,
+    writeStallSeconds: positiveSeconds(env, 'KIVO_WRITE_STALL_TIMEOUT', 10),
     headersTimeoutSeconds: positiveSeconds(env, 'KIVO_HEADERS_TIMEOUT', 10),
     idleTimeoutSeconds: positiveSeconds(env, 'KIVO_IDLE_TIMEOUT', 30),
   };

@@ -268,6 +268,8 @@ describe('settings from the environment', () => {
       corsOrigins: [],
       loginCaps: DEFAULT_LOGIN_CAPS,
       maxConnections: 256,
+      maxConnectionsPerAddress: undefined,
+      writeStallSeconds: 10,
       headersTimeoutSeconds: 10,
       idleTimeoutSeconds: 30,
     });
@@ -284,6 +286,7 @@ describe('settings from the environment', () => {
         KIVO_WRONG_CODES_PER_ADDRESS: '4', KIVO_LOOKUPS_PER_ADDRESS: '0',
         KIVO_CODES_PER_PHONE_ADDRESS: '5', KIVO_WRONG_CODES_PER_PHONE_ADDRESS: '6',
         KIVO_MAX_CONNECTIONS: '64', KIVO_HEADERS_TIMEOUT: '2', KIVO_IDLE_TIMEOUT: '0.5',
+        KIVO_MAX_CONNECTIONS_PER_ADDRESS: '16', KIVO_WRITE_STALL_TIMEOUT: '3',
       }),
     ).toEqual({
       host: '::1', port: 9000, dbPath: '/tmp/x.sqlite', apiKey: 'k:1', fixedCode: '123456',
@@ -294,6 +297,7 @@ describe('settings from the environment', () => {
         codesPerPhoneAddress: 5, wrongCodesPerPhoneAddress: 6,
       },
       maxConnections: 64, headersTimeoutSeconds: 2, idleTimeoutSeconds: 0.5,
+      maxConnectionsPerAddress: 16, writeStallSeconds: 3,
     });
   });
 
