@@ -143,7 +143,7 @@ export function feedbackRoutes(app: FastifyInstance, ctx: ServerContext): void {
         maxLength: { text: MAX_TEXT_LENGTH },
       });
       checkKey(form.key, ctx.opts.apiKey);
-      const account = ctx.account(form.id);
+      const account = ctx.owner(form.id);
       const system = readSystem(form.system);
       if (form.text.trim() === '' && saved.length === 0) {
         throw new Refusal(422, 'Жалоба пуста: напишите текст или приложите фото или запись.');

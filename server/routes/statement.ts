@@ -126,7 +126,7 @@ export function statementRoutes(app: FastifyInstance, ctx: ServerContext): void 
     const form = readForm(req.body, { required: ['key', 'system', 'id'], optional: ['month', 'year'] });
     checkKey(form.key, ctx.opts.apiKey);
     readSystem(form.system);
-    const account = ctx.account(form.id);
+    const account = ctx.owner(form.id);
     let from = '0000-01-01 00:00:00';
     let to = '9999-12-31 23:59:59';
     if ('month' in form || 'year' in form) {
