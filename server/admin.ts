@@ -39,6 +39,7 @@ interface FeedbackFileRow {
   stored_name: string;
   original_name: string;
   content_type: string;
+  type: string | null;
   size: number;
 }
 
@@ -61,6 +62,7 @@ export function listFeedback(db: Db, filesDir: string, accountId?: number) {
       kind: f.kind,
       name: f.original_name,
       content_type: f.content_type,
+      type: f.type,
       size: f.size,
       path: path.join(filesDir, f.stored_name),
     })),
@@ -138,7 +140,7 @@ export function runAdmin(args: readonly string[], dbPath: string, now = Date.now
         if (list.length === 0) out('no complaints');
         for (const f of list) {
           out(`#${f.id} account ${f.account_id} (clinic ${f.clinic_id}), ${f.created_at}, ${f.system}: ${JSON.stringify(f.text)}`);
-          for (const file of f.files) out(`  ${file.kind}: ${JSON.stringify(file.name)}, ${file.size} bytes, ${file.path}`);
+          for (const file of f.files) out(`  ${file.kind}: ${JSON.stringify(file.name)}, ${file.type ?? 'unknown type'}, ${file.size} bytes, ${file.path}`);
         }
         return 0;
       }

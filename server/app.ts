@@ -12,10 +12,10 @@ import { loadCodeSecret, secretFromSetting } from './code_secret';
 import { answerClientError, capConnections, type ConnectionCaps } from './connections';
 import { ServerContext, type ResolvedOptions } from './context';
 import { openDatabase, type Db } from './db';
-import { MSG, Refusal } from './http';
+import { MSG, Refusal, parseUrlEncoded } from './http';
 import { NO_LOGIN_CAPS, type LoginCaps } from './login_caps';
 import { catalogueRoutes } from './routes/catalogue';
-import { feedbackRoutes, MAX_FILE_BYTES } from './routes/feedback';
+import { feedbackRoutes, MAX_FILE_BYTES, sweepOrphanFiles } from './routes/feedback';
 import { orderRoutes } from './routes/orders';
 import { paymentRoutes } from './routes/payments';
 import { sessionRoutes } from './routes/session';
@@ -206,6 +206,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   let app: FastifyInstance;
   try {
     if ((options.seed ?? true) && isEmpty(db)) seedDemoData(db, now());
+    sweepOrphanFiles(db, opts.filesDir);
     app = Fastify({
       logger: options.logger ?? false,
       bodyLimit: FORM_BODY_LIMIT,
@@ -277,7 +278,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     origin: (origin, cb) => cb(null, originAllowed(origin)),
     methods: ['POST', 'OPTIONS'],
   });
-  await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT });
+  await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT, parser: parseUrlEncoded });
   await app.register(multipart, {
     throwFileSizeLimit: false,
     limits: { fileSize: MAX_FILE_BYTES, files: 2, fields: 8, fieldSize: 64 * 1024, parts: 10, headerPairs: 50 },

@@ -192,7 +192,8 @@ const MIGRATIONS: readonly string[] = [
   // One code per phone and client address, so that codes asked for and guessed from one address never
   // touch the code of another (a guessing run cannot spend a real user's code); logins keep the address
   // they came from, so that a phone's look-ups from an address it has logged in from are not counted.
-  // Codes out at this step are dropped: they were valid five minutes at most.
+  // Codes out at this step are dropped: they were valid five minutes at most. A complaint file keeps the
+  // type its first bytes show beside the one its client claimed.
   `
   DROP TABLE login_codes;
   CREATE TABLE login_codes (
@@ -208,6 +209,7 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE logins ADD COLUMN address TEXT;
   CREATE INDEX logins_account_address ON logins (account_id, address);
   CREATE INDEX login_events_phone_address ON login_events (kind, phone, address, at_ms);
+  ALTER TABLE feedback_files ADD COLUMN type TEXT;
   `,
 ];
 

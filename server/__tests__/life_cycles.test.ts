@@ -7,6 +7,7 @@ import { CashbackModel, ClinicModel, HistoryModel, OrderItemModel, OrderModel } 
 import { checkSuccess } from '@/net/api';
 import { runAdmin } from '../admin';
 import { DEMO } from '../seed';
+import { MEDIA } from './fixtures/media';
 import { KEY, count, startServer, type Harness } from './harness';
 
 const owner = String(DEMO.ownerId);
@@ -211,8 +212,8 @@ describe('complaints', () => {
   const storedFiles = () => (fs.existsSync(filesDir()) ? fs.readdirSync(filesDir()) : []);
 
   it('keeps text, photo and recording, the files under generated names only', async () => {
-    const photo = Buffer.from('photo-bytes');
-    const audio = Buffer.alloc(64 * 1024, 7);
+    const photo = MEDIA.jpeg;
+    const audio = Buffer.concat([MEDIA.m4a, Buffer.alloc(64 * 1024, 7)]);
     const answer = await complaint({ text: 'Коробка повреждена' }, [
       { name: 'photo', bytes: photo, filename: '../../../../tmp/evil.jpg' },
       { name: 'audio', bytes: audio, filename: 'record.m4a' },
@@ -233,7 +234,7 @@ describe('complaints', () => {
   });
 
   it('takes a photo alone with an empty text', async () => {
-    const answer = await complaint({}, [{ name: 'photo', bytes: Buffer.from('x'), filename: 'a.jpg' }]);
+    const answer = await complaint({}, [{ name: 'photo', bytes: MEDIA.png, filename: 'a.jpg' }]);
     expect(checkSuccess(answer).stateCode).toBe(200);
     expect(count(h, 'feedback', "text = ''")).toBe(1);
   });
@@ -241,14 +242,23 @@ describe('complaints', () => {
   it.each([
     ['an empty complaint', {}, [], 422],
     ['a file over 10 MB', { text: 'x' }, [{ name: 'photo', bytes: Buffer.alloc(10 * 1024 * 1024 + 1), filename: 'big.jpg' }], 413],
-    ['an unknown file part', { text: 'x' }, [{ name: 'video', bytes: Buffer.from('v'), filename: 'v.mp4' }], 400],
+    ['an unknown file part', { text: 'x' }, [{ name: 'video', bytes: MEDIA.m4a, filename: 'v.mp4' }], 400],
     ['two photos', { text: 'x' }, [
-      { name: 'photo', bytes: Buffer.from('1'), filename: '1.jpg' },
-      { name: 'photo', bytes: Buffer.from('2'), filename: '2.jpg' },
+      { name: 'photo', bytes: MEDIA.jpeg, filename: '1.jpg' },
+      { name: 'photo', bytes: MEDIA.png, filename: '2.jpg' },
     ], 400],
     ['an empty file', { text: 'x' }, [{ name: 'audio', bytes: Buffer.alloc(0), filename: 'a.m4a' }], 422],
-    ['a wrong key with a file', { key: 'wrong', text: 'x' }, [{ name: 'photo', bytes: Buffer.from('p'), filename: 'p.jpg' }], 401],
-    ['an unknown account with a file', { id: '999', text: 'x' }, [{ name: 'photo', bytes: Buffer.from('p'), filename: 'p.jpg' }], 404],
+    ['a wrong key with a file', { key: 'wrong', text: 'x' }, [{ name: 'photo', bytes: MEDIA.jpeg, filename: 'p.jpg' }], 401],
+    ['an unknown account with a file', { id: '999', text: 'x' }, [{ name: 'photo', bytes: MEDIA.jpeg, filename: 'p.jpg' }], 404],
+    ['a program as the photo', { text: 'x' }, [{ name: 'photo', bytes: MEDIA.elf, filename: 'p.jpg' }], 415],
+    ['a page as the photo', { text: 'x' }, [{ name: 'photo', bytes: MEDIA.html, filename: 'p.html' }], 415],
+    ['a sound as the photo', { text: 'x' }, [{ name: 'photo', bytes: MEDIA.aac, filename: 'p.jpg' }], 415],
+    ['text as the recording', { text: 'x' }, [{ name: 'audio', bytes: MEDIA.text, filename: 'a.m4a' }], 415],
+    ['a photo as the recording', { text: 'x' }, [{ name: 'audio', bytes: MEDIA.jpeg, filename: 'a.m4a' }], 415],
+    ['a good photo beside a bad recording', { text: 'x' }, [
+      { name: 'photo', bytes: MEDIA.jpeg, filename: 'p.jpg' },
+      { name: 'audio', bytes: MEDIA.elf, filename: 'a.m4a' },
+    ], 415],
   ])('refuses %s and leaves no file or row behind', async (_what, fields, files, code) => {
     const answer = await complaint(fields as Record<string, string>, files);
     expect(answer.stateCode).toBe(code);
@@ -256,6 +266,32 @@ describe('complaints', () => {
     expect(count(h, 'feedback')).toBe(0);
     expect(count(h, 'feedback_files')).toBe(0);
     expect(storedFiles()).toEqual([]);
+  });
+});
+
+describe('complaint files the app makes', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startServer();
+  });
+  afterAll(() => h.close());
+
+  // Sent as the app sends them: every part as application/octet-stream, so only the bytes tell the type.
+  it.each([
+    ['photo', 'a JPEG', MEDIA.jpeg, 'image/jpeg'],
+    ['photo', 'a PNG', MEDIA.png, 'image/png'],
+    ['photo', 'a HEIC', MEDIA.heic, 'image/heic'],
+    ['audio', 'AAC in ADTS (Android)', MEDIA.aac, 'audio/aac'],
+    ['audio', 'M4A (iOS, Safari)', MEDIA.m4a, 'audio/mp4'],
+    ['audio', 'WebM/Opus (Chromium)', MEDIA.webm, 'audio/webm'],
+    ['audio', 'Ogg/Opus (Firefox)', MEDIA.ogg, 'audio/ogg'],
+  ])('takes as %s %s, and keeps the type its bytes show', async (kind, _what, bytes, type) => {
+    const form = new FormData();
+    for (const [k, v] of Object.entries({ id: owner, key: KEY, text: '', system: 'Android' })) form.append(k, v);
+    form.append(kind, new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }), 'file');
+    const { feedback_id } = checkSuccess(await h.api.postBody('create-feedback', form));
+    const row = h.app.kivo.db.prepare('SELECT f.kind, f.type, f.content_type FROM feedback_files f WHERE f.feedback_id = ?').get(Number(feedback_id));
+    expect(row).toEqual({ kind, type, content_type: 'application/octet-stream' });
   });
 });
 

@@ -1,5 +1,6 @@
 // Data survive a restart of the server on the same database file; the seed runs only on a fresh file;
 // the schema is migrated on start; settings from the environment are checked before anything starts.
+import crypto from 'node:crypto';
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -10,6 +11,7 @@ import { openDatabase, SCHEMA_VERSION } from '../db';
 import { DEFAULT_LOGIN_CAPS } from '../login_caps';
 import { serverCommand } from '../launch';
 import { DEMO } from '../seed';
+import { MEDIA } from './fixtures/media';
 import { DEFAULT_DB_PATH, readEnvSettings } from '../settings';
 import { KEY, count, removeTempDirs, startServer, tempDir } from './harness';
 
@@ -45,6 +47,29 @@ describe('a restart on the same database', () => {
         systemVersion: '18', systemName: 'Darwin', appVersion: '1', deviceName: 'iPhone',
       });
       expect(login.stateCode).toBe(200);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('removes the complaint files a killed server left without a row, and nothing else', async () => {
+    const dir = tempDir();
+    const first = await startServer({}, dir);
+    const form = new FormData();
+    for (const [k, v] of Object.entries({ id: owner, key: KEY, text: 'с фото', system: 'iOS' })) form.append(k, v);
+    form.append('photo', new Blob([new Uint8Array(MEDIA.jpeg)]), 'p.jpg');
+    checkSuccess(await first.api.postBody('create-feedback', form));
+    const filesDir = first.app.kivo.ctx.opts.filesDir;
+    const kept = fs.readdirSync(filesDir);
+    await first.close(true);
+    // what a kill between writing the files and committing the row leaves, and a file of someone else's
+    const orphans = [crypto.randomUUID(), crypto.randomUUID()];
+    for (const name of orphans) fs.writeFileSync(path.join(filesDir, name), MEDIA.png);
+    fs.writeFileSync(path.join(filesDir, 'notes.txt'), 'mine');
+
+    const second = await startServer({}, dir);
+    try {
+      expect(fs.readdirSync(filesDir).sort()).toEqual([...kept, 'notes.txt'].sort());
     } finally {
       await second.close();
     }
@@ -210,14 +235,14 @@ describe('the admin command', () => {
   it('lists the complaints of one account with their text and files, as JSON for tests', async () => {
     const h = await startServer();
     try {
-      const photo = Buffer.from('photo-bytes');
+      const photo = MEDIA.jpeg;
       const form = new FormData();
       for (const [k, v] of Object.entries({ id: owner, key: KEY, text: 'Коробка повреждена', system: 'iOS' })) form.append(k, v);
       form.append('photo', new Blob([new Uint8Array(photo)]), 'склад.jpg');
       checkSuccess(await h.api.postBody('create-feedback', form));
       checkSuccess(await h.api.postBody('create-feedback', (() => {
         const other = new FormData();
-        for (const [k, v] of Object.entries({ id: String(DEMO.managerId), key: KEY, text: 'другой', system: 'Android' })) other.append(k, v);
+        for (const [k, v] of Object.entries({ id: String(DEMO.blockedOwnerId), key: KEY, text: 'другой', system: 'Android' })) other.append(k, v);
         return other;
       })()));
 
@@ -228,14 +253,16 @@ describe('the admin command', () => {
         {
           id: 1, account_id: DEMO.ownerId, clinic_id: DEMO.demoClinicId, text: 'Коробка повреждена', system: 'iOS',
           created_at: expect.any(String),
-          files: [{ kind: 'photo', name: 'склад.jpg', content_type: expect.any(String), size: photo.length, path: expect.any(String) }],
+          files: [
+            { kind: 'photo', name: 'склад.jpg', content_type: expect.any(String), type: 'image/jpeg', size: photo.length, path: expect.any(String) },
+          ],
         },
       ]);
       expect(fs.readFileSync(list[0].files[0].path)).toEqual(photo);
 
       const text: string[] = [];
       expect(runAdmin(['list-feedback'], h.dbPath, h.clock.ms, (l) => text.push(l))).toBe(0);
-      expect(text.join('\n')).toMatch(/#1 account 11 \(clinic 501\).*"Коробка повреждена"\n  photo: "склад.jpg", 11 bytes, .*\n#2 account 12 .*"другой"$/);
+      expect(text.join('\n')).toMatch(/#1 account 11 \(clinic 501\).*"Коробка повреждена"\n  photo: "склад.jpg", image\/jpeg, 256 bytes, .*\n#2 account 21 .*"другой"$/);
     } finally {
       await h.close();
     }
