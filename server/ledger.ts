@@ -2,7 +2,7 @@
 // statement with 1 % cashback, and payment announcements settled into the statement and the balance.
 // Callers run these inside one transaction per request; the seed uses the same functions, so seeded
 // and live data always agree (balance = last statement state, statistics = accepted orders).
-import { writeTransaction, type Db } from './db';
+import { cachedStatement, writeTransaction, type Db } from './db';
 import { dayText } from './util';
 
 export const CASHBACK_PERCENT = 1;
@@ -64,11 +64,11 @@ export interface OrderLine {
 
 /** The rate of the given day, or of the latest day before it that has one. */
 export function rateOn(db: Db, day: string): number | undefined {
-  const row = db.prepare('SELECT rate FROM rates WHERE day <= ? ORDER BY day DESC LIMIT 1').get(day) as
+  const row = cachedStatement(db, 'SELECT rate FROM rates WHERE day <= ? ORDER BY day DESC LIMIT 1').get(day) as
     | { rate: number }
     | undefined;
   if (row) return row.rate;
-  const first = db.prepare('SELECT rate FROM rates ORDER BY day LIMIT 1').get() as { rate: number } | undefined;
+  const first = cachedStatement(db, 'SELECT rate FROM rates ORDER BY day LIMIT 1').get() as { rate: number } | undefined;
   return first?.rate;
 }
 
@@ -92,14 +92,13 @@ export function createGoodsOrder(
   const priced = args.lines.map((l) => ({ ...l, price: unitPriceCents(args.clinic, l.product) }));
   const total = priced.reduce((s, l) => s + l.price * l.amount, 0);
   const id = Number(
-    db
-      .prepare(
+    cachedStatement(db, 
         `INSERT INTO orders (clinic_id, account_id, order_type, payment, system, total_cents, status, created_at)
          VALUES (?, ?, 'order', ?, ?, ?, 'active', ?)`,
       )
       .run(args.clinic.id, args.accountId, args.payment, args.system, total, args.at).lastInsertRowid,
   );
-  const addLine = db.prepare(
+  const addLine = cachedStatement(db, 
     'INSERT INTO order_items (order_id, product_id, item_name, price_cents, amount) VALUES (?, ?, ?, ?, ?)',
   );
   for (const l of priced) addLine.run(id, l.product.id, l.product.name_ru, l.price, l.amount);
@@ -109,8 +108,7 @@ export function createGoodsOrder(
 /** Books a service visit on its way. Returns the order id. */
 export function createServiceVisit(db: Db, args: { clinicId: number; accountId: number; system: string; at: string }): number {
   return Number(
-    db
-      .prepare(
+    cachedStatement(db, 
         `INSERT INTO orders (clinic_id, account_id, order_type, payment, system, total_cents, status, created_at)
          VALUES (?, ?, 'service', NULL, ?, 0, 'active', ?)`,
       )
@@ -135,16 +133,15 @@ export function addStatementEntry(
     at: string;
   },
 ): number {
-  const clinic = db.prepare('SELECT store_id, balance_cents FROM clinics WHERE id = ?').get(args.clinicId) as
+  const clinic = cachedStatement(db, 'SELECT store_id, balance_cents FROM clinics WHERE id = ?').get(args.clinicId) as
     | { store_id: number; balance_cents: number }
     | undefined;
   if (!clinic) throw new Error(`clinic ${args.clinicId} does not exist`);
   const after = clinic.balance_cents + args.totalCents;
   const priceSum = args.priceSum ?? Math.round((args.totalCents * (args.course ?? 0)) / 100);
-  db.prepare('UPDATE clinics SET balance_cents = ? WHERE id = ?').run(after, args.clinicId);
+  cachedStatement(db, 'UPDATE clinics SET balance_cents = ? WHERE id = ?').run(after, args.clinicId);
   return Number(
-    db
-      .prepare(
+    cachedStatement(db, 
         `INSERT INTO statement (clinic_id, store_id, account_id, order_id, contract, type, price_sum, course,
            total_cents, description, date, balance_after_cents)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -171,14 +168,14 @@ export function addStatementEntry(
  * the day's rate) and earns 1 % cashback; a service visit is only closed.
  */
 export function acceptOrder(db: Db, order: OrderRow, args: { rate: string; name: string; at: string; course?: number }): void {
-  db.prepare(`UPDATE orders SET status = 'accepted', accepted_at = ?, rate = ?, accepted_by = ? WHERE id = ?`).run(
+  cachedStatement(db, `UPDATE orders SET status = 'accepted', accepted_at = ?, rate = ?, accepted_by = ? WHERE id = ?`).run(
     args.at,
     args.rate,
     args.name,
     order.id,
   );
   if (order.order_type !== 'order') return;
-  const clinic = db.prepare('SELECT contract FROM clinics WHERE id = ?').get(order.clinic_id) as { contract: string };
+  const clinic = cachedStatement(db, 'SELECT contract FROM clinics WHERE id = ?').get(order.clinic_id) as { contract: string };
   const course = args.course ?? rateOn(db, args.at.slice(0, 10)) ?? null;
   addStatementEntry(db, {
     clinicId: order.clinic_id,
@@ -191,7 +188,7 @@ export function acceptOrder(db: Db, order: OrderRow, args: { rate: string; name:
     description: `Заказ № ${order.id}`,
     at: args.at,
   });
-  db.prepare(
+  cachedStatement(db, 
     `INSERT INTO cashback (account_id, clinic_id, order_id, system, percent, order_total_cents, cashback_cents, date)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
@@ -212,8 +209,7 @@ export function openPayment(
   args: { clinicId: number; accountId: number; usdCents: number; system: string; nowMs: number; at: string },
 ): number {
   return Number(
-    db
-      .prepare(
+    cachedStatement(db, 
         `INSERT INTO payments (clinic_id, account_id, usd_cents, system, status, created_ms, created_at)
          VALUES (?, ?, ?, ?, 'open', ?, ?)`,
       )
@@ -235,16 +231,14 @@ interface PaymentRow {
  * Returns how many were settled.
  */
 export function settlePayments(db: Db, args: { at: string; openedBeforeMs?: number }): number {
-  const due = db
-    .prepare(`SELECT 1 FROM payments WHERE status = 'open' AND created_ms <= ? LIMIT 1`)
+  const due = cachedStatement(db, `SELECT 1 FROM payments WHERE status = 'open' AND created_ms <= ? LIMIT 1`)
     .get(args.openedBeforeMs ?? Number.MAX_SAFE_INTEGER);
   if (!due) return 0;
   return writeTransaction(db, () => {
     const open = (
       args.openedBeforeMs === undefined
-        ? db.prepare(`SELECT id, clinic_id, account_id, usd_cents FROM payments WHERE status = 'open' ORDER BY id`).all()
-        : db
-            .prepare(
+        ? cachedStatement(db, `SELECT id, clinic_id, account_id, usd_cents FROM payments WHERE status = 'open' ORDER BY id`).all()
+        : cachedStatement(db, 
               `SELECT id, clinic_id, account_id, usd_cents FROM payments
                WHERE status = 'open' AND created_ms <= ? ORDER BY id`,
             )
@@ -252,7 +246,7 @@ export function settlePayments(db: Db, args: { at: string; openedBeforeMs?: numb
     ) as PaymentRow[];
     const course = rateOn(db, args.at.slice(0, 10)) ?? null;
     for (const p of open) {
-      const contract = (db.prepare('SELECT contract FROM clinics WHERE id = ?').get(p.clinic_id) as { contract: string })
+      const contract = (cachedStatement(db, 'SELECT contract FROM clinics WHERE id = ?').get(p.clinic_id) as { contract: string })
         .contract;
       const entry = addStatementEntry(db, {
         clinicId: p.clinic_id,
@@ -265,7 +259,7 @@ export function settlePayments(db: Db, args: { at: string; openedBeforeMs?: numb
         description: 'Оплата',
         at: args.at,
       });
-      db.prepare(`UPDATE payments SET status = 'settled', settled_at = ?, statement_id = ? WHERE id = ?`).run(
+      cachedStatement(db, `UPDATE payments SET status = 'settled', settled_at = ?, statement_id = ? WHERE id = ?`).run(
         args.at,
         entry,
         p.id,

@@ -324,3 +324,23 @@ describe("the roles the dashboard's cards imply", () => {
     expect(h.app.kivo.db.prepare('SELECT COUNT(*) AS n FROM feedback').get()).toEqual(before);
   });
 });
+
+describe('statements', () => {
+  it.each([
+    ['get-data', { key: KEY, system: 'Android', id: String(DEMO.ownerId) }],
+    ['get-handbook', { key: KEY, system: 'Android', id: String(DEMO.ownerId) }],
+    ['get-active-orders', { key: KEY, id: String(DEMO.demoClinicId) }],
+    ['get-open-payment', { key: KEY, system: 'Android', id: String(DEMO.ownerId) }],
+    ['check-user', { key: KEY, phone: DEMO.ownerPhone }],
+  ])('are compiled once: "%s" asked again prepares none', async (endpoint, form) => {
+    const h = await startServer();
+    try {
+      checkSuccess(await h.post(endpoint, form));
+      const prepare = jest.spyOn(h.app.kivo.db, 'prepare');
+      checkSuccess(await h.post(endpoint, form));
+      expect(prepare).not.toHaveBeenCalled();
+    } finally {
+      await h.close();
+    }
+  });
+});

@@ -2,6 +2,7 @@
 // ("get-handbook").
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { cachedStatement } from '../db';
 import { Refusal, checkKey, ok, readForm, readSystem } from '../http';
 import { currentRate, type ClinicRow, type ProductRow } from '../ledger';
 import { centsText } from '../util';
@@ -43,7 +44,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: ServerContext): void 
     const account = ctx.account(form.id);
     ctx.settleDuePayments();
     const clinic = ctx.clinicOf(account);
-    const products = db.prepare('SELECT * FROM products ORDER BY id').all() as ProductRow[];
+    const products = cachedStatement(db, 'SELECT * FROM products ORDER BY id').all() as ProductRow[];
     const course = currentRate(db, ctx.now());
     if (course === undefined) throw new Refusal(503, 'Курс дня ещё не установлен.');
     return ok({
@@ -64,7 +65,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: ServerContext): void 
     checkKey(form.key, ctx.opts.apiKey);
     readSystem(form.system);
     ctx.account(form.id);
-    const contacts = db.prepare('SELECT * FROM contacts ORDER BY id').all() as ContactRow[];
+    const contacts = cachedStatement(db, 'SELECT * FROM contacts ORDER BY id').all() as ContactRow[];
     return ok({
       handbook: contacts.map((c) => ({
         id: String(c.id),

@@ -12,7 +12,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ServerContext } from '../context';
-import { writeTransaction, type Db } from '../db';
+import { cachedStatement, writeTransaction, type Db } from '../db';
 import { MSG, Refusal, checkKey, ok, readForm, readSystem } from '../http';
 import { SNIFF_BYTES, audioType, photoType } from '../media_types';
 
@@ -61,7 +61,7 @@ export function sweepOrphanFiles(db: Db, filesDir: string): number {
   } catch {
     return 0;
   }
-  const known = db.prepare('SELECT 1 FROM feedback_files WHERE stored_name = ?').pluck();
+  const known = db.prepare('SELECT 1 FROM feedback_files WHERE stored_name = ?').pluck(); // once, at start
   let removed = 0;
   for (const name of names) {
     if (!STORED_NAME.test(name) || known.get(name) !== undefined) continue;
@@ -202,11 +202,10 @@ export function feedbackRoutes(app: FastifyInstance, ctx: ServerContext): void {
       }
       const id = writeTransaction(db, () => {
         const feedbackId = Number(
-          db
-            .prepare('INSERT INTO feedback (account_id, clinic_id, text, system, created_at) VALUES (?, ?, ?, ?, ?)')
+          cachedStatement(db, 'INSERT INTO feedback (account_id, clinic_id, text, system, created_at) VALUES (?, ?, ?, ?, ?)')
             .run(account.id, account.clinic_id, form.text, system, ctx.nowText()).lastInsertRowid,
         );
-        const addFile = db.prepare(
+        const addFile = cachedStatement(db, 
           `INSERT INTO feedback_files (feedback_id, kind, stored_name, original_name, content_type, type, size)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
         );

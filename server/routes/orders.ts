@@ -1,7 +1,7 @@
 // Orders on their way: "create-order", "create-service", "get-active-orders", "set-accepted".
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { writeTransaction } from '../db';
+import { cachedStatement, writeTransaction } from '../db';
 import { MSG, Refusal, checkKey, ok, readForm, readId, readSystem } from '../http';
 import {
   acceptOrder,
@@ -75,7 +75,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
       throw new Refusal(403, 'Оплата перечислением для вашей клиники заблокирована. Выберите оплату наличными.');
     }
     const products = new Map(
-      (db.prepare('SELECT * FROM products').all() as ProductRow[]).map((p) => [p.id, p] as const),
+      (cachedStatement(db, 'SELECT * FROM products').all() as ProductRow[]).map((p) => [p.id, p] as const),
     );
     const lines = readOrderLines(form.items, products);
     const orderId = writeTransaction(db, () =>
@@ -99,11 +99,9 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const form = readForm(req.body, { required: ['key', 'id'] });
     checkKey(form.key, ctx.opts.apiKey);
     const clinic = ctx.clinic(form.id);
-    const orders = db
-      .prepare(`SELECT * FROM orders WHERE clinic_id = ? AND status = 'active' ORDER BY created_at, id`)
+    const orders = cachedStatement(db, `SELECT * FROM orders WHERE clinic_id = ? AND status = 'active' ORDER BY created_at, id`)
       .all(clinic.id) as OrderRow[];
-    const items = db
-      .prepare(
+    const items = cachedStatement(db, 
         `SELECT oi.* FROM order_items oi JOIN orders o ON o.id = oi.order_id
          WHERE o.clinic_id = ? AND o.status = 'active' ORDER BY oi.order_id, oi.id`,
       )
@@ -125,7 +123,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const id = readId(form.id, 'Неверный номер заказа.');
     if (!['1', '2', '3'].includes(form.rate)) throw new Refusal(422, 'Выберите оценку: 1, 2 или 3.');
     writeTransaction(db, () => {
-      const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+      const order = cachedStatement(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
       if (!order) throw new Refusal(404, MSG.orderNotFound);
       if (order.status !== 'active') throw new Refusal(409, 'Этот заказ уже принят.');
       acceptOrder(db, order, { rate: form.rate, name: form.name.trim(), at: ctx.nowText() });

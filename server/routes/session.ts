@@ -111,7 +111,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServerContext): void {
       req.ip,
     );
     const clinic = ctx.clinicOf(account);
-    const region = db.prepare('SELECT name FROM regions WHERE id = ?').get(clinic.region_id) as { name: string };
+    const region = cachedStatement(db, 'SELECT name FROM regions WHERE id = ?').get(clinic.region_id) as { name: string };
     return ok({
       data: {
         id: account.id,
@@ -143,7 +143,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServerContext): void {
     checkKey(form.key, ctx.opts.apiKey);
     if (form.deviceId.trim() === '') throw new Refusal(422, 'Не указан идентификатор устройства.');
     if (form.token.trim() === '') throw new Refusal(422, 'Не указан токен push-уведомлений.');
-    db.prepare(
+    cachedStatement(db, 
       `INSERT INTO push_tokens (device_id, token, updated_at) VALUES (?, ?, ?)
        ON CONFLICT (device_id) DO UPDATE SET token = excluded.token, updated_at = excluded.updated_at`,
     ).run(form.deviceId, form.token, ctx.nowText());

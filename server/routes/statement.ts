@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { AnswerCache } from '../answer_cache';
 import type { ServerContext } from '../context';
+import { cachedStatement } from '../db';
 import { Refusal, checkKey, ok, readForm, readSystem } from '../http';
 import { centsText, monthStartText } from '../util';
 import { itemJson, type ItemRow } from './orders';
@@ -88,9 +89,9 @@ export interface StatsGroup {
 
 export function statementRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  const historyQuery = db.prepare(HISTORY_SELECT);
-  const itemsQuery = db.prepare(ITEMS_SELECT);
-  const statsQuery = db.prepare(STATS_SELECT);
+  const historyQuery = cachedStatement(db, HISTORY_SELECT);
+  const itemsQuery = cachedStatement(db, ITEMS_SELECT);
+  const statsQuery = cachedStatement(db, STATS_SELECT);
   const cache = new AnswerCache(db);
 
   const historyAnswer = (clinicId: number, from: string, to: string): string => {
@@ -148,8 +149,7 @@ export function statementRoutes(app: FastifyInstance, ctx: ServerContext): void 
     checkKey(form.key, ctx.opts.apiKey);
     readSystem(form.system);
     const clinic = ctx.clinic(form.id);
-    const rows = db
-      .prepare('SELECT * FROM cashback WHERE clinic_id = ? ORDER BY date DESC, id DESC')
+    const rows = cachedStatement(db, 'SELECT * FROM cashback WHERE clinic_id = ? ORDER BY date DESC, id DESC')
       .all(clinic.id) as CashbackRow[];
     return ok({
       cashback: rows.map((c) => ({
