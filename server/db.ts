@@ -193,7 +193,9 @@ const MIGRATIONS: readonly string[] = [
   // touch the code of another (a guessing run cannot spend a real user's code); logins keep the address
   // they came from, so that a phone's look-ups from an address it has logged in from are not counted.
   // Codes out at this step are dropped: they were valid five minutes at most. A complaint file keeps the
-  // type its first bytes show beside the one its client claimed.
+  // type its first bytes show beside the one its client claimed. An order line keeps its own amount
+  // (quantity times the exact discounted price, rounded to cents), which the unit price rounded to cents
+  // does not give.
   `
   DROP TABLE login_codes;
   CREATE TABLE login_codes (
@@ -210,6 +212,8 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX logins_account_address ON logins (account_id, address);
   CREATE INDEX login_events_phone_address ON login_events (kind, phone, address, at_ms);
   ALTER TABLE feedback_files ADD COLUMN type TEXT;
+  ALTER TABLE order_items ADD COLUMN line_total_cents INTEGER;
+  UPDATE order_items SET line_total_cents = amount * price_cents;
   `,
 ];
 

@@ -72,16 +72,56 @@ export function rateOn(db: Db, day: string): number | undefined {
   return first?.rate;
 }
 
-/** A discount text ("10", "7.5") as a percentage; anything unreadable counts as no discount. */
-function discountPercent(text: string): number {
-  const n = Number(text);
-  return Number.isFinite(n) && n >= 0 && n <= 100 ? n : 0;
+/**
+ * What is left of a price after a discount text ("10", "7.5"), exactly: the fraction num / den. Anything
+ * unreadable, or outside 0 to 100, counts as no discount.
+ */
+function afterDiscount(text: string): { num: bigint; den: bigint } {
+  const m = /^\s*(\d{1,3})(?:\.(\d{1,6}))?\s*$/.exec(text);
+  const scale = 10n ** BigInt(m?.[2]?.length ?? 0);
+  const pct = m ? BigInt(m[1]) * scale + BigInt(m[2] ?? '0') : 0n;
+  const whole = 100n * scale;
+  if (pct > whole) return { num: 1n, den: 1n };
+  return { num: whole - pct, den: whole };
 }
 
-/** A product's unit price for a clinic after the clinic's discount for it, in cents. */
+/** `num / den` cents rounded to whole cents, half up (amounts here are never negative). */
+function roundHalfUp(num: bigint, den: bigint): number {
+  return Number((2n * num + den) / (2n * den));
+}
+
+function discountOf(clinic: ClinicRow, product: ProductRow) {
+  return afterDiscount(product.discount_slot === 1 ? clinic.discount : clinic.discount2);
+}
+
+/** A product's unit price for a clinic after the clinic's discount for it, in cents rounded half up. */
 export function unitPriceCents(clinic: ClinicRow, product: ProductRow): number {
-  const pct = discountPercent(product.discount_slot === 1 ? clinic.discount : clinic.discount2);
-  return Math.round(product.price_cents - (product.price_cents * pct) / 100);
+  const { num, den } = discountOf(clinic, product);
+  return roundHalfUp(BigInt(product.price_cents) * num, den);
+}
+
+/**
+ * The amounts of a goods order as the order screen shows them: each line is quantity × discounted unit
+ * price, exactly (A4 at $36.50 less 5 % is $34.675 a unit); the order total is their sum rounded once to
+ * cents, half up. Each line also gets its own amount rounded to cents, for the statistics.
+ */
+export function priceOrder(clinic: ClinicRow, lines: readonly OrderLine[]) {
+  let den = 1n;
+  const exact = lines.map((l) => {
+    const d = discountOf(clinic, l.product);
+    den = den % d.den === 0n ? den : den * d.den;
+    return { line: l, ...d, cents: BigInt(l.product.price_cents) * BigInt(l.amount) };
+  });
+  let sum = 0n;
+  const priced = exact.map((e) => {
+    sum += (e.cents * e.num * den) / e.den;
+    return {
+      ...e.line,
+      unitCents: unitPriceCents(clinic, e.line.product),
+      lineCents: roundHalfUp(e.cents * e.num, e.den),
+    };
+  });
+  return { lines: priced, totalCents: roundHalfUp(sum, den) };
 }
 
 /** Books a goods order on its way; lines with their discounted unit prices. Returns the order id. */
@@ -89,26 +129,27 @@ export function createGoodsOrder(
   db: Db,
   args: { clinic: ClinicRow; accountId: number; payment: 'usd' | 'tra'; system: string; lines: OrderLine[]; at: string },
 ): number {
-  const priced = args.lines.map((l) => ({ ...l, price: unitPriceCents(args.clinic, l.product) }));
-  const total = priced.reduce((s, l) => s + l.price * l.amount, 0);
+  const { lines, totalCents } = priceOrder(args.clinic, args.lines);
   const id = Number(
-    cachedStatement(db, 
-        `INSERT INTO orders (clinic_id, account_id, order_type, payment, system, total_cents, status, created_at)
-         VALUES (?, ?, 'order', ?, ?, ?, 'active', ?)`,
-      )
-      .run(args.clinic.id, args.accountId, args.payment, args.system, total, args.at).lastInsertRowid,
+    cachedStatement(
+      db,
+      `INSERT INTO orders (clinic_id, account_id, order_type, payment, system, total_cents, status, created_at)
+       VALUES (?, ?, 'order', ?, ?, ?, 'active', ?)`,
+    ).run(args.clinic.id, args.accountId, args.payment, args.system, totalCents, args.at).lastInsertRowid,
   );
-  const addLine = cachedStatement(db, 
-    'INSERT INTO order_items (order_id, product_id, item_name, price_cents, amount) VALUES (?, ?, ?, ?, ?)',
+  const addLine = cachedStatement(
+    db,
+    `INSERT INTO order_items (order_id, product_id, item_name, price_cents, amount, line_total_cents)
+     VALUES (?, ?, ?, ?, ?, ?)`,
   );
-  for (const l of priced) addLine.run(id, l.product.id, l.product.name_ru, l.price, l.amount);
+  for (const l of lines) addLine.run(id, l.product.id, l.product.name_ru, l.unitCents, l.amount, l.lineCents);
   return id;
 }
 
 /** Books a service visit on its way. Returns the order id. */
 export function createServiceVisit(db: Db, args: { clinicId: number; accountId: number; system: string; at: string }): number {
   return Number(
-    cachedStatement(db, 
+    cachedStatement(db,
         `INSERT INTO orders (clinic_id, account_id, order_type, payment, system, total_cents, status, created_at)
          VALUES (?, ?, 'service', NULL, ?, 0, 'active', ?)`,
       )
@@ -138,10 +179,13 @@ export function addStatementEntry(
     | undefined;
   if (!clinic) throw new Error(`clinic ${args.clinicId} does not exist`);
   const after = clinic.balance_cents + args.totalCents;
-  const priceSum = args.priceSum ?? Math.round((args.totalCents * (args.course ?? 0)) / 100);
+  // The sum of the dollar amount at the rate, rounded half up in size whatever the sign (a charge of
+  // $536.03 at 12,650 is 6,780,779.5 sum, booked as −6,780,780, as much as the same payment in).
+  const sumHundredths = args.totalCents * (args.course ?? 0);
+  const priceSum = args.priceSum ?? Math.sign(sumHundredths) * Math.floor((Math.abs(sumHundredths) + 50) / 100);
   cachedStatement(db, 'UPDATE clinics SET balance_cents = ? WHERE id = ?').run(after, args.clinicId);
   return Number(
-    cachedStatement(db, 
+    cachedStatement(db,
         `INSERT INTO statement (clinic_id, store_id, account_id, order_id, contract, type, price_sum, course,
            total_cents, description, date, balance_after_cents)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -188,7 +232,7 @@ export function acceptOrder(db: Db, order: OrderRow, args: { rate: string; name:
     description: `Заказ № ${order.id}`,
     at: args.at,
   });
-  cachedStatement(db, 
+  cachedStatement(db,
     `INSERT INTO cashback (account_id, clinic_id, order_id, system, percent, order_total_cents, cashback_cents, date)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
@@ -209,7 +253,7 @@ export function openPayment(
   args: { clinicId: number; accountId: number; usdCents: number; system: string; nowMs: number; at: string },
 ): number {
   return Number(
-    cachedStatement(db, 
+    cachedStatement(db,
         `INSERT INTO payments (clinic_id, account_id, usd_cents, system, status, created_ms, created_at)
          VALUES (?, ?, ?, ?, 'open', ?, ?)`,
       )
@@ -238,7 +282,7 @@ export function settlePayments(db: Db, args: { at: string; openedBeforeMs?: numb
     const open = (
       args.openedBeforeMs === undefined
         ? cachedStatement(db, `SELECT id, clinic_id, account_id, usd_cents FROM payments WHERE status = 'open' ORDER BY id`).all()
-        : cachedStatement(db, 
+        : cachedStatement(db,
               `SELECT id, clinic_id, account_id, usd_cents FROM payments
                WHERE status = 'open' AND created_ms <= ? ORDER BY id`,
             )

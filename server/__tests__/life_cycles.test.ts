@@ -55,9 +55,10 @@ describe('an order from booking to the statement', () => {
     const items = JSON.stringify([{ id: '1', quantity: '10' }, { id: '2', quantity: '5' }]);
     const created = checkSuccess(await h.post('create-order', { key: KEY, id: manager, system: 'iOS', payment: 'tra', items }));
 
-    // A3 at 48.00 less 10 % = 43.20; A4 at 36.50 less 5 % = 34.68 (rounded to the cent).
+    // A3 at 48.00 less 10 % = 43.20; A4 at 36.50 less 5 % = 34.675, shown rounded to the cent as a unit
+    // price, but the lines are 432 + 173.375 and the total 605.375, rounded once: 605.38.
     const active = await activeOrders(h);
-    expect(active.orders).toEqual([expect.objectContaining({ id: created.order_id, total: '605.40', isService: false })]);
+    expect(active.orders).toEqual([expect.objectContaining({ id: created.order_id, total: '605.38', isService: false })]);
     expect(active.items.map((i) => [i.order_id, i.item_name, i.amount, i.price])).toEqual([
       [created.order_id, 'A3', '10', '43.20'],
       [created.order_id, 'A4', '5', '34.68'],
@@ -73,29 +74,47 @@ describe('an order from booking to the statement', () => {
     expect(june.history).toHaveLength(juneBefore.history.length + 1);
     const entry = june.history.find((e) => e.order_id === created.order_id)!;
     expect(entry).toMatchObject({
-      total: '-605.40',
+      total: '-605.38',
       type: 'tra',
       contract: 'Договор № 14/2023',
       course: String(DEMO.todayRate),
-      price: String(-Math.round(605.4 * DEMO.todayRate)),
+      price: String(-Math.round(605.38 * DEMO.todayRate)),
       date: '2025-06-15 14:00:00',
-      state: (balanceBefore - 605.4).toFixed(2),
+      state: (balanceBefore - 605.38).toFixed(2),
     });
     expect(june.items.filter((i) => i.order_id === created.order_id)).toHaveLength(2);
-    expect(Number((await clinicRecord(h)).balance)).toBeCloseTo(balanceBefore - 605.4, 2);
+    expect(Number((await clinicRecord(h)).balance)).toBeCloseTo(balanceBefore - 605.38, 2);
 
     const cashback = (checkSuccess(await h.post('get-cashback', { key: KEY, id: clinicId, system: 'Android' })).cashback as unknown[]).map(
       CashbackModel.fromJson,
     );
     expect(cashback).toHaveLength(cashbackBefore + 1);
-    expect(cashback[0]).toMatchObject({ order_total: '605.40', cashback: '6.05', date: '2025-06-15 14:00:00' });
+    expect(cashback[0]).toMatchObject({ order_total: '605.38', cashback: '6.05', date: '2025-06-15 14:00:00' });
 
     const statsAfter = await stats(h, '2025');
     expect(statsAfter['6']['1'].count).toBe(statsBefore['6']['1'].count + 10);
     expect(statsAfter['6']['2'].count).toBe(statsBefore['6']['2'].count + 5);
     expect(statsAfter['6']['1'].total).toBeCloseTo(statsBefore['6']['1'].total + 432, 2);
-    expect(statsAfter['6']['2'].total).toBeCloseTo(statsBefore['6']['2'].total + 173.4, 2);
+    expect(statsAfter['6']['2'].total).toBeCloseTo(statsBefore['6']['2'].total + 173.38, 2);
     expect(statsAfter['5']).toEqual(statsBefore['5']);
+  });
+
+  // What the order page shows (quantity × exact discounted price, summed, "$ 536,025") is what is booked:
+  // the total rounded once to cents, half up, and the sum at the day's rate from that.
+  it.each([
+    ['10', '3', '536.03'],
+    ['', '1', '34.68'],
+    ['', '2', '69.35'],
+    ['1', '7', '285.93'],
+  ])('books A3 = %j, A4 = %j as $ %s', async (a3, a4, total) => {
+    const items = JSON.stringify([{ id: '1', quantity: a3 }, { id: '2', quantity: a4 }]);
+    const { order_id } = checkSuccess(await h.post('create-order', { key: KEY, id: owner, system: 'Android', payment: 'usd', items }));
+    expect((await activeOrders(h)).orders).toEqual([expect.objectContaining({ id: order_id, total })]);
+    checkSuccess(await h.post('set-accepted', { key: KEY, id: String(order_id), name: 'Азиз', rate: '3' }));
+    const entry = (await history(h)).history.find((e) => e.order_id === order_id)!;
+    // the sum in whole cents times the rate, rounded half up: 69.35 × 12,650 = 877,277.5 gives 877,278
+    const sum = Math.floor((Math.round(Number(total) * 100) * DEMO.todayRate + 50) / 100);
+    expect(entry).toMatchObject({ total: `-${total}`, price: String(-sum) });
   });
 
   it('accepts an order once: a second acceptance is refused and books nothing more', async () => {

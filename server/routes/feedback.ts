@@ -205,7 +205,7 @@ export function feedbackRoutes(app: FastifyInstance, ctx: ServerContext): void {
           cachedStatement(db, 'INSERT INTO feedback (account_id, clinic_id, text, system, created_at) VALUES (?, ?, ?, ?, ?)')
             .run(account.id, account.clinic_id, form.text, system, ctx.nowText()).lastInsertRowid,
         );
-        const addFile = cachedStatement(db, 
+        const addFile = cachedStatement(db,
           `INSERT INTO feedback_files (feedback_id, kind, stored_name, original_name, content_type, type, size)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
         );

@@ -101,7 +101,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const clinic = ctx.clinic(form.id);
     const orders = cachedStatement(db, `SELECT * FROM orders WHERE clinic_id = ? AND status = 'active' ORDER BY created_at, id`)
       .all(clinic.id) as OrderRow[];
-    const items = cachedStatement(db, 
+    const items = cachedStatement(db,
         `SELECT oi.* FROM order_items oi JOIN orders o ON o.id = oi.order_id
          WHERE o.clinic_id = ? AND o.status = 'active' ORDER BY oi.order_id, oi.id`,
       )

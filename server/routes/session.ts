@@ -143,7 +143,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServerContext): void {
     checkKey(form.key, ctx.opts.apiKey);
     if (form.deviceId.trim() === '') throw new Refusal(422, 'Не указан идентификатор устройства.');
     if (form.token.trim() === '') throw new Refusal(422, 'Не указан токен push-уведомлений.');
-    cachedStatement(db, 
+    cachedStatement(db,
       `INSERT INTO push_tokens (device_id, token, updated_at) VALUES (?, ?, ?)
        ON CONFLICT (device_id) DO UPDATE SET token = excluded.token, updated_at = excluded.updated_at`,
     ).run(form.deviceId, form.token, ctx.nowText());

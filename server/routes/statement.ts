@@ -76,7 +76,7 @@ const ITEMS_SELECT = `
 
 const STATS_SELECT = `
   SELECT CAST(substr(o.accepted_at, 6, 2) AS INTEGER) AS month, oi.product_id AS product,
-         SUM(oi.amount) AS count, SUM(oi.amount * oi.price_cents) AS total_cents
+         SUM(oi.amount) AS count, SUM(oi.line_total_cents) AS total_cents
   FROM orders o JOIN order_items oi ON oi.order_id = o.id
   WHERE o.clinic_id = ? AND o.order_type = 'order' AND o.status = 'accepted'
     AND o.accepted_at >= ? AND o.accepted_at < ?
