@@ -1,6 +1,7 @@
 // `npm run server:admin -- <command>`: small chores on the development server's database (KIVO_DB or the
 // default file). Safe to run beside a running server.
 //   settle-payments   book every open payment announcement to its clinic's statement and balance
+//   ship              send every order and service visit placed in the app on its way
 //   list-payments     show the open payment announcements
 //   set-rate <sum>    set today's rate (sum per dollar, a whole number)
 //   list-feedback [<account id>] [--json]   show the complaints (text and files), of one account or all
@@ -9,12 +10,14 @@
 import path from 'node:path';
 import { openDatabase, writeTransaction, type Db } from './db';
 import { fillHistory } from './seed';
-import { settlePayments } from './ledger';
+import { settlePayments, shipOrders } from './ledger';
 import { readEnvSettings } from './settings';
 import { centsText, dateText, dayText } from './util';
 
 const USAGE = `usage: npm run server:admin -- <command>
   settle-payments   book every open payment announcement to the statement and the balance
+  ship              send every order and service visit placed in the app on its way (then the app
+                    shows it among the deliveries to accept)
   list-payments     show the open payment announcements
   set-rate <sum>    set today's rate (sum per dollar, a whole number)
   list-feedback [<account id>] [--json]
@@ -86,6 +89,11 @@ export function runAdmin(args: readonly string[], dbPath: string, now = Date.now
       case 'settle-payments': {
         const n = settlePayments(db, { at: dateText(now) });
         out(`settled ${n} payment announcement(s)`);
+        return 0;
+      }
+      case 'ship': {
+        const n = shipOrders(db, { at: dateText(now) });
+        out(`shipped ${n} order(s)`);
         return 0;
       }
       case 'list-payments': {

@@ -40,6 +40,8 @@ export interface ServerOptions {
   codeIntervalSeconds?: number;
   /** Demo mode: seconds after which an open payment announcement is settled; default 20. */
   settleDelaySeconds?: number;
+  /** Demo mode: seconds after which an order or service visit placed in the app goes on its way; default 60. */
+  shipDelaySeconds?: number;
   /** Seed the demo data into an empty database; default true. */
   seed?: boolean;
   /** The clock, in milliseconds; tests pass their own. */
@@ -74,6 +76,7 @@ export interface ServerOptions {
 export const REQUEST_TIMEOUT_MS = 120_000;
 export const DEFAULT_MAX_CONNECTIONS = 256;
 export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 64;
+export const DEFAULT_SHIP_DELAY_SECONDS = 60;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -116,6 +119,7 @@ function resolveOptions(o: ServerOptions): ResolvedOptions {
     fixedCode: o.fixedCode,
     codeIntervalMs: seconds(o.codeIntervalSeconds, 30, 'The code interval'),
     settleDelayMs: seconds(o.settleDelaySeconds, 20, 'The settle delay'),
+    shipDelayMs: seconds(o.shipDelaySeconds, DEFAULT_SHIP_DELAY_SECONDS, 'The ship delay'),
     loginCaps: caps,
   };
 }
@@ -306,8 +310,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     settleTimer = setInterval(() => {
       try {
         ctx.settleDuePayments();
+        ctx.shipDueOrders();
       } catch (e) {
-        app.log.error({ err: e }, 'settling payments failed');
+        app.log.error({ err: e }, 'settling payments or shipping orders failed');
       }
     }, 1000);
     settleTimer.unref();

@@ -2,7 +2,7 @@
 // form id into a row or a refusal.
 import { cachedStatement, type Db } from './db';
 import { MSG, Refusal, readId } from './http';
-import { settlePayments, type AccountRow, type ClinicRow } from './ledger';
+import { settlePayments, shipOrders, type AccountRow, type ClinicRow } from './ledger';
 import { LoginGuard, type LoginCaps } from './login_caps';
 import { dateText } from './util';
 
@@ -14,6 +14,7 @@ export interface ResolvedOptions {
   fixedCode: string | undefined;
   codeIntervalMs: number;
   settleDelayMs: number;
+  shipDelayMs: number;
   loginCaps: LoginCaps;
 }
 
@@ -65,6 +66,14 @@ export class ServerContext {
     const row = cachedStatement(this.db, 'SELECT * FROM clinics WHERE id = ?').get(id) as ClinicRow | undefined;
     if (!row) throw new Refusal(404, MSG.clinicNotFound);
     return row;
+  }
+
+  /** In demo mode, sends the orders placed longer than the ship delay ago on their way. */
+  shipDueOrders(): number {
+    if (!this.opts.demo) return 0;
+    const n = shipOrders(this.db, { at: this.nowText(), placedBeforeMs: this.now() - this.opts.shipDelayMs });
+    if (n > 0) this.print(`[kivo] демо-режим: отправлено заказов: ${n}`);
+    return n;
   }
 
   /** In demo mode, settles the payment announcements older than the settle delay. */

@@ -195,7 +195,8 @@ const MIGRATIONS: readonly string[] = [
   // Codes out at this step are dropped: they were valid five minutes at most. A complaint file keeps the
   // type its first bytes show beside the one its client claimed. An order line keeps its own amount
   // (quantity times the exact discounted price, rounded to cents), which the unit price rounded to cents
-  // does not give.
+  // does not give. An order placed in the app waits to be shipped (by the admin command, or in demo mode
+  // after the ship delay) before it is on its way; the orders there are at this step are on their way.
   `
   DROP TABLE login_codes;
   CREATE TABLE login_codes (
@@ -214,6 +215,9 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE feedback_files ADD COLUMN type TEXT;
   ALTER TABLE order_items ADD COLUMN line_total_cents INTEGER;
   UPDATE order_items SET line_total_cents = amount * price_cents;
+  ALTER TABLE orders ADD COLUMN placed_ms INTEGER;
+  ALTER TABLE orders ADD COLUMN shipped_at TEXT;
+  UPDATE orders SET shipped_at = created_at;
   `,
 ];
 

@@ -55,6 +55,9 @@ export interface OrderRow {
   accepted_at: string | null;
   rate: string | null;
   accepted_by: string | null;
+  placed_ms: number | null;
+  /** When the order went on its way; null while it waits to be shipped. */
+  shipped_at: string | null;
 }
 
 export interface OrderLine {
@@ -127,15 +130,34 @@ export function priceOrder(clinic: ClinicRow, lines: readonly OrderLine[]) {
 /** Books a goods order on its way; lines with their discounted unit prices. Returns the order id. */
 export function createGoodsOrder(
   db: Db,
-  args: { clinic: ClinicRow; accountId: number; payment: 'usd' | 'tra'; system: string; lines: OrderLine[]; at: string },
+  args: {
+    clinic: ClinicRow;
+    accountId: number;
+    payment: 'usd' | 'tra';
+    system: string;
+    lines: OrderLine[];
+    at: string;
+    /** Placed now, in the app: the order waits to be shipped. Without it, it is on its way at once. */
+    placedMs?: number;
+  },
 ): number {
   const { lines, totalCents } = priceOrder(args.clinic, args.lines);
   const id = Number(
     cachedStatement(
       db,
-      `INSERT INTO orders (clinic_id, account_id, order_type, payment, system, total_cents, status, created_at)
-       VALUES (?, ?, 'order', ?, ?, ?, 'active', ?)`,
-    ).run(args.clinic.id, args.accountId, args.payment, args.system, totalCents, args.at).lastInsertRowid,
+      `INSERT INTO orders (clinic_id, account_id, order_type, payment, system, total_cents, status, created_at,
+         placed_ms, shipped_at)
+       VALUES (?, ?, 'order', ?, ?, ?, 'active', ?, ?, ?)`,
+    ).run(
+      args.clinic.id,
+      args.accountId,
+      args.payment,
+      args.system,
+      totalCents,
+      args.at,
+      args.placedMs ?? null,
+      args.placedMs === undefined ? args.at : null,
+    ).lastInsertRowid,
   );
   const addLine = cachedStatement(
     db,
@@ -147,13 +169,42 @@ export function createGoodsOrder(
 }
 
 /** Books a service visit on its way. Returns the order id. */
-export function createServiceVisit(db: Db, args: { clinicId: number; accountId: number; system: string; at: string }): number {
+export function createServiceVisit(
+  db: Db,
+  args: { clinicId: number; accountId: number; system: string; at: string; placedMs?: number },
+): number {
   return Number(
-    cachedStatement(db,
-        `INSERT INTO orders (clinic_id, account_id, order_type, payment, system, total_cents, status, created_at)
-         VALUES (?, ?, 'service', NULL, ?, 0, 'active', ?)`,
-      )
-      .run(args.clinicId, args.accountId, args.system, args.at).lastInsertRowid,
+    cachedStatement(
+      db,
+      `INSERT INTO orders (clinic_id, account_id, order_type, payment, system, total_cents, status, created_at,
+         placed_ms, shipped_at)
+       VALUES (?, ?, 'service', NULL, ?, 0, 'active', ?, ?, ?)`,
+    ).run(
+      args.clinicId,
+      args.accountId,
+      args.system,
+      args.at,
+      args.placedMs ?? null,
+      args.placedMs === undefined ? args.at : null,
+    ).lastInsertRowid,
+  );
+}
+
+/**
+ * Sends the orders and service visits placed at or before `placedBeforeMs` (all of them when absent) on
+ * their way: from then on they are among the active orders, to be accepted and rated. Returns how many.
+ */
+export function shipOrders(db: Db, args: { at: string; placedBeforeMs?: number }): number {
+  const before = args.placedBeforeMs ?? Number.MAX_SAFE_INTEGER;
+  const due = cachedStatement(db, `SELECT 1 FROM orders WHERE shipped_at IS NULL AND status = 'active' AND placed_ms <= ? LIMIT 1`);
+  if (!due.get(before)) return 0;
+  return writeTransaction(
+    db,
+    () =>
+      cachedStatement(db, `UPDATE orders SET shipped_at = ? WHERE shipped_at IS NULL AND status = 'active' AND placed_ms <= ?`).run(
+        args.at,
+        before,
+      ).changes,
   );
 }
 

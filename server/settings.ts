@@ -12,6 +12,7 @@ export interface EnvSettings {
   demo: boolean;
   codeIntervalSeconds: number;
   settleDelaySeconds: number;
+  shipDelaySeconds: number;
   codeSecret: string | undefined;
   corsOrigins: string[];
   loginCaps: LoginCaps;
@@ -84,6 +85,7 @@ export function readEnvSettings(env: Env = process.env): EnvSettings {
     demo: demoText !== '0' && demoText !== 'false',
     codeIntervalSeconds: seconds(env, 'KIVO_CODE_INTERVAL', 30),
     settleDelaySeconds: seconds(env, 'KIVO_SETTLE_DELAY', 20),
+    shipDelaySeconds: seconds(env, 'KIVO_SHIP_DELAY', 60),
     codeSecret: readCodeSecret(env),
     corsOrigins: (env.KIVO_CORS_ORIGINS ?? '')
       .split(',')

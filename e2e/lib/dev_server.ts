@@ -68,8 +68,10 @@ export async function startDevServer(root: string, databaseDir: string): Promise
       KIVO_DB: databasePath,
       KIVO_FIXED_CODE: fixedCode,
       ...NO_TIMING_LIMITS,
-      // Payment announcements wait until a flow settles them (`runAdmin(root, server, 'settle-payments')`).
+      // Payment announcements wait until a flow settles them (`runAdmin(root, server, 'settle-payments')`),
+      // orders and service visits until a flow ships them (`runAdmin(root, server, 'ship')`).
       KIVO_SETTLE_DELAY: '86400',
+      KIVO_SHIP_DELAY: '86400',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

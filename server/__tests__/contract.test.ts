@@ -210,6 +210,7 @@ describe('order and payment endpoints', () => {
 
     const items = JSON.stringify([{ id: '1', quantity: '2' }, { id: '2', quantity: '' }]);
     const created = checkSuccess(await h.post('create-order', { key: KEY, id: String(DEMO.ownerId), system: 'Android', payment: 'usd', items }));
+    h.ship();
     expect(typeof created.order_id).toBe('string');
 
     const answer = checkSuccess(await h.post('get-active-orders', clinicForm));

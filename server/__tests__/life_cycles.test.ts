@@ -54,6 +54,7 @@ describe('an order from booking to the statement', () => {
 
     const items = JSON.stringify([{ id: '1', quantity: '10' }, { id: '2', quantity: '5' }]);
     const created = checkSuccess(await h.post('create-order', { key: KEY, id: manager, system: 'iOS', payment: 'tra', items }));
+    expect(h.ship()).toBe(1);
 
     // A3 at 48.00 less 10 % = 43.20; A4 at 36.50 less 5 % = 34.675, shown rounded to the cent as a unit
     // price, but the lines are 432 + 173.375 and the total 605.375, rounded once: 605.38.
@@ -109,6 +110,7 @@ describe('an order from booking to the statement', () => {
   ])('books A3 = %j, A4 = %j as $ %s', async (a3, a4, total) => {
     const items = JSON.stringify([{ id: '1', quantity: a3 }, { id: '2', quantity: a4 }]);
     const { order_id } = checkSuccess(await h.post('create-order', { key: KEY, id: owner, system: 'Android', payment: 'usd', items }));
+    h.ship();
     expect((await activeOrders(h)).orders).toEqual([expect.objectContaining({ id: order_id, total })]);
     checkSuccess(await h.post('set-accepted', { key: KEY, id: String(order_id), name: 'Азиз', rate: '3' }));
     const entry = (await history(h)).history.find((e) => e.order_id === order_id)!;
@@ -120,6 +122,7 @@ describe('an order from booking to the statement', () => {
   it('accepts an order once: a second acceptance is refused and books nothing more', async () => {
     const items = JSON.stringify([{ id: '1', quantity: '1' }, { id: '2', quantity: '' }]);
     const { order_id } = checkSuccess(await h.post('create-order', { key: KEY, id: owner, system: 'Android', payment: 'usd', items }));
+    h.ship();
     checkSuccess(await h.post('set-accepted', { key: KEY, id: String(order_id), name: 'Азиз', rate: '1' }));
     const entries = count(h, 'statement');
     const again = await h.post('set-accepted', { key: KEY, id: String(order_id), name: 'Азиз', rate: '3' });
@@ -139,6 +142,7 @@ describe('an order from booking to the statement', () => {
     expect(count(h, 'orders')).toBe(orders);
 
     checkSuccess(await h.post('create-order', { ...form, payment: 'usd' }));
+    h.ship();
     const answer = checkSuccess(await h.post('get-active-orders', { key: KEY, id: String(DEMO.secondClinicId) }));
     // The zero-quantity line is left out; the second clinic's 3 % discount applies to A3.
     expect((answer.items as unknown[]).map(OrderItemModel.fromJson).map((i) => [i.item_name, i.amount, i.price])).toEqual([
@@ -149,6 +153,7 @@ describe('an order from booking to the statement', () => {
   it('books a service visit that shows among the active orders and closes without a charge', async () => {
     const entries = count(h, 'statement');
     const { order_id } = checkSuccess(await h.post('create-service', { key: KEY, id: manager, system: 'iOS' }));
+    h.ship();
     const active = await activeOrders(h);
     expect(active.orders).toEqual([expect.objectContaining({ id: order_id, isService: true })]);
     expect(active.items).toEqual([]);
@@ -208,6 +213,51 @@ describe('a payment announcement', () => {
       expect(await access(h)).toBe(true);
       expect(h.printed.some((l) => l.includes('подтверждено оплат: 1'))).toBe(true);
       expect(count(h, 'payments', "status = 'settled' AND statement_id IS NOT NULL")).toBe(1);
+    } finally {
+      await h.close();
+    }
+  });
+});
+
+describe('an order on its way', () => {
+  const place = async (h: Harness) => {
+    const items = JSON.stringify([{ id: '1', quantity: '2' }, { id: '2', quantity: '' }]);
+    const order = checkSuccess(await h.post('create-order', { key: KEY, id: owner, system: 'Android', payment: 'usd', items }));
+    const visit = checkSuccess(await h.post('create-service', { key: KEY, id: owner, system: 'Android' }));
+    return [String(order.order_id), String(visit.order_id)];
+  };
+  const activeIds = async (h: Harness) => (await activeOrders(h)).orders.map((o) => o.id);
+
+  it('waits to be shipped outside demo mode: not there to accept until the admin command sends it', async () => {
+    const h = await startServer();
+    try {
+      const ids = await place(h);
+      expect(await activeIds(h)).toEqual([]);
+      expect(await h.post('set-accepted', { key: KEY, id: ids[0], name: 'Азиз', rate: '3' })).toEqual({
+        stateCode: 409,
+        message: 'Этот заказ ещё не отправлен.',
+      });
+      h.clock.ms += 24 * 3600_000;
+      expect(await activeIds(h)).toEqual([]);
+      const out: string[] = [];
+      expect(runAdmin(['ship'], h.dbPath, h.clock.ms, (l) => out.push(l))).toBe(0);
+      expect(out).toEqual(['shipped 2 order(s)']);
+      expect(await activeIds(h)).toEqual(ids);
+      checkSuccess(await h.post('set-accepted', { key: KEY, id: ids[0], name: 'Азиз', rate: '3' }));
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('goes by itself in demo mode once the ship delay has passed', async () => {
+    const h = await startServer({ demo: true, shipDelaySeconds: 30 });
+    try {
+      const ids = await place(h);
+      h.clock.ms += 29_000;
+      expect(await activeIds(h)).toEqual([]);
+      h.clock.ms += 1_000;
+      expect(await activeIds(h)).toEqual(ids);
+      expect(h.printed).toContain('[kivo] демо-режим: отправлено заказов: 2');
     } finally {
       await h.close();
     }

@@ -25,6 +25,7 @@ describe('a restart on the same database', () => {
     const first = await startServer({}, dir);
     const items = JSON.stringify([{ id: '2', quantity: '7' }, { id: '1', quantity: '' }]);
     const { order_id } = checkSuccess(await first.post('create-order', { key: KEY, id: owner, system: 'iOS', payment: 'usd', items }));
+    first.ship();
     checkSuccess(await first.post('create-payment', { key: KEY, usd: '40.5', id: owner, system: 'iOS' }));
     checkSuccess(await first.post('send-push-token', { key: KEY, deviceId: 'phone-a', token: 'tok' }));
     await first.post('send-code', { phone: DEMO.ownerPhone, key: KEY });
@@ -35,7 +36,7 @@ describe('a restart on the same database', () => {
     try {
       expect(count(second, 'accounts')).toBe(3);
       const active = checkSuccess(await second.post('get-active-orders', { key: KEY, id: String(DEMO.demoClinicId) }));
-      expect(active.orders).toEqual([expect.objectContaining({ id: order_id, total: '242.76' })]);
+      expect(active.orders).toEqual([expect.objectContaining({ id: order_id, total: '242.73' })]);
       const access = checkSuccess(await second.post('get-open-payment', { key: KEY, id: owner, system: 'iOS' }));
       expect(access.access).toBe(false);
       expect(second.app.kivo.db.prepare('SELECT token FROM push_tokens').all()).toEqual([{ token: 'tok' }]);
@@ -126,6 +127,10 @@ describe('the server process', () => {
     expect(first.output()).toMatch(/SIGTERM: stopping/);
     // A closed database has folded its write-ahead log back into the file.
     expect(fs.existsSync(`${dbPath}-wal`)).toBe(false);
+    // Outside demo mode the order waits for the admin command to go on its way.
+    const shipped: string[] = [];
+    expect(runAdmin(['ship'], dbPath, Date.now(), (l) => shipped.push(l))).toBe(0);
+    expect(shipped).toEqual(['shipped 1 order(s)']);
 
     const second = start(dbPath);
     try {
@@ -291,6 +296,7 @@ describe('settings from the environment', () => {
       demo: true,
       codeIntervalSeconds: 30,
       settleDelaySeconds: 20,
+      shipDelaySeconds: 60,
       codeSecret: undefined,
       corsOrigins: [],
       loginCaps: DEFAULT_LOGIN_CAPS,
@@ -313,7 +319,7 @@ describe('settings from the environment', () => {
         KIVO_WRONG_CODES_PER_ADDRESS: '4', KIVO_LOOKUPS_PER_ADDRESS: '0',
         KIVO_CODES_PER_PHONE_ADDRESS: '5', KIVO_WRONG_CODES_PER_PHONE_ADDRESS: '6',
         KIVO_MAX_CONNECTIONS: '64', KIVO_HEADERS_TIMEOUT: '2', KIVO_IDLE_TIMEOUT: '0.5',
-        KIVO_MAX_CONNECTIONS_PER_ADDRESS: '16', KIVO_WRITE_STALL_TIMEOUT: '3',
+        KIVO_MAX_CONNECTIONS_PER_ADDRESS: '16', KIVO_WRITE_STALL_TIMEOUT: '3', KIVO_SHIP_DELAY: '86400',
       }),
     ).toEqual({
       host: '::1', port: 9000, dbPath: '/tmp/x.sqlite', apiKey: 'k:1', fixedCode: '123456',
@@ -324,7 +330,7 @@ describe('settings from the environment', () => {
         codesPerPhoneAddress: 5, wrongCodesPerPhoneAddress: 6,
       },
       maxConnections: 64, headersTimeoutSeconds: 2, idleTimeoutSeconds: 0.5,
-      maxConnectionsPerAddress: 16, writeStallSeconds: 3,
+      maxConnectionsPerAddress: 16, writeStallSeconds: 3, shipDelaySeconds: 86400,
     });
   });
 
