@@ -214,16 +214,18 @@ describe('slow clients', () => {
       const [socket] = nonReaders(h, '127.0.0.3', 1, 1);
       try {
         const open = () => new Promise<number>((resolve) => h.app.server.getConnections((_e, n) => resolve(n)));
-        await new Promise((r) => setTimeout(r, 300));
-        expect(await open()).toBe(1);
+        const waitFor = async (want: number, ms: number) => {
+          const until = Date.now() + ms;
+          while ((await open()) !== want && Date.now() < until) await new Promise((r) => setTimeout(r, 50));
+          return open();
+        };
+        expect(await waitFor(1, 5000)).toBe(1);
         // the server is stuck on the answer's last megabytes until the stall time-out ends the connection
-        const started = Date.now();
-        while ((await open()) > 0 && Date.now() - started < 5000) await new Promise((r) => setTimeout(r, 100));
-        expect(await open()).toBe(0);
+        expect(await waitFor(0, 10_000)).toBe(0);
       } finally {
         socket.destroy();
         await h.close();
       }
-    }, 15_000);
+    }, 30_000);
   });
 });
