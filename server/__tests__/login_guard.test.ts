@@ -1,5 +1,6 @@
-// What keeps one-time codes from being guessed and phones from being enumerated: hourly caps per phone and
-// per client address (answered 429 with a clear message), a resend that keeps the code already out, and a
+// What keeps one-time codes from being guessed and phones from being enumerated: hourly caps per phone, per
+// phone and client address, and per address (answered 429 with a clear message), each refusing only what it
+// counts, so a guessing run never locks the real user out; a resend that keeps the code already out, and a
 // hash key that is not in the database.
 import fs from 'node:fs';
 import http from 'node:http';
