@@ -227,5 +227,31 @@ describe('slow clients', () => {
         await h.close();
       }
     }, 30_000);
+
+    it('keep a client that reads slowly but steadily: a long answer arrives whole', async () => {
+      const h = await startServer({ writeStallSeconds: 1 });
+      fillHistory(h.app.kivo.db, { clinicId: DEMO.demoClinicId, entries: 10_000, nowMs: h.clock.ms });
+      const { port } = new URL(h.baseUrl);
+      const request = historyRequest(1).replace('Host: x\r\n', 'Host: x\r\nConnection: close\r\n');
+      const socket = net.connect({ port: Number(port), host: '127.0.0.1', localAddress: '127.0.0.4' }, () => socket.write(request));
+      socket.on('error', () => {});
+      try {
+        // one read every 40 ms, some 64 KB at most each: the 4 MB answer takes several stall time-outs
+        const chunks: Buffer[] = [];
+        const ended = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+        socket.on('data', (d: Buffer) => {
+          chunks.push(d);
+          socket.pause();
+          setTimeout(() => socket.resume(), 40);
+        });
+        await ended;
+        const raw = Buffer.concat(chunks).toString('utf8');
+        const body = JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4)) as { history: unknown[] };
+        expect(body.history).toHaveLength(10_000);
+      } finally {
+        socket.destroy();
+        await h.close();
+      }
+    }, 60_000);
   });
 });

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { cachedStatement } from '../db';
 import { Refusal, checkKey, ok, readForm, readSystem } from '../http';
-import { AnswerCache } from '../answer_cache';
+import { AnswerCache, sendEncoded } from '../answer_cache';
 import { currentRate, type AccountRow, type ClinicRow, type ProductRow } from '../ledger';
 import { centsText, dayText } from '../util';
 
@@ -69,7 +69,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: ServerContext): void 
     ctx.settleDuePayments();
     const now = ctx.now();
     const bytes = cache.get(`${account.clinic_id} ${dayText(now)}`, () => dataAnswer(account, now));
-    return reply.type('application/json; charset=utf-8').send(bytes);
+    return sendEncoded(reply, bytes);
   });
 
   app.post('/get-handbook', async (req) => {

@@ -1,7 +1,7 @@
 // The clinic's statement ("get-history"), cashback ("get-cashback") and yearly figures
 // ("get-statistics").
 import type { FastifyInstance } from 'fastify';
-import { AnswerCache } from '../answer_cache';
+import { AnswerCache, sendEncoded } from '../answer_cache';
 import type { ServerContext } from '../context';
 import { cachedStatement } from '../db';
 import { Refusal, checkKey, ok, readForm, readSystem } from '../http';
@@ -141,7 +141,7 @@ export function statementRoutes(app: FastifyInstance, ctx: ServerContext): void 
     }
     ctx.settleDuePayments();
     const bytes = cache.get(`${account.clinic_id} ${from} ${to}`, () => historyAnswer(account.clinic_id, from, to));
-    return reply.type('application/json; charset=utf-8').send(bytes);
+    return sendEncoded(reply, bytes);
   });
 
   app.post('/get-cashback', async (req) => {
