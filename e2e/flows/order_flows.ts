@@ -509,6 +509,7 @@ export const orderFlows: Flow[] = [
         check(order.stateCode === 200, `create-order answered ${JSON.stringify(order)}`);
         const visit = await post(server!, 'create-service', { id: owner.id, system: 'iOS' });
         check(visit.stateCode === 200, `create-service answered ${JSON.stringify(visit)}`);
+        check((await ship(server!)).includes('shipped 2 '), 'the order and the visit were not both shipped');
 
         await openApp(ctx, owner, 'active-order-screen');
         const cardIds = await page
