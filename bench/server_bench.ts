@@ -15,6 +15,8 @@ import { serverCommand } from '../server/launch';
 import { addBulkClinic, seedDemoData } from '../server/seed';
 
 const CONNECTIONS = 50;
+/** What "get-data" (the catalogue and clinic record every screen reads) must do on this load. */
+const GET_DATA_TARGET = { p99Ms: 15, requestsPerSecond: 5000 };
 const DURATION_S = 10;
 const HISTORY_ENTRIES = 1000;
 
@@ -128,6 +130,15 @@ async function main(): Promise<void> {
     console.log(
       `${f.name.padEnd(12)}  ${f.requestsPerSecond.toFixed(0).padStart(10)}   ${String(f.p50).padStart(6)}   ` +
         `${String(f.p99).padStart(6)}   ${String(f.errors).padStart(6)}   ${(f.answerBytes / 1024).toFixed(1)} KB`,
+    );
+  }
+  const getData = figures.find((f) => f.name === 'get-data');
+  if (getData) {
+    const meets = getData.p99 < GET_DATA_TARGET.p99Ms && getData.requestsPerSecond >= GET_DATA_TARGET.requestsPerSecond;
+    console.log(
+      `\nget-data: p99 ${getData.p99} ms (target under ${GET_DATA_TARGET.p99Ms} ms), ` +
+        `${getData.requestsPerSecond.toFixed(0)} requests/s (target ${GET_DATA_TARGET.requestsPerSecond} or more): ` +
+        `${meets ? 'meets the target' : 'MISSES the target'} (${os.cpus().length} CPUs, load ${os.loadavg()[0].toFixed(1)})`,
     );
   }
   const errors = figures.reduce((s, f) => s + f.errors, 0);

@@ -1,6 +1,7 @@
 // `npm run server:admin -- <command>`: small chores on the development server's database (KIVO_DB or the
 // default file). Safe to run beside a running server.
 //   settle-payments   book every open payment announcement to its clinic's statement and balance
+//   ship              send every order and service visit placed in the app on its way
 //   list-payments     show the open payment announcements
 //   set-rate <sum>    set today's rate (sum per dollar, a whole number)
 //   list-feedback [<account id>] [--json]   show the complaints (text and files), of one account or all
@@ -9,12 +10,14 @@
 import path from 'node:path';
 import { openDatabase, writeTransaction, type Db } from './db';
 import { fillHistory } from './seed';
-import { settlePayments } from './ledger';
+import { settlePayments, shipOrders } from './ledger';
 import { readEnvSettings } from './settings';
 import { centsText, dateText, dayText } from './util';
 
 const USAGE = `usage: npm run server:admin -- <command>
   settle-payments   book every open payment announcement to the statement and the balance
+  ship              send every order and service visit placed in the app on its way (then the app
+                    shows it among the deliveries to accept)
   list-payments     show the open payment announcements
   set-rate <sum>    set today's rate (sum per dollar, a whole number)
   list-feedback [<account id>] [--json]
@@ -39,6 +42,7 @@ interface FeedbackFileRow {
   stored_name: string;
   original_name: string;
   content_type: string;
+  type: string | null;
   size: number;
 }
 
@@ -61,6 +65,7 @@ export function listFeedback(db: Db, filesDir: string, accountId?: number) {
       kind: f.kind,
       name: f.original_name,
       content_type: f.content_type,
+      type: f.type,
       size: f.size,
       path: path.join(filesDir, f.stored_name),
     })),
@@ -84,6 +89,11 @@ export function runAdmin(args: readonly string[], dbPath: string, now = Date.now
       case 'settle-payments': {
         const n = settlePayments(db, { at: dateText(now) });
         out(`settled ${n} payment announcement(s)`);
+        return 0;
+      }
+      case 'ship': {
+        const n = shipOrders(db, { at: dateText(now) });
+        out(`shipped ${n} order(s)`);
         return 0;
       }
       case 'list-payments': {
@@ -138,7 +148,7 @@ export function runAdmin(args: readonly string[], dbPath: string, now = Date.now
         if (list.length === 0) out('no complaints');
         for (const f of list) {
           out(`#${f.id} account ${f.account_id} (clinic ${f.clinic_id}), ${f.created_at}, ${f.system}: ${JSON.stringify(f.text)}`);
-          for (const file of f.files) out(`  ${file.kind}: ${JSON.stringify(file.name)}, ${file.size} bytes, ${file.path}`);
+          for (const file of f.files) out(`  ${file.kind}: ${JSON.stringify(file.name)}, ${file.type ?? 'unknown type'}, ${file.size} bytes, ${file.path}`);
         }
         return 0;
       }

@@ -9,13 +9,13 @@ import crypto from 'node:crypto';
 import path from 'node:path';
 import { DEVELOPMENT_API_KEY } from '@/build_settings';
 import { loadCodeSecret, secretFromSetting } from './code_secret';
-import { answerClientError, capConnections } from './connections';
+import { answerClientError, capConnections, type ConnectionCaps } from './connections';
 import { ServerContext, type ResolvedOptions } from './context';
 import { openDatabase, type Db } from './db';
-import { MSG, Refusal } from './http';
+import { MSG, Refusal, parseUrlEncoded } from './http';
 import { NO_LOGIN_CAPS, type LoginCaps } from './login_caps';
 import { catalogueRoutes } from './routes/catalogue';
-import { feedbackRoutes, MAX_FILE_BYTES } from './routes/feedback';
+import { feedbackRoutes, MAX_FILE_BYTES, sweepOrphanFiles } from './routes/feedback';
 import { orderRoutes } from './routes/orders';
 import { paymentRoutes } from './routes/payments';
 import { sessionRoutes } from './routes/session';
@@ -40,6 +40,8 @@ export interface ServerOptions {
   codeIntervalSeconds?: number;
   /** Demo mode: seconds after which an open payment announcement is settled; default 20. */
   settleDelaySeconds?: number;
+  /** Demo mode: seconds after which an order or service visit placed in the app goes on its way; default 60. */
+  shipDelaySeconds?: number;
   /** Seed the demo data into an empty database; default true. */
   seed?: boolean;
   /** The clock, in milliseconds; tests pass their own. */
@@ -60,6 +62,10 @@ export interface ServerOptions {
   loginCaps?: Partial<LoginCaps>;
   /** Open connections at most; default 256. */
   maxConnections?: number;
+  /** Open connections from one client address at most; default 64 (and never more than `maxConnections`). */
+  maxConnectionsPerAddress?: number;
+  /** Seconds an answer may go unread (no byte of it taken) before its connection is ended; default 10. */
+  writeStallSeconds?: number;
   /** Seconds a client has to send a request's headers; default 10. */
   headersTimeoutSeconds?: number;
   /** Seconds a connection may stay silent (mid-request or idle) before it is closed; default 30. */
@@ -69,6 +75,8 @@ export interface ServerOptions {
 /** How long a whole request (a 20 MB upload on a slow line included) may take. */
 export const REQUEST_TIMEOUT_MS = 120_000;
 export const DEFAULT_MAX_CONNECTIONS = 256;
+export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 64;
+export const DEFAULT_SHIP_DELAY_SECONDS = 60;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -111,12 +119,13 @@ function resolveOptions(o: ServerOptions): ResolvedOptions {
     fixedCode: o.fixedCode,
     codeIntervalMs: seconds(o.codeIntervalSeconds, 30, 'The code interval'),
     settleDelayMs: seconds(o.settleDelaySeconds, 20, 'The settle delay'),
+    shipDelayMs: seconds(o.shipDelaySeconds, DEFAULT_SHIP_DELAY_SECONDS, 'The ship delay'),
     loginCaps: caps,
   };
 }
 
 interface SocketOptions {
-  maxConnections: number;
+  connections: ConnectionCaps;
   headersTimeoutMs: number;
   idleTimeoutMs: number;
 }
@@ -131,7 +140,15 @@ function socketOptions(o: ServerOptions): SocketOptions {
   };
   const headersTimeoutMs = ms(o.headersTimeoutSeconds, 10, 'The header time-out');
   if (headersTimeoutMs > REQUEST_TIMEOUT_MS) throw new Error(`The header time-out must be ${REQUEST_TIMEOUT_MS / 1000} s or less.`);
-  return { maxConnections: max, headersTimeoutMs, idleTimeoutMs: ms(o.idleTimeoutSeconds, 30, 'The idle time-out') };
+  const perAddress = o.maxConnectionsPerAddress ?? Math.min(DEFAULT_MAX_CONNECTIONS_PER_ADDRESS, max);
+  if (!Number.isInteger(perAddress) || perAddress < 1 || perAddress > max) {
+    throw new Error('The connection cap per address must be a whole number from 1 to the connection cap.');
+  }
+  return {
+    connections: { max, perAddress, writeStallMs: ms(o.writeStallSeconds, 10, 'The write stall time-out') },
+    headersTimeoutMs,
+    idleTimeoutMs: ms(o.idleTimeoutSeconds, 30, 'The idle time-out'),
+  };
 }
 
 /** Allowed: no Origin at all (the phone app), a loopback origin (the web app in development), a listed one. */
@@ -193,6 +210,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   let app: FastifyInstance;
   try {
     if ((options.seed ?? true) && isEmpty(db)) seedDemoData(db, now());
+    sweepOrphanFiles(db, opts.filesDir);
     app = Fastify({
       logger: options.logger ?? false,
       bodyLimit: FORM_BODY_LIMIT,
@@ -217,7 +235,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db.close();
     throw e;
   }
-  capConnections(app.server, sockets.maxConnections);
+  capConnections(app.server, sockets.connections);
   // An "Expect" header other than 100-continue: Node would answer 417 itself, without the envelope.
   app.server.on('checkExpectation', (_req, res) => {
     const body = JSON.stringify({ stateCode: 417, message: MSG.expectationFailed });
@@ -264,7 +282,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     origin: (origin, cb) => cb(null, originAllowed(origin)),
     methods: ['POST', 'OPTIONS'],
   });
-  await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT });
+  await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT, parser: parseUrlEncoded });
   await app.register(multipart, {
     throwFileSizeLimit: false,
     limits: { fileSize: MAX_FILE_BYTES, files: 2, fields: 8, fieldSize: 64 * 1024, parts: 10, headerPairs: 50 },
@@ -292,8 +310,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     settleTimer = setInterval(() => {
       try {
         ctx.settleDuePayments();
+        ctx.shipDueOrders();
       } catch (e) {
-        app.log.error({ err: e }, 'settling payments failed');
+        app.log.error({ err: e }, 'settling payments or shipping orders failed');
       }
     }, 1000);
     settleTimer.unref();

@@ -5,8 +5,10 @@
 // without a request the server is working on (one still sending its header or its body slowly, or an idle
 // keep-alive one) is closed to make room; only when every connection has a request in the works is the
 // new one turned away. So a flood of slow clients cannot shut out a normal one, whatever the open-file
-// limit. Headers must arrive within the header time-out, and a connection that sends nothing for the idle
-// time-out is closed.
+// limit. One client address may hold only part of the connections, so clients of one address cannot
+// take every slot from the others, and an answer the client does not read is given up after a while
+// instead of holding its connection. Headers must arrive within the header time-out, and a connection
+// that sends nothing for the idle time-out is closed.
 import type http from 'node:http';
 import type { Socket } from 'node:net';
 import { MSG } from './http';
@@ -21,38 +23,73 @@ export function rawEnvelope(status: number, reason: string, message: string): st
 }
 
 interface Tracked {
+  /** The client's address: connections are capped per address too. */
+  address: string;
   /** A request has arrived in full and is being answered: the connection is not shed. */
   working: boolean;
+  /** Bytes of answer still waiting to be taken by the client at the last look, and when that last fell. */
+  pending: number;
+  progressAt: number;
+}
+
+export interface ConnectionCaps {
+  /** Open connections at most. */
+  max: number;
+  /** Open connections from one client address at most (at most `max`). */
+  perAddress: number;
+  /** Milliseconds an answer may wait with no byte of it taken by the client before the connection is ended. */
+  writeStallMs: number;
 }
 
 /**
- * Caps the open connections of `server` at `max`, shedding the longest-waiting one that has no request
- * in the works. Answers the connection count for tests.
+ * Caps the open connections of `server`, in all and per client address, shedding the longest-waiting one
+ * that has no request in the works (of the same address when the address is at its cap), and ends a
+ * connection whose answer the client has not read from for `writeStallMs`. Answers the connection count
+ * for tests.
  */
-export function capConnections(server: http.Server, max: number): { open(): number } {
+export function capConnections(server: http.Server, caps: ConnectionCaps): { open(): number } {
   // In order of last activity (a request arriving or being answered moves a connection to the end).
   const sockets = new Map<Socket, Tracked>();
+  const perAddress = new Map<string, number>();
   const touch = (socket: Socket, tracked: Tracked) => {
     sockets.delete(socket);
     sockets.set(socket, tracked);
   };
+  const forget = (socket: Socket) => {
+    const tracked = sockets.get(socket);
+    if (!tracked) return;
+    sockets.delete(socket);
+    const n = (perAddress.get(tracked.address) ?? 1) - 1;
+    if (n <= 0) perAddress.delete(tracked.address);
+    else perAddress.set(tracked.address, n);
+  };
+  /** Closes the longest-waiting connection with no request in the works (of `address` when given). */
+  const shedOne = (address?: string): boolean => {
+    for (const [s, t] of sockets) {
+      if (t.working || (address !== undefined && t.address !== address)) continue;
+      forget(s);
+      s.destroy();
+      return true;
+    }
+    return false;
+  };
 
   server.on('connection', (socket: Socket) => {
-    if (sockets.size >= max) {
-      for (const [s, t] of sockets) {
-        if (t.working) continue;
-        sockets.delete(s);
-        s.destroy();
-        break;
-      }
-    }
-    if (sockets.size >= max) {
+    const address = socket.remoteAddress ?? '';
+    if ((perAddress.get(address) ?? 0) >= caps.perAddress && !shedOne(address)) {
       endWith(socket, rawEnvelope(503, 'Service Unavailable', MSG.busy));
       return;
     }
-    const tracked: Tracked = { working: false };
+    if (sockets.size >= caps.max && !shedOne()) {
+      endWith(socket, rawEnvelope(503, 'Service Unavailable', MSG.busy));
+      return;
+    }
+    const tracked: Tracked = { address, working: false, pending: 0, progressAt: Date.now() };
     sockets.set(socket, tracked);
-    socket.once('close', () => sockets.delete(socket));
+    perAddress.set(address, (perAddress.get(address) ?? 0) + 1);
+    socket.once('close', () => {
+      if (sockets.get(socket) === tracked) forget(socket);
+    });
   });
 
   server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
@@ -71,6 +108,30 @@ export function capConnections(server: http.Server, max: number): { open(): numb
       if (sockets.get(socket) === tracked) touch(socket, tracked);
     });
   });
+
+  // An answer the client does not take (it never reads, or reads nothing for long) would hold its
+  // connection, and with it a slot, for as long as the client likes: the bytes still queued are looked at
+  // regularly, and a connection where they have not gone down for the stall time is ended.
+  const sweep = setInterval(
+    () => {
+      const now = Date.now();
+      for (const [socket, t] of sockets) {
+        const pending = socket.writableLength;
+        if (pending === 0 || pending < t.pending) {
+          t.pending = pending;
+          t.progressAt = now;
+        } else if (now - t.progressAt >= caps.writeStallMs) {
+          forget(socket);
+          socket.destroy();
+        } else {
+          t.pending = pending;
+        }
+      }
+    },
+    Math.max(50, Math.min(1000, Math.floor(caps.writeStallMs / 4))),
+  );
+  sweep.unref();
+  server.once('close', () => clearInterval(sweep));
 
   return { open: () => sockets.size };
 }

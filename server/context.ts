@@ -1,8 +1,8 @@
 // What every route of the server shares: the database, the settings, the clock, and look-ups that turn a
 // form id into a row or a refusal.
-import type { Db } from './db';
+import { cachedStatement, type Db } from './db';
 import { MSG, Refusal, readId } from './http';
-import { settlePayments, type AccountRow, type ClinicRow } from './ledger';
+import { settlePayments, shipOrders, type AccountRow, type ClinicRow } from './ledger';
 import { LoginGuard, type LoginCaps } from './login_caps';
 import { dateText } from './util';
 
@@ -14,6 +14,7 @@ export interface ResolvedOptions {
   fixedCode: string | undefined;
   codeIntervalMs: number;
   settleDelayMs: number;
+  shipDelayMs: number;
   loginCaps: LoginCaps;
 }
 
@@ -40,21 +41,39 @@ export class ServerContext {
   /** The account named by a form's "id". */
   account(idText: string): AccountRow {
     const id = readId(idText);
-    const row = this.db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
+    const row = cachedStatement(this.db, 'SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
     if (!row) throw new Refusal(404, MSG.accountNotFound);
     return row;
   }
 
+  /**
+   * The account named by a form's "id", for what the app offers only to a clinic's owner (the statement,
+   * complaints): a manager's account is refused as the API refuses, with 403.
+   */
+  owner(idText: string): AccountRow {
+    const account = this.account(idText);
+    if (account.role !== 'owner') throw new Refusal(403, MSG.ownersOnly);
+    return account;
+  }
+
   clinicOf(account: AccountRow): ClinicRow {
-    return this.db.prepare('SELECT * FROM clinics WHERE id = ?').get(account.clinic_id) as ClinicRow;
+    return cachedStatement(this.db, 'SELECT * FROM clinics WHERE id = ?').get(account.clinic_id) as ClinicRow;
   }
 
   /** The clinic named by a form's "id". */
   clinic(idText: string): ClinicRow {
     const id = readId(idText);
-    const row = this.db.prepare('SELECT * FROM clinics WHERE id = ?').get(id) as ClinicRow | undefined;
+    const row = cachedStatement(this.db, 'SELECT * FROM clinics WHERE id = ?').get(id) as ClinicRow | undefined;
     if (!row) throw new Refusal(404, MSG.clinicNotFound);
     return row;
+  }
+
+  /** In demo mode, sends the orders placed longer than the ship delay ago on their way. */
+  shipDueOrders(): number {
+    if (!this.opts.demo) return 0;
+    const n = shipOrders(this.db, { at: this.nowText(), placedBeforeMs: this.now() - this.opts.shipDelayMs });
+    if (n > 0) this.print(`[kivo] демо-режим: отправлено заказов: ${n}`);
+    return n;
   }
 
   /** In demo mode, settles the payment announcements older than the settle delay. */

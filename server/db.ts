@@ -189,6 +189,36 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX login_events_at ON login_events (at_ms);
   UPDATE login_codes SET attempts_left = 0;
   `,
+  // One code per phone and client address, so that codes asked for and guessed from one address never
+  // touch the code of another (a guessing run cannot spend a real user's code); logins keep the address
+  // they came from, so that a phone's look-ups from an address it has logged in from are not counted.
+  // Codes out at this step are dropped: they were valid five minutes at most. A complaint file keeps the
+  // type its first bytes show beside the one its client claimed. An order line keeps its own amount
+  // (quantity times the exact discounted price, rounded to cents), which the unit price rounded to cents
+  // does not give. An order placed in the app waits to be shipped (by the admin command, or in demo mode
+  // after the ship delay) before it is on its way; the orders there are at this step are on their way.
+  `
+  DROP TABLE login_codes;
+  CREATE TABLE login_codes (
+    phone TEXT NOT NULL,
+    address TEXT NOT NULL,
+    salt BLOB NOT NULL,
+    hash BLOB NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts_left INTEGER NOT NULL,
+    sent_at INTEGER NOT NULL,
+    PRIMARY KEY (phone, address)
+  );
+  ALTER TABLE logins ADD COLUMN address TEXT;
+  CREATE INDEX logins_account_address ON logins (account_id, address);
+  CREATE INDEX login_events_phone_address ON login_events (kind, phone, address, at_ms);
+  ALTER TABLE feedback_files ADD COLUMN type TEXT;
+  ALTER TABLE order_items ADD COLUMN line_total_cents INTEGER;
+  UPDATE order_items SET line_total_cents = amount * price_cents;
+  ALTER TABLE orders ADD COLUMN placed_ms INTEGER;
+  ALTER TABLE orders ADD COLUMN shipped_at TEXT;
+  UPDATE orders SET shipped_at = created_at;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -237,6 +267,26 @@ export function writeTransaction<T>(db: Db, fn: () => T): T {
       if (!isBusy(e) || attempt >= BUSY_RETRIES) throw e;
     }
   }
+}
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * The prepared statement of `sql` on `db`, compiled on first use and kept with the handle: compiling is a
+ * large part of a short request's time, and the routes run the same few statements again and again.
+ */
+export function cachedStatement(db: Db, sql: string): Database.Statement {
+  let byText = statements.get(db);
+  if (!byText) {
+    byText = new Map();
+    statements.set(db, byText);
+  }
+  let statement = byText.get(sql);
+  if (!statement) {
+    statement = db.prepare(sql);
+    byText.set(sql, statement);
+  }
+  return statement;
 }
 
 /** Opens (creating when missing) the database file and its folder, and migrates it. */

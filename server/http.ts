@@ -25,6 +25,7 @@ export const MSG = {
   internal: 'Внутренняя ошибка сервера. Попробуйте позже.',
   badId: 'Неверный идентификатор.',
   accountNotFound: 'Аккаунт не найден.',
+  ownersOnly: 'Этот раздел доступен только владельцу клиники.',
   clinicNotFound: 'Клиника не найдена.',
   orderNotFound: 'Заказ не найден.',
   badPhone: 'Неверный формат номера телефона.',
@@ -62,10 +63,48 @@ export function readForm(body: unknown, shape: FormShape): Form {
     if (typeof value !== 'string') throw new Refusal(400, `Поле «${name}» передано несколько раз.`);
     const max = shape.maxLength?.[name] ?? DEFAULT_MAX_LENGTH;
     if (value.length > max) throw new Refusal(422, `Поле «${name}» слишком длинное (не более ${max} символов).`);
+    if (!isCleanText(value)) throw new Refusal(422, `Поле «${name}» содержит недопустимые символы.`);
     out[name] = value;
   }
   for (const name of shape.required) {
     if (!(name in out)) throw new Refusal(400, `Не передано обязательное поле «${name}».`);
+  }
+  return out;
+}
+
+/**
+ * Bytes that were not valid UTF-8 reach a form as U+FFFD (both the url-encoded and the multipart reader
+ * put it in their place), so a text holding it, or a control character other than a line break or a tab,
+ * did not come from a person typing: it is refused rather than stored. (A browser sends a line break of a
+ * multipart text as CR LF, so CR is a line break too.)
+ */
+const UNCLEAN = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\ufffd]/;
+
+export function isCleanText(text: string): boolean {
+  return !UNCLEAN.test(text);
+}
+
+/**
+ * Reads a url-encoded form. A percent-encoded sequence that is not UTF-8 becomes U+FFFD, as in a multipart
+ * form, so that `readForm` refuses it (the stock reader would keep "%FF" as it is). A name given twice
+ * gets a list of its values, which `readForm` refuses.
+ */
+export function parseUrlEncoded(body: string): Record<string, string | string[]> {
+  const out: Record<string, string | string[]> = Object.create(null);
+  const decode = (text: string) => {
+    try {
+      return decodeURIComponent(text.replace(/\+/g, ' '));
+    } catch {
+      return '\ufffd';
+    }
+  };
+  for (const pair of body.split('&')) {
+    if (pair === '') continue;
+    const eq = pair.indexOf('=');
+    const name = decode(eq < 0 ? pair : pair.slice(0, eq));
+    const value = eq < 0 ? '' : decode(pair.slice(eq + 1));
+    const had = out[name];
+    out[name] = had === undefined ? value : Array.isArray(had) ? [...had, value] : [had, value];
   }
   return out;
 }

@@ -2,7 +2,7 @@
 // statement with 1 % cashback, and payment announcements settled into the statement and the balance.
 // Callers run these inside one transaction per request; the seed uses the same functions, so seeded
 // and live data always agree (balance = last statement state, statistics = accepted orders).
-import { writeTransaction, type Db } from './db';
+import { cachedStatement, writeTransaction, type Db } from './db';
 import { dayText } from './util';
 
 export const CASHBACK_PERCENT = 1;
@@ -55,6 +55,9 @@ export interface OrderRow {
   accepted_at: string | null;
   rate: string | null;
   accepted_by: string | null;
+  placed_ms: number | null;
+  /** When the order went on its way; null while it waits to be shipped. */
+  shipped_at: string | null;
 }
 
 export interface OrderLine {
@@ -64,57 +67,144 @@ export interface OrderLine {
 
 /** The rate of the given day, or of the latest day before it that has one. */
 export function rateOn(db: Db, day: string): number | undefined {
-  const row = db.prepare('SELECT rate FROM rates WHERE day <= ? ORDER BY day DESC LIMIT 1').get(day) as
+  const row = cachedStatement(db, 'SELECT rate FROM rates WHERE day <= ? ORDER BY day DESC LIMIT 1').get(day) as
     | { rate: number }
     | undefined;
   if (row) return row.rate;
-  const first = db.prepare('SELECT rate FROM rates ORDER BY day LIMIT 1').get() as { rate: number } | undefined;
+  const first = cachedStatement(db, 'SELECT rate FROM rates ORDER BY day LIMIT 1').get() as { rate: number } | undefined;
   return first?.rate;
 }
 
-/** A discount text ("10", "7.5") as a percentage; anything unreadable counts as no discount. */
-function discountPercent(text: string): number {
-  const n = Number(text);
-  return Number.isFinite(n) && n >= 0 && n <= 100 ? n : 0;
+/**
+ * What is left of a price after a discount text ("10", "7.5"), exactly: the fraction num / den. Anything
+ * unreadable, or outside 0 to 100, counts as no discount.
+ */
+function afterDiscount(text: string): { num: bigint; den: bigint } {
+  const m = /^\s*(\d{1,3})(?:\.(\d{1,6}))?\s*$/.exec(text);
+  const scale = 10n ** BigInt(m?.[2]?.length ?? 0);
+  const pct = m ? BigInt(m[1]) * scale + BigInt(m[2] ?? '0') : 0n;
+  const whole = 100n * scale;
+  if (pct > whole) return { num: 1n, den: 1n };
+  return { num: whole - pct, den: whole };
 }
 
-/** A product's unit price for a clinic after the clinic's discount for it, in cents. */
+/** `num / den` cents rounded to whole cents, half up (amounts here are never negative). */
+function roundHalfUp(num: bigint, den: bigint): number {
+  return Number((2n * num + den) / (2n * den));
+}
+
+function discountOf(clinic: ClinicRow, product: ProductRow) {
+  return afterDiscount(product.discount_slot === 1 ? clinic.discount : clinic.discount2);
+}
+
+/** A product's unit price for a clinic after the clinic's discount for it, in cents rounded half up. */
 export function unitPriceCents(clinic: ClinicRow, product: ProductRow): number {
-  const pct = discountPercent(product.discount_slot === 1 ? clinic.discount : clinic.discount2);
-  return Math.round(product.price_cents - (product.price_cents * pct) / 100);
+  const { num, den } = discountOf(clinic, product);
+  return roundHalfUp(BigInt(product.price_cents) * num, den);
+}
+
+/**
+ * The amounts of a goods order as the order screen shows them: each line is quantity × discounted unit
+ * price, exactly (A4 at $36.50 less 5 % is $34.675 a unit); the order total is their sum rounded once to
+ * cents, half up. Each line also gets its own amount rounded to cents, for the statistics.
+ */
+export function priceOrder(clinic: ClinicRow, lines: readonly OrderLine[]) {
+  let den = 1n;
+  const exact = lines.map((l) => {
+    const d = discountOf(clinic, l.product);
+    den = den % d.den === 0n ? den : den * d.den;
+    return { line: l, ...d, cents: BigInt(l.product.price_cents) * BigInt(l.amount) };
+  });
+  let sum = 0n;
+  const priced = exact.map((e) => {
+    sum += (e.cents * e.num * den) / e.den;
+    return {
+      ...e.line,
+      unitCents: unitPriceCents(clinic, e.line.product),
+      lineCents: roundHalfUp(e.cents * e.num, e.den),
+    };
+  });
+  return { lines: priced, totalCents: roundHalfUp(sum, den) };
 }
 
 /** Books a goods order on its way; lines with their discounted unit prices. Returns the order id. */
 export function createGoodsOrder(
   db: Db,
-  args: { clinic: ClinicRow; accountId: number; payment: 'usd' | 'tra'; system: string; lines: OrderLine[]; at: string },
+  args: {
+    clinic: ClinicRow;
+    accountId: number;
+    payment: 'usd' | 'tra';
+    system: string;
+    lines: OrderLine[];
+    at: string;
+    /** Placed now, in the app: the order waits to be shipped. Without it, it is on its way at once. */
+    placedMs?: number;
+  },
 ): number {
-  const priced = args.lines.map((l) => ({ ...l, price: unitPriceCents(args.clinic, l.product) }));
-  const total = priced.reduce((s, l) => s + l.price * l.amount, 0);
+  const { lines, totalCents } = priceOrder(args.clinic, args.lines);
   const id = Number(
-    db
-      .prepare(
-        `INSERT INTO orders (clinic_id, account_id, order_type, payment, system, total_cents, status, created_at)
-         VALUES (?, ?, 'order', ?, ?, ?, 'active', ?)`,
-      )
-      .run(args.clinic.id, args.accountId, args.payment, args.system, total, args.at).lastInsertRowid,
+    cachedStatement(
+      db,
+      `INSERT INTO orders (clinic_id, account_id, order_type, payment, system, total_cents, status, created_at,
+         placed_ms, shipped_at)
+       VALUES (?, ?, 'order', ?, ?, ?, 'active', ?, ?, ?)`,
+    ).run(
+      args.clinic.id,
+      args.accountId,
+      args.payment,
+      args.system,
+      totalCents,
+      args.at,
+      args.placedMs ?? null,
+      args.placedMs === undefined ? args.at : null,
+    ).lastInsertRowid,
   );
-  const addLine = db.prepare(
-    'INSERT INTO order_items (order_id, product_id, item_name, price_cents, amount) VALUES (?, ?, ?, ?, ?)',
+  const addLine = cachedStatement(
+    db,
+    `INSERT INTO order_items (order_id, product_id, item_name, price_cents, amount, line_total_cents)
+     VALUES (?, ?, ?, ?, ?, ?)`,
   );
-  for (const l of priced) addLine.run(id, l.product.id, l.product.name_ru, l.price, l.amount);
+  for (const l of lines) addLine.run(id, l.product.id, l.product.name_ru, l.unitCents, l.amount, l.lineCents);
   return id;
 }
 
 /** Books a service visit on its way. Returns the order id. */
-export function createServiceVisit(db: Db, args: { clinicId: number; accountId: number; system: string; at: string }): number {
+export function createServiceVisit(
+  db: Db,
+  args: { clinicId: number; accountId: number; system: string; at: string; placedMs?: number },
+): number {
   return Number(
-    db
-      .prepare(
-        `INSERT INTO orders (clinic_id, account_id, order_type, payment, system, total_cents, status, created_at)
-         VALUES (?, ?, 'service', NULL, ?, 0, 'active', ?)`,
-      )
-      .run(args.clinicId, args.accountId, args.system, args.at).lastInsertRowid,
+    cachedStatement(
+      db,
+      `INSERT INTO orders (clinic_id, account_id, order_type, payment, system, total_cents, status, created_at,
+         placed_ms, shipped_at)
+       VALUES (?, ?, 'service', NULL, ?, 0, 'active', ?, ?, ?)`,
+    ).run(
+      args.clinicId,
+      args.accountId,
+      args.system,
+      args.at,
+      args.placedMs ?? null,
+      args.placedMs === undefined ? args.at : null,
+    ).lastInsertRowid,
+  );
+}
+
+/**
+ * Sends the orders and service visits placed at or before `placedBeforeMs` (all of them when absent) on
+ * their way: from then on they are among the active orders, to be accepted and rated. Returns how many.
+ */
+export function shipOrders(db: Db, args: { at: string; placedBeforeMs?: number }): number {
+  const before = args.placedBeforeMs ?? Number.MAX_SAFE_INTEGER;
+  const due = cachedStatement(db, `SELECT 1 FROM orders WHERE shipped_at IS NULL AND status = 'active' AND placed_ms <= ? LIMIT 1`);
+  if (!due.get(before)) return 0;
+  return writeTransaction(
+    db,
+    () =>
+      cachedStatement(db, `UPDATE orders SET shipped_at = ? WHERE shipped_at IS NULL AND status = 'active' AND placed_ms <= ?`).run(
+        args.at,
+        before,
+      ).changes,
   );
 }
 
@@ -135,16 +225,18 @@ export function addStatementEntry(
     at: string;
   },
 ): number {
-  const clinic = db.prepare('SELECT store_id, balance_cents FROM clinics WHERE id = ?').get(args.clinicId) as
+  const clinic = cachedStatement(db, 'SELECT store_id, balance_cents FROM clinics WHERE id = ?').get(args.clinicId) as
     | { store_id: number; balance_cents: number }
     | undefined;
   if (!clinic) throw new Error(`clinic ${args.clinicId} does not exist`);
   const after = clinic.balance_cents + args.totalCents;
-  const priceSum = args.priceSum ?? Math.round((args.totalCents * (args.course ?? 0)) / 100);
-  db.prepare('UPDATE clinics SET balance_cents = ? WHERE id = ?').run(after, args.clinicId);
+  // The sum of the dollar amount at the rate, rounded half up in size whatever the sign (a charge of
+  // $536.03 at 12,650 is 6,780,779.5 sum, booked as −6,780,780, as much as the same payment in).
+  const sumHundredths = args.totalCents * (args.course ?? 0);
+  const priceSum = args.priceSum ?? Math.sign(sumHundredths) * Math.floor((Math.abs(sumHundredths) + 50) / 100);
+  cachedStatement(db, 'UPDATE clinics SET balance_cents = ? WHERE id = ?').run(after, args.clinicId);
   return Number(
-    db
-      .prepare(
+    cachedStatement(db,
         `INSERT INTO statement (clinic_id, store_id, account_id, order_id, contract, type, price_sum, course,
            total_cents, description, date, balance_after_cents)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -171,14 +263,14 @@ export function addStatementEntry(
  * the day's rate) and earns 1 % cashback; a service visit is only closed.
  */
 export function acceptOrder(db: Db, order: OrderRow, args: { rate: string; name: string; at: string; course?: number }): void {
-  db.prepare(`UPDATE orders SET status = 'accepted', accepted_at = ?, rate = ?, accepted_by = ? WHERE id = ?`).run(
+  cachedStatement(db, `UPDATE orders SET status = 'accepted', accepted_at = ?, rate = ?, accepted_by = ? WHERE id = ?`).run(
     args.at,
     args.rate,
     args.name,
     order.id,
   );
   if (order.order_type !== 'order') return;
-  const clinic = db.prepare('SELECT contract FROM clinics WHERE id = ?').get(order.clinic_id) as { contract: string };
+  const clinic = cachedStatement(db, 'SELECT contract FROM clinics WHERE id = ?').get(order.clinic_id) as { contract: string };
   const course = args.course ?? rateOn(db, args.at.slice(0, 10)) ?? null;
   addStatementEntry(db, {
     clinicId: order.clinic_id,
@@ -191,7 +283,7 @@ export function acceptOrder(db: Db, order: OrderRow, args: { rate: string; name:
     description: `Заказ № ${order.id}`,
     at: args.at,
   });
-  db.prepare(
+  cachedStatement(db,
     `INSERT INTO cashback (account_id, clinic_id, order_id, system, percent, order_total_cents, cashback_cents, date)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
@@ -212,8 +304,7 @@ export function openPayment(
   args: { clinicId: number; accountId: number; usdCents: number; system: string; nowMs: number; at: string },
 ): number {
   return Number(
-    db
-      .prepare(
+    cachedStatement(db,
         `INSERT INTO payments (clinic_id, account_id, usd_cents, system, status, created_ms, created_at)
          VALUES (?, ?, ?, ?, 'open', ?, ?)`,
       )
@@ -235,16 +326,14 @@ interface PaymentRow {
  * Returns how many were settled.
  */
 export function settlePayments(db: Db, args: { at: string; openedBeforeMs?: number }): number {
-  const due = db
-    .prepare(`SELECT 1 FROM payments WHERE status = 'open' AND created_ms <= ? LIMIT 1`)
+  const due = cachedStatement(db, `SELECT 1 FROM payments WHERE status = 'open' AND created_ms <= ? LIMIT 1`)
     .get(args.openedBeforeMs ?? Number.MAX_SAFE_INTEGER);
   if (!due) return 0;
   return writeTransaction(db, () => {
     const open = (
       args.openedBeforeMs === undefined
-        ? db.prepare(`SELECT id, clinic_id, account_id, usd_cents FROM payments WHERE status = 'open' ORDER BY id`).all()
-        : db
-            .prepare(
+        ? cachedStatement(db, `SELECT id, clinic_id, account_id, usd_cents FROM payments WHERE status = 'open' ORDER BY id`).all()
+        : cachedStatement(db,
               `SELECT id, clinic_id, account_id, usd_cents FROM payments
                WHERE status = 'open' AND created_ms <= ? ORDER BY id`,
             )
@@ -252,7 +341,7 @@ export function settlePayments(db: Db, args: { at: string; openedBeforeMs?: numb
     ) as PaymentRow[];
     const course = rateOn(db, args.at.slice(0, 10)) ?? null;
     for (const p of open) {
-      const contract = (db.prepare('SELECT contract FROM clinics WHERE id = ?').get(p.clinic_id) as { contract: string })
+      const contract = (cachedStatement(db, 'SELECT contract FROM clinics WHERE id = ?').get(p.clinic_id) as { contract: string })
         .contract;
       const entry = addStatementEntry(db, {
         clinicId: p.clinic_id,
@@ -265,7 +354,7 @@ export function settlePayments(db: Db, args: { at: string; openedBeforeMs?: numb
         description: 'Оплата',
         at: args.at,
       });
-      db.prepare(`UPDATE payments SET status = 'settled', settled_at = ?, statement_id = ? WHERE id = ?`).run(
+      cachedStatement(db, `UPDATE payments SET status = 'settled', settled_at = ?, statement_id = ? WHERE id = ?`).run(
         args.at,
         entry,
         p.id,

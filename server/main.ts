@@ -16,10 +16,13 @@ async function main(): Promise<void> {
     demo: settings.demo,
     codeIntervalSeconds: settings.codeIntervalSeconds,
     settleDelaySeconds: settings.settleDelaySeconds,
+    shipDelaySeconds: settings.shipDelaySeconds,
     codeSecret: settings.codeSecret,
     corsOrigins: settings.corsOrigins,
     loginCaps: settings.loginCaps,
     maxConnections: settings.maxConnections,
+    maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
+    writeStallSeconds: settings.writeStallSeconds,
     headersTimeoutSeconds: settings.headersTimeoutSeconds,
     idleTimeoutSeconds: settings.idleTimeoutSeconds,
     logger: { level: process.env.KIVO_LOG_LEVEL || 'warn' },
@@ -51,8 +54,10 @@ async function main(): Promise<void> {
     `[kivo] key: ${settings.apiKey ? 'from KIVO_API_KEY' : "the app's development key"}; ` +
       `code secret: ${settings.codeSecret ? 'from KIVO_CODE_SECRET' : codeSecretPath(settings.dbPath)}`,
     settings.demo
-      ? `[kivo] demo mode: login codes are printed here; payments settle after ${settings.settleDelaySeconds} s`
-      : `[kivo] demo mode off: no SMS service here, so only KIVO_FIXED_CODE logins work${settings.fixedCode ? '' : ' (not set)'}`,
+      ? `[kivo] demo mode: login codes are printed here; payments settle after ${settings.settleDelaySeconds} s, ` +
+        `orders go on their way after ${settings.shipDelaySeconds} s`
+      : `[kivo] demo mode off: no SMS service here, so only KIVO_FIXED_CODE logins work${settings.fixedCode ? '' : ' (not set)'}; ` +
+        'orders and payments wait for the admin command',
     `[kivo] demo accounts: ${DEMO.ownerPhone} (owner), ${DEMO.managerPhone} (manager), ` +
       `${DEMO.blockedOwnerPhone} (owner, transfer block, debt)`,
   ];

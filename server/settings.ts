@@ -12,10 +12,13 @@ export interface EnvSettings {
   demo: boolean;
   codeIntervalSeconds: number;
   settleDelaySeconds: number;
+  shipDelaySeconds: number;
   codeSecret: string | undefined;
   corsOrigins: string[];
   loginCaps: LoginCaps;
   maxConnections: number;
+  maxConnectionsPerAddress: number | undefined;
+  writeStallSeconds: number;
   headersTimeoutSeconds: number;
   idleTimeoutSeconds: number;
 }
@@ -23,8 +26,10 @@ export interface EnvSettings {
 /** The environment variable of each login cap. */
 export const LOGIN_CAP_VARIABLES: Readonly<Record<keyof LoginCaps, string>> = {
   codesPerPhone: 'KIVO_CODES_PER_PHONE',
+  codesPerPhoneAddress: 'KIVO_CODES_PER_PHONE_ADDRESS',
   codesPerAddress: 'KIVO_CODES_PER_ADDRESS',
   wrongCodesPerPhone: 'KIVO_WRONG_CODES_PER_PHONE',
+  wrongCodesPerPhoneAddress: 'KIVO_WRONG_CODES_PER_PHONE_ADDRESS',
   wrongCodesPerAddress: 'KIVO_WRONG_CODES_PER_ADDRESS',
   lookupsPerAddress: 'KIVO_LOOKUPS_PER_ADDRESS',
 };
@@ -80,6 +85,7 @@ export function readEnvSettings(env: Env = process.env): EnvSettings {
     demo: demoText !== '0' && demoText !== 'false',
     codeIntervalSeconds: seconds(env, 'KIVO_CODE_INTERVAL', 30),
     settleDelaySeconds: seconds(env, 'KIVO_SETTLE_DELAY', 20),
+    shipDelaySeconds: seconds(env, 'KIVO_SHIP_DELAY', 60),
     codeSecret: readCodeSecret(env),
     corsOrigins: (env.KIVO_CORS_ORIGINS ?? '')
       .split(',')
@@ -89,6 +95,8 @@ export function readEnvSettings(env: Env = process.env): EnvSettings {
       Object.entries(LOGIN_CAP_VARIABLES).map(([cap, name]) => [cap, count(env, name, DEFAULT_LOGIN_CAPS[cap as keyof LoginCaps], 0)]),
     ) as unknown as LoginCaps,
     maxConnections: count(env, 'KIVO_MAX_CONNECTIONS', 256, 1),
+    maxConnectionsPerAddress: env.KIVO_MAX_CONNECTIONS_PER_ADDRESS ? count(env, 'KIVO_MAX_CONNECTIONS_PER_ADDRESS', 64, 1) : undefined,
+    writeStallSeconds: positiveSeconds(env, 'KIVO_WRITE_STALL_TIMEOUT', 10),
     headersTimeoutSeconds: positiveSeconds(env, 'KIVO_HEADERS_TIMEOUT', 10),
     idleTimeoutSeconds: positiveSeconds(env, 'KIVO_IDLE_TIMEOUT', 30),
   };

@@ -415,6 +415,9 @@ export const financeFlows: Flow[] = [
       check(await page.getByText(ru['request success'], { exact: true }).isVisible(), 'the success page lacks its message');
       check(calls.filter((c) => c.endpoint === 'create-service').length === 1, 'not exactly one "create-service" was sent');
       await shot('success');
+      // The visit goes on its way now (the suite's server waits a day), before the fresh home looks for it.
+      const shipped = await runAdmin(root, server!, 'ship');
+      check(shipped.includes('shipped 1 '), `shipping answered: ${shipped.trim()}`);
 
       const active = await api(server!, 'get-active-orders', { id: String(account.clinic_id) });
       const visits = (active.orders as { id: string; order_type: string }[]).filter((o) => o.order_type === 'service');

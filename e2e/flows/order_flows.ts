@@ -2,12 +2,18 @@
 // clinic's prices, the payment choice, the checks before sending, the success page, the forward to the
 // orders on their way and their rating. The app starts in Russian, so the texts come from ru.json.
 import Database from 'better-sqlite3';
+import path from 'node:path';
 import type { Page, Request } from 'playwright-core';
 
 import ru from '../../assets/i18n/ru.json';
 import { DEVELOPMENT_API_KEY } from '../../src/build_settings';
 import { loginOnServer, storeAccountInBrowser } from '../lib/accounts';
+import { runAdmin } from '../lib/dev_server';
 import { check, type DevServer, type Flow, type FlowContext } from '../lib/harness';
+
+const root = path.resolve(__dirname, '..', '..');
+/** Sends the orders placed on their way: the suite's server waits a day before it does so itself. */
+const ship = (server: DevServer) => runAdmin(root, server, 'ship');
 
 const NBSP = '\u00a0';
 /** "6 780 716,25" with the no-break spaces the "uz" pattern groups with. */
@@ -52,6 +58,7 @@ async function post(server: DevServer, endpoint: string, fields: Record<string, 
 
 /** Rates every order still on its way to a clinic, so that later flows start on the dashboard. */
 async function rateWhatIsLeft(server: DevServer, clinicId: string) {
+  await ship(server);
   const answer = await post(server, 'get-active-orders', { id: clinicId });
   for (const order of (answer.orders as { id: string }[] | undefined) ?? []) {
     await post(server, 'set-accepted', { id: order.id, name: 'e2e', rate: '2' });
@@ -217,6 +224,8 @@ export const orderFlows: Flow[] = [
         const success = page.getByTestId('success-screen');
         await success.waitFor({ state: 'visible', timeout: 15_000 });
         const successShown = Date.now();
+        // The order goes on its way now, before the fresh home screen looks for it.
+        const shipped = ship(server!);
         await page.getByText(ru['order success'], { exact: true }).waitFor({ state: 'visible' });
         await page.getByText(ru['your order'], { exact: true }).first().waitFor({ state: 'visible' });
         check((await screenCount(page, 'order-screen')) === 0, 'the order screen is still there under the success page');
@@ -243,7 +252,7 @@ export const orderFlows: Flow[] = [
         check(stored.length === 1, `the server holds ${stored.length} active orders of the owner`);
         const order = stored[0];
         check(
-          order.payment === 'usd' && order.system === 'Android' && order.total_cents === 53604,
+          order.payment === 'usd' && order.system === 'Android' && order.total_cents === 53603,
           `the order was stored as ${JSON.stringify(order)}`,
         );
         const storedLines = query<{ item_name: string; amount: number }>(
@@ -256,6 +265,8 @@ export const orderFlows: Flow[] = [
           `the order's lines were stored as ${JSON.stringify(storedLines)}`,
         );
 
+        const shipping = await shipped;
+        check(shipping.includes('shipped 1 '), `shipping answered: ${shipping.trim()}`);
         // After 6 s a fresh home is the only page; it finds the order on its way and forwards to it.
         await page.waitForFunction(() => !document.querySelector('[data-testid="success-screen"]'), undefined, { timeout: 10_000 });
         const afterMs = Date.now() - successShown;
@@ -276,9 +287,9 @@ export const orderFlows: Flow[] = [
           JSON.stringify(lines) === JSON.stringify([`A3 - 10 ${ru.pcs}`, `A4 - 3 ${ru.pcs}`]),
           `the card's lines read ${JSON.stringify(lines)}`,
         );
-        // The server prices each unit to the cent: 10 x 43.20 + 3 x 34.68.
+        // The server books what the order page showed: 10 x 43.20 + 3 x 34.675 = 536.025, rounded once.
         const total = await card.getByTestId('active-order-total').textContent();
-        check(total === `${ru.total}: $ 536,04`, `the card's total reads ${JSON.stringify(total)}`);
+        check(total === `${ru.total}: $ 536,03`, `the card's total reads ${JSON.stringify(total)}`);
         await shot('delivery');
 
         // The rating dialog: "send" is inert until a choice; the last choice counts.
@@ -328,7 +339,7 @@ export const orderFlows: Flow[] = [
           order.id,
         );
         check(
-          JSON.stringify(booked) === JSON.stringify([{ total_cents: -53604, course: 12650, type: 'usd' }]),
+          JSON.stringify(booked) === JSON.stringify([{ total_cents: -53603, course: 12650, type: 'usd' }]),
           `the rated order was booked as ${JSON.stringify(booked)}`,
         );
         const cashback = query<{ cashback_cents: number }>(server!, 'SELECT cashback_cents FROM cashback WHERE order_id = ?', order.id);
@@ -370,6 +381,8 @@ export const orderFlows: Flow[] = [
 
         await confirmButton(page).click();
         await page.getByTestId('success-screen').waitFor({ state: 'visible', timeout: 15_000 });
+        // On its way at once, so that the checks below show that going back keeps home even so.
+        const shipped = ship(server!);
         const orders = sent(forms, 'create-order');
         check(orders.length === 1, `create-order was sent ${orders.length} times`);
         sameFields(
@@ -393,6 +406,7 @@ export const orderFlows: Flow[] = [
           `the blocked clinic's order was stored as ${JSON.stringify(stored)}`,
         );
 
+        await shipped;
         // Back within the 6 s: home stays, and no switch comes later.
         await page.waitForTimeout(1500);
         const back = page.getByLabel(new RegExp(`^${ru.back}`));
@@ -511,6 +525,7 @@ export const orderFlows: Flow[] = [
         check(order.stateCode === 200, `create-order answered ${JSON.stringify(order)}`);
         const visit = await post(server!, 'create-service', { id: owner.id, system: 'iOS' });
         check(visit.stateCode === 200, `create-service answered ${JSON.stringify(visit)}`);
+        check((await ship(server!)).includes('shipped 2 '), 'the order and the visit were not both shipped');
 
         await openApp(ctx, owner, 'active-order-screen');
         const cardIds = await page

@@ -1,10 +1,11 @@
 // The browser build as a web app: pages have addresses, back and forward move between them, a reload
 // comes back to the page it left, and dialogs hold the keyboard focus.
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { DEVELOPMENT_API_KEY } from '../../src/build_settings';
 import { loginOnServer, storeAccountInBrowser } from '../lib/accounts';
-import { fixedCode } from '../lib/dev_server';
+import { fixedCode, runAdmin } from '../lib/dev_server';
 import { check, type Flow } from '../lib/harness';
 import { masked, openToLogin, phones } from './login_flows';
 
@@ -162,7 +163,8 @@ export const webAppFlows: Flow[] = [
       await page.waitForFunction(() => location.pathname === '/done');
       await page.waitForTimeout(400);
       check((await page.getByTestId('order-screen').count()) === 0, 'forward opened the sent order form');
-      // The delivery is rated from Node, so that later flows find no order on its way.
+      // The delivery is sent on its way and rated from Node, so that later flows find no order on its way.
+      await runAdmin(path.resolve(__dirname, '..', '..'), server!, 'ship');
       const post = async (endpoint: string, fields: Record<string, string>) =>
         (await (
           await fetch(server!.apiBaseUrl + endpoint, {

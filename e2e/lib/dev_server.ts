@@ -16,8 +16,10 @@ export const fixedCode = '424242';
 export const NO_TIMING_LIMITS = {
   KIVO_CODE_INTERVAL: '0',
   KIVO_CODES_PER_PHONE: '0',
+  KIVO_CODES_PER_PHONE_ADDRESS: '0',
   KIVO_CODES_PER_ADDRESS: '0',
   KIVO_WRONG_CODES_PER_PHONE: '0',
+  KIVO_WRONG_CODES_PER_PHONE_ADDRESS: '0',
   KIVO_WRONG_CODES_PER_ADDRESS: '0',
   KIVO_LOOKUPS_PER_ADDRESS: '0',
 } as const;
@@ -66,8 +68,10 @@ export async function startDevServer(root: string, databaseDir: string): Promise
       KIVO_DB: databasePath,
       KIVO_FIXED_CODE: fixedCode,
       ...NO_TIMING_LIMITS,
-      // Payment announcements wait until a flow settles them (`runAdmin(root, server, 'settle-payments')`).
+      // Payment announcements wait until a flow settles them (`runAdmin(root, server, 'settle-payments')`),
+      // orders and service visits until a flow ships them (`runAdmin(root, server, 'ship')`).
       KIVO_SETTLE_DELAY: '86400',
+      KIVO_SHIP_DELAY: '86400',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -285,3 +285,69 @@ describe('bodies the app never sends', () => {
     }
   });
 });
+
+describe('texts that no person typed', () => {
+  // Percent-encoded as they arrive: "%FF" and "%C3%28" are not UTF-8, "%EF%BF%BD" is the replacement
+  // character such bytes become.
+  const BAD = [
+    ['a NUL', 'Азиз%00Каримов'],
+    ['bytes that are not UTF-8', 'Азиз%FF'],
+    ['a broken two-byte sequence', 'Az%C3%28iz'],
+    ['the replacement character', 'Азиз%EF%BF%BD'],
+    ['an escape character', 'Азиз%1B%5B31m'],
+    ['a C1 control', 'Азиз%C2%85'],
+  ] as const;
+
+  it.each(BAD)('refuses %s in a url-encoded form and keeps nothing', async (_what, encoded) => {
+    const before = fingerprint();
+    const body = `${formBody(Object.entries(form('send-push-token', { token: undefined })))}&token=${encoded}`;
+    const r = await h.send({ url: '/v1/api/send-push-token', contentType: 'application/x-www-form-urlencoded', body });
+    expect(envelopeOf(r)).toEqual({ stateCode: 422, message: 'Поле «token» содержит недопустимые символы.' });
+    expect(fingerprint()).toEqual(before);
+  });
+
+  const complaint = (text: Buffer) =>
+    Buffer.concat([
+      Buffer.from(
+        ['id', 'key', 'system'].map((k) => `--XX\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${k === 'id' ? owner : k === 'key' ? KEY : 'Android'}\r\n`).join('') +
+          '--XX\r\nContent-Disposition: form-data; name="text"\r\n\r\n',
+      ),
+      text,
+      Buffer.from('\r\n--XX--\r\n'),
+    ]);
+  const postComplaint = async (text: Buffer) => {
+    const r = await fetch(h.baseUrl + 'create-feedback', {
+      method: 'POST',
+      headers: { 'content-type': 'multipart/form-data; boundary=XX' },
+      body: new Uint8Array(complaint(text)),
+    });
+    return (await r.json()) as { stateCode: number; message?: string };
+  };
+
+  it.each(BAD)('refuses %s in a complaint text and keeps nothing', async (_what, encoded) => {
+    const before = fingerprint();
+    const answer = await postComplaint(Buffer.from(decodeBytes(encoded)));
+    expect(answer).toEqual({ stateCode: 422, message: 'Поле «text» содержит недопустимые символы.' });
+    expect(fingerprint()).toEqual(before);
+  });
+
+  it('keeps line breaks (LF and the CR LF a browser sends) and tabs', async () => {
+    const text = 'Первая строка\r\nвторая\n\tс отступом';
+    expect((await postComplaint(Buffer.from(text))).stateCode).toBe(200);
+    expect(h.app.kivo.db.prepare('SELECT text FROM feedback ORDER BY id DESC LIMIT 1').pluck().get()).toBe(text);
+  });
+});
+
+/** The bytes of a percent-encoded text, invalid UTF-8 kept as it is. */
+function decodeBytes(encoded: string): Uint8Array {
+  const out: number[] = [];
+  for (let i = 0; i < encoded.length; i++) {
+    if (encoded[i] === '%') {
+      out.push(parseInt(encoded.slice(i + 1, i + 3), 16));
+      i += 2;
+    } else {
+      out.push(...Buffer.from(encoded[i]));
+    }
+  }
+  return new Uint8Array(out);
+}

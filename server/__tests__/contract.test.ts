@@ -210,6 +210,7 @@ describe('order and payment endpoints', () => {
 
     const items = JSON.stringify([{ id: '1', quantity: '2' }, { id: '2', quantity: '' }]);
     const created = checkSuccess(await h.post('create-order', { key: KEY, id: String(DEMO.ownerId), system: 'Android', payment: 'usd', items }));
+    h.ship();
     expect(typeof created.order_id).toBe('string');
 
     const answer = checkSuccess(await h.post('get-active-orders', clinicForm));
@@ -272,5 +273,75 @@ describe('order and payment endpoints', () => {
       body: `key=${encodeURIComponent(KEY)}&phone=${DEMO.ownerPhone}`,
     });
     expect(r.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+  });
+});
+
+describe("the roles the dashboard's cards imply", () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startServer();
+  });
+  afterAll(() => h.close());
+
+  const manager = String(DEMO.managerId);
+  const owner = String(DEMO.ownerId);
+  const complaint = (id: string) => {
+    const form = new FormData();
+    form.append('id', id);
+    form.append('key', KEY);
+    form.append('text', 'Плёнка пришла помятой');
+    form.append('system', 'Android');
+    return h.api.postBody('create-feedback', form);
+  };
+  const refused = { stateCode: 403, message: 'Этот раздел доступен только владельцу клиники.' };
+
+  // The owner's cards alone: the statement ("history") and complaints. Statistics also feed the charts,
+  // which every role sees; "get-cashback" names the clinic, not the account, so there is nothing to check.
+  it.each([
+    ['get-history', (id: string) => h.post('get-history', { key: KEY, system: 'Android', id }), true],
+    ['get-history for a month', (id: string) => h.post('get-history', { key: KEY, system: 'Android', id, month: '6', year: '2025' }), true],
+    ['create-feedback', complaint, true],
+    ['get-statistics', (id: string) => h.post('get-statistics', { key: KEY, system: 'Android', id, year: '2025' }), false],
+    ['get-data', (id: string) => h.post('get-data', { key: KEY, system: 'Android', id }), false],
+    ['get-handbook', (id: string) => h.post('get-handbook', { key: KEY, system: 'Android', id }), false],
+    ['get-open-payment', (id: string) => h.post('get-open-payment', { key: KEY, system: 'Android', id }), false],
+    ['create-service', (id: string) => h.post('create-service', { key: KEY, system: 'Android', id }), false],
+    [
+      'create-order',
+      (id: string) =>
+        h.post('create-order', { key: KEY, id, system: 'Android', payment: 'usd', items: JSON.stringify([{ id: '1', quantity: '1' }]) }),
+      false,
+    ],
+  ] as const)('%s: refused to a manager: %s', async (_endpoint, call, ownerOnly) => {
+    const answer = await call(manager);
+    if (ownerOnly) expect(answer).toEqual(refused);
+    else expect(answer.stateCode).toBe(200);
+    expect((await call(owner)).stateCode).toBe(200);
+  });
+
+  it('keeps no complaint of a refused manager', async () => {
+    const before = h.app.kivo.db.prepare('SELECT COUNT(*) AS n FROM feedback').get() as { n: number };
+    expect(await complaint(manager)).toEqual(refused);
+    expect(h.app.kivo.db.prepare('SELECT COUNT(*) AS n FROM feedback').get()).toEqual(before);
+  });
+});
+
+describe('statements', () => {
+  it.each([
+    ['get-data', { key: KEY, system: 'Android', id: String(DEMO.ownerId) }],
+    ['get-handbook', { key: KEY, system: 'Android', id: String(DEMO.ownerId) }],
+    ['get-active-orders', { key: KEY, id: String(DEMO.demoClinicId) }],
+    ['get-open-payment', { key: KEY, system: 'Android', id: String(DEMO.ownerId) }],
+    ['check-user', { key: KEY, phone: DEMO.ownerPhone }],
+  ])('are compiled once: "%s" asked again prepares none', async (endpoint, form) => {
+    const h = await startServer();
+    try {
+      checkSuccess(await h.post(endpoint, form));
+      const prepare = jest.spyOn(h.app.kivo.db, 'prepare');
+      checkSuccess(await h.post(endpoint, form));
+      expect(prepare).not.toHaveBeenCalled();
+    } finally {
+      await h.close();
+    }
   });
 });

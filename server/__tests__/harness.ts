@@ -7,7 +7,9 @@ import path from 'node:path';
 import { DEVELOPMENT_API_KEY } from '@/build_settings';
 import { createApiClient, type ApiClient, type Envelope } from '@/net/api';
 import { buildServer, type ServerOptions } from '../app';
+import { shipOrders } from '../ledger';
 import { NO_LOGIN_CAPS } from '../login_caps';
+import { dateText } from '../util';
 import { DEMO } from '../seed';
 
 export const KEY = DEVELOPMENT_API_KEY;
@@ -41,6 +43,8 @@ export interface Harness {
   post(endpoint: string, fields: Record<string, string>): Promise<Envelope>;
   /** Raw HTTP over the socket, for requests the app would never send. */
   send(request: RawRequest): Promise<RawAnswer>;
+  /** Sends every order placed on its way, as `npm run server:admin -- ship` does; answers how many. */
+  ship(): number;
   /** Logs in by phone with the fixed code and answers the account's "data". */
   login(phone?: string): Promise<Record<string, unknown>>;
   /** Stops the server and removes its folder, unless `keepFiles` (to start again on the same data). */
@@ -94,6 +98,7 @@ export async function startServer(options: Partial<ServerOptions> = {}, dir = te
       });
       return { statusCode: r.status, headers: Object.fromEntries(r.headers), body: await r.text() };
     },
+    ship: () => shipOrders(app.kivo.db, { at: dateText(clock.ms) }),
     async login(phone: string = DEMO.ownerPhone) {
       const sent = await post('send-code', { phone, key: KEY });
       if (sent.stateCode !== 200) throw new Error(`send-code refused: ${String(sent.message)}`);

@@ -7,6 +7,7 @@ import { CashbackModel, ClinicModel, HistoryModel, OrderItemModel, OrderModel } 
 import { checkSuccess } from '@/net/api';
 import { runAdmin } from '../admin';
 import { DEMO } from '../seed';
+import { MEDIA } from './fixtures/media';
 import { KEY, count, startServer, type Harness } from './harness';
 
 const owner = String(DEMO.ownerId);
@@ -53,10 +54,12 @@ describe('an order from booking to the statement', () => {
 
     const items = JSON.stringify([{ id: '1', quantity: '10' }, { id: '2', quantity: '5' }]);
     const created = checkSuccess(await h.post('create-order', { key: KEY, id: manager, system: 'iOS', payment: 'tra', items }));
+    expect(h.ship()).toBe(1);
 
-    // A3 at 48.00 less 10 % = 43.20; A4 at 36.50 less 5 % = 34.68 (rounded to the cent).
+    // A3 at 48.00 less 10 % = 43.20; A4 at 36.50 less 5 % = 34.675, shown rounded to the cent as a unit
+    // price, but the lines are 432 + 173.375 and the total 605.375, rounded once: 605.38.
     const active = await activeOrders(h);
-    expect(active.orders).toEqual([expect.objectContaining({ id: created.order_id, total: '605.40', isService: false })]);
+    expect(active.orders).toEqual([expect.objectContaining({ id: created.order_id, total: '605.38', isService: false })]);
     expect(active.items.map((i) => [i.order_id, i.item_name, i.amount, i.price])).toEqual([
       [created.order_id, 'A3', '10', '43.20'],
       [created.order_id, 'A4', '5', '34.68'],
@@ -72,34 +75,54 @@ describe('an order from booking to the statement', () => {
     expect(june.history).toHaveLength(juneBefore.history.length + 1);
     const entry = june.history.find((e) => e.order_id === created.order_id)!;
     expect(entry).toMatchObject({
-      total: '-605.40',
+      total: '-605.38',
       type: 'tra',
       contract: 'Договор № 14/2023',
       course: String(DEMO.todayRate),
-      price: String(-Math.round(605.4 * DEMO.todayRate)),
+      price: String(-Math.round(605.38 * DEMO.todayRate)),
       date: '2025-06-15 14:00:00',
-      state: (balanceBefore - 605.4).toFixed(2),
+      state: (balanceBefore - 605.38).toFixed(2),
     });
     expect(june.items.filter((i) => i.order_id === created.order_id)).toHaveLength(2);
-    expect(Number((await clinicRecord(h)).balance)).toBeCloseTo(balanceBefore - 605.4, 2);
+    expect(Number((await clinicRecord(h)).balance)).toBeCloseTo(balanceBefore - 605.38, 2);
 
     const cashback = (checkSuccess(await h.post('get-cashback', { key: KEY, id: clinicId, system: 'Android' })).cashback as unknown[]).map(
       CashbackModel.fromJson,
     );
     expect(cashback).toHaveLength(cashbackBefore + 1);
-    expect(cashback[0]).toMatchObject({ order_total: '605.40', cashback: '6.05', date: '2025-06-15 14:00:00' });
+    expect(cashback[0]).toMatchObject({ order_total: '605.38', cashback: '6.05', date: '2025-06-15 14:00:00' });
 
     const statsAfter = await stats(h, '2025');
     expect(statsAfter['6']['1'].count).toBe(statsBefore['6']['1'].count + 10);
     expect(statsAfter['6']['2'].count).toBe(statsBefore['6']['2'].count + 5);
     expect(statsAfter['6']['1'].total).toBeCloseTo(statsBefore['6']['1'].total + 432, 2);
-    expect(statsAfter['6']['2'].total).toBeCloseTo(statsBefore['6']['2'].total + 173.4, 2);
+    expect(statsAfter['6']['2'].total).toBeCloseTo(statsBefore['6']['2'].total + 173.38, 2);
     expect(statsAfter['5']).toEqual(statsBefore['5']);
+  });
+
+  // What the order page shows (quantity × exact discounted price, summed, "$ 536,025") is what is booked:
+  // the total rounded once to cents, half up, and the sum at the day's rate from that.
+  it.each([
+    ['10', '3', '536.03'],
+    ['', '1', '34.68'],
+    ['', '2', '69.35'],
+    ['1', '7', '285.93'],
+  ])('books A3 = %j, A4 = %j as $ %s', async (a3, a4, total) => {
+    const items = JSON.stringify([{ id: '1', quantity: a3 }, { id: '2', quantity: a4 }]);
+    const { order_id } = checkSuccess(await h.post('create-order', { key: KEY, id: owner, system: 'Android', payment: 'usd', items }));
+    h.ship();
+    expect((await activeOrders(h)).orders).toEqual([expect.objectContaining({ id: order_id, total })]);
+    checkSuccess(await h.post('set-accepted', { key: KEY, id: String(order_id), name: 'Азиз', rate: '3' }));
+    const entry = (await history(h)).history.find((e) => e.order_id === order_id)!;
+    // the sum in whole cents times the rate, rounded half up: 69.35 × 12,650 = 877,277.5 gives 877,278
+    const sum = Math.floor((Math.round(Number(total) * 100) * DEMO.todayRate + 50) / 100);
+    expect(entry).toMatchObject({ total: `-${total}`, price: String(-sum) });
   });
 
   it('accepts an order once: a second acceptance is refused and books nothing more', async () => {
     const items = JSON.stringify([{ id: '1', quantity: '1' }, { id: '2', quantity: '' }]);
     const { order_id } = checkSuccess(await h.post('create-order', { key: KEY, id: owner, system: 'Android', payment: 'usd', items }));
+    h.ship();
     checkSuccess(await h.post('set-accepted', { key: KEY, id: String(order_id), name: 'Азиз', rate: '1' }));
     const entries = count(h, 'statement');
     const again = await h.post('set-accepted', { key: KEY, id: String(order_id), name: 'Азиз', rate: '3' });
@@ -119,6 +142,7 @@ describe('an order from booking to the statement', () => {
     expect(count(h, 'orders')).toBe(orders);
 
     checkSuccess(await h.post('create-order', { ...form, payment: 'usd' }));
+    h.ship();
     const answer = checkSuccess(await h.post('get-active-orders', { key: KEY, id: String(DEMO.secondClinicId) }));
     // The zero-quantity line is left out; the second clinic's 3 % discount applies to A3.
     expect((answer.items as unknown[]).map(OrderItemModel.fromJson).map((i) => [i.item_name, i.amount, i.price])).toEqual([
@@ -129,6 +153,7 @@ describe('an order from booking to the statement', () => {
   it('books a service visit that shows among the active orders and closes without a charge', async () => {
     const entries = count(h, 'statement');
     const { order_id } = checkSuccess(await h.post('create-service', { key: KEY, id: manager, system: 'iOS' }));
+    h.ship();
     const active = await activeOrders(h);
     expect(active.orders).toEqual([expect.objectContaining({ id: order_id, isService: true })]);
     expect(active.items).toEqual([]);
@@ -194,6 +219,51 @@ describe('a payment announcement', () => {
   });
 });
 
+describe('an order on its way', () => {
+  const place = async (h: Harness) => {
+    const items = JSON.stringify([{ id: '1', quantity: '2' }, { id: '2', quantity: '' }]);
+    const order = checkSuccess(await h.post('create-order', { key: KEY, id: owner, system: 'Android', payment: 'usd', items }));
+    const visit = checkSuccess(await h.post('create-service', { key: KEY, id: owner, system: 'Android' }));
+    return [String(order.order_id), String(visit.order_id)];
+  };
+  const activeIds = async (h: Harness) => (await activeOrders(h)).orders.map((o) => o.id);
+
+  it('waits to be shipped outside demo mode: not there to accept until the admin command sends it', async () => {
+    const h = await startServer();
+    try {
+      const ids = await place(h);
+      expect(await activeIds(h)).toEqual([]);
+      expect(await h.post('set-accepted', { key: KEY, id: ids[0], name: 'Азиз', rate: '3' })).toEqual({
+        stateCode: 409,
+        message: 'Этот заказ ещё не отправлен.',
+      });
+      h.clock.ms += 24 * 3600_000;
+      expect(await activeIds(h)).toEqual([]);
+      const out: string[] = [];
+      expect(runAdmin(['ship'], h.dbPath, h.clock.ms, (l) => out.push(l))).toBe(0);
+      expect(out).toEqual(['shipped 2 order(s)']);
+      expect(await activeIds(h)).toEqual(ids);
+      checkSuccess(await h.post('set-accepted', { key: KEY, id: ids[0], name: 'Азиз', rate: '3' }));
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('goes by itself in demo mode once the ship delay has passed', async () => {
+    const h = await startServer({ demo: true, shipDelaySeconds: 30 });
+    try {
+      const ids = await place(h);
+      h.clock.ms += 29_000;
+      expect(await activeIds(h)).toEqual([]);
+      h.clock.ms += 1_000;
+      expect(await activeIds(h)).toEqual(ids);
+      expect(h.printed).toContain('[kivo] демо-режим: отправлено заказов: 2');
+    } finally {
+      await h.close();
+    }
+  });
+});
+
 describe('complaints', () => {
   let h: Harness;
   beforeEach(async () => {
@@ -211,8 +281,8 @@ describe('complaints', () => {
   const storedFiles = () => (fs.existsSync(filesDir()) ? fs.readdirSync(filesDir()) : []);
 
   it('keeps text, photo and recording, the files under generated names only', async () => {
-    const photo = Buffer.from('photo-bytes');
-    const audio = Buffer.alloc(64 * 1024, 7);
+    const photo = MEDIA.jpeg;
+    const audio = Buffer.concat([MEDIA.m4a, Buffer.alloc(64 * 1024, 7)]);
     const answer = await complaint({ text: 'Коробка повреждена' }, [
       { name: 'photo', bytes: photo, filename: '../../../../tmp/evil.jpg' },
       { name: 'audio', bytes: audio, filename: 'record.m4a' },
@@ -233,7 +303,7 @@ describe('complaints', () => {
   });
 
   it('takes a photo alone with an empty text', async () => {
-    const answer = await complaint({}, [{ name: 'photo', bytes: Buffer.from('x'), filename: 'a.jpg' }]);
+    const answer = await complaint({}, [{ name: 'photo', bytes: MEDIA.png, filename: 'a.jpg' }]);
     expect(checkSuccess(answer).stateCode).toBe(200);
     expect(count(h, 'feedback', "text = ''")).toBe(1);
   });
@@ -241,14 +311,23 @@ describe('complaints', () => {
   it.each([
     ['an empty complaint', {}, [], 422],
     ['a file over 10 MB', { text: 'x' }, [{ name: 'photo', bytes: Buffer.alloc(10 * 1024 * 1024 + 1), filename: 'big.jpg' }], 413],
-    ['an unknown file part', { text: 'x' }, [{ name: 'video', bytes: Buffer.from('v'), filename: 'v.mp4' }], 400],
+    ['an unknown file part', { text: 'x' }, [{ name: 'video', bytes: MEDIA.m4a, filename: 'v.mp4' }], 400],
     ['two photos', { text: 'x' }, [
-      { name: 'photo', bytes: Buffer.from('1'), filename: '1.jpg' },
-      { name: 'photo', bytes: Buffer.from('2'), filename: '2.jpg' },
+      { name: 'photo', bytes: MEDIA.jpeg, filename: '1.jpg' },
+      { name: 'photo', bytes: MEDIA.png, filename: '2.jpg' },
     ], 400],
     ['an empty file', { text: 'x' }, [{ name: 'audio', bytes: Buffer.alloc(0), filename: 'a.m4a' }], 422],
-    ['a wrong key with a file', { key: 'wrong', text: 'x' }, [{ name: 'photo', bytes: Buffer.from('p'), filename: 'p.jpg' }], 401],
-    ['an unknown account with a file', { id: '999', text: 'x' }, [{ name: 'photo', bytes: Buffer.from('p'), filename: 'p.jpg' }], 404],
+    ['a wrong key with a file', { key: 'wrong', text: 'x' }, [{ name: 'photo', bytes: MEDIA.jpeg, filename: 'p.jpg' }], 401],
+    ['an unknown account with a file', { id: '999', text: 'x' }, [{ name: 'photo', bytes: MEDIA.jpeg, filename: 'p.jpg' }], 404],
+    ['a program as the photo', { text: 'x' }, [{ name: 'photo', bytes: MEDIA.elf, filename: 'p.jpg' }], 415],
+    ['a page as the photo', { text: 'x' }, [{ name: 'photo', bytes: MEDIA.html, filename: 'p.html' }], 415],
+    ['a sound as the photo', { text: 'x' }, [{ name: 'photo', bytes: MEDIA.aac, filename: 'p.jpg' }], 415],
+    ['text as the recording', { text: 'x' }, [{ name: 'audio', bytes: MEDIA.text, filename: 'a.m4a' }], 415],
+    ['a photo as the recording', { text: 'x' }, [{ name: 'audio', bytes: MEDIA.jpeg, filename: 'a.m4a' }], 415],
+    ['a good photo beside a bad recording', { text: 'x' }, [
+      { name: 'photo', bytes: MEDIA.jpeg, filename: 'p.jpg' },
+      { name: 'audio', bytes: MEDIA.elf, filename: 'a.m4a' },
+    ], 415],
   ])('refuses %s and leaves no file or row behind', async (_what, fields, files, code) => {
     const answer = await complaint(fields as Record<string, string>, files);
     expect(answer.stateCode).toBe(code);
@@ -256,6 +335,32 @@ describe('complaints', () => {
     expect(count(h, 'feedback')).toBe(0);
     expect(count(h, 'feedback_files')).toBe(0);
     expect(storedFiles()).toEqual([]);
+  });
+});
+
+describe('complaint files the app makes', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startServer();
+  });
+  afterAll(() => h.close());
+
+  // Sent as the app sends them: every part as application/octet-stream, so only the bytes tell the type.
+  it.each([
+    ['photo', 'a JPEG', MEDIA.jpeg, 'image/jpeg'],
+    ['photo', 'a PNG', MEDIA.png, 'image/png'],
+    ['photo', 'a HEIC', MEDIA.heic, 'image/heic'],
+    ['audio', 'AAC in ADTS (Android)', MEDIA.aac, 'audio/aac'],
+    ['audio', 'M4A (iOS, Safari)', MEDIA.m4a, 'audio/mp4'],
+    ['audio', 'WebM/Opus (Chromium)', MEDIA.webm, 'audio/webm'],
+    ['audio', 'Ogg/Opus (Firefox)', MEDIA.ogg, 'audio/ogg'],
+  ])('takes as %s %s, and keeps the type its bytes show', async (kind, _what, bytes, type) => {
+    const form = new FormData();
+    for (const [k, v] of Object.entries({ id: owner, key: KEY, text: '', system: 'Android' })) form.append(k, v);
+    form.append(kind, new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }), 'file');
+    const { feedback_id } = checkSuccess(await h.api.postBody('create-feedback', form));
+    const row = h.app.kivo.db.prepare('SELECT f.kind, f.type, f.content_type FROM feedback_files f WHERE f.feedback_id = ?').get(Number(feedback_id));
+    expect(row).toEqual({ kind, type, content_type: 'application/octet-stream' });
   });
 });
 

@@ -1,5 +1,6 @@
 // One-time codes through HTTP: printed in demo mode, stored only hashed, valid five minutes and for five
-// attempts, replaced by a new request, throttled per phone, and refused clearly where no SMS can go out.
+// attempts, replaced by a new request, throttled per phone and address, and refused clearly where no SMS
+// can go out.
 import { DEMO } from '../seed';
 import { CODE, KEY, count, startServer, type Harness } from './harness';
 

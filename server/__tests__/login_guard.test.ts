@@ -1,5 +1,6 @@
-// What keeps one-time codes from being guessed and phones from being enumerated: hourly caps per phone and
-// per client address (answered 429 with a clear message), a resend that keeps the code already out, and a
+// What keeps one-time codes from being guessed and phones from being enumerated: hourly caps per phone, per
+// phone and client address, and per address (answered 429 with a clear message), each refusing only what it
+// counts, so a guessing run never locks the real user out; a resend that keeps the code already out, and a
 // hash key that is not in the database.
 import fs from 'node:fs';
 import http from 'node:http';
@@ -47,7 +48,7 @@ describe('a guessing run', () => {
   it('ends without a login once the wrong codes of the hour are used up, even with the right code', async () => {
     const h = await startServer({ demo: true, fixedCode: undefined, codeIntervalSeconds: 30, loginCaps: DEFAULT_LOGIN_CAPS });
     try {
-      const cap = DEFAULT_LOGIN_CAPS.wrongCodesPerPhone;
+      const cap = DEFAULT_LOGIN_CAPS.wrongCodesPerPhoneAddress;
       const end = h.clock.ms + HOUR - 60_000;
       let guesses = 0;
       let wrongAnswers = 0;
@@ -83,12 +84,58 @@ describe('a guessing run', () => {
       expect(wrongAnswers).toBe(cap);
       expect([...refusals].sort()).toEqual([
         'Код уже отправлен. Повторно запросить код можно через N с.',
-        'Слишком много неверных кодов для этого номера. Попробуйте через N мин.',
+        'Слишком много неверных кодов для этого номера с этого адреса. Попробуйте через N мин.',
       ]);
     } finally {
       await h.close();
     }
   });
+
+  // The lock-out of the field report: a run from three other addresses, as fast as the caps let it, for a
+  // whole hour, beside the phone's real user on an address of their own, who logs in at its start, middle
+  // and end.
+  it('from three other addresses never keeps the real user out', async () => {
+    const h = await startServer({ demo: true, fixedCode: undefined, codeIntervalSeconds: 30, loginCaps: DEFAULT_LOGIN_CAPS });
+    try {
+      const attackers = ['127.0.0.2', '127.0.0.3', '127.0.0.4'];
+      const blockedUntil = new Map(attackers.map((a) => [a, 0]));
+      const waitOf = (message: unknown) => {
+        const [, n, unit] = /через (\d+) (с|мин)/.exec(String(message)) ?? [];
+        return Number(n) * (unit === 'мин' ? 60_000 : 1000);
+      };
+      let wrong = 0;
+      const userAnswers: string[] = [];
+      const end = h.clock.ms + HOUR;
+      for (let minute = 0; h.clock.ms < end; minute++) {
+        // each second of the minute, every attacker not told to wait asks for a code or guesses one
+        for (let second = 0; second < 60; second += 1) {
+          h.clock.ms += 1000;
+          for (const a of attackers) {
+            if (h.clock.ms < blockedUntil.get(a)!) continue;
+            const sent = await postFrom(h, a, 'send-code', { phone, key: KEY });
+            if (sent.stateCode === 429 && !/уже отправлен/.test(String(sent.message))) {
+              blockedUntil.set(a, h.clock.ms + waitOf(sent.message));
+              continue;
+            }
+            const guess = await postFrom(h, a, 'auth', { key: KEY, phone, code: String(100000 + wrong), ...DEVICE });
+            expect(guess.stateCode).not.toBe(200);
+            if (guess.stateCode === 401 && /^Неверный код/.test(String(guess.message))) wrong++;
+            if (guess.stateCode === 429) blockedUntil.set(a, h.clock.ms + waitOf(guess.message));
+          }
+        }
+        if (![0, 1, 30, 59].includes(minute)) continue;
+        const sent = await sendCode(h);
+        const codes = printedCodes(h);
+        const answer = sent.stateCode === 200 ? await auth(h, codes[codes.length - 1]) : sent;
+        userAnswers.push(`${minute}: ${answer.stateCode} ${answer.message ?? ''}`);
+      }
+      expect(userAnswers).toEqual(['0: 200 ', '1: 200 ', '30: 200 ', '59: 200 ']);
+      // and the run got no further than the caps of its three addresses
+      expect(wrong).toBe(attackers.length * DEFAULT_LOGIN_CAPS.wrongCodesPerPhoneAddress);
+    } finally {
+      await h.close();
+    }
+  }, 60_000);
 });
 
 describe('hourly caps', () => {
@@ -123,6 +170,39 @@ describe('hourly caps', () => {
     expect(await auth(h, CODE)).toEqual(refusal);
     expect((await sendCode(h, DEMO.managerPhone)).stateCode).toBe(200);
     expect((await auth(h, CODE, DEMO.managerPhone)).stateCode).toBe(200);
+  });
+
+  it('caps wrong codes per phone and address: that address is refused even the right code, another is not', async () => {
+    h = await startServer({ loginCaps: caps({ wrongCodesPerPhoneAddress: 3 }) });
+    const from = '127.0.0.2';
+    for (let i = 0; i < 3; i++) {
+      expect((await postFrom(h, from, 'send-code', { phone, key: KEY })).stateCode).toBe(200);
+      expect((await postFrom(h, from, 'auth', { key: KEY, phone, code: '000000', ...DEVICE })).stateCode).toBe(401);
+    }
+    const refusal = {
+      stateCode: 429,
+      message: 'Слишком много неверных кодов для этого номера с этого адреса. Попробуйте через 60 мин.',
+    };
+    expect(await postFrom(h, from, 'send-code', { phone, key: KEY })).toEqual(refusal);
+    expect(await postFrom(h, from, 'auth', { key: KEY, phone, code: CODE, ...DEVICE })).toEqual(refusal);
+    // the same phone from another address, and another phone from the same address, log in
+    expect((await postFrom(h, '127.0.0.1', 'send-code', { phone, key: KEY })).stateCode).toBe(200);
+    expect((await postFrom(h, '127.0.0.1', 'auth', { key: KEY, phone, code: CODE, ...DEVICE })).stateCode).toBe(200);
+    expect((await postFrom(h, from, 'send-code', { phone: DEMO.managerPhone, key: KEY })).stateCode).toBe(200);
+  });
+
+  it('keeps each address to its own code: what one asks for or guesses never spends another one', async () => {
+    h = await startServer({ demo: true, fixedCode: undefined });
+    expect((await postFrom(h, '127.0.0.1', 'send-code', { phone, key: KEY })).stateCode).toBe(200);
+    const [userCode] = printedCodes(h);
+    expect((await postFrom(h, '127.0.0.2', 'send-code', { phone, key: KEY })).stateCode).toBe(200);
+    for (let i = 0; i < 5; i++) {
+      const code = String(i).padStart(6, '0');
+      await postFrom(h, '127.0.0.2', 'auth', { key: KEY, phone, code: code === userCode ? '999999' : code, ...DEVICE });
+    }
+    // the user's code is not checked from another address, and still logs in from its own
+    expect((await postFrom(h, '127.0.0.2', 'auth', { key: KEY, phone, code: userCode, ...DEVICE })).stateCode).toBe(401);
+    expect((await postFrom(h, '127.0.0.1', 'auth', { key: KEY, phone, code: userCode, ...DEVICE })).stateCode).toBe(200);
   });
 
   it.each([
@@ -164,6 +244,27 @@ describe('hourly caps', () => {
     expect(await postFrom(h, from, 'check-user', { key: KEY, phone })).toEqual(refusal);
     expect(await postFrom(h, from, 'send-code', { key: KEY, phone })).toEqual(refusal);
     expect((await postFrom(h, '127.0.0.8', 'check-user', { key: KEY, phone })).stateCode).toBe(200);
+  });
+
+  it("does not count a clinic's checks of the phones that log in from its address", async () => {
+    h = await startServer({ loginCaps: caps({ lookupsPerAddress: 6 }) });
+    const clinic = '127.0.0.9';
+    for (const p of [phone, DEMO.managerPhone]) {
+      expect((await postFrom(h, clinic, 'send-code', { phone: p, key: KEY })).stateCode).toBe(200);
+      expect((await postFrom(h, clinic, 'auth', { key: KEY, phone: p, code: CODE, ...DEVICE })).stateCode).toBe(200);
+    }
+    // a busy hour of home screens opening: far more checks than the cap, all answered
+    for (let i = 0; i < 30; i++) {
+      expect((await postFrom(h, clinic, 'check-user', { key: KEY, phone: i % 2 ? phone : DEMO.managerPhone })).stateCode).toBe(200);
+    }
+    // what an enumeration asks for is still counted: phones with no account, or never logged in from here
+    expect((await postFrom(h, clinic, 'check-user', { key: KEY, phone: '998900000001' })).stateCode).toBe(404);
+    expect((await postFrom(h, clinic, 'check-user', { key: KEY, phone: DEMO.blockedOwnerPhone })).stateCode).toBe(200);
+    expect((await postFrom(h, clinic, 'check-user', { key: KEY, phone: '998900000002' })).stateCode).toBe(429);
+    expect((await postFrom(h, clinic, 'check-user', { key: KEY, phone: DEMO.blockedOwnerPhone })).stateCode).toBe(429);
+    // and the clinic's own phones still pass
+    expect((await postFrom(h, clinic, 'check-user', { key: KEY, phone })).stateCode).toBe(200);
+    expect((await postFrom(h, clinic, 'send-code', { phone, key: KEY })).stateCode).toBe(200);
   });
 });
 

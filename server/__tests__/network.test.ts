@@ -2,7 +2,7 @@
 // including the ones Node would write itself, and slow clients that cannot shut out a normal one.
 import http from 'node:http';
 import net from 'node:net';
-import { DEMO } from '../seed';
+import { DEMO, fillHistory } from '../seed';
 import { KEY, count, formBody, startServer, type Harness } from './harness';
 
 const owner = String(DEMO.ownerId);
@@ -145,5 +145,113 @@ describe('slow clients', () => {
       for (const s of slow) s.destroy();
       await h.close();
     }
+  });
+
+  describe('that send requests and never read the answers', () => {
+    const { ownerId } = DEMO;
+    const historyRequest = (n: number) =>
+      Array.from({ length: n }, () => {
+        const body = formBody(Object.entries({ key: KEY, system: 'Android', id: String(ownerId) }));
+        return (
+          `POST /v1/api/get-history HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`
+        );
+      }).join('');
+    /** Sockets from `address` that each send `queued` requests for the whole statement and read nothing. */
+    const nonReaders = (h: Harness, address: string, sockets: number, queued: number) => {
+      const { port } = new URL(h.baseUrl);
+      return Array.from({ length: sockets }, () => {
+        const s = net.connect({ port: Number(port), host: '127.0.0.1', localAddress: address }, () => s.write(historyRequest(queued)));
+        s.on('error', () => {});
+        s.pause();
+        return s;
+      });
+    };
+    /** A normal client's request on a fresh connection from `address`: its status, or 0 past one second. */
+    const normalRequest = (h: Harness, address: string) =>
+      new Promise<number>((resolve) => {
+        const body = formBody(Object.entries({ key: KEY, phone: DEMO.ownerPhone }));
+        const req = http.request(
+          new URL('check-user', h.baseUrl).href,
+          {
+            method: 'POST',
+            localAddress: address,
+            agent: false,
+            headers: { 'content-type': 'application/x-www-form-urlencoded', connection: 'close' },
+          },
+          (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode!));
+          },
+        );
+        const timer = setTimeout(() => {
+          req.destroy();
+          resolve(0);
+        }, 1000);
+        req.once('close', () => clearTimeout(timer));
+        req.once('error', () => resolve(-1));
+        req.end(body);
+      });
+
+    it('hold only their own address\'s share of the connections: a client on another address is served', async () => {
+      const h = await startServer({ maxConnections: 40, maxConnectionsPerAddress: 10, writeStallSeconds: 30 });
+      fillHistory(h.app.kivo.db, { clinicId: DEMO.demoClinicId, entries: 10_000, nowMs: h.clock.ms });
+      const wave = nonReaders(h, '127.0.0.1', 60, 3);
+      try {
+        await new Promise((r) => setTimeout(r, 1500));
+        const statuses: number[] = [];
+        for (let i = 0; i < 30; i++) statuses.push(await normalRequest(h, '127.0.0.2'));
+        expect(statuses.filter((s) => s === 200).length).toBeGreaterThanOrEqual(29);
+      } finally {
+        for (const s of wave) s.destroy();
+        await h.close();
+      }
+    });
+
+    it('are ended once their answer has not moved for the stall time-out', async () => {
+      const h = await startServer({ writeStallSeconds: 0.5 });
+      fillHistory(h.app.kivo.db, { clinicId: DEMO.demoClinicId, entries: 10_000, nowMs: h.clock.ms });
+      const [socket] = nonReaders(h, '127.0.0.3', 1, 1);
+      try {
+        const open = () => new Promise<number>((resolve) => h.app.server.getConnections((_e, n) => resolve(n)));
+        const waitFor = async (want: number, ms: number) => {
+          const until = Date.now() + ms;
+          while ((await open()) !== want && Date.now() < until) await new Promise((r) => setTimeout(r, 50));
+          return open();
+        };
+        expect(await waitFor(1, 5000)).toBe(1);
+        // the server is stuck on the answer's last megabytes until the stall time-out ends the connection
+        expect(await waitFor(0, 10_000)).toBe(0);
+      } finally {
+        socket.destroy();
+        await h.close();
+      }
+    }, 30_000);
+
+    it('keep a client that reads slowly but steadily: a long answer arrives whole', async () => {
+      const h = await startServer({ writeStallSeconds: 1 });
+      fillHistory(h.app.kivo.db, { clinicId: DEMO.demoClinicId, entries: 10_000, nowMs: h.clock.ms });
+      const { port } = new URL(h.baseUrl);
+      const request = historyRequest(1).replace('Host: x\r\n', 'Host: x\r\nConnection: close\r\n');
+      const socket = net.connect({ port: Number(port), host: '127.0.0.1', localAddress: '127.0.0.4' }, () => socket.write(request));
+      socket.on('error', () => {});
+      try {
+        // one read every 40 ms, some 64 KB at most each: the 4 MB answer takes several stall time-outs
+        const chunks: Buffer[] = [];
+        const ended = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+        socket.on('data', (d: Buffer) => {
+          chunks.push(d);
+          socket.pause();
+          setTimeout(() => socket.resume(), 40);
+        });
+        await ended;
+        const raw = Buffer.concat(chunks).toString('utf8');
+        const body = JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4)) as { history: unknown[] };
+        expect(body.history).toHaveLength(10_000);
+      } finally {
+        socket.destroy();
+        await h.close();
+      }
+    }, 60_000);
   });
 });

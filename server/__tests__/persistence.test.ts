@@ -1,5 +1,6 @@
 // Data survive a restart of the server on the same database file; the seed runs only on a fresh file;
 // the schema is migrated on start; settings from the environment are checked before anything starts.
+import crypto from 'node:crypto';
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -10,6 +11,7 @@ import { openDatabase, SCHEMA_VERSION } from '../db';
 import { DEFAULT_LOGIN_CAPS } from '../login_caps';
 import { serverCommand } from '../launch';
 import { DEMO } from '../seed';
+import { MEDIA } from './fixtures/media';
 import { DEFAULT_DB_PATH, readEnvSettings } from '../settings';
 import { KEY, count, removeTempDirs, startServer, tempDir } from './harness';
 
@@ -23,6 +25,7 @@ describe('a restart on the same database', () => {
     const first = await startServer({}, dir);
     const items = JSON.stringify([{ id: '2', quantity: '7' }, { id: '1', quantity: '' }]);
     const { order_id } = checkSuccess(await first.post('create-order', { key: KEY, id: owner, system: 'iOS', payment: 'usd', items }));
+    first.ship();
     checkSuccess(await first.post('create-payment', { key: KEY, usd: '40.5', id: owner, system: 'iOS' }));
     checkSuccess(await first.post('send-push-token', { key: KEY, deviceId: 'phone-a', token: 'tok' }));
     await first.post('send-code', { phone: DEMO.ownerPhone, key: KEY });
@@ -33,7 +36,7 @@ describe('a restart on the same database', () => {
     try {
       expect(count(second, 'accounts')).toBe(3);
       const active = checkSuccess(await second.post('get-active-orders', { key: KEY, id: String(DEMO.demoClinicId) }));
-      expect(active.orders).toEqual([expect.objectContaining({ id: order_id, total: '242.76' })]);
+      expect(active.orders).toEqual([expect.objectContaining({ id: order_id, total: '242.73' })]);
       const access = checkSuccess(await second.post('get-open-payment', { key: KEY, id: owner, system: 'iOS' }));
       expect(access.access).toBe(false);
       expect(second.app.kivo.db.prepare('SELECT token FROM push_tokens').all()).toEqual([{ token: 'tok' }]);
@@ -45,6 +48,29 @@ describe('a restart on the same database', () => {
         systemVersion: '18', systemName: 'Darwin', appVersion: '1', deviceName: 'iPhone',
       });
       expect(login.stateCode).toBe(200);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('removes the complaint files a killed server left without a row, and nothing else', async () => {
+    const dir = tempDir();
+    const first = await startServer({}, dir);
+    const form = new FormData();
+    for (const [k, v] of Object.entries({ id: owner, key: KEY, text: 'с фото', system: 'iOS' })) form.append(k, v);
+    form.append('photo', new Blob([new Uint8Array(MEDIA.jpeg)]), 'p.jpg');
+    checkSuccess(await first.api.postBody('create-feedback', form));
+    const filesDir = first.app.kivo.ctx.opts.filesDir;
+    const kept = fs.readdirSync(filesDir);
+    await first.close(true);
+    // what a kill between writing the files and committing the row leaves, and a file of someone else's
+    const orphans = [crypto.randomUUID(), crypto.randomUUID()];
+    for (const name of orphans) fs.writeFileSync(path.join(filesDir, name), MEDIA.png);
+    fs.writeFileSync(path.join(filesDir, 'notes.txt'), 'mine');
+
+    const second = await startServer({}, dir);
+    try {
+      expect(fs.readdirSync(filesDir).sort()).toEqual([...kept, 'notes.txt'].sort());
     } finally {
       await second.close();
     }
@@ -101,6 +127,10 @@ describe('the server process', () => {
     expect(first.output()).toMatch(/SIGTERM: stopping/);
     // A closed database has folded its write-ahead log back into the file.
     expect(fs.existsSync(`${dbPath}-wal`)).toBe(false);
+    // Outside demo mode the order waits for the admin command to go on its way.
+    const shipped: string[] = [];
+    expect(runAdmin(['ship'], dbPath, Date.now(), (l) => shipped.push(l))).toBe(0);
+    expect(shipped).toEqual(['shipped 1 order(s)']);
 
     const second = start(dbPath);
     try {
@@ -210,14 +240,14 @@ describe('the admin command', () => {
   it('lists the complaints of one account with their text and files, as JSON for tests', async () => {
     const h = await startServer();
     try {
-      const photo = Buffer.from('photo-bytes');
+      const photo = MEDIA.jpeg;
       const form = new FormData();
       for (const [k, v] of Object.entries({ id: owner, key: KEY, text: 'Коробка повреждена', system: 'iOS' })) form.append(k, v);
       form.append('photo', new Blob([new Uint8Array(photo)]), 'склад.jpg');
       checkSuccess(await h.api.postBody('create-feedback', form));
       checkSuccess(await h.api.postBody('create-feedback', (() => {
         const other = new FormData();
-        for (const [k, v] of Object.entries({ id: String(DEMO.managerId), key: KEY, text: 'другой', system: 'Android' })) other.append(k, v);
+        for (const [k, v] of Object.entries({ id: String(DEMO.blockedOwnerId), key: KEY, text: 'другой', system: 'Android' })) other.append(k, v);
         return other;
       })()));
 
@@ -228,14 +258,16 @@ describe('the admin command', () => {
         {
           id: 1, account_id: DEMO.ownerId, clinic_id: DEMO.demoClinicId, text: 'Коробка повреждена', system: 'iOS',
           created_at: expect.any(String),
-          files: [{ kind: 'photo', name: 'склад.jpg', content_type: expect.any(String), size: photo.length, path: expect.any(String) }],
+          files: [
+            { kind: 'photo', name: 'склад.jpg', content_type: expect.any(String), type: 'image/jpeg', size: photo.length, path: expect.any(String) },
+          ],
         },
       ]);
       expect(fs.readFileSync(list[0].files[0].path)).toEqual(photo);
 
       const text: string[] = [];
       expect(runAdmin(['list-feedback'], h.dbPath, h.clock.ms, (l) => text.push(l))).toBe(0);
-      expect(text.join('\n')).toMatch(/#1 account 11 \(clinic 501\).*"Коробка повреждена"\n  photo: "склад.jpg", 11 bytes, .*\n#2 account 12 .*"другой"$/);
+      expect(text.join('\n')).toMatch(/#1 account 11 \(clinic 501\).*"Коробка повреждена"\n  photo: "склад.jpg", image\/jpeg, 256 bytes, .*\n#2 account 21 .*"другой"$/);
     } finally {
       await h.close();
     }
@@ -264,10 +296,13 @@ describe('settings from the environment', () => {
       demo: true,
       codeIntervalSeconds: 30,
       settleDelaySeconds: 20,
+      shipDelaySeconds: 60,
       codeSecret: undefined,
       corsOrigins: [],
       loginCaps: DEFAULT_LOGIN_CAPS,
       maxConnections: 256,
+      maxConnectionsPerAddress: undefined,
+      writeStallSeconds: 10,
       headersTimeoutSeconds: 10,
       idleTimeoutSeconds: 30,
     });
@@ -282,14 +317,20 @@ describe('settings from the environment', () => {
         KIVO_CODE_SECRET: 'sixteen chars ok', KIVO_CORS_ORIGINS: 'https://a.example, http://b.example:8080',
         KIVO_CODES_PER_PHONE: '1', KIVO_CODES_PER_ADDRESS: '2', KIVO_WRONG_CODES_PER_PHONE: '3',
         KIVO_WRONG_CODES_PER_ADDRESS: '4', KIVO_LOOKUPS_PER_ADDRESS: '0',
+        KIVO_CODES_PER_PHONE_ADDRESS: '5', KIVO_WRONG_CODES_PER_PHONE_ADDRESS: '6',
         KIVO_MAX_CONNECTIONS: '64', KIVO_HEADERS_TIMEOUT: '2', KIVO_IDLE_TIMEOUT: '0.5',
+        KIVO_MAX_CONNECTIONS_PER_ADDRESS: '16', KIVO_WRITE_STALL_TIMEOUT: '3', KIVO_SHIP_DELAY: '86400',
       }),
     ).toEqual({
       host: '::1', port: 9000, dbPath: '/tmp/x.sqlite', apiKey: 'k:1', fixedCode: '123456',
       demo: false, codeIntervalSeconds: 0, settleDelaySeconds: 2.5,
       codeSecret: 'sixteen chars ok', corsOrigins: ['https://a.example', 'http://b.example:8080'],
-      loginCaps: { codesPerPhone: 1, codesPerAddress: 2, wrongCodesPerPhone: 3, wrongCodesPerAddress: 4, lookupsPerAddress: 0 },
+      loginCaps: {
+        codesPerPhone: 1, codesPerAddress: 2, wrongCodesPerPhone: 3, wrongCodesPerAddress: 4, lookupsPerAddress: 0,
+        codesPerPhoneAddress: 5, wrongCodesPerPhoneAddress: 6,
+      },
       maxConnections: 64, headersTimeoutSeconds: 2, idleTimeoutSeconds: 0.5,
+      maxConnectionsPerAddress: 16, writeStallSeconds: 3, shipDelaySeconds: 86400,
     });
   });
 

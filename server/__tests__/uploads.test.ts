@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import { buildMultipartBody } from '@/net/multipart';
 import { DEMO } from '../seed';
+import { MEDIA } from './fixtures/media';
 import { KEY, startServer, type Harness } from './harness';
 
 const BOUNDARY = 'kivo-uploadtestboundary0123456789';
@@ -110,7 +111,7 @@ describe('file names', () => {
   ])('keeps %s, read as UTF-8', async (_what, name, kept) => {
     const body = buildMultipartBody(
       [['id', owner], ['key', KEY], ['text', ''], ['system', 'Android']],
-      [{ field: 'audio', fileName: name, bytes: new Uint8Array([1, 2, 3]) }],
+      [{ field: 'audio', fileName: name, bytes: new Uint8Array(MEDIA.m4a) }],
       () => BOUNDARY,
     );
     expect(await stateCodeOf(h.api.postRaw('create-feedback', body.bytes, body.contentType))).toBe(200);

@@ -2,9 +2,11 @@
 // ("get-handbook").
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { cachedStatement } from '../db';
 import { Refusal, checkKey, ok, readForm, readSystem } from '../http';
-import { currentRate, type ClinicRow, type ProductRow } from '../ledger';
-import { centsText } from '../util';
+import { AnswerCache, sendEncoded } from '../answer_cache';
+import { currentRate, type AccountRow, type ClinicRow, type ProductRow } from '../ledger';
+import { centsText, dayText } from '../util';
 
 export function clinicJson(c: ClinicRow) {
   return {
@@ -36,27 +38,38 @@ interface ContactRow {
 export function catalogueRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
-  app.post('/get-data', async (req) => {
+  // Every screen that shows money asks for this; the answer changes only with a write (or a new day's
+  // rate), so it is kept encoded until the next write, like the statement.
+  const cache = new AnswerCache(db);
+  const dataAnswer = (account: AccountRow, nowMs: number): string => {
+    const clinic = ctx.clinicOf(account);
+    const products = cachedStatement(db, 'SELECT * FROM products ORDER BY id').all() as ProductRow[];
+    const course = currentRate(db, nowMs);
+    if (course === undefined) throw new Refusal(503, 'Курс дня ещё не установлен.');
+    return JSON.stringify(
+      ok({
+        products: products.map((p) => ({
+          id: String(p.id),
+          name_ru: p.name_ru,
+          description_ru: p.description_ru,
+          price: centsText(p.price_cents),
+          type: p.type,
+        })),
+        clinic: clinicJson(clinic),
+        course,
+      }),
+    );
+  };
+
+  app.post('/get-data', async (req, reply) => {
     const form = readForm(req.body, { required: ['key', 'system', 'id'] });
     checkKey(form.key, ctx.opts.apiKey);
     readSystem(form.system);
     const account = ctx.account(form.id);
     ctx.settleDuePayments();
-    const clinic = ctx.clinicOf(account);
-    const products = db.prepare('SELECT * FROM products ORDER BY id').all() as ProductRow[];
-    const course = currentRate(db, ctx.now());
-    if (course === undefined) throw new Refusal(503, 'Курс дня ещё не установлен.');
-    return ok({
-      products: products.map((p) => ({
-        id: String(p.id),
-        name_ru: p.name_ru,
-        description_ru: p.description_ru,
-        price: centsText(p.price_cents),
-        type: p.type,
-      })),
-      clinic: clinicJson(clinic),
-      course,
-    });
+    const now = ctx.now();
+    const bytes = cache.get(`${account.clinic_id} ${dayText(now)}`, () => dataAnswer(account, now));
+    return sendEncoded(reply, bytes);
   });
 
   app.post('/get-handbook', async (req) => {
@@ -64,7 +77,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: ServerContext): void 
     checkKey(form.key, ctx.opts.apiKey);
     readSystem(form.system);
     ctx.account(form.id);
-    const contacts = db.prepare('SELECT * FROM contacts ORDER BY id').all() as ContactRow[];
+    const contacts = cachedStatement(db, 'SELECT * FROM contacts ORDER BY id').all() as ContactRow[];
     return ok({
       handbook: contacts.map((c) => ({
         id: String(c.id),

@@ -1,7 +1,9 @@
 // Complaints ("create-feedback"): a multipart form with the text fields "id", "key", "text", "system" and
 // the optional files "photo" and "audio". Files are written under generated names in the files folder;
-// the client's file name is kept only as a note in the database, never used as a path. A refused or
-// failed request leaves no file and no row behind.
+// the client's file name and claimed type are kept only as notes in the database, never used as a path or
+// trusted: a file is taken only when its first bytes are a photo or a recording of the kinds the app makes.
+// A refused or failed request leaves no file and no row behind; a server killed mid-complaint may leave
+// files without a row, which the next start removes.
 import type { MultipartFile, MultipartValue } from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import crypto from 'node:crypto';
@@ -10,8 +12,9 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ServerContext } from '../context';
-import { writeTransaction } from '../db';
+import { cachedStatement, writeTransaction, type Db } from '../db';
 import { MSG, Refusal, checkKey, ok, readForm, readSystem } from '../http';
+import { SNIFF_BYTES, audioType, photoType } from '../media_types';
 
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
 export const MAX_TEXT_LENGTH = 10_000;
@@ -22,8 +25,50 @@ interface SavedFile {
   kind: 'photo' | 'audio';
   storedName: string;
   originalName: string;
+  /** The type the client claimed for the part, kept as a note only. */
   contentType: string;
+  /** The type the file's first bytes show. */
+  type: string | undefined;
   size: number;
+}
+
+const STORED_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+const WRONG_TYPE: Record<SavedFile['kind'], string> = {
+  photo: 'Фото должно быть в формате JPEG, PNG или HEIC.',
+  audio: 'Запись должна быть в формате AAC, M4A, WebM или Ogg.',
+};
+
+function firstBytes(file: string): Buffer {
+  const fd = fs.openSync(file, 'r');
+  try {
+    const head = Buffer.alloc(SNIFF_BYTES);
+    return head.subarray(0, fs.readSync(fd, head, 0, SNIFF_BYTES, 0));
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/**
+ * Removes the complaint files that no row names: a server killed between writing a complaint's files and
+ * committing its row leaves them behind. Run at start, before any upload; only names the server makes are
+ * looked at. Answers how many were removed.
+ */
+export function sweepOrphanFiles(db: Db, filesDir: string): number {
+  let names: string[];
+  try {
+    names = fs.readdirSync(filesDir);
+  } catch {
+    return 0;
+  }
+  const known = db.prepare('SELECT 1 FROM feedback_files WHERE stored_name = ?').pluck(); // once, at start
+  let removed = 0;
+  for (const name of names) {
+    if (!STORED_NAME.test(name) || known.get(name) !== undefined) continue;
+    fs.rmSync(path.join(filesDir, name), { force: true });
+    removed++;
+  }
+  return removed;
 }
 
 /**
@@ -103,6 +148,7 @@ export function feedbackRoutes(app: FastifyInstance, ctx: ServerContext): void {
             storedName,
             originalName: noteName(file.filename),
             contentType: (file.mimetype ?? '').slice(0, 100),
+            type: undefined,
             size: 0,
           };
           saved.push(entry);
@@ -111,7 +157,13 @@ export function feedbackRoutes(app: FastifyInstance, ctx: ServerContext): void {
             problem ??= new Refusal(413, MSG.fileTooLarge);
           }
           entry.size = fs.statSync(target).size;
-          if (entry.size === 0) problem ??= new Refusal(422, 'Прикреплённый файл пуст.');
+          if (entry.size === 0) {
+            problem ??= new Refusal(422, 'Прикреплённый файл пуст.');
+          } else if (!problem) {
+            const head = firstBytes(target);
+            entry.type = entry.kind === 'photo' ? photoType(head) : audioType(head);
+            if (entry.type === undefined) problem = new Refusal(415, WRONG_TYPE[entry.kind]);
+          }
         } else {
           const field = part as MultipartValue<unknown>;
           if (field.fieldname in fields) {
@@ -143,22 +195,23 @@ export function feedbackRoutes(app: FastifyInstance, ctx: ServerContext): void {
         maxLength: { text: MAX_TEXT_LENGTH },
       });
       checkKey(form.key, ctx.opts.apiKey);
-      const account = ctx.account(form.id);
+      const account = ctx.owner(form.id);
       const system = readSystem(form.system);
       if (form.text.trim() === '' && saved.length === 0) {
         throw new Refusal(422, 'Жалоба пуста: напишите текст или приложите фото или запись.');
       }
       const id = writeTransaction(db, () => {
         const feedbackId = Number(
-          db
-            .prepare('INSERT INTO feedback (account_id, clinic_id, text, system, created_at) VALUES (?, ?, ?, ?, ?)')
+          cachedStatement(db, 'INSERT INTO feedback (account_id, clinic_id, text, system, created_at) VALUES (?, ?, ?, ?, ?)')
             .run(account.id, account.clinic_id, form.text, system, ctx.nowText()).lastInsertRowid,
         );
-        const addFile = db.prepare(
-          `INSERT INTO feedback_files (feedback_id, kind, stored_name, original_name, content_type, size)
-           VALUES (?, ?, ?, ?, ?, ?)`,
+        const addFile = cachedStatement(db,
+          `INSERT INTO feedback_files (feedback_id, kind, stored_name, original_name, content_type, type, size)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
         );
-        for (const f of saved) addFile.run(feedbackId, f.kind, f.storedName, f.originalName, f.contentType, f.size);
+        for (const f of saved) {
+          addFile.run(feedbackId, f.kind, f.storedName, f.originalName, f.contentType, f.type ?? null, f.size);
+        }
         return feedbackId;
       });
       return ok({ message: 'Жалоба отправлена.', feedback_id: String(id) });

@@ -1,7 +1,7 @@
 // Orders on their way: "create-order", "create-service", "get-active-orders", "set-accepted".
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { writeTransaction } from '../db';
+import { cachedStatement, writeTransaction } from '../db';
 import { MSG, Refusal, checkKey, ok, readForm, readId, readSystem } from '../http';
 import {
   acceptOrder,
@@ -75,11 +75,19 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
       throw new Refusal(403, 'Оплата перечислением для вашей клиники заблокирована. Выберите оплату наличными.');
     }
     const products = new Map(
-      (db.prepare('SELECT * FROM products').all() as ProductRow[]).map((p) => [p.id, p] as const),
+      (cachedStatement(db, 'SELECT * FROM products').all() as ProductRow[]).map((p) => [p.id, p] as const),
     );
     const lines = readOrderLines(form.items, products);
     const orderId = writeTransaction(db, () =>
-      createGoodsOrder(db, { clinic, accountId: account.id, payment: form.payment as 'usd' | 'tra', system, lines, at: ctx.nowText() }),
+      createGoodsOrder(db, {
+        clinic,
+        accountId: account.id,
+        payment: form.payment as 'usd' | 'tra',
+        system,
+        lines,
+        at: ctx.nowText(),
+        placedMs: ctx.now(),
+      }),
     );
     return ok({ message: 'Заказ принят.', order_id: String(orderId) });
   });
@@ -90,7 +98,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const account = ctx.account(form.id);
     const system = readSystem(form.system);
     const orderId = writeTransaction(db, () =>
-      createServiceVisit(db, { clinicId: account.clinic_id, accountId: account.id, system, at: ctx.nowText() }),
+      createServiceVisit(db, { clinicId: account.clinic_id, accountId: account.id, system, at: ctx.nowText(), placedMs: ctx.now() }),
     );
     return ok({ message: 'Заявка на сервис принята.', order_id: String(orderId) });
   });
@@ -99,13 +107,16 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const form = readForm(req.body, { required: ['key', 'id'] });
     checkKey(form.key, ctx.opts.apiKey);
     const clinic = ctx.clinic(form.id);
-    const orders = db
-      .prepare(`SELECT * FROM orders WHERE clinic_id = ? AND status = 'active' ORDER BY created_at, id`)
+    ctx.shipDueOrders();
+    // Only what is on its way: an order placed and not yet shipped is not there to accept.
+    const orders = cachedStatement(
+      db,
+      `SELECT * FROM orders WHERE clinic_id = ? AND status = 'active' AND shipped_at IS NOT NULL ORDER BY created_at, id`,
+    )
       .all(clinic.id) as OrderRow[];
-    const items = db
-      .prepare(
+    const items = cachedStatement(db,
         `SELECT oi.* FROM order_items oi JOIN orders o ON o.id = oi.order_id
-         WHERE o.clinic_id = ? AND o.status = 'active' ORDER BY oi.order_id, oi.id`,
+         WHERE o.clinic_id = ? AND o.status = 'active' AND o.shipped_at IS NOT NULL ORDER BY oi.order_id, oi.id`,
       )
       .all(clinic.id) as ItemRow[];
     return ok({
@@ -125,9 +136,10 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const id = readId(form.id, 'Неверный номер заказа.');
     if (!['1', '2', '3'].includes(form.rate)) throw new Refusal(422, 'Выберите оценку: 1, 2 или 3.');
     writeTransaction(db, () => {
-      const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+      const order = cachedStatement(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
       if (!order) throw new Refusal(404, MSG.orderNotFound);
       if (order.status !== 'active') throw new Refusal(409, 'Этот заказ уже принят.');
+      if (order.shipped_at === null) throw new Refusal(409, 'Этот заказ ещё не отправлен.');
       acceptOrder(db, order, { rate: form.rate, name: form.name.trim(), at: ctx.nowText() });
     });
     return ok({ message: 'Спасибо за оценку!' });

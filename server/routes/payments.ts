@@ -3,7 +3,7 @@
 // demo mode by itself after the settle delay.
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { writeTransaction } from '../db';
+import { cachedStatement, writeTransaction } from '../db';
 import { Refusal, checkKey, ok, readForm, readSystem } from '../http';
 import { openPayment } from '../ledger';
 import { parseDollars } from '../util';
@@ -12,7 +12,7 @@ const MAX_PAYMENT_CENTS = 10_000_000_00;
 
 export function paymentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  const openCount = db.prepare(`SELECT COUNT(*) AS n FROM payments WHERE clinic_id = ? AND status = 'open'`);
+  const openCount = cachedStatement(db, `SELECT COUNT(*) AS n FROM payments WHERE clinic_id = ? AND status = 'open'`);
   const hasOpen = (clinicId: number) => (openCount.get(clinicId) as { n: number }).n > 0;
 
   app.post('/get-open-payment', async (req) => {

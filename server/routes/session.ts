@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { checkCode, codeState, makeCode, storeCode } from '../codes';
 import type { ServerContext } from '../context';
-import { writeTransaction } from '../db';
+import { cachedStatement, writeTransaction } from '../db';
 import { MSG, Refusal, checkKey, ok, readForm, readPhone } from '../http';
 import type { AccountRow } from '../ledger';
 
@@ -11,12 +11,21 @@ const DEVICE_FIELDS = ['deviceId', 'system', 'systemVersion', 'systemName', 'app
 export function sessionRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const accountByPhone = (phone: string) =>
-    db.prepare('SELECT * FROM accounts WHERE phone = ?').get(phone) as AccountRow | undefined;
-  /** The account of `phone`, counted as a look-up of the client's address (capped per hour). */
+    cachedStatement(db, 'SELECT * FROM accounts WHERE phone = ?').get(phone) as AccountRow | undefined;
+  const loggedInFrom = (accountId: number, address: string) =>
+    cachedStatement(db, 'SELECT 1 FROM logins WHERE account_id = ? AND address = ? LIMIT 1').get(accountId, address) !==
+    undefined;
+  /**
+   * The account of `phone`. The look-up is counted against the client address's hourly cap unless the
+   * phone has logged in from that address before: an enumeration asks for phones it does not know, while a
+   * clinic's devices ask again and again for the phones that log in there.
+   */
   const lookUp = (address: string, phone: string): AccountRow => {
-    ctx.guard.check('lookup', undefined, address);
-    ctx.guard.record('lookup', undefined, address);
     const account = accountByPhone(phone);
+    if (!account || !loggedInFrom(account.id, address)) {
+      ctx.guard.check('lookup', undefined, address);
+      ctx.guard.record('lookup', undefined, address);
+    }
     if (!account) throw new Refusal(404, MSG.unknownPhone);
     return account;
   };
@@ -45,7 +54,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const code = committed((): string | null => {
       lookUp(req.ip, phone);
       const now = ctx.now();
-      const state = codeState(db, phone, now, ctx.opts.codeIntervalMs);
+      const state = codeState(db, phone, req.ip, now, ctx.opts.codeIntervalMs);
       if (state.waitMs > 0) {
         // An app reloaded in the code stage asks again: the code it was sent still logs in, so the
         // request is accepted without a new code or a second message.
@@ -59,7 +68,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServerContext): void {
         throw new Refusal(503, 'Отправка SMS недоступна на этом сервере. Попробуйте позже.');
       }
       const fresh = ctx.opts.fixedCode ?? makeCode();
-      storeCode(db, ctx.codeSecret, phone, fresh, now);
+      storeCode(db, ctx.codeSecret, phone, req.ip, fresh, now);
       guard.record('code', phone, req.ip);
       return fresh;
     });
@@ -76,18 +85,20 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const { guard } = ctx;
     const account = committed(() => {
       const found = lookUp(req.ip, phone);
-      // Once the wrong codes of the hour are used up, no code is checked at all, not even the right one:
-      // that is what ends a guessing run.
+      // Once the wrong codes of the hour are used up (from this address for this phone, from this address,
+      // or for this phone from every address together) no code is checked, not even the right one: that is
+      // what ends a guessing run. The first two refuse only this address.
       guard.check('wrong', phone, req.ip);
-      const { result, message } = checkCode(db, ctx.codeSecret, phone, form.code, ctx.now());
+      const { result, message } = checkCode(db, ctx.codeSecret, phone, req.ip, form.code, ctx.now());
       if (result === 'wrong') guard.record('wrong', phone, req.ip);
       if (result !== 'ok') throw new Refusal(401, message);
       return found;
     });
 
-    db.prepare(
-      `INSERT INTO logins (account_id, device_id, system, system_version, system_name, app_version, device_name, at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    cachedStatement(
+      db,
+      `INSERT INTO logins (account_id, device_id, system, system_version, system_name, app_version, device_name, at, address)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       account.id,
       form.deviceId,
@@ -97,9 +108,10 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServerContext): void {
       form.appVersion,
       form.deviceName,
       ctx.nowText(),
+      req.ip,
     );
     const clinic = ctx.clinicOf(account);
-    const region = db.prepare('SELECT name FROM regions WHERE id = ?').get(clinic.region_id) as { name: string };
+    const region = cachedStatement(db, 'SELECT name FROM regions WHERE id = ?').get(clinic.region_id) as { name: string };
     return ok({
       data: {
         id: account.id,
@@ -131,7 +143,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServerContext): void {
     checkKey(form.key, ctx.opts.apiKey);
     if (form.deviceId.trim() === '') throw new Refusal(422, 'Не указан идентификатор устройства.');
     if (form.token.trim() === '') throw new Refusal(422, 'Не указан токен push-уведомлений.');
-    db.prepare(
+    cachedStatement(db,
       `INSERT INTO push_tokens (device_id, token, updated_at) VALUES (?, ?, ?)
        ON CONFLICT (device_id) DO UPDATE SET token = excluded.token, updated_at = excluded.updated_at`,
     ).run(form.deviceId, form.token, ctx.nowText());

@@ -1,8 +1,9 @@
 // The clinic's statement ("get-history"), cashback ("get-cashback") and yearly figures
 // ("get-statistics").
 import type { FastifyInstance } from 'fastify';
-import { AnswerCache } from '../answer_cache';
+import { AnswerCache, sendEncoded } from '../answer_cache';
 import type { ServerContext } from '../context';
+import { cachedStatement } from '../db';
 import { Refusal, checkKey, ok, readForm, readSystem } from '../http';
 import { centsText, monthStartText } from '../util';
 import { itemJson, type ItemRow } from './orders';
@@ -75,7 +76,7 @@ const ITEMS_SELECT = `
 
 const STATS_SELECT = `
   SELECT CAST(substr(o.accepted_at, 6, 2) AS INTEGER) AS month, oi.product_id AS product,
-         SUM(oi.amount) AS count, SUM(oi.amount * oi.price_cents) AS total_cents
+         SUM(oi.amount) AS count, SUM(oi.line_total_cents) AS total_cents
   FROM orders o JOIN order_items oi ON oi.order_id = o.id
   WHERE o.clinic_id = ? AND o.order_type = 'order' AND o.status = 'accepted'
     AND o.accepted_at >= ? AND o.accepted_at < ?
@@ -88,9 +89,9 @@ export interface StatsGroup {
 
 export function statementRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  const historyQuery = db.prepare(HISTORY_SELECT);
-  const itemsQuery = db.prepare(ITEMS_SELECT);
-  const statsQuery = db.prepare(STATS_SELECT);
+  const historyQuery = cachedStatement(db, HISTORY_SELECT);
+  const itemsQuery = cachedStatement(db, ITEMS_SELECT);
+  const statsQuery = cachedStatement(db, STATS_SELECT);
   const cache = new AnswerCache(db);
 
   const historyAnswer = (clinicId: number, from: string, to: string): string => {
@@ -126,7 +127,7 @@ export function statementRoutes(app: FastifyInstance, ctx: ServerContext): void 
     const form = readForm(req.body, { required: ['key', 'system', 'id'], optional: ['month', 'year'] });
     checkKey(form.key, ctx.opts.apiKey);
     readSystem(form.system);
-    const account = ctx.account(form.id);
+    const account = ctx.owner(form.id);
     let from = '0000-01-01 00:00:00';
     let to = '9999-12-31 23:59:59';
     if ('month' in form || 'year' in form) {
@@ -140,7 +141,7 @@ export function statementRoutes(app: FastifyInstance, ctx: ServerContext): void 
     }
     ctx.settleDuePayments();
     const bytes = cache.get(`${account.clinic_id} ${from} ${to}`, () => historyAnswer(account.clinic_id, from, to));
-    return reply.type('application/json; charset=utf-8').send(bytes);
+    return sendEncoded(reply, bytes);
   });
 
   app.post('/get-cashback', async (req) => {
@@ -148,8 +149,7 @@ export function statementRoutes(app: FastifyInstance, ctx: ServerContext): void 
     checkKey(form.key, ctx.opts.apiKey);
     readSystem(form.system);
     const clinic = ctx.clinic(form.id);
-    const rows = db
-      .prepare('SELECT * FROM cashback WHERE clinic_id = ? ORDER BY date DESC, id DESC')
+    const rows = cachedStatement(db, 'SELECT * FROM cashback WHERE clinic_id = ? ORDER BY date DESC, id DESC')
       .all(clinic.id) as CashbackRow[];
     return ok({
       cashback: rows.map((c) => ({

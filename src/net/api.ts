@@ -5,7 +5,7 @@ import { HttpException } from '@/models/http_exception';
 import { JsonTypeError, isJsonObject, jsonKindOf } from '@/models/json_read';
 
 import { RequestTimeoutException, SocketException, describeFailure } from './request_failure';
-import { fetchTransport, platformTransport, type Transport } from './transport';
+import { AnswerTooLargeError, fetchTransport, platformTransport, type Transport } from './transport';
 import { FormatException, charsetOf, decodeText, encodeUtf8 } from '@/util/text_codec';
 
 /**
@@ -13,6 +13,16 @@ import { FormatException, charsetOf, decodeText, encodeUtf8 } from '@/util/text_
  * timed out. A long transfer that keeps moving (a large complaint on a slow link) is not cut short.
  */
 export const REQUEST_TIMEOUT_MS = 30_000;
+
+/**
+ * The longest answer read: far above the largest real one (a statement of 10,000 entries is about 4 MB),
+ * so that a broken or hostile server cannot make the app hold an answer of any size. A longer one ends
+ * the transfer and fails as an unreadable answer.
+ */
+export const MAX_ANSWER_BYTES = 32 * 1024 * 1024;
+
+/** The most of a refusal's message that is shown: what fits in an alert. */
+export const MAX_REFUSAL_MESSAGE_LENGTH = 500;
 
 /** The one header the app sets on a form post. */
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
@@ -32,6 +42,8 @@ export interface ApiClientOptions {
   fetch?: typeof fetch;
   /** Defaults to the platform's: XMLHttpRequest where there is one, else the global fetch. */
   transport?: Transport;
+  /** The longest answer read; defaults to MAX_ANSWER_BYTES; tests pass a small one. */
+  maxAnswerBytes?: number;
 }
 
 export interface ApiClient {
@@ -134,12 +146,21 @@ export function checkSuccess(envelope: Envelope): Envelope {
   if (typeof message !== 'string') {
     throw new JsonTypeError(`The refusal's "message" must be a text, got ${jsonKindOf(message)}`, 'message');
   }
-  throw new HttpException(message);
+  throw new HttpException(alertText(message));
+}
+
+/** A refusal's message cut to what an alert can show, between characters, marked with "…" when cut. */
+function alertText(message: string): string {
+  if (message.length <= MAX_REFUSAL_MESSAGE_LENGTH) return message;
+  const chars = Array.from(message);
+  return chars.length <= MAX_REFUSAL_MESSAGE_LENGTH ? message : `${chars.slice(0, MAX_REFUSAL_MESSAGE_LENGTH - 1).join('')}…`;
 }
 
 export function createApiClient(options: ApiClientOptions): ApiClient {
   const { apiBaseUrl } = options;
   const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+  const maxAnswerBytes = options.maxAnswerBytes ?? MAX_ANSWER_BYTES;
+  const tooLarge = () => new FormatException(`The answer is longer than ${maxAnswerBytes} bytes`);
   const transport = options.transport ?? (options.fetch ? fetchTransport(options.fetch) : platformTransport());
 
   async function postRaw(endpoint: string, body: BodyInit, headers: Record<string, string>): Promise<RawAnswer> {
@@ -155,8 +176,9 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
       }, timeoutMs);
     };
     restartTimer();
+    let answer: RawAnswer;
     try {
-      return await transport({
+      answer = await transport({
         url: apiBaseUrl + endpoint,
         headers,
         body,
@@ -164,14 +186,19 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
         onProgress: () => {
           if (!timedOut) restartTimer();
         },
+        maxAnswerBytes,
       });
     } catch (e) {
+      if (e instanceof AnswerTooLargeError) throw tooLarge();
       if (timedOut) throw new RequestTimeoutException(timeoutMs, { cause: e });
       throw new SocketException(describeFailure(e), { cause: e });
     } finally {
       clearTimeout(timer);
     }
+    if (answer.bytes.length > maxAnswerBytes) throw tooLarge();
+    return answer;
   }
+
 
   async function post(endpoint: string, body: BodyInit, headers: Record<string, string>): Promise<Envelope> {
     const { bytes, contentType } = await postRaw(endpoint, body, headers);

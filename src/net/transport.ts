@@ -13,6 +13,21 @@ export interface TransportRequest {
   readonly signal: AbortSignal;
   /** Called whenever bytes went out or came in (and when the answer's headers arrived). */
   readonly onProgress: () => void;
+  /** The longest answer taken, in bytes: past it the transfer is ended with `AnswerTooLargeError`. */
+  readonly maxAnswerBytes: number;
+}
+
+/** An answer longer than the request allows: it is not read to its end. */
+export class AnswerTooLargeError extends Error {
+  constructor(readonly maxBytes: number) {
+    super(`The answer is longer than ${maxBytes} bytes`);
+    this.name = 'AnswerTooLargeError';
+  }
+}
+
+/** The Content-Length header as a number, undefined when it is absent or unreadable. */
+function declaredLength(header: string | null): number | undefined {
+  return header !== null && /^\s*\d+\s*$/.test(header) ? Number(header) : undefined;
 }
 
 /** The answer as it came: its body bytes and its Content-Type header (null when there is none). */
@@ -29,19 +44,32 @@ export type Transport = (request: TransportRequest) => Promise<TransportAnswer>;
  * each chunk of its body (read as a stream where the platform has one).
  */
 export function fetchTransport(fetchImpl: typeof fetch): Transport {
-  return async ({ url, headers, body, signal, onProgress }) => {
+  return async ({ url, headers, body, signal, onProgress, maxAnswerBytes }) => {
     const response = await fetchImpl(url, { method: 'POST', headers, body, credentials: 'omit', signal });
     onProgress();
     const contentType = response.headers.get('content-type');
+    const tooLarge = async () => {
+      await response.body?.cancel().catch(() => {});
+      return new AnswerTooLargeError(maxAnswerBytes);
+    };
+    if ((declaredLength(response.headers.get('content-length')) ?? 0) > maxAnswerBytes) throw await tooLarge();
     const reader = response.body?.getReader();
-    if (!reader) return { bytes: new Uint8Array(await response.arrayBuffer()), contentType };
+    if (!reader) {
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      if (bytes.length > maxAnswerBytes) throw new AnswerTooLargeError(maxAnswerBytes);
+      return { bytes, contentType };
+    }
     const chunks: Uint8Array[] = [];
     let length = 0;
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      chunks.push(value);
       length += value.length;
+      if (length > maxAnswerBytes) {
+        await reader.cancel().catch(() => {});
+        throw new AnswerTooLargeError(maxAnswerBytes);
+      }
+      chunks.push(value);
       onProgress();
     }
     const bytes = new Uint8Array(length);
@@ -90,7 +118,7 @@ function abortError(): Error {
 
 /** A transport over XMLHttpRequest: every chunk sent (the upload) and received counts as progress. */
 export function xhrTransport(createXhr: () => XhrLike): Transport {
-  return ({ url, headers, body, signal, onProgress }) =>
+  return ({ url, headers, body, signal, onProgress, maxAnswerBytes }) =>
     new Promise<TransportAnswer>((resolve, reject) => {
       if (signal.aborted) {
         reject(abortError());
@@ -103,12 +131,26 @@ export function xhrTransport(createXhr: () => XhrLike): Transport {
       xhr.responseType = 'arraybuffer';
       xhr.withCredentials = false;
       for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+      let tooLarge = false;
+      const endTooLarge = () => {
+        tooLarge = true;
+        finish();
+        xhr.abort();
+        reject(new AnswerTooLargeError(maxAnswerBytes));
+      };
       if (xhr.upload) xhr.upload.onprogress = () => onProgress();
-      xhr.onprogress = () => onProgress();
+      xhr.onprogress = (event) => {
+        const loaded = (event as { loaded?: unknown } | null)?.loaded;
+        if (typeof loaded === 'number' && loaded > maxAnswerBytes) endTooLarge();
+        else onProgress();
+      };
       xhr.onreadystatechange = () => {
-        if (xhr.readyState === 2) onProgress(); // HEADERS_RECEIVED
+        if (xhr.readyState !== 2) return; // HEADERS_RECEIVED
+        if ((declaredLength(xhr.getResponseHeader('content-length')) ?? 0) > maxAnswerBytes) endTooLarge();
+        else onProgress();
       };
       xhr.onload = () => {
+        if (tooLarge) return;
         finish();
         const response = xhr.response;
         const bytes =
@@ -117,14 +159,17 @@ export function xhrTransport(createXhr: () => XhrLike): Transport {
             : ArrayBuffer.isView(response)
               ? new Uint8Array(response.buffer, response.byteOffset, response.byteLength)
               : new Uint8Array(0);
-        resolve({ bytes, contentType: xhr.getResponseHeader('content-type') });
+        if (bytes.length > maxAnswerBytes) reject(new AnswerTooLargeError(maxAnswerBytes));
+        else resolve({ bytes, contentType: xhr.getResponseHeader('content-type') });
       };
       xhr.onerror = () => {
+        if (tooLarge) return;
         finish();
         reject(new NetworkRequestFailed());
       };
       xhr.ontimeout = xhr.onerror;
       xhr.onabort = () => {
+        if (tooLarge) return;
         finish();
         reject(abortError());
       };

@@ -1,7 +1,7 @@
 // The store's file access on Node (node:fs/promises), for tests, tools and benchmarks:
 // `new BoxStore(nodeFiles)` works in a plain Node script.
 import { randomBytes } from 'node:crypto';
-import { promises as fs } from 'node:fs';
+import { promises as fs, unlinkSync } from 'node:fs';
 import path from 'node:path';
 
 import type { BoxFileHandle, BoxFiles, BoxLock } from '@/store/box_files';
@@ -77,6 +77,10 @@ class NodeFileHandle implements BoxFileHandle {
 //
 // A living holder means the box is open elsewhere: the opening fails with BoxLockedError. Node has no
 // advisory file locks (flock); this needs nothing but atomic link, symlink and unlink.
+//
+// The temporary files are deleted as soon as the link is tried, and when the process exits mid-attempt; a
+// process killed mid-attempt leaves its "d/n.lock.new-<pid>-<token>", which the next holder of the box
+// lock removes once that pid has ended.
 
 /** The lock files held by this process, with the id ("pid:token") of each. */
 const heldHere = new Map<string, string>();
@@ -130,10 +134,27 @@ function isLive(file: string, holder: Holder): boolean {
 
 const isDiskFull = (e: unknown) => isCode(e, 'ENOSPC') || isCode(e, 'EDQUOT');
 
+/** The temporary files of lock attempts of this process now under way, removed should it exit meanwhile. */
+const tempsHere = new Set<string>();
+let exitHook = false;
+
 /** Creates the lock file holding `pid:token` when the name is free; false when it is taken. */
 async function tryCreate(file: string, id: string): Promise<boolean> {
   const temp = `${file}.new-${id.replace(':', '-')}`;
   let created = false;
+  if (!exitHook) {
+    exitHook = true;
+    process.once('exit', () => {
+      for (const t of tempsHere) {
+        try {
+          unlinkSync(t);
+        } catch {
+          // gone already, or the folder is: nothing to leave behind
+        }
+      }
+    });
+  }
+  tempsHere.add(temp);
   try {
     const fh = await fs.open(temp, 'wx');
     created = true;
@@ -157,6 +178,32 @@ async function tryCreate(file: string, id: string): Promise<boolean> {
   } finally {
     // A failure to delete the temporary file must not hide what happened before it.
     if (created) await unlinkIfThere(temp).catch(() => {});
+    tempsHere.delete(temp);
+  }
+}
+
+/**
+ * Removes the temporary files that lock attempts of ended processes left beside `file` (a process killed
+ * between creating "<lock>.new-<pid>-<token>" and deleting it), its breakers' included. Run by the holder
+ * of the box lock; the files of living processes, whose attempts may be under way, are left alone.
+ */
+async function sweepTemps(file: string): Promise<void> {
+  const dir = path.dirname(file);
+  const base = path.basename(file);
+  let names: string[];
+  try {
+    names = await fs.readdir(dir);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (!name.startsWith(`${base}.`)) continue;
+    const m = /^(?:\.break)*\.new-(\d+)-[0-9a-f]{16}$/.exec(name.slice(base.length));
+    if (!m) continue;
+    const pid = Number(m[1]);
+    const temp = path.join(dir, name);
+    if (pid === process.pid ? tempsHere.has(temp) : isAlive(pid)) continue;
+    await unlinkIfThere(temp).catch(() => {});
   }
 }
 
@@ -214,6 +261,7 @@ async function breakStale(file: string, stale: Holder, level: number): Promise<v
 
 async function lockFile(file: string): Promise<BoxLock> {
   const id = await acquire(file, 0);
+  await sweepTemps(file);
   let released = false;
   return {
     async release() {

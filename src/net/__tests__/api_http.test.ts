@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { HttpException, JsonTypeError } from '@/models';
-import { FORM_CONTENT_TYPE, REQUEST_TIMEOUT_MS, createApiClient } from '@/net/api';
+import { FORM_CONTENT_TYPE, MAX_ANSWER_BYTES, MAX_REFUSAL_MESSAGE_LENGTH, REQUEST_TIMEOUT_MS, createApiClient } from '@/net/api';
 import { classifyFailure } from '@/failures/classify_failure';
 import { RequestTimeoutException, SocketException } from '@/net/request_failure';
 import { FormatException } from '@/util/text_codec';
@@ -148,6 +148,79 @@ describe('reading the answer', () => {
     const failure = await failureOf(api.postForm('get-data', []));
     expect(failure).toBeInstanceOf(failureClass);
     expect(classifyFailure(failure)).toBe('unreadable');
+  });
+});
+
+describe('answers too large to read', () => {
+  const envelopeOf = (size: number) => {
+    const head = '{"stateCode":200,"pad":"';
+    return head + 'x'.repeat(size - head.length - 2) + '"}';
+  };
+
+  it('reads one of exactly the limit, and fails one byte over as an unreadable answer, with or without its length', async () => {
+    const limit = 64 * 1024;
+    let chunked = false;
+    let size = limit;
+    const apiBaseUrl = await serve((_req, res) => {
+      const body = envelopeOf(size);
+      if (chunked) {
+        res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+        for (let i = 0; i < body.length; i += 4096) res.write(body.slice(i, i + 4096));
+        res.end();
+      } else {
+        res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body) });
+        res.end(body);
+      }
+    });
+    const api = createApiClient({ apiBaseUrl, maxAnswerBytes: limit });
+    for (const c of [false, true]) {
+      chunked = c;
+      size = limit;
+      expect((await api.postForm('get-history', [])).stateCode).toBe(200);
+      size = limit + 1;
+      const failure = await failureOf(api.postForm('get-history', []));
+      expect(failure).toBeInstanceOf(FormatException);
+      expect(classifyFailure(failure)).toBe('unreadable');
+    }
+  });
+
+  it('stops reading an endless answer at the limit instead of holding it all', async () => {
+    let written = 0;
+    const apiBaseUrl = await serve((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+      res.write('{"stateCode":200,"pad":"');
+      const chunk = 'x'.repeat(64 * 1024);
+      const more = () => {
+        while (!res.destroyed && written < 200 * 1024 * 1024) {
+          written += chunk.length;
+          if (!res.write(chunk)) return void res.once('drain', more);
+        }
+      };
+      res.on('close', () => (written = Infinity));
+      more();
+    });
+    const api = createApiClient({ apiBaseUrl, maxAnswerBytes: 1024 * 1024 });
+    expect(classifyFailure(await failureOf(api.postForm('get-history', [])))).toBe('unreadable');
+  });
+
+  it('reads an answer well above the longest real one (10,000 statement entries, about 4 MB) by default', async () => {
+    const body = envelopeOf(12 * 1024 * 1024);
+    const api = createApiClient({ apiBaseUrl: await serve(answer(200, 'application/json; charset=utf-8', body)) });
+    expect((await api.postForm('get-history', [])).stateCode).toBe(200);
+    expect(MAX_ANSWER_BYTES).toBeGreaterThan(body.length);
+  });
+});
+
+describe('a refusal with a very long message', () => {
+  it.each([
+    ['is cut to what an alert can show, between characters', '😀'.repeat(50_000), `${'😀'.repeat(MAX_REFUSAL_MESSAGE_LENGTH - 1)}…`],
+    ['is kept whole up to the limit', 'я'.repeat(MAX_REFUSAL_MESSAGE_LENGTH), 'я'.repeat(MAX_REFUSAL_MESSAGE_LENGTH)],
+  ])('%s', async (_what, message, shown) => {
+    const api = createApiClient({
+      apiBaseUrl: await serve(answer(200, 'application/json; charset=utf-8', JSON.stringify({ stateCode: 400, message }))),
+    });
+    const envelope = await api.postForm('get-data', []);
+    expect(() => api.checkSuccess(envelope)).toThrow(new HttpException(shown));
   });
 });
 

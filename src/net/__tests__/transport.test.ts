@@ -77,15 +77,25 @@ afterEach(() => {
 
 const every = (ms: number, times: number, then: Step['then']): Step[] => Array.from({ length: times }, () => ({ after: ms, then }));
 
-function client(script: Step[], answer = '{"stateCode":200,"ok":true}') {
+function client(script: Step[], answer = '{"stateCode":200,"ok":true}', maxAnswerBytes?: number) {
   return createApiClient({
     apiBaseUrl: 'https://api.example.uz/v1/api/',
     timeoutMs: 150,
     transport: xhrTransport(() => new ScriptedXhr(script, answer)),
+    maxAnswerBytes,
   });
 }
 
 describe('requests over XMLHttpRequest', () => {
+  it('fail an answer longer than the limit as unreadable', async () => {
+    const answer = `{"stateCode":200,"pad":"${'x'.repeat(2000)}"}`;
+    const failure = await client([{ after: 5, then: 'load' }], answer, 1000)
+      .postForm('get-history', [])
+      .catch((e: unknown) => e);
+    expect(classifyFailure(failure)).toBe('unreadable');
+    expect((await client([{ after: 5, then: 'load' }], answer, answer.length).postForm('get-history', [])).stateCode).toBe(200);
+  });
+
   it('post the body with our one header, no credentials, and read the answer as bytes by its charset', async () => {
     const body = Uint8Array.from([1, 2, 3]);
     const answer = await client([{ after: 10, then: 'load' }], '{"stateCode":200,"message":"Привет"}').postBody(

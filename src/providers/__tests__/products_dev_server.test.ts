@@ -208,7 +208,8 @@ describe('complaints', () => {
     const photo = path.join(docs.dir, 'снимок 1.jpg');
     const audio = path.join(docs.dir, 'voice.aac');
     writeFileSync(photo, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
-    writeFileSync(audio, Buffer.from('ADTS'));
+    // an ADTS frame header, as Android's recorder writes (the server looks at a file's first bytes)
+    writeFileSync(audio, Buffer.from([0xff, 0xf1, 0x50, 0x80, 0x02, 0x1f, 0xfc, 1, 2, 3]));
     await expect(rig.products.sendFeedback(accountId, photo, 'Плёнка пришла мятой', audio)).resolves.toBe(true);
     await expect(rig.products.sendFeedback(accountId, undefined, 'Только текст', undefined)).resolves.toBe(true);
     expect(rig.notified.products).toBe(0);

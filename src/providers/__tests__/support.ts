@@ -46,6 +46,10 @@ export async function startDevServer(): Promise<DevServer> {
     dbPath: path.join(dir, 'kivo.sqlite'),
     fixedCode: CODE,
     codeIntervalSeconds: 0,
+    // Orders placed go on their way at once (the server's demo mode with no ship delay); payments wait.
+    demo: true,
+    shipDelaySeconds: 0,
+    settleDelaySeconds: 86_400,
     print: () => {},
   });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });

@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { BoxLockedError, BoxStore } from '@/store';
@@ -88,6 +88,39 @@ describe('the Node lock file', () => {
   });
 });
 
+describe('the temporary files of lock attempts', () => {
+  it('are removed when the box is next opened once their process has ended, breakers included', async () => {
+    const dead = spawnSync(process.execPath, ['-e', '']).pid;
+    const child = await holdInChild();
+    const left = [`auth.lock.new-${dead}-0123456789abcdef`, `auth.lock.break.new-${dead}-fedcba9876543210`, `auth.lock.break.break.new-${dead}-00000000000000ff`];
+    const living = `auth.lock.new-${child.pid}-0123456789abcdef`;
+    const others = ['other.lock.new-1-0123456789abcdef', 'auth.lock.new-notes'];
+    for (const name of [...left, living, ...others]) writeFileSync(path.join(dir, name), `${dead}\n0123456789abcdef\n`);
+    child.kill('SIGKILL');
+    await exited(child);
+    writeFileSync(path.join(dir, 'auth.lock'), String(dead)); // and a stale lock, as a kill leaves it
+    const box = await store().openBox('auth');
+    const after = readdirSync(dir);
+    for (const name of left) expect(after).not.toContain(name);
+    // the child has ended too by now: its file goes as well; files of other boxes and other names stay
+    expect(after).not.toContain(living);
+    for (const name of others) expect(after).toContain(name);
+    await box.close();
+  });
+
+  it('of a living process are left alone; with this process own pid and no attempt under way they are a leftover', async () => {
+    const child = await holdInChild();
+    const living = `other.lock.new-${child.pid}-0123456789abcdef`;
+    const mine = `other.lock.new-${process.pid}-0123456789abcdef`;
+    writeFileSync(path.join(dir, living), '');
+    writeFileSync(path.join(dir, mine), '');
+    const box = await store().openBox('other');
+    expect(readdirSync(dir)).toContain(living);
+    expect(readdirSync(dir)).not.toContain(mine);
+    await box.close();
+  });
+});
+
 describe('a stale lock with a dozen processes contending', () => {
   const PROCESSES = 12;
 
@@ -126,6 +159,7 @@ describe('a stale lock with a dozen processes contending', () => {
       // "+p3" when a process got the box, "-p3" just before it let go: never two at once.
       const lines = readFileSync(log, 'utf8').trim().split('\n');
       expect(lines).toHaveLength(2 * PROCESSES);
+      expect(readdirSync(dir).filter((n) => n.includes('.new-'))).toEqual([]);
       for (let i = 0; i < lines.length; i += 2) {
         expect([lines[i], lines[i + 1]]).toEqual([lines[i], `-${lines[i].slice(1)}`]);
         expect(lines[i]).toMatch(/^\+p\d+$/);
