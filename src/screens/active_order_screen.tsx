@@ -1,7 +1,7 @@
 // The orders on their way: one card per order with its date, its lines and its total (or, for a service
 // visit, an invitation to rate it). Each delivery is confirmed with a rating before the app can be used
 // further; a sent rating leads through the success page back to a fresh home screen.
-import { Image } from 'expo-image';
+import { Image } from '@/widgets/picture';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

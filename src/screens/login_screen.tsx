@@ -1,7 +1,7 @@
 // Log in with a phone number and a one-time code, in two stages on one page: the number first (the server
 // sends the code by text message), then the code. The session gate shows the home screen as soon as `Auth`
 // holds the account; this page never navigates.
-import { Image } from 'expo-image';
+import { Image } from '@/widgets/picture';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { formatWithMask, type Mask } from 'react-native-mask-input';

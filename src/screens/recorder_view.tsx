@@ -2,7 +2,7 @@
 // running time, and, once a recording exists and none runs, play / stop / done. "Done" hands the
 // recording's full path to the screen; closing the dialog in any other way hands nothing. Closing it in
 // any way lets recorder, player and stopwatch go.
-import { Image } from 'expo-image';
+import { Image } from '@/widgets/picture';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 
