@@ -12,29 +12,15 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-export const faces = ['300Light', '500Medium', '600SemiBold', '700Bold'];
-export const outputs = [
+const faces = ['300Light', '500Medium', '600SemiBold', '700Bold'];
+const outputs = [
   { dir: path.join(root, 'public', 'fonts'), ext: 'woff2', format: 'woff2' },
   { dir: path.join(root, 'assets', 'fonts', 'phone'), ext: 'ttf', format: 'truetype' },
 ];
 
-export const ranges = [
-  [0x0020, 0x007e], // Basic Latin
-  [0x00a0, 0x017f], // Latin-1 and Latin Extended-A
-  [0x02b9, 0x02bc], // modifier apostrophes (oʻ, gʻ)
-  [0x0400, 0x04ff], // Cyrillic, Uzbek Cyrillic among it
-  [0x2000, 0x206f], // general punctuation: dashes, quotes, ellipsis, spaces
-  [0x20a0, 0x20cf], // currency signs
-  [0x2116, 0x2116], // numero sign
-  [0x2122, 0x2122], // trade mark
-  [0x2212, 0x2212], // minus
-  [0x221e, 0x221e], // infinity (a number that is not finite)
-  [0x2715, 0x2715], // the year picker's close cross
-];
+/** The characters kept: ranges of code points, in hexadecimal, in scripts/font_ranges.json (the tests read it too). */
+const ranges = JSON.parse(readFileSync(path.join(root, 'scripts', 'font_ranges.json'), 'utf8')).map((r) => [parseInt(r.from, 16), parseInt(r.to, 16)]);
 const text = ranges.map(([a, b]) => String.fromCodePoint(...Array.from({ length: b - a + 1 }, (_, i) => a + i))).join('');
-
-/** Whether the cut keeps the character `c` (line breaks and tabs are never drawn with a glyph). */
-export const kept = (c) => c === 0x09 || c === 0x0a || c === 0x0d || ranges.some(([a, b]) => c >= a && c <= b);
 
 const mtime = (p) => {
   try {
@@ -61,4 +47,4 @@ async function build() {
   if (made > 0) console.log(`fonts: ${made} face(s) written to public/fonts/ and assets/fonts/phone/`);
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) await build();
+await build();
