@@ -1,7 +1,8 @@
 // `npm run bench:phone`: the phone's bundle against a bare Expo app's (bench/baseline_app), both made by
 // `expo export -p android` in the same run with the phone build's own settings (Hermes bytecode, Expo's
 // defaults: a native build bundles without the web build's tree shaking). Prints the bytecode of each and
-// their ratio (target ≤ 1.35×), the assets each ships and the faces among them (target: every face cut to
+// their ratio (target ≤ 1.35×) as the plain export makes it (its debug information inside), and as an
+// export with source maps makes it (the debug information in the map), the assets each ships and the faces among them (target: every face cut to
 // the three languages, smaller than the font package's), and, from the bytecode's source maps, the
 // packages that weigh most in the app's bundle beside their weight in the bare one. Sizes are the same
 // from run to run: one build of each is enough. Exits non-zero when a target is missed.
@@ -21,10 +22,11 @@ interface Export {
   byPackage: Map<string, number>;
 }
 
-async function exportAndroid(projectRoot: string, outDir: string): Promise<void> {
+async function exportAndroid(projectRoot: string, outDir: string, sourceMaps: boolean): Promise<void> {
   let output = '';
+  const args = ['export', '-p', 'android', '--output-dir', outDir, ...(sourceMaps ? ['--source-maps'] : [])];
   const code = await new Promise<number | null>((resolve, reject) => {
-    const child = spawn(path.join(root, 'node_modules', '.bin', 'expo'), ['export', '-p', 'android', '--output-dir', outDir, '--source-maps'], {
+    const child = spawn(path.join(root, 'node_modules', '.bin', 'expo'), args, {
       cwd: projectRoot,
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -115,18 +117,24 @@ async function main(): Promise<number> {
   const work = mkdtempSync(path.join(os.tmpdir(), 'kivo-phone-bench-'));
   try {
     console.log('exporting both for Android (Hermes) ...');
-    const appDir = path.join(work, 'app');
-    const bareDir = path.join(work, 'bare');
-    await exportAndroid(root, appDir);
-    await exportAndroid(path.join(root, 'bench', 'baseline_app'), bareDir);
-    const app = readExport(appDir);
-    const bare = readExport(bareDir);
+    const baseline = path.join(root, 'bench', 'baseline_app');
+    const plain = { app: path.join(work, 'app'), bare: path.join(work, 'bare') };
+    const mapped = { app: path.join(work, 'app-maps'), bare: path.join(work, 'bare-maps') };
+    await exportAndroid(root, plain.app, false);
+    await exportAndroid(baseline, plain.bare, false);
+    await exportAndroid(root, mapped.app, true);
+    await exportAndroid(baseline, mapped.bare, true);
+    const app = readExport(plain.app);
+    const bare = readExport(plain.bare);
+    const appMapped = readExport(mapped.app);
+    const bareMapped = readExport(mapped.bare);
 
     const ratio = app.bundleBytes / bare.bundleBytes;
-    console.log('\nHermes bytecode bundle:');
-    console.log(`  Kivo      ${mb(app.bundleBytes)}`);
-    console.log(`  bare Expo ${mb(bare.bundleBytes)}`);
-    console.log(`  ratio     ${ratio.toFixed(2)}× (target ≤ ${targets.bytecode}×)`);
+    const mappedRatio = appMapped.bundleBytes / bareMapped.bundleBytes;
+    console.log('\nHermes bytecode bundle            plain export   with source maps apart:');
+    console.log(`  Kivo                            ${mb(app.bundleBytes).padStart(9)}      ${mb(appMapped.bundleBytes).padStart(9)}`);
+    console.log(`  bare Expo                       ${mb(bare.bundleBytes).padStart(9)}      ${mb(bareMapped.bundleBytes).padStart(9)}`);
+    console.log(`  ratio                           ${ratio.toFixed(2).padStart(8)}×      ${mappedRatio.toFixed(2).padStart(8)}×   (target ≤ ${targets.bytecode}×)`);
 
     const sum = (xs: { bytes: number }[]) => xs.reduce((a, x) => a + x.bytes, 0);
     console.log('\nassets shipped beside the bundle:');
@@ -141,13 +149,13 @@ async function main(): Promise<number> {
     );
 
     console.log('\nbytecode by package (from the source maps), the app beside the bare app, largest 25:');
-    const rows = [...app.byPackage].sort((a, b) => b[1] - a[1]).slice(0, 25);
+    const rows = [...appMapped.byPackage].sort((a, b) => b[1] - a[1]).slice(0, 25);
     for (const [name, bytes] of rows) {
-      const there = bare.byPackage.get(name);
+      const there = bareMapped.byPackage.get(name);
       console.log(`  ${kb(bytes).padStart(7)}  ${(there === undefined ? '—' : kb(there)).padStart(7)}  ${name}`);
     }
-    const onlyApp = [...app.byPackage].filter(([name]) => !bare.byPackage.has(name)).reduce((a, [, b]) => a + b, 0);
-    console.log(`  in the app only: ${kb(onlyApp)} of ${kb([...app.byPackage.values()].reduce((a, b) => a + b, 0))} mapped`);
+    const onlyApp = [...appMapped.byPackage].filter(([name]) => !bareMapped.byPackage.has(name)).reduce((a, [, b]) => a + b, 0);
+    console.log(`  in the app only: ${kb(onlyApp)} of ${kb([...appMapped.byPackage.values()].reduce((a, b) => a + b, 0))} mapped`);
 
     const ok = ratio <= targets.bytecode && facesCut;
     console.log(ok ? '\nevery target met' : '\na target missed');
