@@ -64,7 +64,8 @@ export function MyApp({ holders: given }: { holders?: AppHolders }) {
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
-        <StatusBar style="light" />
+        {/* The browser has no status bar; in the browser build the bar's module is left out altogether. */}
+        {Platform.OS === 'web' ? null : <StatusBar style="light" />}
         {ready ? (
           <AppStateProvider holders={holders}>
             <LocalizationsProvider value={table}>
