@@ -1,7 +1,6 @@
 // The application root: owns the three state holders, loads the translation table of the current language
 // and the Montserrat faces, and shows the page stack. A language change renders the root again with the new
 // table; the holders, the page stack and the open screens stay as they are.
-import { loadAsync, useFonts } from 'expo-font';
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
@@ -16,7 +15,7 @@ import {
   type AppLocalizations,
 } from '@/shell/app_localizations';
 import { appAssetBundle } from '@/platform/asset_bundle';
-import { firstPageFaces, laterFaces } from '@/shell/font_assets';
+import { useAppFonts } from '@/shell/app_fonts';
 import { GestureRoot } from '@/shell/gesture_root';
 import { webLinking } from '@/shell/web_linking';
 import { colors } from '@/theme';
@@ -57,18 +56,16 @@ export function MyApp({ holders: given }: { holders?: AppHolders }) {
   const [holders] = useState(() => given ?? createAppHolders());
   const table = useTranslationTable(holders);
   useDocumentLanguage(holders);
-  const [fontsLoaded, fontError] = useFonts(firstPageFaces);
-  useEffect(() => {
-    loadAsync(laterFaces).catch(() => {}); // a face that cannot load falls back to the system's
-  }, []);
+  const fontsReady = useAppFonts();
   // Screens are built once the first table and the first page's faces are there (a face that cannot load
   // falls back).
-  const ready = table !== null && (fontsLoaded || fontError !== null);
+  const ready = table !== null && fontsReady;
 
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
-        <StatusBar style="light" />
+        {/* The browser has no status bar; in the browser build the bar's module is left out altogether. */}
+        {Platform.OS === 'web' ? null : <StatusBar style="light" />}
         {ready ? (
           <AppStateProvider holders={holders}>
             <LocalizationsProvider value={table}>

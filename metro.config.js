@@ -1,6 +1,7 @@
 // Metro settings: the defaults of Expo, plus WebAssembly files (the web animation player's renderer) and
 // the browser's WOFF2 faces as assets, and a transform cache keyed by the app's public config.
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -19,5 +20,16 @@ const configHash = createHash('sha256')
   .digest('hex')
   .slice(0, 16);
 config.cacheVersion = `${config.cacheVersion ?? ''}:app-config-${configHash}`;
+
+// The phone bundle is not tree-shaken: the line chart's one import of its core package's index would carry
+// every chart kind. It gets src/widgets/chart_core.ts, which names what the line chart uses.
+const chartCore = path.join(__dirname, 'src', 'widgets', 'chart_core.ts');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'gifted-charts-core' && platform !== 'web' && /[\\/]react-native-gifted-charts[\\/]/.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: chartCore };
+  }
+  return resolveRequest ? resolveRequest(context, moduleName, platform) : context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;

@@ -3,10 +3,10 @@
 // Starts the development server on a temporary database, gives the second demo clinic 100 statement entries
 // and the first 10,000 (`fill-history`), builds the web app against it and drives Debian's Chromium: from
 // the tap on the "history" card to the first rows on screen, 5 runs of each size, alternated. Prints both
-// medians and their ratio (target ≤ 2), checks that the 10,000-row list scrolls to its last entry, and
+// medians and their ratio (target ≤ 1.5), checks that the 10,000-row list scrolls to its last entry, and
 // prints the page's JS heap with each statement (target: under 3× the 100-entry figure). Then, in Node,
 // times `Products.getHistoryWithNoFilter` reading the 10,000 entries against a bare JSON.parse of the same
-// answer (target ≤ 3), with the answer's UTF-8 decoding timed apart.
+// answer, the two alternated round by round (target ≤ 2), with the answer's UTF-8 decoding timed apart.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -28,6 +28,7 @@ const RUNS = 5;
 const SHORT = { entries: 100, clinic: 502, phone: '998901112233', account: 21 };
 const LONG = { entries: 10_000, clinic: 501, phone: '998901234567', account: 11 };
 const NODE_ROUNDS = 20;
+const targets = { openRatio: 1.5, heapRatio: 3, nodeRatio: 2 };
 
 const root = path.resolve(__dirname, '..');
 const median = (xs: number[]) => {
@@ -140,9 +141,24 @@ async function nodeFigures(answer: { bytes: Uint8Array; contentType: string }) {
     readFile: unused as never,
   });
   const text = new TextDecoder().decode(answer.bytes);
-  const products10k = await timeIt(NODE_ROUNDS, () => products.getHistoryWithNoFilter('Android', String(LONG.account)));
+  // Alternated round by round, so that both meet the same load of a shared machine.
+  const ours: number[] = [];
+  const parses: number[] = [];
+  for (let i = 0; i < NODE_ROUNDS + 2; i++) {
+    let t = performance.now();
+    await products.getHistoryWithNoFilter('Android', String(LONG.account));
+    const read = performance.now() - t;
+    t = performance.now();
+    JSON.parse(text);
+    const parse = performance.now() - t;
+    if (i >= 2) {
+      ours.push(read);
+      parses.push(parse);
+    }
+  }
+  const products10k = median(ours);
+  const bare = median(parses);
   const entries = products.historyList.length;
-  const bare = await timeIt(NODE_ROUNDS, () => JSON.parse(text));
   const ourDecode = await timeIt(NODE_ROUNDS, () => decodeUtf8(answer.bytes));
   const engineDecode = await timeIt(NODE_ROUNDS, () => new TextDecoder('utf-8', { fatal: true }).decode(answer.bytes));
   return { products10k, bare, ourDecode, engineDecode, entries, bytes: answer.bytes.length };
@@ -209,23 +225,23 @@ async function main(): Promise<number> {
     console.log(`\nStatement page in Chromium (390×844), tap on "history" to the first rows, median of ${RUNS}`);
     console.log(`  ${SHORT.entries} entries:     ${shortMs.toFixed(0)} ms`);
     console.log(`  ${LONG.entries} entries:  ${longMs.toFixed(0)} ms`);
-    console.log(`  ratio:           ${ratio.toFixed(2)}  (target ≤ 2)  ${mark(ratio <= 2)}`);
+    console.log(`  ratio:           ${ratio.toFixed(2)}  (target ≤ ${targets.openRatio})  ${mark(ratio <= targets.openRatio)}`);
     console.log(
       `  of which get-history on the wire (server and transfer): ${median(short.map((r) => r.wireMs)).toFixed(0)} ms and ${median(long.map((r) => r.wireMs)).toFixed(0)} ms`,
     );
     console.log(`  JS heap:         ${mb(shortHeap)} with ${SHORT.entries}, ${mb(longHeap)} with ${LONG.entries}`);
-    console.log(`  heap ratio:      ${heapRatio.toFixed(2)}  (target < 3)  ${mark(heapRatio < 3)}`);
+    console.log(`  heap ratio:      ${heapRatio.toFixed(2)}  (target < ${targets.heapRatio})  ${mark(heapRatio < targets.heapRatio)}`);
     console.log(
       `  scroll to end:   ${scrolled ? 'reached' : 'NOT reached'} the oldest entry (${scroll?.lastDate ?? '?'}) in ${scroll?.ms ?? '?'} ms`,
     );
-    console.log(`\nProducts.getHistoryWithNoFilter in Node, ${node.entries} entries (${(node.bytes / 1048576).toFixed(2)} MB), median of ${NODE_ROUNDS}`);
+    console.log(`\nProducts.getHistoryWithNoFilter in Node, ${node.entries} entries (${(node.bytes / 1048576).toFixed(2)} MB), median of ${NODE_ROUNDS} alternated rounds`);
     console.log(`  getHistoryWithNoFilter: ${node.products10k.toFixed(1)} ms`);
     console.log(`  bare JSON.parse:        ${node.bare.toFixed(1)} ms`);
-    console.log(`  ratio:                  ${nodeRatio.toFixed(2)}  (target ≤ 3)  ${mark(nodeRatio <= 3)}`);
+    console.log(`  ratio:                  ${nodeRatio.toFixed(2)}  (target ≤ ${targets.nodeRatio})  ${mark(nodeRatio <= targets.nodeRatio)}`);
     console.log(
       `  of which UTF-8 decoding: ours ${node.ourDecode.toFixed(1)} ms, the engine's TextDecoder ${node.engineDecode.toFixed(1)} ms`,
     );
-    return ratio <= 2 && heapRatio < 3 && scrolled && nodeRatio <= 3 ? 0 : 1;
+    return ratio <= targets.openRatio && heapRatio < targets.heapRatio && scrolled && nodeRatio <= targets.nodeRatio ? 0 : 1;
   } finally {
     await browser?.close().catch(() => {});
     await app?.close().catch(() => {});

@@ -1,5 +1,6 @@
 // `npm run bench:web`: the app's web build against a bare Expo app (bench/baseline_app: the same pinned
-// Expo, react-native-web and React Navigation stack, one screen with one text), built in the same run.
+// Expo, react-native-web and React Navigation stack, one screen with one text), built in the same run and
+// the same way (Expo's tree shaking on for both, like for like).
 // Prints, for both and as ratios: the JS the first page loads and all the JS of the build (raw and
 // gzip -9), the time to the first painted text (the splash credit line; the baseline's "Hello") over
 // alternated runs in fresh browser contexts on loopback and over a throttled link (10 Mbit/s, 40 ms,
@@ -17,7 +18,7 @@ import { exportWebApp } from '../e2e/lib/web_build';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const root = path.resolve(__dirname, '..');
-const targets = { jsGzip: 1.3, paintLoopback: 1.25, paintThrottled: 1.5, heap: 1.4 };
+const targets = { jsGzip: 1.25, paintLoopback: 1.15, paintThrottled: 1.25, heap: 1.4 };
 
 interface Subject {
   name: string;
@@ -137,8 +138,8 @@ async function main() {
   try {
     console.log('building both web exports ...');
     await exportWebApp(root, app.dir, {});
-    // The bare app is built with Expo's defaults; the app as it ships (tree shaking on).
-    await exportWebApp(path.join(root, 'bench', 'baseline_app'), bare.dir, {}, path.join(root, 'node_modules', '.bin', 'expo'), {});
+    // Both as the app ships (tree shaking on), so that the ratio is the app's own code and packages.
+    await exportWebApp(path.join(root, 'bench', 'baseline_app'), bare.dir, {}, path.join(root, 'node_modules', '.bin', 'expo'));
 
     console.log('\nJS of the whole build (every chunk), bytes:');
     const all = [app, bare].map((s) => sizes(jsFiles(s.dir)));

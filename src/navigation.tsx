@@ -6,10 +6,7 @@ import { createStackNavigator, type StackNavigationOptions } from '@react-naviga
 import { useEffect, useState, type ComponentType } from 'react';
 
 import type { AppScreenProps, RootStackParamList, RouteName } from '@/routes';
-import { ActiveOrderScreen } from '@/screens/active_order_screen';
 import { HomeScreen } from '@/screens/home_screen';
-import { ProfileScreen } from '@/screens/profile_screen';
-import { PublicOfferScreen } from '@/screens/public_offer_screen';
 import { SessionGate } from '@/screens/session_gate';
 import { SplashScreen } from '@/screens/splash_screen';
 import { SuccessScreen } from '@/screens/success_screen';
@@ -106,7 +103,11 @@ export function lazyScreen(load: () => Promise<AnyPage>): LazyScreen {
   return Object.assign(LoadedLater, { preload: () => void fetchPage().catch(() => {}) });
 }
 
-// The pages reached from the dashboard are fetched apart from the first page.
+// The pages reached from the dashboard, and those that follow a login (the delivery to accept, the offer
+// to accept), are fetched apart from the first page.
+const ActiveOrderScreen = lazyScreen(async () => (await import('@/screens/active_order_screen')).ActiveOrderScreen);
+const PublicOfferScreen = lazyScreen(async () => (await import('@/screens/public_offer_screen')).PublicOfferScreen);
+const ProfileScreen = lazyScreen(async () => (await import('@/screens/profile_screen')).ProfileScreen);
 const OrderScreen = lazyScreen(async () => (await import('@/screens/order_screen')).OrderScreen);
 const FinanceScreen = lazyScreen(async () => (await import('@/screens/finance_screen')).FinanceScreen);
 const CashbackScreen = lazyScreen(async () => (await import('@/screens/cashback_screen')).CashbackScreen);
@@ -117,6 +118,9 @@ const StatisticsScreen = lazyScreen(async () => (await import('@/screens/statist
 const ChartsScreen = lazyScreen(async () => (await import('@/screens/charts_screen')).ChartsScreen);
 
 const lazyScreens: readonly LazyScreen[] = [
+  ActiveOrderScreen,
+  PublicOfferScreen,
+  ProfileScreen,
   OrderScreen,
   FinanceScreen,
   CashbackScreen,

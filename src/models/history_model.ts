@@ -1,4 +1,13 @@
-import { JsonReader } from './json_read';
+import { jsonObjectFor, textAt, type JsonObject } from './json_read';
+
+const W = 'HistoryModel';
+
+// The statement's own reading of a text, kept apart from the other records' so that the engine sees one
+// kind of object here (a statement holds thousands).
+function text(o: JsonObject, key: string): string | undefined {
+  const value = o[key];
+  return typeof value === 'string' ? value : textAt(o, key, W);
+}
 
 export interface HistoryModelFields {
   id?: string;
@@ -60,26 +69,29 @@ export class HistoryModel implements HistoryModelFields {
     this.state = fields.state;
   }
 
-  /** "state" is read before "date", so a bad "state" is the failure reported when both are bad. */
+  /**
+   * "state" is read before "date", so a bad "state" is the failure reported when both are bad. A statement
+   * holds thousands of entries: each is read straight from its object, with no reader made for it.
+   */
   static fromJson(json: unknown): HistoryModel {
-    const r = new JsonReader(json, 'HistoryModel');
-    const id = r.text('id');
-    const region_id = r.textOr('region_id', '');
-    const clinic_id = r.textOr('clinic_id', '');
-    const store_id = r.textOr('store_id', '');
-    const account_id = r.textOr('account_id', '');
-    const order_id = r.textOr('order_id', '');
-    const region = r.textOr('region', '');
-    const clinic = r.textOr('clinic', '');
-    const store = r.textOr('store', '');
-    const contract = r.textOr('contract', '');
-    const type = r.textOr('type', '');
-    const price = r.textOr('price', '');
-    const course = r.textOr('course', '');
-    const total = r.textOr('total', '');
-    const description = r.textOr('description', '');
-    const state = r.textOr('state', '');
-    const date = r.textOr('date', '');
+    const o = jsonObjectFor(json, W);
+    const id = text(o, 'id');
+    const region_id = text(o, 'region_id') ?? '';
+    const clinic_id = text(o, 'clinic_id') ?? '';
+    const store_id = text(o, 'store_id') ?? '';
+    const account_id = text(o, 'account_id') ?? '';
+    const order_id = text(o, 'order_id') ?? '';
+    const region = text(o, 'region') ?? '';
+    const clinic = text(o, 'clinic') ?? '';
+    const store = text(o, 'store') ?? '';
+    const contract = text(o, 'contract') ?? '';
+    const type = text(o, 'type') ?? '';
+    const price = text(o, 'price') ?? '';
+    const course = text(o, 'course') ?? '';
+    const total = text(o, 'total') ?? '';
+    const description = text(o, 'description') ?? '';
+    const state = text(o, 'state') ?? '';
+    const date = text(o, 'date') ?? '';
     return new HistoryModel({
       id,
       region_id,

@@ -33,6 +33,25 @@ export function isJsonObject(value: unknown): value is JsonObject {
 
 const hasOwn = (o: object, key: string) => Object.prototype.hasOwnProperty.call(o, key);
 
+/** `json` as a JSON object; anything else fails with `JsonTypeError` naming the record `what`. */
+export function jsonObjectFor(json: unknown, what: string): JsonObject {
+  if (!isJsonObject(json)) throw new JsonTypeError(`${what}: expected a JSON object, got ${jsonKindOf(json)}`);
+  return json;
+}
+
+/**
+ * The text at `key` of an object of record `what`, as `JsonReader.text` reads it (own keys only, missing or
+ * null gives undefined, another kind fails), for records read by the thousand: no reader is made, and
+ * ownership is asked only of a value that is not a text or null. An inherited value never is one: what
+ * objects inherit (`constructor`, `toString`, `__proto__`...) are functions and objects.
+ */
+export function textAt(obj: JsonObject, key: string, what: string): string | undefined {
+  const value = obj[key];
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null || !hasOwn(obj, key)) return undefined;
+  throw new JsonTypeError(`${what}: "${key}" must be a text or null, got ${jsonKindOf(value)}`, key);
+}
+
 /**
  * Reads the keys of one JSON object for one record. Each method reads one key; the order of the calls
  * is the order in which failures are found.
@@ -45,10 +64,7 @@ export class JsonReader {
     /** The record being read, for failure messages ("ClinicModel"). */
     private readonly what: string,
   ) {
-    if (!isJsonObject(json)) {
-      throw new JsonTypeError(`${what}: expected a JSON object, got ${jsonKindOf(json)}`);
-    }
-    this.obj = json;
+    this.obj = jsonObjectFor(json, what);
   }
 
   /** The key's value; undefined when the key is missing (own keys only). */
@@ -62,10 +78,7 @@ export class JsonReader {
 
   /** A text; missing or null gives undefined (an absent field). */
   text(key: string): string | undefined {
-    const value = this.raw(key);
-    if (value === undefined || value === null) return undefined;
-    if (typeof value !== 'string') this.fail(key, 'a text or null', value);
-    return value;
+    return textAt(this.obj, key, this.what);
   }
 
   /** A text; missing or null gives `fallback`. */

@@ -1,4 +1,6 @@
-import { JsonReader } from './json_read';
+import { jsonObjectFor, textAt } from './json_read';
+
+const W = 'OrderItemModel';
 
 export interface OrderItemModelFields {
   id?: string;
@@ -27,15 +29,16 @@ export class OrderItemModel implements OrderItemModelFields {
     this.amount = fields.amount;
   }
 
+  /** Read straight from its object (a statement carries thousands of lines), as `JsonReader` reads. */
   static fromJson(json: unknown): OrderItemModel {
-    const r = new JsonReader(json, 'OrderItemModel');
+    const o = jsonObjectFor(json, W);
     return new OrderItemModel({
-      id: r.text('id'),
-      order_id: r.textOr('order_id', ''),
-      item_id: r.textOr('item_id', ''),
-      item_name: r.textOr('item_name', ''),
-      price: r.textOr('price', ''),
-      amount: r.textOr('amount', ''),
+      id: textAt(o, 'id', W),
+      order_id: textAt(o, 'order_id', W) ?? '',
+      item_id: textAt(o, 'item_id', W) ?? '',
+      item_name: textAt(o, 'item_name', W) ?? '',
+      price: textAt(o, 'price', W) ?? '',
+      amount: textAt(o, 'amount', W) ?? '',
     });
   }
 }

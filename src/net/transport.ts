@@ -72,6 +72,8 @@ export function fetchTransport(fetchImpl: typeof fetch): Transport {
       chunks.push(value);
       onProgress();
     }
+    // An answer that came in one piece is that piece (a long statement is megabytes: no copy of it).
+    if (chunks.length === 1) return { bytes: chunks[0], contentType };
     const bytes = new Uint8Array(length);
     let at = 0;
     for (const chunk of chunks) {

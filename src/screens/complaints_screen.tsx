@@ -2,7 +2,7 @@
 // of them being enough, sent to the vendor in one go. While it is being sent the page shows only a
 // spinner; an accepted complaint gives way to the success page, a refused one keeps everything entered.
 import { ActionSheetProvider, useActionSheet } from '@expo/react-native-action-sheet';
-import { Image } from 'expo-image';
+import { Image } from '@/widgets/picture';
 import { useEffect, useRef, useState, type Ref } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

@@ -2,7 +2,7 @@
 // ./home_start: role, device identity, contacts, clinic, orders on their way, push registration, the
 // biometric check when told to, the public offer's acceptance); then it shows the cards of the account's
 // role, the call button and the top bar with the language menu and the logout.
-import { Image } from 'expo-image';
+import { Image } from '@/widgets/picture';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

@@ -1,7 +1,7 @@
 // Log in with a phone number and a one-time code, in two stages on one page: the number first (the server
 // sends the code by text message), then the code. The session gate shows the home screen as soon as `Auth`
 // holds the account; this page never navigates.
-import { Image } from 'expo-image';
+import { Image } from '@/widgets/picture';
 import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';

@@ -1,5 +1,5 @@
 // The rating dialog of the deliveries page and its three choices.
-import { Image } from 'expo-image';
+import { Image } from '@/widgets/picture';
 import { useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 

@@ -3,7 +3,7 @@
 // recording's full path to the screen; closing the dialog in any other way hands nothing. Closing it in
 // any way (a tap outside, Back, leaving the page) stops a recording that runs, drops it, and lets
 // recorder, player and stopwatch go, so the microphone is never left open.
-import { Image } from 'expo-image';
+import { Image } from '@/widgets/picture';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 

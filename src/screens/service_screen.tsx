@@ -1,7 +1,7 @@
 // Calls out a service technician: the page says that service runs around the clock, and its round green
 // button sends a service request (no phone call is made; see service_call.ts). An accepted request ends on
 // the success page.
-import { Image } from 'expo-image';
+import { Image } from '@/widgets/picture';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

@@ -1,7 +1,7 @@
 // The first page of every start: the primary blue, the launch image and "Developed by Quillon".
 // Meanwhile it restores the stored account and the chosen language, waits 3 seconds and then replaces
 // itself by the session gate.
-import { Image } from 'expo-image';
+import { Image } from '@/widgets/picture';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';

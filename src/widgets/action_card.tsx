@@ -1,5 +1,5 @@
 // One card of the home screen's grid: a dark rounded panel, the icon on top and the title under it.
-import { Image } from 'expo-image';
+import { Image } from '@/widgets/picture';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, fonts } from '@/theme';

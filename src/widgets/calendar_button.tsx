@@ -1,5 +1,5 @@
 // The title-bar action that opens the month or year choice.
-import { Image } from 'expo-image';
+import { Image } from '@/widgets/picture';
 import { Pressable, StyleSheet } from 'react-native';
 
 const calendarIcon = require('../../assets/icons/calendar (1).svg');

@@ -1,5 +1,5 @@
 // One entry of the contacts handbook: the post, the name and a green telephone circle; a tap dials.
-import { Image } from 'expo-image';
+import { Image } from '@/widgets/picture';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, fonts } from '@/theme';

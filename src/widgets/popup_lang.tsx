@@ -2,7 +2,7 @@
 // in the accent blue. Picking one changes the language at once; the menu does not wait for the store.
 // By keyboard (browser): the focus moves to the current entry when the menu opens, the arrow keys, Home
 // and End move between the entries, Enter picks one, Esc or Tab out closes the menu.
-import { Image } from 'expo-image';
+import { Image } from '@/widgets/picture';
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 

@@ -23,6 +23,10 @@ describe('parseServerDateTime', () => {
     '2021-05-12 24:00:00',
     '2021-05-12 10:60:00',
     '2021-05-12 10:23:45Z',
+    '2021-05-12 10:23:4x',
+    '2021-05-12 1a:23:45',
+    '2021-05-12_10:23:45',
+    '２０２１-05-12 10:23:45',
     ' 2021-05-12 10:23:45',
     'May 12, 2021',
   ])('gives no date for %p', (text) => {
@@ -31,6 +35,22 @@ describe('parseServerDateTime', () => {
 
   it('keeps two-digit years as they are', () => {
     expect(new Date(parseServerDateTime('0099-06-01')!).getUTCFullYear()).toBe(99);
+  });
+
+  it('names the same moment as the calendar of the engine, leap days and centuries included', () => {
+    const two = (n: number) => String(n).padStart(2, '0');
+    for (const year of [0, 1, 4, 99, 100, 400, 1600, 1899, 1900, 1969, 1970, 1999, 2000, 2023, 2024, 2100, 2400, 9999]) {
+      for (const [month, day] of [[1, 1], [2, 28], [2, 29], [3, 1], [6, 30], [12, 31]]) {
+        const at = new Date(0);
+        at.setUTCFullYear(year, month - 1, day);
+        at.setUTCHours(13, 7, 59, 0);
+        const valid = at.getUTCMonth() === month - 1;
+        const text = `${String(year).padStart(4, '0')}-${two(month)}-${two(day)} 13:07:59`;
+        expect([text, parseServerDateTime(text)]).toEqual([text, valid ? at.getTime() : undefined]);
+        // The general form (a "T", a fraction) agrees with the server's own.
+        expect(parseServerDateTime(text.replace(' ', 'T') + '.25')).toBe(valid ? at.getTime() + 250 : undefined);
+      }
+    }
   });
 });
 
