@@ -433,7 +433,7 @@ export const financeFlows: Flow[] = [
     },
   },
   {
-    name: 'offline: opening cashback and tapping the service call button show the connection alert and send nothing',
+    name: 'offline: opening cashback and tapping the service call button show the connection alert (cashback then its retry panel) and send nothing',
     needsServer: true,
     async run(ctx) {
       const { page, context, shot } = ctx;
@@ -442,12 +442,14 @@ export const financeFlows: Flow[] = [
       await context.setOffline(true);
       try {
         await page.getByTestId('card-cashback').click();
-        await page.getByText(ru['connection-error'], { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
-        check(await page.getByRole('progressbar').first().isVisible(), 'the loading indicator went away under the alert');
+        const alert = page.getByRole('dialog').getByText(ru['connection-error'], { exact: true });
+        await alert.waitFor({ state: 'visible', timeout: 10_000 });
         await shot('cashback');
         await page.getByText('OK', { exact: true }).click();
+        // Under the alert the page offers its retry panel, never a spinner that goes on for ever.
+        await page.getByTestId('cashback-screen').getByText(ru['connection-error'], { exact: true }).waitFor({ state: 'visible', timeout: 5000 });
         await page.waitForTimeout(300);
-        check(await page.getByRole('progressbar').first().isVisible(), 'the loading indicator did not stay');
+        check(!(await page.getByRole('progressbar').first().isVisible()), 'a loading indicator stayed after the alert');
         await page.getByLabel(/^(back|назад|orqaga)/i).last().click();
         await page.getByTestId('home-dashboard').waitFor({ state: 'visible', timeout: 10_000 });
         await page.waitForTimeout(400);
@@ -455,7 +457,7 @@ export const financeFlows: Flow[] = [
         await page.getByTestId('card-service').click();
         await page.getByTestId('service-call-button').waitFor({ state: 'visible', timeout: 10_000 });
         await page.getByTestId('service-call-button').click();
-        await page.getByText(ru['connection-error'], { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
+        await page.getByRole('dialog').getByText(ru['connection-error'], { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
         await shot('service');
         await page.getByText('OK', { exact: true }).click();
         await page.getByTestId('service-call-button').waitFor({ state: 'visible', timeout: 5000 });

@@ -39,7 +39,9 @@ function textsOf(file: string): string[] {
 function missing(texts: [string, string][]): Map<string, string> {
   const out = new Map<string, string>();
   for (const [where, text] of texts) {
-    for (const ch of text) if (!kept(ch.codePointAt(0)!) && !out.has(ch)) out.set(ch, where);
+    // U+FFFD is what a decoder puts for bytes that are not UTF-8: the server looks for it to refuse such
+    // a form, and never sends it as a text to show.
+    for (const ch of text) if (ch !== '\uFFFD' && !kept(ch.codePointAt(0)!) && !out.has(ch)) out.set(ch, where);
   }
   return out;
 }
