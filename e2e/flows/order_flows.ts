@@ -631,6 +631,7 @@ export const orderFlows: Flow[] = [
       try {
         const visit = await post(server!, 'create-service', { id: owner.id, system: 'iOS' });
         check(visit.stateCode === 200, `create-service answered ${JSON.stringify(visit)}`);
+        check((await ship(server!)).includes('shipped 1 '), 'the visit was not shipped');
         await openApp(ctx, owner, 'active-order-screen');
         await page.getByRole('button', { name: /^OK/ }).click();
         await page.getByTestId('rating-dialog').waitFor({ state: 'visible' });
