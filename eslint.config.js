@@ -65,7 +65,7 @@ module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', '.expo/*', 'node_modules/*', 'server/data/*', 'e2e/screenshots/*', 'coverage/*'] },
   {
-    files: ['App.tsx', 'src/**/*.tsx', 'src/**/*.ts'],
+    files: ['index.ts', 'src/**/*.tsx', 'src/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { paths: [textRule] }] },
   },
   {
