@@ -1,13 +1,14 @@
 // The language menu of the home screen's top bar: three entries, each in its own language, the current one
 // in the accent blue. Picking one changes the language at once; the menu does not wait for the store.
 // By keyboard (browser): the focus moves to the current entry when the menu opens, the arrow keys, Home
-// and End move between the entries, Enter picks one, Esc or Tab out closes the menu.
+// and End move between the entries, Enter picks one, Esc or Tab out closes the menu. Back closes it first.
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { useLanguage } from '@/app_state';
 import { useAppLocalizations } from '@/shell/app_localizations';
+import { useCloseOnBack } from '@/shell/back_closes';
 import { Locale } from '@/util/locale';
 import { colors } from '@/theme';
 import { Text } from '@/widgets/text';
@@ -42,6 +43,8 @@ export function PopupLang() {
     });
   const open = () => setAnchor(below.current);
   const close = () => setAnchor(null);
+  // Android's back reaches the menu's own window (onRequestClose); the browser's Back comes through here.
+  useCloseOnBack(anchor !== null, close);
   const currentIndex = Math.max(
     0,
     languageEntries.findIndex((e) => language.appLocal.equals(new Locale(e.value))),
