@@ -10,9 +10,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth, useProducts } from '@/app_state';
 import { platformName } from '@/app_wiring';
 import { supportPhone } from '@/config';
-import { UserRole } from '@/models/user_role';
 import type { Auth } from '@/providers/auth';
-import { type AppNavigation, type RouteName, useAppNavigation } from '@/routes';
+import { type AppNavigation, useAppNavigation } from '@/routes';
+import { CARD_ROUTES, cardRows, type CardKey } from '@/screens/home_cards';
 import { HomeStart, type HomeAuth, type HomeFacilities, type HomeProducts } from '@/screens/home_start';
 import { useAppLocalizations } from '@/shell/app_localizations';
 import { dateOfAgreement, getPreferences, hasAgreed } from '@/services/app_preferences';
@@ -56,72 +56,24 @@ export const homeFacilities: HomeScreenFacilities = {
 /** What this page asks of the state holders. */
 type HomePageAuth = HomeAuth & Pick<Auth, 'userRole' | 'logout'>;
 
-export type CardKey =
-  | 'order'
-  | 'payment'
-  | 'service'
-  | 'history'
-  | 'stats'
-  | 'cashback'
-  | 'contacts'
-  | 'complaints'
-  | 'terms'
-  | 'diagrams';
-
-/** The pages the cards push, all without parameters but the public offer's. */
-type CardRoute = Extract<
-  RouteName,
-  | 'order-screen'
-  | 'finance-screen'
-  | 'service-screen'
-  | 'history-screen'
-  | 'statistics-screen'
-  | 'cashback-screen'
-  | 'profile-screen'
-  | 'complaints-screen'
-  | 'public-offer-screen'
-  | 'charts-screen'
->;
-
-interface CardSpec {
+interface CardLook {
   icon: number;
   isSvg: boolean;
   size?: number;
-  /** The page the card pushes; "terms" reads the date of agreement first. */
-  route: CardRoute;
 }
 
-const cards: Record<CardKey, CardSpec> = {
-  order: { icon: require('../../assets/icons/note.svg'), isSvg: true, route: 'order-screen' },
-  payment: { icon: require('../../assets/images/loan.png'), isSvg: false, route: 'finance-screen' },
-  service: { icon: require('../../assets/icons/tools.svg'), isSvg: true, route: 'service-screen' },
-  history: { icon: require('../../assets/icons/history (1).svg'), isSvg: true, route: 'history-screen' },
-  stats: { icon: require('../../assets/images/calendar_stats.png'), isSvg: false, size: 20, route: 'statistics-screen' },
-  cashback: { icon: require('../../assets/icons/010-money-back.svg'), isSvg: true, route: 'cashback-screen' },
-  contacts: { icon: require('../../assets/icons/contacts.svg'), isSvg: true, route: 'profile-screen' },
-  complaints: { icon: require('../../assets/images/icons8-feedback-50.png'), isSvg: false, route: 'complaints-screen' },
-  terms: { icon: require('../../assets/images/contract.png'), isSvg: false, route: 'public-offer-screen' },
-  diagrams: { icon: require('../../assets/icons/bar-chart.svg'), isSvg: true, route: 'charts-screen' },
+const cardLooks: Record<CardKey, CardLook> = {
+  order: { icon: require('../../assets/icons/note.svg'), isSvg: true },
+  payment: { icon: require('../../assets/images/loan.png'), isSvg: false },
+  service: { icon: require('../../assets/icons/tools.svg'), isSvg: true },
+  history: { icon: require('../../assets/icons/history (1).svg'), isSvg: true },
+  stats: { icon: require('../../assets/images/calendar_stats.png'), isSvg: false, size: 20 },
+  cashback: { icon: require('../../assets/icons/010-money-back.svg'), isSvg: true },
+  contacts: { icon: require('../../assets/icons/contacts.svg'), isSvg: true },
+  complaints: { icon: require('../../assets/images/icons8-feedback-50.png'), isSvg: false },
+  terms: { icon: require('../../assets/images/contract.png'), isSvg: false },
+  diagrams: { icon: require('../../assets/icons/bar-chart.svg'), isSvg: true },
 };
-
-const ownerRows: readonly (readonly [CardKey, CardKey])[] = [
-  ['order', 'payment'],
-  ['service', 'history'],
-  ['stats', 'cashback'],
-  ['contacts', 'complaints'],
-  ['terms', 'diagrams'],
-];
-
-const otherRows: readonly (readonly [CardKey, CardKey])[] = [
-  ['order', 'payment'],
-  ['service', 'contacts'],
-  ['terms', 'diagrams'],
-];
-
-/** The rows of cards for a role: five for an owner, three for any other role or none yet. */
-export function cardRows(role: UserRole | undefined): readonly (readonly [CardKey, CardKey])[] {
-  return role === UserRole.owner ? ownerRows : otherRows;
-}
 
 /** A fresh session gate as the only page, unless it already is. */
 function showSessionGate(navigation: AppNavigation) {
@@ -133,8 +85,11 @@ function showSessionGate(navigation: AppNavigation) {
 export function HomeScreen({
   checkBiometrics,
   facilities = homeFacilities,
+  onDashboard,
 }: {
   checkBiometrics: boolean;
+  /** Called once the start has ended on the dashboard (unlocked, nothing forwarded). */
+  onDashboard?: () => void;
   /** The device facilities; the app's own unless a test hands in others. */
   facilities?: HomeScreenFacilities;
 }) {
@@ -167,6 +122,7 @@ export function HomeScreen({
         openActiveOrder: () => navigation.replace('active-order-screen'),
         openOfferAcceptance: () => navigation.replace('public-offer-screen', { isAccepted: false }),
         openOfferReading: (acceptedOn) => navigation.push('public-offer-screen', { isAccepted: true, acceptedOn }),
+        onDashboard,
       },
     });
     start.current = sequence;
@@ -202,7 +158,7 @@ export function HomeScreen({
   };
 
   const openCard = (key: CardKey) => {
-    const { route } = cards[key];
+    const route = CARD_ROUTES[key];
     if (route !== 'public-offer-screen') return navigation.push(route);
     void start.current?.openTerms();
   };
@@ -266,7 +222,7 @@ export function HomeScreen({
           {rows.map((row) => (
             <View key={row.join('-')} style={styles.row}>
               {row.map((key) => {
-                const card = cards[key];
+                const card = cardLooks[key];
                 return (
                   <ActionCard
                     key={key}
