@@ -256,7 +256,8 @@ export const webAppFlows: Flow[] = [
       await page.waitForTimeout(4000);
       await context.setOffline(true);
       try {
-        for (const card of ['card-contacts', 'card-history']) {
+        // A page that loads would raise its connection alert over the arrow: these two load nothing.
+        for (const card of ['card-contacts', 'card-terms']) {
           await page.getByTestId(card).click();
           const back = page.getByLabel('Назад: Главная', { exact: true });
           await back.waitFor({ state: 'visible', timeout: 10_000 });
