@@ -11,8 +11,6 @@ import { platformName } from '@/platform/platform_name';
 import { Products } from '@/providers/products';
 import { BoxStore } from '@/store';
 
-export { documentsDirectory };
-
 export const appApi = createApiClient({ apiBaseUrl, timeoutMs: REQUEST_TIMEOUT_MS });
 
 export const appStore = new BoxStore(boxFiles, {

@@ -1,7 +1,8 @@
 import { BuildSettingsError } from '@/build_settings_check';
 import { AppError, AppFaultError, DeviceError } from '@/failures/app_error';
 import { FAILURE_KINDS, classifyFailure, failureText, isConnectionFailure } from '@/failures/classify_failure';
-import { HttpException, JsonTypeError } from '@/models';
+import { HttpException } from '@/models/http_exception';
+import { JsonTypeError } from '@/models/json_read';
 import { RequestTimeoutException, SocketException } from '@/net/request_failure';
 import { BiometricsException } from '@/platform/biometrics_types';
 import { DeviceInfoException } from '@/platform/device_info_types';
