@@ -3,7 +3,7 @@
 // biometric check when told to, the public offer's acceptance); then it shows the cards of the account's
 // role, the call button and the top bar with the language menu and the logout.
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,7 +14,6 @@ import type { Auth } from '@/providers/auth';
 import { type AppNavigation, useAppNavigation } from '@/routes';
 import { CARD_ROUTES, cardRows, type CardKey } from '@/screens/home_cards';
 import { HomeStart, type HomeAuth, type HomeFacilities, type HomeProducts } from '@/screens/home_start';
-import { useAppLocalizations } from '@/shell/app_localizations';
 import { dateOfAgreement, getPreferences, hasAgreed } from '@/services/app_preferences';
 import { getDeviceId } from '@/services/device_details';
 import { LocalAuthService } from '@/services/local_auth_service';
@@ -23,11 +22,12 @@ import { pushMessagingListeners } from '@/services/push_messaging';
 import { appBarTheme, colors, fonts } from '@/theme';
 import { ActionCard } from '@/widgets/action_card';
 import { CustomAlert } from '@/widgets/custom_alert';
-import { type DialogHandle, useDialogs } from '@/widgets/dialog_host';
+import { type DialogHandle } from '@/widgets/dialog_host';
 import { LoadingIndicator } from '@/widgets/loading_indicator';
 import { PopupLang } from '@/widgets/popup_lang';
 import { Text } from '@/widgets/text';
-import { WindowPage } from '@/widgets/window_page';
+import { PageFrame } from '@/widgets/page_frame';
+import { usePageLifeCycle, useT } from '@/widgets/use_page_life_cycle';
 
 const logo = require('../../assets/images/_logo_text.png');
 const logoutIcon = require('../../assets/icons/logout (1).svg');
@@ -97,8 +97,7 @@ export function HomeScreen({
   const auth: HomePageAuth = useAuth();
   const products: HomeProducts = useProducts(false);
   const navigation = useAppNavigation();
-  const l10n = useAppLocalizations();
-  const dialogs = useDialogs();
+  const { dialogs } = usePageLifeCycle();
   const insets = useSafeAreaInsets();
 
   // The page opens on the loading view: its first frame, before the sequence has turned loading on, would
@@ -107,7 +106,7 @@ export function HomeScreen({
   const [isUnlocked, setIsUnlocked] = useState(false);
   const start = useRef<HomeStart | null>(null);
 
-  const t = useCallback((key: string) => l10n.translate(key) ?? '', [l10n]);
+  const t = useT();
 
   useEffect(() => {
     const sequence = new HomeStart({
@@ -166,7 +165,7 @@ export function HomeScreen({
   // The page itself stays one view; what it shows is one of the three views below. It keeps to the window,
   // so that the top bar stays and the call button floats over the cards.
   return (
-    <WindowPage style={styles.page} testID="home-screen">
+    <PageFrame style={styles.page} testID="home-screen">
       {isLoading ? (
         <View style={styles.page} testID="home-loading">
           <LoadingIndicator />
@@ -176,7 +175,7 @@ export function HomeScreen({
       ) : (
         lockedPanel()
       )}
-    </WindowPage>
+    </PageFrame>
   );
 
   function lockedPanel() {
@@ -209,7 +208,7 @@ export function HomeScreen({
             <Pressable
               testID="logout-button"
               accessibilityRole="button"
-              accessibilityLabel={l10n.translate('log out')}
+              accessibilityLabel={t('log out')}
               hitSlop={8}
               onPress={logout}
               style={styles.barButton}
@@ -243,7 +242,7 @@ export function HomeScreen({
           <Pressable
             testID="call-button"
             accessibilityRole="button"
-            accessibilityLabel={l10n.translate('call vendor')}
+            accessibilityLabel={t('call vendor')}
             onPress={() => void facilities.launchPhone(supportPhone)}
             style={({ pressed }) => [styles.call, pressed && styles.pressed]}
           >

@@ -8,7 +8,7 @@ import { acceptOffer, getPreferences } from '@/services/app_preferences';
 import type { AppScreenProps } from '@/routes';
 import { colors, fonts } from '@/theme';
 import { Text } from '@/widgets/text';
-import { WindowPage } from '@/widgets/window_page';
+import { PageFrame } from '@/widgets/page_frame';
 import { keyboardScrollable } from '@/widgets/keyboard_scroll';
 
 /** Preference keys of the acceptance, read by the home screen. */
@@ -75,7 +75,7 @@ export function PublicOfferScreen({ navigation, route }: AppScreenProps<'public-
   };
 
   return (
-    <WindowPage style={styles.page} testID="public-offer-screen">
+    <PageFrame style={styles.page} testID="public-offer-screen">
       <ScrollView
         {...keyboardScrollable}
         bounces
@@ -108,7 +108,7 @@ export function PublicOfferScreen({ navigation, route }: AppScreenProps<'public-
           )}
         </View>
       </ScrollView>
-    </WindowPage>
+    </PageFrame>
   );
 }
 
