@@ -276,4 +276,39 @@ export const webAppFlows: Flow[] = [
       }
     },
   },
+  {
+    name: 'layout: at 360 × 640 the call button never covers a card, in every language, for both roles',
+    needsServer: true,
+    async run({ page, appUrl, server, shot }) {
+      for (const [who, phone] of [
+        ['owner', phones.owner],
+        ['manager', phones.manager],
+      ] as const) {
+        await storeAccountInBrowser(page, appUrl, await loginOnServer(server!.apiBaseUrl, phone));
+        for (const code of ['uz', 'ru', 'en']) {
+          await page.evaluate((c) => localStorage.setItem('language_code', c), code);
+          await page.setViewportSize({ width: 360, height: 640 });
+          await page.goto(appUrl);
+          await waitForDashboard(page);
+          await page.waitForTimeout(600);
+          // Scrolled to its end, the last row stands clear above the button.
+          await page.getByTestId('call-button').hover();
+          await page.mouse.wheel(0, 2000);
+          await page.waitForTimeout(400);
+          const call = (await page.getByTestId('call-button').boundingBox())!;
+          for (const card of await page.locator('[data-testid^="card-"]').all()) {
+            const box = (await card.boundingBox())!;
+            const overlaps = box.y < call.y + call.height && call.y < box.y + box.height && box.x < call.x + call.width && call.x < box.x + box.width;
+            check(!overlaps, `${who}, ${code}: the call button covers ${await card.getAttribute('data-testid')}`);
+          }
+          const wide = await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
+          check(!wide, `${who}, ${code}: the dashboard is wider than 360 px`);
+          await shot(`dashboard-${who}-${code}-360x640`);
+          await page.setViewportSize({ width: 1280, height: 800 });
+          await page.waitForTimeout(300);
+          await shot(`dashboard-${who}-${code}-1280x800`);
+        }
+      }
+    },
+  },
 ];
