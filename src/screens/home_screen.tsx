@@ -19,9 +19,10 @@ import { getDeviceId } from '@/services/device_details';
 import { LocalAuthService } from '@/services/local_auth_service';
 import { launchPhone } from '@/services/phone_call';
 import { pushMessagingListeners } from '@/services/push_messaging';
-import { appBarTheme, colors, fonts } from '@/theme';
+import { appBarTheme, colors, fonts, shadows } from '@/theme';
 import { ActionCard } from '@/widgets/action_card';
 import { CustomAlert } from '@/widgets/custom_alert';
+import { IconButton } from '@/widgets/icon_button';
 import { type DialogHandle } from '@/widgets/dialog_host';
 import { LoadingIndicator } from '@/widgets/loading_indicator';
 import { PopupLang } from '@/widgets/popup_lang';
@@ -205,16 +206,14 @@ export function HomeScreen({
             <Image source={logo} style={styles.logo} contentFit="contain" accessibilityLabel="Kivo" />
           </View>
           <View style={[styles.barSide, styles.barTrailing]}>
-            <Pressable
+            <IconButton
               testID="logout-button"
-              accessibilityRole="button"
-              accessibilityLabel={t('log out')}
-              hitSlop={8}
+              icon={logoutIcon}
+              iconSize={26}
+              label={t('log out')}
               onPress={logout}
               style={styles.barButton}
-            >
-              <Image source={logoutIcon} style={styles.barIcon} contentFit="contain" accessibilityLabel="" />
-            </Pressable>
+            />
           </View>
         </View>
         <ScrollView contentContainerStyle={[styles.grid, { paddingBottom: 112 + insets.bottom }]}>
@@ -239,15 +238,15 @@ export function HomeScreen({
           ))}
         </ScrollView>
         <View style={[styles.callBox, { bottom: 24 + insets.bottom }]} pointerEvents="box-none">
-          <Pressable
+          <IconButton
             testID="call-button"
-            accessibilityRole="button"
-            accessibilityLabel={t('call vendor')}
+            icon={phoneIcon}
+            iconSize={28}
+            label={t('call vendor')}
+            hitSlop={0}
             onPress={() => void facilities.launchPhone(supportPhone)}
             style={({ pressed }) => [styles.call, pressed && styles.pressed]}
-          >
-            <Image source={phoneIcon} style={styles.callIcon} contentFit="contain" accessibilityLabel="" />
-          </Pressable>
+          />
         </View>
       </View>
     );
@@ -263,11 +262,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingHorizontal: 28,
     paddingVertical: 12,
-    elevation: 2,
-    shadowColor: colors.black,
-    shadowOpacity: 0.3,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
+    ...shadows.button,
   },
   retryText: { fontFamily: fonts.semiBold, fontSize: 16 },
   pressed: { opacity: 0.85 },
@@ -275,11 +270,7 @@ const styles = StyleSheet.create({
     backgroundColor: appBarTheme.backgroundColor,
     flexDirection: 'row',
     alignItems: 'center',
-    elevation: appBarTheme.elevation,
-    shadowColor: colors.black,
-    shadowOpacity: 0.3,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
+    ...shadows.bar,
     zIndex: 1,
   },
   barSide: { width: 64, height: 56, justifyContent: 'center' },
@@ -288,7 +279,6 @@ const styles = StyleSheet.create({
   barCentre: { flex: 1, height: 56, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 110, height: 34 },
   barButton: { paddingHorizontal: 16, paddingVertical: 8 },
-  barIcon: { width: 26, height: 26 },
   grid: { padding: 16, gap: 14, width: '100%', maxWidth: 560, alignSelf: 'center' },
   row: { flexDirection: 'row', gap: 14 },
   callBox: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
@@ -299,11 +289,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.green,
     alignItems: 'center',
     justifyContent: 'center',
-    elevation: 6,
-    shadowColor: colors.black,
-    shadowOpacity: 0.4,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 4 },
+    ...shadows.floating,
   },
-  callIcon: { width: 28, height: 28 },
 });
