@@ -6,7 +6,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useProducts } from '@/app_state';
-import { platformName } from '@/app_wiring';
+import { platformName } from '@/services/device_details';
 import { refusalText } from '@/failures/classify_failure';
 import type { CashbackModel } from '@/models/cashback_model';
 import { parseServerDateTime } from '@/net/server_date';

@@ -6,7 +6,7 @@ import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, View } from 'rea
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth, useProducts } from '@/app_state';
-import { platformName } from '@/app_wiring';
+import { platformName } from '@/services/device_details';
 import type { UserModel } from '@/models/user_model';
 import type { Auth } from '@/providers/auth';
 import type { Products } from '@/providers/products';

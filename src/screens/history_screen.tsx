@@ -6,7 +6,7 @@ import { Animated, Easing, FlatList, Platform, ScrollView, StyleSheet, View, use
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth, useProducts } from '@/app_state';
-import { platformName } from '@/app_wiring';
+import { platformName } from '@/services/device_details';
 import type { HistoryModel } from '@/models/history_model';
 import type { OrderItemModel } from '@/models/order_item_model';
 import type { Auth } from '@/providers/auth';

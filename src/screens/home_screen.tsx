@@ -8,14 +8,13 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth, useProducts } from '@/app_state';
-import { platformName } from '@/app_wiring';
+import { platformName , getDeviceId } from '@/services/device_details';
 import { supportPhone } from '@/config';
 import type { Auth } from '@/providers/auth';
 import { type AppNavigation, useAppNavigation } from '@/routes';
 import { CARD_ROUTES, cardRows, type CardKey } from '@/screens/home_cards';
 import { HomeStart, type HomeAuth, type HomeFacilities, type HomeProducts } from '@/screens/home_start';
 import { dateOfAgreement, getPreferences, hasAgreed } from '@/services/app_preferences';
-import { getDeviceId } from '@/services/device_details';
 import { LocalAuthService } from '@/services/local_auth_service';
 import { launchPhone } from '@/services/phone_call';
 import { pushMessagingListeners } from '@/services/push_messaging';

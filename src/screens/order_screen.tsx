@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState, type ComponentRef, type React
 import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAuth, useProducts } from '@/app_state';
-import { platformName } from '@/app_wiring';
+import { platformName } from '@/services/device_details';
 import { failureText, isConnectionFailure, refusalText } from '@/failures/classify_failure';
 import type { ClinicModel } from '@/models/clinic_model';
 import type { ProductModel } from '@/models/product_model';

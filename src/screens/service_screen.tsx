@@ -6,7 +6,7 @@ import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 're
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/app_state';
-import { platformName } from '@/app_wiring';
+import { platformName } from '@/services/device_details';
 import { refusalText } from '@/failures/classify_failure';
 import type { Auth } from '@/providers/auth';
 import { useAppNavigation } from '@/routes';

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useAuth, useProducts } from '@/app_state';
-import { platformName } from '@/app_wiring';
+import { platformName } from '@/services/device_details';
 import { failureText, refusalText } from '@/failures/classify_failure';
 import type { Auth } from '@/providers/auth';
 import type { Products } from '@/providers/products';

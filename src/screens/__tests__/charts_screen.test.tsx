@@ -11,7 +11,7 @@ import { chartMonthLabel } from '@/util/month_names';
 import { FakeAuth, fakeHolders, fakeNavigation, onAndroid, renderPage } from './screen_fakes';
 
 jest.mock('@/config', () => ({ probeHost: 'probe.example' }));
-jest.mock('@/app_wiring', () => ({ platformName: () => 'Android' }));
+jest.mock('@/platform/platform_name', () => ({ platformName: () => 'Android' }));
 jest.mock('@/platform/resolver', () => ({ resolveHost: jest.fn() }));
 jest.mock('@/services/screen_orientation', () => ({ allowPortraitAndLandscapes: jest.fn(async () => {}) }));
 let mockNavigation: ReturnType<typeof fakeNavigation> & { setOptions: jest.Mock };

@@ -21,7 +21,7 @@ import { formatUz } from '@/util/uz_number_format';
 import { FakeAuth, fakeHolders, fakeNavigation, onAndroid, renderPage } from './screen_fakes';
 
 jest.mock('@/config', () => ({ probeHost: 'probe.example' }));
-jest.mock('@/app_wiring', () => ({ platformName: () => 'Android' }));
+jest.mock('@/platform/platform_name', () => ({ platformName: () => 'Android' }));
 jest.mock('@/platform/resolver', () => ({ resolveHost: jest.fn() }));
 let mockNavigation: ReturnType<typeof fakeNavigation> & { setOptions: jest.Mock };
 jest.mock('@/routes', () => ({ useAppNavigation: () => mockNavigation }));
