@@ -292,7 +292,7 @@ export const webAppFlows: Flow[] = [
           await waitForDashboard(page);
           await page.waitForTimeout(600);
           // Scrolled to its end, the last row stands clear above the button.
-          await page.getByTestId('call-button').hover();
+          await page.getByTestId('card-order').hover();
           await page.mouse.wheel(0, 2000);
           await page.waitForTimeout(400);
           const call = (await page.getByTestId('call-button').boundingBox())!;
