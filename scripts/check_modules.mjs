@@ -4,10 +4,12 @@
 //
 //   node scripts/check_modules.mjs            checks, exits 1 on a problem
 //   node scripts/check_modules.mjs --arrows   also prints every folder-level arrow
+//   node scripts/check_modules.mjs --root=DIR checks another tree laid out like this one
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const rootArg = process.argv.find((a) => a.startsWith('--root='));
+const root = rootArg ? path.resolve(rootArg.slice('--root='.length)) : path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const src = path.join(root, 'src');
 
 /** Modules that are started, not imported: the entry point's module and what the bundler loads by name. */
