@@ -68,13 +68,6 @@ module.exports = defineConfig([
     files: ['index.ts', 'src/**/*.tsx', 'src/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { paths: [textRule] }] },
   },
-  // No module imports itself back round a loop; the folders' own cycles and orphans are checked by
-  // scripts/check_modules.mjs (part of npm test).
-  {
-    files: ['index.ts', 'src/**/*.tsx', 'src/**/*.ts'],
-    ignores: ['**/__tests__/**', 'src/test_support/**'],
-    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
-  },
   {
     files: ['src/{models,store,net,providers,util,failures}/**/*.ts'],
     ignores: ['**/__tests__/**'],

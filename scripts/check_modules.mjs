@@ -1,6 +1,6 @@
-// Keeps the module graph of src/ in shape: no folder-level cycles (a folder whose modules import a
-// folder that imports it back) and no orphans (a module that nothing imports, other than the entry
-// points). Tests, test support and declaration files are not part of the graph.
+// Keeps the module graph of src/ in shape: no module that imports itself back round a loop, no
+// folder-level cycles (a folder whose modules import a folder that imports it back) and no orphans (a
+// module that nothing imports, other than the entry points). Tests, test support and declaration files are not part of the graph.
 //
 //   node scripts/check_modules.mjs            checks, exits 1 on a problem
 //   node scripts/check_modules.mjs --arrows   also prints every folder-level arrow
@@ -136,6 +136,40 @@ function folderCycles(arrows) {
   return back;
 }
 
+/** Modules that import themselves back round a loop: the strongly connected groups of more than one. */
+function moduleCycles({ files, edges }) {
+  let counter = 0;
+  const index = new Map();
+  const low = new Map();
+  const stack = [];
+  const onStack = new Set();
+  const groups = [];
+  const visit = (v) => {
+    index.set(v, counter);
+    low.set(v, counter++);
+    stack.push(v);
+    onStack.add(v);
+    for (const w of edges.get(v)) {
+      if (!index.has(w)) {
+        visit(w);
+        low.set(v, Math.min(low.get(v), low.get(w)));
+      } else if (onStack.has(w)) low.set(v, Math.min(low.get(v), index.get(w)));
+    }
+    if (low.get(v) === index.get(v)) {
+      const group = [];
+      let w;
+      do {
+        w = stack.pop();
+        onStack.delete(w);
+        group.push(w);
+      } while (w !== v);
+      if (group.length > 1 || edges.get(v).has(v)) groups.push(group);
+    }
+  };
+  for (const f of files) if (!index.has(f)) visit(f);
+  return groups;
+}
+
 function orphans({ files, edges, usedByTools }) {
   const imported = new Set(usedByTools);
   for (const targets of edges.values()) for (const t of targets) imported.add(t);
@@ -151,8 +185,12 @@ if (isMain) {
   }
   const cycles = folderCycles(arrows);
   const lonely = orphans(graph);
+  const loops = moduleCycles(graph);
+  for (const group of loops) console.log(`module cycle: ${group.map((f) => path.relative(root, f)).join(' -> ')}`);
   for (const key of cycles) console.log(`folder cycle: ${key}, e.g. ${arrows.get(key).slice(0, 3).join('; ')}`);
   for (const file of lonely) console.log(`orphan: ${path.relative(root, file)} (nothing imports it)`);
-  console.log(`${graph.files.length} modules, ${arrows.size} folder arrows, ${cycles.length} in cycles, ${lonely.length} orphans`);
-  process.exit(cycles.length === 0 && lonely.length === 0 ? 0 : 1);
+  console.log(
+    `${graph.files.length} modules, ${loops.length} module cycles, ${arrows.size} folder arrows, ${cycles.length} in cycles, ${lonely.length} orphans`,
+  );
+  process.exit(loops.length === 0 && cycles.length === 0 && lonely.length === 0 ? 0 : 1);
 }

@@ -29,7 +29,8 @@ describe('the module graph check', () => {
       'b/three.ts': 'export const c = 1;\n',
       'b/__tests__/two.test.ts': "import { b } from '../two';\nvoid b;\n",
     });
-    expect(result).toEqual({ ok: true, output: expect.stringContaining('0 in cycles, 0 orphans') });
+    expect(result).toEqual({ ok: true, output: expect.stringContaining('0 module cycles') });
+    expect(result.output).toContain('0 in cycles, 0 orphans');
   });
 
   it.each([
@@ -41,6 +42,14 @@ describe('the module graph check', () => {
         'a/kinds.ts': 'export type X = number;\n',
       },
       'folder cycle: b -> a',
+    ],
+    [
+      'two modules of one folder importing each other',
+      {
+        'a/one.ts': "import { two } from './two';\nexport const a = 1;\nvoid two;\n",
+        'a/two.ts': "import { a } from './one';\nexport const two = () => a;\n",
+      },
+      'module cycle: ',
     ],
     [
       'a module nothing imports',
