@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, Platform, Pressable, View } from 'react-native';
 
 import { usePageLifeCycle } from '@/widgets/use_page_life_cycle';
@@ -64,6 +64,9 @@ function Second() {
   );
 }
 
+/** Lets the page transition run to its end inside act. */
+const settleTransition = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 500)));
+
 async function openSecondPage() {
   render(
     <Shell table={await loadTable('en')}>
@@ -76,6 +79,7 @@ async function openSecondPage() {
     </Shell>,
   );
   await act(async () => fireEvent.press(screen.getByText('to the second page')));
+  await settleTransition();
   expect(navigation.getCurrentRoute()?.name).toBe('second');
 }
 
@@ -99,6 +103,7 @@ describe("Android's back button with a dialog open", () => {
     expect(send).not.toHaveBeenCalled();
 
     await act(async () => void pressBack());
+    await settleTransition();
     expect(navigation.getCurrentRoute()?.name).toBe('first');
   });
 
@@ -115,7 +120,8 @@ describe("Android's back button with a dialog open", () => {
     fireEvent.press(screen.getByText('ask'));
     await act(async () => navigation.goBack());
     // Once the page's leaving transition has run, it is gone, and its dialog with it.
-    await waitFor(() => expect(screen.queryByText('Pay $5?')).not.toBeOnTheScreen());
+    await settleTransition();
+    expect(screen.queryByText('Pay $5?')).not.toBeOnTheScreen();
     expect(navigation.getCurrentRoute()?.name).toBe('first');
     // Nothing of the closed dialog is left to answer the next back.
     expect(pressBack()).toBe(false);
