@@ -304,6 +304,22 @@ export const webAppFlows: Flow[] = [
           const wide = await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
           check(!wide, `${who}, ${code}: the dashboard is wider than 360 px`);
           await shot(`dashboard-${who}-${code}-360x640`);
+          // The contacts and the offer fit the width and scroll down.
+          for (const [card, pageId] of [
+            ['card-contacts', 'profile-screen'],
+            ['card-terms', 'public-offer-screen'],
+          ] as const) {
+            if (who !== 'owner') break;
+            await page.getByTestId(card).click();
+            await page.getByTestId(pageId).waitFor({ state: 'visible', timeout: 10_000 });
+            await page.waitForTimeout(500);
+            const overflow = await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
+            check(!overflow, `${code}: ${pageId} is wider than 360 px`);
+            await shot(`${pageId}-${code}-360x640`);
+            await page.goBack();
+            await waitForDashboard(page);
+            await page.waitForTimeout(400);
+          }
           await page.setViewportSize({ width: 1280, height: 800 });
           await page.waitForTimeout(300);
           await shot(`dashboard-${who}-${code}-1280x800`);
