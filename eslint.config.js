@@ -54,17 +54,29 @@ const uiBoundary = {
   message: 'Screens and widgets use device facilities through src/services (or the app state), not the platform layer.',
 };
 
+// The failure base is the bottom layer: every folder that raises a failure imports it, so it imports no
+// other folder of the app back.
+const failuresBoundary = {
+  group: ['@/*', '!@/failures/*', '../*'],
+  message: 'src/failures names kinds only: each failure class declares its own `kind`; import nothing of the app here.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', '.expo/*', 'node_modules/*', 'server/data/*', 'e2e/screenshots/*', 'coverage/*'] },
   {
-    files: ['App.tsx', 'src/**/*.tsx', 'src/**/*.ts'],
+    files: ['index.ts', 'src/**/*.tsx', 'src/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { paths: [textRule] }] },
   },
   {
     files: ['src/{models,store,net,providers,util,failures}/**/*.ts'],
     ignores: ['**/__tests__/**'],
     rules: { 'no-restricted-imports': ['error', { paths: [textRule], patterns: [coreBoundary] }] },
+  },
+  {
+    files: ['src/failures/**/*.ts'],
+    ignores: ['**/__tests__/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: [textRule], patterns: [coreBoundary, failuresBoundary] }] },
   },
   {
     files: ['src/{screens,widgets}/**/*.{ts,tsx}'],

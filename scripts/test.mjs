@@ -42,6 +42,7 @@ function check(ok) {
 
 if (want('lint')) check(run('lint', bin('eslint'), ['.', '--max-warnings=0']));
 if (want('types')) check(run('type check', bin('tsc'), ['--noEmit']));
+if (want('modules')) check(run('module graph (folder cycles, orphans)', process.execPath, ['scripts/check_modules.mjs']));
 if (want('jest')) {
   const file = path.join(results, 'jest.json');
   const ok = run('jest', bin('jest'), ['--json', `--outputFile=${file}`]);

@@ -1,18 +1,15 @@
 // The app's wiring, in one place: the request client made from the build settings, the one local store
-// in the documents directory, the platform's name, and the real `Auth` and `Products` built over them.
+// in the documents directory, and the real `Auth` and `Products` built over them.
 // The root makes each holder once (src/app_state.tsx); tests build holders over their own collaborators.
-import { Platform } from 'react-native';
-
 import { apiBaseUrl, apiKey, boxFileExtension } from '@/config';
 import { REQUEST_TIMEOUT_MS, createApiClient } from '@/net/api';
 import { boxFiles } from '@/platform/box_files';
 import { documentsDirectory } from '@/platform/documents';
 import { readLocalFile } from '@/platform/local_files';
 import { Auth } from '@/providers/auth';
-import { Products, type PlatformName } from '@/providers/products';
+import { platformName } from '@/platform/platform_name';
+import { Products } from '@/providers/products';
 import { BoxStore } from '@/store';
-
-export { documentsDirectory };
 
 export const appApi = createApiClient({ apiBaseUrl, timeoutMs: REQUEST_TIMEOUT_MS });
 
@@ -22,10 +19,8 @@ export const appStore = new BoxStore(boxFiles, {
   notice: __DEV__ ? (message) => console.warn(message) : undefined,
 });
 
-/** "iOS" on iOS, "Android" on Android and everywhere else (the browser too). */
-export function platformName(): PlatformName {
-  return Platform.OS === 'ios' ? 'iOS' : 'Android';
-}
+// Kept here for the screens that still import it from the wiring; the platform layer owns it.
+export { platformName };
 
 export function createAppAuth(): Auth {
   return new Auth({ api: appApi, apiKey, store: appStore, documentsDirectory });

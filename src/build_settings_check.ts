@@ -2,6 +2,8 @@
 // `extra` at build time; src/config.ts and the entry point check them when the app starts. This module
 // holds no values of its own: a build carries only the settings of its environment. Plain TypeScript,
 // so tests run it in Node.
+import { AppError, type FailureKind } from './failures/app_error';
+
 export interface BuildSettings {
   /** Scheme, host and leading path of the API, up to and including "/v1/api/". */
   apiBaseUrl: string;
@@ -23,7 +25,9 @@ export const SETTING_ENV_NAMES: Record<keyof BuildSettings, string> = {
   boxFileExtension: 'KIVO_BOX_EXTENSION',
 };
 
-export class BuildSettingsError extends Error {
+export class BuildSettingsError extends AppError {
+  readonly kind: FailureKind = 'unexpected';
+
   constructor(message: string) {
     super(message);
     this.name = 'BuildSettingsError';

@@ -10,6 +10,7 @@ import { HomeScreen } from '@/screens/home_screen';
 import { SessionGate } from '@/screens/session_gate';
 import { SplashScreen } from '@/screens/splash_screen';
 import { SuccessScreen } from '@/screens/success_screen';
+import { prefetchImages } from '@/platform/image_prefetch';
 import { useAppLocalizations } from '@/shell/app_localizations';
 import { fadeRouteOptions } from '@/shell/page_transition';
 import { appBarTheme, colors, fonts } from '@/theme';
@@ -130,6 +131,17 @@ const lazyScreens: readonly LazyScreen[] = [
   StatisticsScreen,
   ChartsScreen,
 ];
+/**
+ * The shell's own images that the first page does not show: the title bar's back arrow (the navigator's
+ * own image, the one file its header shows in the browser), the calendar button and the contact cards'
+ * phone. Fetched with the pages, so that every page has them after the network has gone.
+ */
+const shellImages: readonly number[] = [
+  require('../node_modules/@react-navigation/elements/lib/module/assets/back-icon.png'),
+  require('../assets/icons/calendar (1).svg'),
+  require('../assets/icons/phone.svg'),
+];
+
 /** The pages fetched apart are fetched in the background this long after the app has started. */
 const PRELOAD_AFTER_MS = 2500;
 
@@ -168,9 +180,13 @@ export function AppNavigator() {
     const label = key ? (l10n.translate('back to') ?? back).replace('{page}', l10n.translate(key) ?? '') : back;
     return { ...screenOptions, headerBackAccessibilityLabel: label };
   };
-  // Fetched once the first page is up, so that they open at once, also after the network has gone.
+  // Fetched once the first page is up, so that they open at once, also after the network has gone, with
+  // the shell's images.
   useEffect(() => {
-    const timer = setTimeout(() => lazyScreens.forEach((screen) => screen.preload()), PRELOAD_AFTER_MS);
+    const timer = setTimeout(() => {
+      lazyScreens.forEach((screen) => screen.preload());
+      prefetchImages(shellImages);
+    }, PRELOAD_AFTER_MS);
     return () => clearTimeout(timer);
   }, []);
   return (

@@ -48,6 +48,12 @@ export const RESUMABLE_PAGES = [
   'profile-screen',
 ] as const satisfies readonly RouteName[];
 export type ResumablePage = (typeof RESUMABLE_PAGES)[number];
+
+/**
+ * The resumable pages that read what the dashboard's start loaded (the clinic record): an address opens
+ * them only once that record is there, else home stays.
+ */
+export const PAGES_NEEDING_CLINIC: readonly ResumablePage[] = ['finance-screen', 'cashback-screen'];
 export type AppScreenProps<R extends RouteName> = StackScreenProps<RootStackParamList, R>;
 export type AppNavigation = StackNavigationProp<RootStackParamList>;
 

@@ -1,5 +1,5 @@
 // The app's one theme: colours, the Montserrat faces and the text styles every page relies on.
-import type { TextStyle } from 'react-native';
+import type { TextStyle, ViewStyle } from 'react-native';
 
 export const colors = {
   /** Page background. */
@@ -53,3 +53,25 @@ export const appBarTheme = {
   /** Titles are headline 6: 17, medium. */
   titleStyle: textStyles.headline6,
 };
+
+const shadow = (elevation: number, opacity: number, radius: number, height: number): ViewStyle => ({
+  elevation,
+  shadowColor: colors.black,
+  shadowOpacity: opacity,
+  shadowRadius: radius,
+  shadowOffset: { width: 0, height },
+});
+
+/** How far a surface stands above the page: Android's elevation and the matching shadow elsewhere. */
+export const shadows = {
+  /** Title bars. */
+  bar: shadow(appBarTheme.elevation, 0.3, 3, 1),
+  /** Buttons on the page. */
+  button: shadow(2, 0.3, 4, 2),
+  /** Cards and the larger buttons. */
+  card: shadow(3, 0.35, 8, 4),
+  /** A button that floats over the page (the call button). */
+  floating: shadow(6, 0.4, 8, 4),
+  /** Menus over the page. */
+  menu: shadow(8, 0.5, 8, 3),
+} satisfies Record<string, ViewStyle>;

@@ -3,7 +3,7 @@
 import { UserModel } from '@/models/user_model';
 import { boxFiles } from '@/platform/box_files.web';
 import { documentsDirectory } from '@/platform/documents.web';
-import { registerRecordAdapters } from '@/startup';
+import { registerRecordAdapters } from '@/start_sequence';
 import { BoxStore } from '@/store';
 
 declare global {

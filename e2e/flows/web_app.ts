@@ -177,4 +177,156 @@ export const webAppFlows: Flow[] = [
       for (const order of active.orders ?? []) await post('set-accepted', { id: order.id, name: 'e2e', rate: '3' });
     },
   },
+  {
+    name: "addresses: Back with the payment's confirm dialog open closes the dialog only: the page stays and nothing is sent",
+    needsServer: true,
+    async run({ page, appUrl, server, shot }) {
+      const account = await loginOnServer(server!.apiBaseUrl, phones.owner);
+      await storeAccountInBrowser(page, appUrl, account);
+      const sent: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().startsWith(server!.apiBaseUrl)) sent.push(r.url().slice(server!.apiBaseUrl.length));
+      });
+      await page.goto(appUrl);
+      await waitForDashboard(page);
+      await page.getByTestId('card-payment').click();
+      await page.waitForFunction(() => location.pathname === '/payment');
+      await page.getByTestId('usd-field').waitFor({ state: 'visible', timeout: 15_000 });
+      await page.getByTestId('usd-field').click();
+      await page.keyboard.type('5', { delay: 15 });
+      await page.getByTestId('pay-button').click();
+      const dialog = page.getByRole('dialog');
+      await dialog.waitFor({ state: 'visible', timeout: 5_000 });
+
+      await page.goBack();
+      await dialog.waitFor({ state: 'detached', timeout: 5_000 });
+      await page.waitForTimeout(800);
+      check(pathOf(page) === '/payment', `Back left the payment page for ${pathOf(page)}`);
+      check(await page.getByTestId('usd-field').isVisible(), 'the payment page is gone');
+      check(!(await page.locator(dashboard).isVisible()), 'the dashboard is in front');
+      await shot('dialog-closed-by-back');
+      check(!sent.includes('create-payment'), 'a payment was announced');
+
+      // With no dialog open, Back goes home as before.
+      await page.goBack();
+      await page.waitForFunction(() => location.pathname === '/');
+      await waitForDashboard(page);
+      check(!sent.includes('create-payment'), 'a payment was announced');
+    },
+  },
+  {
+    name: "addresses: a page the role has no card for is not reachable by address; the payment's address opens with its balance",
+    needsServer: true,
+    async run({ page, appUrl, server, shot }) {
+      const manager = await loginOnServer(server!.apiBaseUrl, phones.manager);
+      await storeAccountInBrowser(page, appUrl, manager);
+      for (const address of ['/statement', '/cashback', '/statistics']) {
+        await page.goto(appUrl + address);
+        await waitForDashboard(page);
+        await page.waitForTimeout(1500);
+        check(pathOf(page) === '/', `the manager's ${address} ended at ${pathOf(page)}`);
+        for (const id of ['history-screen', 'cashback-screen', 'statistics-screen']) {
+          check((await page.getByTestId(id).count()) === 0, `the manager's ${address} showed ${id}`);
+        }
+      }
+      await shot('manager-statement-address');
+      // A page of the manager's own cards opens by its address.
+      await page.goto(appUrl + '/contacts');
+      await page.getByTestId('profile-screen').waitFor({ state: 'visible', timeout: 30_000 });
+
+      const other = await page.context().browser()!.newContext();
+      try {
+        const owner = await other.newPage();
+        await storeAccountInBrowser(owner, appUrl, await loginOnServer(server!.apiBaseUrl, phones.owner));
+        await owner.goto(appUrl + '/payment');
+        await owner.getByTestId('balance-panel').waitFor({ state: 'visible', timeout: 30_000 });
+        check(pathOf(owner) === '/payment', `the owner's /payment ended at ${pathOf(owner)}`);
+      } finally {
+        await other.close();
+      }
+    },
+  },
+  {
+    name: "offline: after the first load every page's back arrow is there (the shell's images come with the pages)",
+    needsServer: true,
+    async run({ page, appUrl, server, context, shot }) {
+      const account = await loginOnServer(server!.apiBaseUrl, phones.owner);
+      await storeAccountInBrowser(page, appUrl, account);
+      await page.goto(appUrl);
+      await waitForDashboard(page);
+      // The pages and the shell's images are fetched in the background a moment after the start.
+      await page.waitForTimeout(4000);
+      await context.setOffline(true);
+      try {
+        // A page that loads would raise its connection alert over the arrow: these two load nothing.
+        for (const card of ['card-contacts', 'card-terms']) {
+          await page.getByTestId(card).click();
+          const back = page.getByLabel('Назад: Главная', { exact: true });
+          await back.waitFor({ state: 'visible', timeout: 10_000 });
+          await page.waitForTimeout(500);
+          const drawn = await back.evaluate((el) =>
+            Array.from(el.querySelectorAll('img')).some((img) => img.complete && img.naturalWidth > 0),
+          );
+          check(drawn, `the back arrow of ${card}'s page is not drawn offline`);
+          await shot(`offline-back-arrow-${card}`);
+          await back.click();
+          await waitForDashboard(page);
+          await page.waitForTimeout(400);
+        }
+      } finally {
+        await context.setOffline(false);
+      }
+    },
+  },
+  {
+    name: 'layout: at 360 × 640 the call button never covers a card, in every language, for both roles',
+    needsServer: true,
+    async run({ page, appUrl, server, shot }) {
+      for (const [who, phone] of [
+        ['owner', phones.owner],
+        ['manager', phones.manager],
+      ] as const) {
+        await storeAccountInBrowser(page, appUrl, await loginOnServer(server!.apiBaseUrl, phone));
+        for (const code of ['uz', 'ru', 'en']) {
+          await page.evaluate((c) => localStorage.setItem('language_code', c), code);
+          await page.setViewportSize({ width: 360, height: 640 });
+          await page.goto(appUrl);
+          await waitForDashboard(page);
+          await page.waitForTimeout(600);
+          // Scrolled to its end, the last row stands clear above the button.
+          await page.getByTestId('card-order').hover();
+          await page.mouse.wheel(0, 2000);
+          await page.waitForTimeout(400);
+          const call = (await page.getByTestId('call-button').boundingBox())!;
+          for (const card of await page.locator('[data-testid^="card-"]').all()) {
+            const box = (await card.boundingBox())!;
+            const overlaps = box.y < call.y + call.height && call.y < box.y + box.height && box.x < call.x + call.width && call.x < box.x + box.width;
+            check(!overlaps, `${who}, ${code}: the call button covers ${await card.getAttribute('data-testid')}`);
+          }
+          const wide = await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
+          check(!wide, `${who}, ${code}: the dashboard is wider than 360 px`);
+          await shot(`dashboard-${who}-${code}-360x640`);
+          // The contacts and the offer fit the width and scroll down.
+          for (const [card, pageId] of [
+            ['card-contacts', 'profile-screen'],
+            ['card-terms', 'public-offer-screen'],
+          ] as const) {
+            if (who !== 'owner') break;
+            await page.getByTestId(card).click();
+            await page.getByTestId(pageId).waitFor({ state: 'visible', timeout: 10_000 });
+            await page.waitForTimeout(500);
+            const overflow = await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
+            check(!overflow, `${code}: ${pageId} is wider than 360 px`);
+            await shot(`${pageId}-${code}-360x640`);
+            await page.goBack();
+            await waitForDashboard(page);
+            await page.waitForTimeout(400);
+          }
+          await page.setViewportSize({ width: 1280, height: 800 });
+          await page.waitForTimeout(300);
+          await shot(`dashboard-${who}-${code}-1280x800`);
+        }
+      }
+    },
+  },
 ];

@@ -1,15 +1,13 @@
 // Every endpoint's answer for the seeded data, read by the app's own request client and record readers:
 // a member of the wrong JSON kind fails the reading, and a missing member fails the key-set check.
-import {
-  CashbackModel,
-  ClinicModel,
-  ContactModel,
-  HistoryModel,
-  OrderItemModel,
-  OrderModel,
-  ProductModel,
-  UserModel,
-} from '@/models';
+import { CashbackModel } from '@/models/cashback_model';
+import { ClinicModel } from '@/models/clinic_model';
+import { ContactModel } from '@/models/contact_model';
+import { HistoryModel } from '@/models/history_model';
+import { OrderItemModel } from '@/models/order_item_model';
+import { OrderModel } from '@/models/order_model';
+import { ProductModel } from '@/models/product_model';
+import { UserModel } from '@/models/user_model';
 import { checkSuccess } from '@/net/api';
 import { DEMO } from '../seed';
 import { KEY, startServer, type Harness } from './harness';

@@ -5,7 +5,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { DEVELOPMENT_API_KEY } from '@/build_settings';
-import { createApiClient, type ApiClient, type Envelope } from '@/net/api';
+import { createApiClient, type Envelope } from '@/net/api';
+import { withPostBody, type ApiClientWithBody } from '@/test_support/api_post_body';
 import { buildServer, type ServerOptions } from '../app';
 import { shipOrders } from '../ledger';
 import { NO_LOGIN_CAPS } from '../login_caps';
@@ -33,7 +34,7 @@ export interface RawAnswer {
 
 export interface Harness {
   app: FastifyInstance;
-  api: ApiClient;
+  api: ApiClientWithBody;
   baseUrl: string;
   dir: string;
   dbPath: string;
@@ -79,7 +80,7 @@ export async function startServer(options: Partial<ServerOptions> = {}, dir = te
   });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   const baseUrl = `${address}/v1/api/`;
-  const api = createApiClient({ apiBaseUrl: baseUrl, timeoutMs: 10_000 });
+  const api = withPostBody(createApiClient({ apiBaseUrl: baseUrl, timeoutMs: 10_000 }));
   const post = (endpoint: string, fields: Record<string, string>) => api.postForm(endpoint, Object.entries(fields));
   return {
     app,

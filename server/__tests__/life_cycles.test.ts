@@ -3,7 +3,11 @@
 // complaints with files; push tokens.
 import fs from 'node:fs';
 import path from 'node:path';
-import { CashbackModel, ClinicModel, HistoryModel, OrderItemModel, OrderModel } from '@/models';
+import { CashbackModel } from '@/models/cashback_model';
+import { ClinicModel } from '@/models/clinic_model';
+import { HistoryModel } from '@/models/history_model';
+import { OrderItemModel } from '@/models/order_item_model';
+import { OrderModel } from '@/models/order_model';
 import { checkSuccess } from '@/net/api';
 import { runAdmin } from '../admin';
 import { DEMO } from '../seed';

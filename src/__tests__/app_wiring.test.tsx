@@ -2,7 +2,8 @@
 import { Platform } from 'react-native';
 
 import { createAppHolders } from '@/app_state';
-import { createAppAuth, createAppProducts, platformName } from '@/app_wiring';
+import { createAppAuth, createAppProducts } from '@/app_wiring';
+import { platformName } from '@/platform/platform_name';
 import { Auth } from '@/providers/auth';
 import { Products } from '@/providers/products';
 

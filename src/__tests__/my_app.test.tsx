@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { MyApp } from '../../App';
+import { MyApp } from '@/app_root';
 import { Locale } from '@/util/locale';
 import { splashPauseMs } from '@/screens/splash_screen';
 import { memoryPreferences, testHolders } from '@/test_support/holders';

@@ -1,9 +1,11 @@
 // Reading records from the JSON objects the server sends. A value of an unexpected JSON kind is never
 // converted: the reading fails with `JsonTypeError`, naming the record, the key and both kinds.
-import { AppError } from '@/failures/app_error';
+import { AppError, type FailureKind } from '@/failures/app_error';
 
 /** A JSON value of the wrong kind: a number where a text belongs, an array where an object belongs. */
 export class JsonTypeError extends AppError {
+  readonly kind: FailureKind = 'unreadable';
+
   constructor(
     message: string,
     /** The key whose value had the wrong kind, or "" for a whole value. */

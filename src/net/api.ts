@@ -1,6 +1,7 @@
 // The request rules every call to the API server follows: the address, the form, one POST, decoding the
 // answer by its charset, the envelope and its "stateCode". `Auth` and `Products` only call this module.
-// Plain TypeScript on the global fetch: settings are passed in, nothing here reads the app's config.
+// Plain TypeScript over a transport (XMLHttpRequest on the phone and in the browser, fetch in Node;
+// src/net/transport.ts): settings are passed in, nothing here reads the app's config.
 import { HttpException } from '@/models/http_exception';
 import { JsonTypeError, isJsonObject, jsonKindOf } from '@/models/json_read';
 
@@ -51,19 +52,12 @@ export interface ApiClient {
   /** Posts the form to apiBaseUrl + endpoint and resolves to the answer's envelope, refusal or not. */
   postForm(endpoint: string, fields: FormFields): Promise<Envelope>;
   /**
-   * Posts a ready body (multipart form data, for example) under the same rules of answer and failure.
-   * `contentType` is set only when given; for FormData the HTTP client writes its own.
-   */
-  postBody(endpoint: string, body: BodyInit, contentType?: string): Promise<Envelope>;
-  /**
    * Sends one POST under the same transport and time-out rules and resolves to the answer as it came:
    * its bytes and its Content-Type. For callers that must decode or read the answer themselves (an
    * answer that is not checked at all, one decoded as UTF-8 whatever its header says, JSON whose
    * members' order matters).
    */
   postRaw(endpoint: string, body: BodyInit, contentType?: string): Promise<RawAnswer>;
-  /** Returns the envelope when it is a success; throws `HttpException` with its "message" otherwise. */
-  checkSuccess(envelope: Envelope): Envelope;
 }
 
 /** An answer's body bytes and its Content-Type header (null when there is none). */
@@ -208,10 +202,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
   return {
     apiBaseUrl,
     postForm: (endpoint, fields) => post(endpoint, encodeForm(fields), { 'Content-Type': FORM_CONTENT_TYPE }),
-    postBody: (endpoint, body, contentType) =>
-      post(endpoint, body, contentType === undefined ? {} : { 'Content-Type': contentType }),
     postRaw: (endpoint, body, contentType) =>
       postRaw(endpoint, body, contentType === undefined ? {} : { 'Content-Type': contentType }),
-    checkSuccess,
   };
 }

@@ -1,7 +1,7 @@
 // The transport failures of a request: no connection, and no answer in time. A refusal is the server's
 // `HttpException`, an unreadable answer a `FormatException` or `JsonTypeError`; the list of every kind
 // and the text a screen shows for each live in src/failures/classify_failure.ts.
-import { AppError } from '@/failures/app_error';
+import { AppError, type FailureKind } from '@/failures/app_error';
 
 /**
  * No connection to the server: offline, host not found, connection refused or broken, TLS failure.
@@ -9,6 +9,8 @@ import { AppError } from '@/failures/app_error';
  * from the text alone.
  */
 export class SocketException extends AppError {
+  readonly kind: FailureKind = 'cannotConnect';
+
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
     this.name = 'SocketException';
@@ -25,6 +27,8 @@ export class SocketException extends AppError {
  * "connection-error" for a socket failure show it here too, instead of a spinner that never stops.
  */
 export class RequestTimeoutException extends SocketException {
+  override readonly kind: FailureKind = 'timedOut';
+
   constructor(
     readonly timeoutMs: number,
     options?: { cause?: unknown },

@@ -1,5 +1,5 @@
 // The app's text assets, bundled at build time and read by their path inside the bundle.
-import type { AssetBundle } from '@/shell/app_localizations';
+import type { AssetBundle } from './asset_bundle_types';
 
 // The bundler inlines JSON files as values; the look-up hands them out again as text.
 const textAssets: Record<string, () => unknown> = {

@@ -2,7 +2,7 @@
 import * as LocalAuthentication from 'expo-local-authentication';
 import { AppState } from 'react-native';
 
-import { BiometricsException, type BiometricPrompt } from './biometrics_types';
+import { BiometricsException, type BiometricPrompt , BiometricsFacility } from './biometrics_types';
 
 export { BiometricsException, type BiometricPrompt } from './biometrics_types';
 
@@ -94,3 +94,5 @@ export async function authenticate(prompt: BiometricPrompt, signal?: AbortSignal
     if (!(await untilActive(signal))) return false;
   }
 }
+
+({ isDeviceSupported, canCheckBiometrics, authenticate }) satisfies BiometricsFacility;

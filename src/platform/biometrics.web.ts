@@ -1,6 +1,6 @@
 // The browser has no local user check: the device reports no hardware, so the app is not locked.
 
-import { BiometricsException, type BiometricPrompt } from './biometrics_types';
+import { BiometricsException, type BiometricPrompt , BiometricsFacility } from './biometrics_types';
 
 export { BiometricsException, type BiometricPrompt } from './biometrics_types';
 
@@ -15,3 +15,5 @@ export async function canCheckBiometrics(): Promise<boolean> {
 export async function authenticate(_prompt: BiometricPrompt, _signal?: AbortSignal): Promise<boolean> {
   throw new BiometricsException('not_available', 'The browser has no biometric check');
 }
+
+({ isDeviceSupported, canCheckBiometrics, authenticate }) satisfies BiometricsFacility;

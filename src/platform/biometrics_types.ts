@@ -21,3 +21,10 @@ export class BiometricsException extends DeviceError {
     this.name = 'BiometricsException';
   }
 }
+
+/** What the biometric module of each platform offers. */
+export interface BiometricsFacility {
+  isDeviceSupported(): Promise<boolean>;
+  canCheckBiometrics(): Promise<boolean>;
+  authenticate(prompt: BiometricPrompt, signal?: AbortSignal): Promise<boolean>;
+}

@@ -4,7 +4,7 @@ import * as Application from 'expo-application';
 import * as Device from 'expo-device';
 import { Platform } from 'react-native';
 
-import { DeviceInfoException, type DeviceFacts } from './device_info_types';
+import { DeviceInfoException, type DeviceFacts , DeviceInfoFacility } from './device_info_types';
 
 export { DeviceInfoException, type DeviceFacts } from './device_info_types';
 
@@ -62,3 +62,5 @@ export async function getDeviceId(): Promise<string | undefined> {
   }
   return undefined;
 }
+
+({ getAppVersion, readDeviceFacts, getDeviceId }) satisfies DeviceInfoFacility;

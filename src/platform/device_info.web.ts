@@ -1,6 +1,6 @@
 // Package and device information in the browser: nothing is read; every fact keeps its empty value.
 
-import type { DeviceFacts } from './device_info_types';
+import type { DeviceFacts , DeviceInfoFacility } from './device_info_types';
 
 export { DeviceInfoException, type DeviceFacts } from './device_info_types';
 
@@ -18,3 +18,5 @@ export async function readDeviceFacts(): Promise<DeviceFacts> {
 export async function getDeviceId(): Promise<string | undefined> {
   return undefined;
 }
+
+({ getAppVersion, readDeviceFacts, getDeviceId }) satisfies DeviceInfoFacility;

@@ -17,3 +17,10 @@ export class DeviceInfoException extends DeviceError {
     this.name = 'DeviceInfoException';
   }
 }
+
+/** What the device information module of each platform offers. */
+export interface DeviceInfoFacility {
+  getAppVersion(): Promise<string>;
+  readDeviceFacts(): Promise<DeviceFacts>;
+  getDeviceId(): Promise<string | undefined>;
+}

@@ -1,5 +1,6 @@
 // The phone's dialler, reached through "tel:" addresses.
 import { Linking } from 'react-native';
+import type { DiallerFacility } from './dialler_types';
 
 /** Whether the platform can open `url` ("tel:+998..."). */
 export function canOpen(url: string): Promise<boolean> {
@@ -10,3 +11,5 @@ export function canOpen(url: string): Promise<boolean> {
 export async function open(url: string): Promise<void> {
   await Linking.openURL(url);
 }
+
+({ canOpen, open }) satisfies DiallerFacility;

@@ -1,4 +1,6 @@
 // "tel:" addresses in the browser: the page hands them to the system, which offers its calling app.
+import type { DiallerFacility } from './dialler_types';
+
 
 /** A browser can always be given a "tel:" address; what happens next is the system's. */
 export async function canOpen(url: string): Promise<boolean> {
@@ -9,3 +11,5 @@ export async function canOpen(url: string): Promise<boolean> {
 export async function open(url: string): Promise<void> {
   window.location.href = url;
 }
+
+({ canOpen, open }) satisfies DiallerFacility;

@@ -1,7 +1,7 @@
 // A local file the user attaches to a complaint (a picture, a voice recording), and the one operation
 // the app needs of it: its base name and all of its bytes. Each platform reads files its own way
 // (src/platform/local_files.ts on the phone, local_files.web.ts in the browser, local_files.node.ts in Node).
-import { AppError } from '@/failures/app_error';
+import { AppError, type FailureKind } from '@/failures/app_error';
 
 
 /**
@@ -24,6 +24,8 @@ export type LocalFileReader = (file: LocalFileRef) => Promise<LocalFileContent>;
 
 /** The file is not there (or is a folder): the reader's failure when the platform gives no clearer one. */
 export class LocalFileMissingError extends AppError {
+  readonly kind: FailureKind = 'localStore';
+
   constructor(
     readonly file: string,
     options?: { cause?: unknown },

@@ -1,17 +1,13 @@
 // Plays a vector animation once, forward, and holds its last frame (browser: the WebAssembly renderer,
 // loaded from the app's own bundle rather than from any outside address).
 import { DotLottieReact, setWasmUrl } from '@lottiefiles/dotlottie-react';
-import type { AnimationObject } from 'lottie-react-native';
 import { Asset } from 'expo-asset';
 import { useMemo } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { View } from 'react-native';
 
-export interface LottiePlayerProps {
-  /** The animation document (the bundled JSON). */
-  source: AnimationObject;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}
+import type { LottiePlayerFacility, LottiePlayerProps } from './lottie_player_types';
+
+export type { LottiePlayerProps } from './lottie_player_types';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler hands out asset files via require
 const bundledRenderer = require('@lottiefiles/dotlottie-web/dist/dotlottie-player.wasm');
@@ -33,3 +29,5 @@ export function LottiePlayer({ source, style, testID }: LottiePlayerProps) {
     </View>
   );
 }
+
+({ LottiePlayer }) satisfies LottiePlayerFacility;

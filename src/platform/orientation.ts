@@ -1,5 +1,6 @@
 // The screen orientations the app allows on the phone, through the system's orientation lock.
 import * as ScreenOrientation from 'expo-screen-orientation';
+import type { OrientationFacility } from './orientation_types';
 
 /** Android's ActivityInfo.SCREEN_ORIENTATION_USER: portrait and both landscapes, as the user's rotation setting allows. */
 const ANDROID_USER_ORIENTATIONS = 2;
@@ -15,3 +16,5 @@ export async function allowPortraitAndLandscapes(): Promise<void> {
     screenOrientationConstantAndroid: ANDROID_USER_ORIENTATIONS,
   });
 }
+
+({ allowPortraitAndLandscapes }) satisfies OrientationFacility;

@@ -1,7 +1,7 @@
 // The platform's preferences store (texts and yes/no values), on the phone's key-value storage.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { preferencesOver, type Preferences } from './preferences_types';
+import { preferencesOver, type Preferences, type PreferencesFacility } from './preferences_types';
 
 export type { Preferences } from './preferences_types';
 
@@ -11,3 +11,5 @@ const preferences = preferencesOver(AsyncStorage);
 export async function getPreferences(): Promise<Preferences> {
   return preferences;
 }
+
+({ getPreferences }) satisfies PreferencesFacility;

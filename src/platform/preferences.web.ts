@@ -1,5 +1,5 @@
 // The preferences store in the browser: the page's local storage, one entry per key, in the phone's layout.
-import { preferencesOver, type Preferences } from './preferences_types';
+import { preferencesOver, type Preferences, type PreferencesFacility } from './preferences_types';
 
 export type { Preferences } from './preferences_types';
 
@@ -14,3 +14,5 @@ const preferences = preferencesOver({
 export async function getPreferences(): Promise<Preferences> {
   return preferences;
 }
+
+({ getPreferences }) satisfies PreferencesFacility;

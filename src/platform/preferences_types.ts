@@ -36,3 +36,8 @@ export function preferencesOver(storage: KeyValueStorage): Preferences {
     },
   };
 }
+
+/** What the preferences module of each platform offers. */
+export interface PreferencesFacility {
+  getPreferences(): Promise<Preferences>;
+}

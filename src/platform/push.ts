@@ -2,7 +2,7 @@
 // push token (FCM on Android, APNs on iOS). Incoming messages are left to the platform's own handling.
 import * as Notifications from 'expo-notifications';
 
-import type { PushPermissionRequest } from './push_types';
+import type { PushPermissionRequest , PushFacility } from './push_types';
 
 export type { PushPermissionRequest } from './push_types';
 
@@ -33,3 +33,5 @@ export async function getDevicePushToken(): Promise<string | undefined> {
   const token = await Notifications.getDevicePushTokenAsync();
   return typeof token.data === 'string' && token.data !== '' ? token.data : undefined;
 }
+
+({ initialisePush, requestPermission, getDevicePushToken }) satisfies PushFacility;

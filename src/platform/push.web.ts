@@ -1,6 +1,6 @@
 // Push messaging in the browser: the app registers nothing there; no permission is asked, no token given.
 
-import type { PushPermissionRequest } from './push_types';
+import type { PushPermissionRequest , PushFacility } from './push_types';
 
 export type { PushPermissionRequest } from './push_types';
 
@@ -11,3 +11,5 @@ export async function requestPermission(_request: PushPermissionRequest): Promis
 export async function getDevicePushToken(): Promise<string | undefined> {
   return undefined;
 }
+
+({ initialisePush, requestPermission, getDevicePushToken }) satisfies PushFacility;

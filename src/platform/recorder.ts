@@ -14,7 +14,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 import { Platform } from 'react-native';
 
 import type { LocalFileRef } from './local_files_types';
-import type { MicrophonePermission, PlatformRecorder, RecorderState, RecordingFormat } from './recorder_types';
+import type { MicrophonePermission, PlatformRecorder, RecorderState, RecordingFormat , RecorderPlatform } from './recorder_types';
 
 export type { MicrophonePermission, PlatformRecorder, RecorderState, RecordingFormat } from './recorder_types';
 
@@ -130,3 +130,5 @@ export function createRecorder(): PlatformRecorder {
 export function recordedFile(fullPath: string): LocalFileRef {
   return fullPath;
 }
+
+({ requestMicrophonePermission, createRecorder, recordedFile }) satisfies RecorderPlatform;

@@ -9,7 +9,7 @@
 import { DeviceError } from '@/failures/app_error';
 
 import type { LocalFileRef } from './local_files_types';
-import type { MicrophonePermission, PlatformRecorder, RecorderState, RecordingFormat } from './recorder_types';
+import type { MicrophonePermission, PlatformRecorder, RecorderState, RecordingFormat , RecorderPlatform } from './recorder_types';
 
 export type { MicrophonePermission, PlatformRecorder, RecorderState, RecordingFormat } from './recorder_types';
 
@@ -169,3 +169,5 @@ export function recordedFile(fullPath: string): LocalFileRef {
   const made = recordings.get(fullPath);
   return made ? { uri: fullPath, name: made.name, type: made.type } : fullPath;
 }
+
+({ requestMicrophonePermission, createRecorder, recordedFile }) satisfies RecorderPlatform;

@@ -5,6 +5,7 @@ import NetInfo from '@react-native-community/netinfo';
 
 import type { ResolvedAddress } from '@/net/connection';
 import { SocketException } from '@/net/request_failure';
+import type { ResolverFacility } from './resolver_types';
 
 export async function resolveHost(host: string): Promise<ResolvedAddress[]> {
   const state = await NetInfo.fetch();
@@ -13,3 +14,5 @@ export async function resolveHost(host: string): Promise<ResolvedAddress[]> {
   }
   return [{ address: host }];
 }
+
+({ resolveHost }) satisfies ResolverFacility;

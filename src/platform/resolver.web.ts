@@ -2,6 +2,7 @@
 // failure; otherwise the host counts as resolved.
 import type { ResolvedAddress } from '@/net/connection';
 import { SocketException } from '@/net/request_failure';
+import type { ResolverFacility } from './resolver_types';
 
 export async function resolveHost(host: string): Promise<ResolvedAddress[]> {
   if (typeof navigator !== 'undefined' && navigator.onLine === false) {
@@ -9,3 +10,5 @@ export async function resolveHost(host: string): Promise<ResolvedAddress[]> {
   }
   return [{ address: host }];
 }
+
+({ resolveHost }) satisfies ResolverFacility;

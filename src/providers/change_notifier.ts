@@ -14,10 +14,6 @@ export class ChangeNotifier {
     this.listeners.delete(listener);
   }
 
-  get hasListeners(): boolean {
-    return this.listeners.size > 0;
-  }
-
   /**
    * A number that changes on every notification; lets a React subscription see a new snapshot even
    * though the holder itself keeps its identity.

@@ -46,12 +46,6 @@ import { MissingValueError } from './missing_value_error';
 /** "iOS" on iOS, "Android" everywhere else. */
 export type PlatformName = 'iOS' | 'Android';
 
-/**
- * What the server sends as each value of `stats` (one per month): the groups "1" and "2" (the products
- * A3 and A4) with the count and the dollar total. `stats` hands the values out as they came, unchecked.
- */
-export type MonthlyStats = Record<'1' | '2', { count: number; total: number }>;
-
 export interface ProductsOptions {
   api: Pick<ApiClient, 'postForm' | 'postRaw'>;
   /** Sent as the form field "key" with every request. */

@@ -6,7 +6,7 @@ import { Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth, useProducts } from '@/app_state';
-import { platformName } from '@/app_wiring';
+import { platformName } from '@/services/device_details';
 import { failureText } from '@/failures/classify_failure';
 import { useAppNavigation } from '@/routes';
 import { usePageLifeCycle, useT } from '@/shell/use_page_life_cycle';

@@ -3,31 +3,31 @@
 // biometric check when told to, the public offer's acceptance); then it shows the cards of the account's
 // role, the call button and the top bar with the language menu and the logout.
 import { Image } from '@/widgets/picture';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth, useProducts } from '@/app_state';
-import { platformName } from '@/app_wiring';
+import { platformName , getDeviceId } from '@/services/device_details';
 import { supportPhone } from '@/config';
-import { UserRole } from '@/models/user_role';
 import type { Auth } from '@/providers/auth';
-import { type AppNavigation, type RouteName, useAppNavigation } from '@/routes';
+import { type AppNavigation, useAppNavigation } from '@/routes';
+import { CARD_ROUTES, cardRows, type CardKey } from '@/screens/home_cards';
 import { HomeStart, type HomeAuth, type HomeFacilities, type HomeProducts } from '@/screens/home_start';
-import { useAppLocalizations } from '@/shell/app_localizations';
 import { dateOfAgreement, getPreferences, hasAgreed } from '@/services/app_preferences';
-import { getDeviceId } from '@/services/device_details';
 import { LocalAuthService } from '@/services/local_auth_service';
 import { launchPhone } from '@/services/phone_call';
 import { pushMessagingListeners } from '@/services/push_messaging';
-import { appBarTheme, colors, fonts } from '@/theme';
+import { appBarTheme, colors, fonts, shadows } from '@/theme';
 import { ActionCard } from '@/widgets/action_card';
 import { CustomAlert } from '@/widgets/custom_alert';
-import { type DialogHandle, useDialogs } from '@/widgets/dialog_host';
+import { IconButton } from '@/widgets/icon_button';
+import { type DialogHandle } from '@/widgets/dialog_host';
 import { LoadingIndicator } from '@/widgets/loading_indicator';
 import { PopupLang } from '@/widgets/popup_lang';
 import { Text } from '@/widgets/text';
-import { WindowPage } from '@/widgets/window_page';
+import { PageFrame } from '@/widgets/page_frame';
+import { usePageLifeCycle, useT } from '@/widgets/use_page_life_cycle';
 
 const logo = require('../../assets/images/_logo_text.png');
 const logoutIcon = require('../../assets/icons/logout (1).svg');
@@ -56,72 +56,24 @@ export const homeFacilities: HomeScreenFacilities = {
 /** What this page asks of the state holders. */
 type HomePageAuth = HomeAuth & Pick<Auth, 'userRole' | 'logout'>;
 
-export type CardKey =
-  | 'order'
-  | 'payment'
-  | 'service'
-  | 'history'
-  | 'stats'
-  | 'cashback'
-  | 'contacts'
-  | 'complaints'
-  | 'terms'
-  | 'diagrams';
-
-/** The pages the cards push, all without parameters but the public offer's. */
-type CardRoute = Extract<
-  RouteName,
-  | 'order-screen'
-  | 'finance-screen'
-  | 'service-screen'
-  | 'history-screen'
-  | 'statistics-screen'
-  | 'cashback-screen'
-  | 'profile-screen'
-  | 'complaints-screen'
-  | 'public-offer-screen'
-  | 'charts-screen'
->;
-
-interface CardSpec {
+interface CardLook {
   icon: number;
   isSvg: boolean;
   size?: number;
-  /** The page the card pushes; "terms" reads the date of agreement first. */
-  route: CardRoute;
 }
 
-const cards: Record<CardKey, CardSpec> = {
-  order: { icon: require('../../assets/icons/note.svg'), isSvg: true, route: 'order-screen' },
-  payment: { icon: require('../../assets/images/loan.png'), isSvg: false, route: 'finance-screen' },
-  service: { icon: require('../../assets/icons/tools.svg'), isSvg: true, route: 'service-screen' },
-  history: { icon: require('../../assets/icons/history (1).svg'), isSvg: true, route: 'history-screen' },
-  stats: { icon: require('../../assets/images/calendar_stats.png'), isSvg: false, size: 20, route: 'statistics-screen' },
-  cashback: { icon: require('../../assets/icons/010-money-back.svg'), isSvg: true, route: 'cashback-screen' },
-  contacts: { icon: require('../../assets/icons/contacts.svg'), isSvg: true, route: 'profile-screen' },
-  complaints: { icon: require('../../assets/images/icons8-feedback-50.png'), isSvg: false, route: 'complaints-screen' },
-  terms: { icon: require('../../assets/images/contract.png'), isSvg: false, route: 'public-offer-screen' },
-  diagrams: { icon: require('../../assets/icons/bar-chart.svg'), isSvg: true, route: 'charts-screen' },
+const cardLooks: Record<CardKey, CardLook> = {
+  order: { icon: require('../../assets/icons/note.svg'), isSvg: true },
+  payment: { icon: require('../../assets/images/loan.png'), isSvg: false },
+  service: { icon: require('../../assets/icons/tools.svg'), isSvg: true },
+  history: { icon: require('../../assets/icons/history (1).svg'), isSvg: true },
+  stats: { icon: require('../../assets/images/calendar_stats.png'), isSvg: false, size: 20 },
+  cashback: { icon: require('../../assets/icons/010-money-back.svg'), isSvg: true },
+  contacts: { icon: require('../../assets/icons/contacts.svg'), isSvg: true },
+  complaints: { icon: require('../../assets/images/icons8-feedback-50.png'), isSvg: false },
+  terms: { icon: require('../../assets/images/contract.png'), isSvg: false },
+  diagrams: { icon: require('../../assets/icons/bar-chart.svg'), isSvg: true },
 };
-
-const ownerRows: readonly (readonly [CardKey, CardKey])[] = [
-  ['order', 'payment'],
-  ['service', 'history'],
-  ['stats', 'cashback'],
-  ['contacts', 'complaints'],
-  ['terms', 'diagrams'],
-];
-
-const otherRows: readonly (readonly [CardKey, CardKey])[] = [
-  ['order', 'payment'],
-  ['service', 'contacts'],
-  ['terms', 'diagrams'],
-];
-
-/** The rows of cards for a role: five for an owner, three for any other role or none yet. */
-export function cardRows(role: UserRole | undefined): readonly (readonly [CardKey, CardKey])[] {
-  return role === UserRole.owner ? ownerRows : otherRows;
-}
 
 /** A fresh session gate as the only page, unless it already is. */
 function showSessionGate(navigation: AppNavigation) {
@@ -133,8 +85,11 @@ function showSessionGate(navigation: AppNavigation) {
 export function HomeScreen({
   checkBiometrics,
   facilities = homeFacilities,
+  onDashboard,
 }: {
   checkBiometrics: boolean;
+  /** Called once the start has ended on the dashboard (unlocked, nothing forwarded). */
+  onDashboard?: () => void;
   /** The device facilities; the app's own unless a test hands in others. */
   facilities?: HomeScreenFacilities;
 }) {
@@ -142,8 +97,7 @@ export function HomeScreen({
   const auth: HomePageAuth = useAuth();
   const products: HomeProducts = useProducts(false);
   const navigation = useAppNavigation();
-  const l10n = useAppLocalizations();
-  const dialogs = useDialogs();
+  const { dialogs } = usePageLifeCycle();
   const insets = useSafeAreaInsets();
 
   // The page opens on the loading view: its first frame, before the sequence has turned loading on, would
@@ -152,7 +106,7 @@ export function HomeScreen({
   const [isUnlocked, setIsUnlocked] = useState(false);
   const start = useRef<HomeStart | null>(null);
 
-  const t = useCallback((key: string) => l10n.translate(key) ?? '', [l10n]);
+  const t = useT();
 
   useEffect(() => {
     const sequence = new HomeStart({
@@ -167,6 +121,7 @@ export function HomeScreen({
         openActiveOrder: () => navigation.replace('active-order-screen'),
         openOfferAcceptance: () => navigation.replace('public-offer-screen', { isAccepted: false }),
         openOfferReading: (acceptedOn) => navigation.push('public-offer-screen', { isAccepted: true, acceptedOn }),
+        onDashboard,
       },
     });
     start.current = sequence;
@@ -202,7 +157,7 @@ export function HomeScreen({
   };
 
   const openCard = (key: CardKey) => {
-    const { route } = cards[key];
+    const route = CARD_ROUTES[key];
     if (route !== 'public-offer-screen') return navigation.push(route);
     void start.current?.openTerms();
   };
@@ -210,7 +165,7 @@ export function HomeScreen({
   // The page itself stays one view; what it shows is one of the three views below. It keeps to the window,
   // so that the top bar stays and the call button floats over the cards.
   return (
-    <WindowPage style={styles.page} testID="home-screen">
+    <PageFrame style={styles.page} testID="home-screen">
       {isLoading ? (
         <View style={styles.page} testID="home-loading">
           <LoadingIndicator />
@@ -220,7 +175,7 @@ export function HomeScreen({
       ) : (
         lockedPanel()
       )}
-    </WindowPage>
+    </PageFrame>
   );
 
   function lockedPanel() {
@@ -250,23 +205,21 @@ export function HomeScreen({
             <Image source={logo} style={styles.logo} contentFit="contain" accessibilityLabel="Kivo" />
           </View>
           <View style={[styles.barSide, styles.barTrailing]}>
-            <Pressable
+            <IconButton
               testID="logout-button"
-              accessibilityRole="button"
-              accessibilityLabel={l10n.translate('log out')}
-              hitSlop={8}
+              icon={logoutIcon}
+              iconSize={26}
+              label={t('log out')}
               onPress={logout}
               style={styles.barButton}
-            >
-              <Image source={logoutIcon} style={styles.barIcon} contentFit="contain" accessibilityLabel="" />
-            </Pressable>
+            />
           </View>
         </View>
         <ScrollView contentContainerStyle={[styles.grid, { paddingBottom: 112 + insets.bottom }]}>
           {rows.map((row) => (
             <View key={row.join('-')} style={styles.row}>
               {row.map((key) => {
-                const card = cards[key];
+                const card = cardLooks[key];
                 return (
                   <ActionCard
                     key={key}
@@ -284,15 +237,15 @@ export function HomeScreen({
           ))}
         </ScrollView>
         <View style={[styles.callBox, { bottom: 24 + insets.bottom }]} pointerEvents="box-none">
-          <Pressable
+          <IconButton
             testID="call-button"
-            accessibilityRole="button"
-            accessibilityLabel={l10n.translate('call vendor')}
+            icon={phoneIcon}
+            iconSize={28}
+            label={t('call vendor')}
+            hitSlop={0}
             onPress={() => void facilities.launchPhone(supportPhone)}
             style={({ pressed }) => [styles.call, pressed && styles.pressed]}
-          >
-            <Image source={phoneIcon} style={styles.callIcon} contentFit="contain" accessibilityLabel="" />
-          </Pressable>
+          />
         </View>
       </View>
     );
@@ -308,11 +261,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingHorizontal: 28,
     paddingVertical: 12,
-    elevation: 2,
-    shadowColor: colors.black,
-    shadowOpacity: 0.3,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
+    ...shadows.button,
   },
   retryText: { fontFamily: fonts.semiBold, fontSize: 16 },
   pressed: { opacity: 0.85 },
@@ -320,11 +269,7 @@ const styles = StyleSheet.create({
     backgroundColor: appBarTheme.backgroundColor,
     flexDirection: 'row',
     alignItems: 'center',
-    elevation: appBarTheme.elevation,
-    shadowColor: colors.black,
-    shadowOpacity: 0.3,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
+    ...shadows.bar,
     zIndex: 1,
   },
   barSide: { width: 64, height: 56, justifyContent: 'center' },
@@ -333,7 +278,6 @@ const styles = StyleSheet.create({
   barCentre: { flex: 1, height: 56, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 110, height: 34 },
   barButton: { paddingHorizontal: 16, paddingVertical: 8 },
-  barIcon: { width: 26, height: 26 },
   grid: { padding: 16, gap: 14, width: '100%', maxWidth: 560, alignSelf: 'center' },
   row: { flexDirection: 'row', gap: 14 },
   callBox: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
@@ -344,11 +288,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.green,
     alignItems: 'center',
     justifyContent: 'center',
-    elevation: 6,
-    shadowColor: colors.black,
-    shadowOpacity: 0.4,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 4 },
+    ...shadows.floating,
   },
-  callIcon: { width: 28, height: 28 },
 });

@@ -7,6 +7,7 @@
 import type { ClinicModel } from '@/models/clinic_model';
 import type { UserModel } from '@/models/user_model';
 import type { Auth } from '@/providers/auth';
+import { MissingValueError } from '@/providers/missing_value_error';
 import type { PlatformName, Products } from '@/providers/products';
 
 /** What the start asks of the state holders. */
@@ -39,6 +40,8 @@ export interface HomeView {
   openOfferAcceptance(): void;
   /** Pushes the public offer's reading form with the day it was accepted. */
   openOfferReading(acceptedOn: string | undefined): void;
+  /** The start has ended on the dashboard: unlocked, nothing to forward to. */
+  onDashboard?(): void;
 }
 
 export interface HomeStartOptions {
@@ -91,10 +94,11 @@ export class HomeStart {
     try {
       agreed = await facilities.hasAgreed();
     } catch {
-      return;
+      agreed = true; // an unreadable preferences store keeps the dashboard
     }
     if (this.gone) return;
-    if (agreed !== true) view.openOfferAcceptance();
+    if (agreed !== true) return view.openOfferAcceptance();
+    if (this.unlocked) view.onDashboard?.();
   }
 
   /** "Повторить": the check again; once it passes, the order on its way found by the start is opened. */
@@ -124,13 +128,13 @@ export class HomeStart {
     if (this.gone) return;
     this.user = auth.user;
     const id = this.user?.id;
-    if (id === undefined) throw new Error('no account to load');
+    if (id === undefined) throw new MissingValueError('no account to load');
     products.getContacts(platformName, String(id)).catch(() => {});
     await products.getClinic(String(id), platformName);
     if (this.gone) return;
     this.clinic = products.clinic;
     const clinicId = this.clinic?.id;
-    if (clinicId === undefined) throw new Error('no clinic record');
+    if (clinicId === undefined) throw new MissingValueError('no clinic record');
     this.hasActiveOrder = await products.getActiveOrders(clinicId);
   }
 

@@ -10,7 +10,7 @@ import type { Products } from '@/providers/products';
 import { launchPhone } from '@/services/phone_call';
 import { colors } from '@/theme';
 import { InfoCard, leadingText } from '@/widgets/info_card';
-import { WindowPage } from '@/widgets/window_page';
+import { PageFrame } from '@/widgets/page_frame';
 
 /** Entrance of each entry shown on the first frame: a fade while sliding up into place. */
 export const entranceMs = 375;
@@ -54,7 +54,7 @@ export function ProfileScreen() {
   const [firstFrameCount] = useState(() => Math.min(contacts.length, initialNumToRender));
 
   return (
-    <WindowPage style={styles.page} testID="profile-screen">
+    <PageFrame style={styles.page} testID="profile-screen">
       <FlatList
         data={contacts}
         bounces
@@ -74,7 +74,7 @@ export function ProfileScreen() {
           </Entrance>
         )}
       />
-    </WindowPage>
+    </PageFrame>
   );
 }
 

@@ -6,9 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { acceptOffer, getPreferences } from '@/services/app_preferences';
 import type { AppScreenProps } from '@/routes';
-import { colors, fonts } from '@/theme';
+import { colors, fonts, shadows } from '@/theme';
 import { Text } from '@/widgets/text';
-import { WindowPage } from '@/widgets/window_page';
+import { PageFrame } from '@/widgets/page_frame';
 import { keyboardScrollable } from '@/widgets/keyboard_scroll';
 
 /** Preference keys of the acceptance, read by the home screen. */
@@ -75,7 +75,7 @@ export function PublicOfferScreen({ navigation, route }: AppScreenProps<'public-
   };
 
   return (
-    <WindowPage style={styles.page} testID="public-offer-screen">
+    <PageFrame style={styles.page} testID="public-offer-screen">
       <ScrollView
         {...keyboardScrollable}
         bounces
@@ -108,7 +108,7 @@ export function PublicOfferScreen({ navigation, route }: AppScreenProps<'public-
           )}
         </View>
       </ScrollView>
-    </WindowPage>
+    </PageFrame>
   );
 }
 
@@ -129,11 +129,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 32,
     paddingVertical: 14,
     alignItems: 'center',
-    elevation: 3,
-    shadowColor: colors.black,
-    shadowOpacity: 0.35,
-    shadowRadius: 5,
-    shadowOffset: { width: 0, height: 2 },
+    ...shadows.card,
   },
   pressed: { opacity: 0.85 },
   acceptText: { fontFamily: fonts.semiBold, fontSize: 17 },

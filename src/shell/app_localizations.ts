@@ -2,11 +2,10 @@
 import { createContext, createElement, useContext, type ReactNode } from 'react';
 
 import { Locale, supportedLocales } from '@/util/locale';
+import type { AssetBundle } from '@/platform/asset_bundle_types';
 
 /** Reads a text asset shipped with the app, by its path inside the bundle ("i18n/en.json"). */
-export interface AssetBundle {
-  loadString(path: string): Promise<string>;
-}
+export type { AssetBundle };
 
 /** A member value that is not a string is used in its text form: 12 -> "12", true -> "true". */
 function textForm(value: unknown): string {

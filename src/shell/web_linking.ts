@@ -1,9 +1,17 @@
 // The browser's addresses: each page its own path, so that back and forward move between pages and a
 // reload comes back to the page it left. Every start still opens on the splash page (it restores the
-// account); the address it was opened at is handed to it as the page to come back to.
+// account); the address it was opened at is handed to it as the page to come back to, and the dashboard
+// opens it once its start has ended (`resumeTarget`): only a page the account's role has a card for,
+// and only with what the page needs loaded. Anything else stays home.
 import { getPathFromState, type LinkingOptions } from '@react-navigation/native';
 
-import { RESUMABLE_PAGES, type ResumablePage, type RootStackParamList, type RouteName } from '@/routes';
+import {
+  PAGES_NEEDING_CLINIC,
+  RESUMABLE_PAGES,
+  type ResumablePage,
+  type RootStackParamList,
+  type RouteName,
+} from '@/routes';
 
 export const routePaths: Record<RouteName, string> = {
   'splash-screen': '',
@@ -39,6 +47,20 @@ export function resumablePageOf(path: string): ResumablePage | undefined {
     return undefined; // a broken escape names no page
   }
   return route !== undefined && resumable.has(route) ? (route as ResumablePage) : undefined;
+}
+
+export interface ResumeFacts {
+  /** The pages the account's role has a card for. */
+  rolePages: ReadonlySet<RouteName>;
+  /** True once the dashboard's start holds the account's clinic record. */
+  clinicLoaded: boolean;
+}
+
+/** The page an address asked for, when the dashboard may open it now; undefined keeps home. */
+export function resumeTarget(page: ResumablePage | undefined, facts: ResumeFacts): ResumablePage | undefined {
+  if (page === undefined || !facts.rolePages.has(page)) return undefined;
+  if (PAGES_NEEDING_CLINIC.includes(page) && !facts.clinicLoaded) return undefined;
+  return page;
 }
 
 export const webLinking: LinkingOptions<RootStackParamList> = {

@@ -1,9 +1,11 @@
 // Every way the store can fail. None of these texts reaches the user; callers tell them apart by class.
 
 /** Base of all failures of the store. */
-import { AppError, type AppErrorOptions } from '@/failures/app_error';
+import { AppError, type AppErrorOptions, type FailureKind } from '@/failures/app_error';
 
 export class StoreError extends AppError {
+  readonly kind: FailureKind = 'localStore';
+
   constructor(message: string, options?: AppErrorOptions) {
     super(message, options);
     this.name = new.target.name;

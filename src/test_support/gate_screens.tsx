@@ -1,5 +1,6 @@
 // Stand-ins for the login and home screens in the shell's own tests, which are about the splash page,
 // the gate and the root rather than about those screens. Use them with jest.mock (see the shell tests).
+import { useEffect } from 'react';
 import { View } from 'react-native';
 
 import { useAppLocalizations } from '@/shell/app_localizations';
@@ -14,7 +15,9 @@ export function StandInLogin() {
   );
 }
 
-export function StandInHome({ checkBiometrics }: { checkBiometrics: boolean }) {
+/** Ends its start on the dashboard at once. */
+export function StandInHome({ checkBiometrics, onDashboard }: { checkBiometrics: boolean; onDashboard?: () => void }) {
+  useEffect(() => onDashboard?.(), []); // eslint-disable-line react-hooks/exhaustive-deps
   return (
     <View testID="home-screen">
       <Text>{checkBiometrics ? 'home, locked first' : 'home, unlocked'}</Text>

@@ -1,10 +1,12 @@
 // State holders for component tests: a real Language over an in-memory store, and a controllable Auth.
 import { createAppHolders, type AppHolders, type AuthHolder } from '@/app_state';
+import type { UserRole } from '@/models/user_role';
 import { ChangeNotifier } from '@/providers/change_notifier';
 import { Language, type LanguagePreferences } from '@/providers/language';
 
 export class FakeAuth extends ChangeNotifier implements AuthHolder {
   user?: unknown = undefined;
+  userRole?: UserRole = undefined;
   fetchAndSetAuth = jest.fn(async () => this.notifyListeners());
 
   login(user: unknown = { id: 1 }) {

@@ -1,7 +1,7 @@
 // Amount texts of the finance and cashback screens: the whole-number mask of the amount fields, the
 // conversion between dollars and sum at the day's rate, and reading a typed or received amount back as a
 // number. Plain functions, the same on every engine.
-import { formatUz } from './uz_number_format';
+import { exactDecimal, formatUzScaled } from './uz_number_format';
 
 const NBSP = '\u00a0';
 
@@ -35,20 +35,18 @@ export function maskWholeNumber(text: string): string | undefined {
   return groupDigits(number);
 }
 
-/** The digits of a field's text as a whole number: "1 500" -> 1500; NaN when it holds no digit. */
-function digitsValue(text: string): number {
-  const digits = text.replace(/[^0-9]/g, '');
-  return digits === '' ? NaN : Number(digits);
-}
-
 /**
  * The sum field's text for an edited dollar field: empty for an empty one, else the dollar digits times
- * `rate` in the "uz" pattern ("1 500" at 11000 -> "16 500 000"). Without a usable rate: empty.
+ * `rate` in the "uz" pattern ("1 500" at 11000 -> "16 500 000"). The product is worked out on whole
+ * numbers (the rate as the decimal it prints as), so it is exact for every length the field takes.
+ * Without a usable rate: empty.
  */
 export function sumForDollars(dollarText: string, rate: number | undefined): string {
   if (dollarText === '' || rate === undefined || !Number.isFinite(rate)) return '';
-  const dollars = digitsValue(dollarText);
-  return Number.isNaN(dollars) ? '' : formatUz(dollars * rate);
+  const digits = dollarText.replace(/[^0-9]/g, '');
+  if (digits === '') return '';
+  const [rateUnits, scale] = exactDecimal(rate);
+  return formatUzScaled(BigInt(digits) * rateUnits, scale);
 }
 
 /**
@@ -65,7 +63,7 @@ export function dollarsForSum(sumText: string, rate: number | undefined): string
   const r = BigInt(rate);
   // round(sum * 100 / rate), halves up, on whole numbers
   const cents = (sum * 200n + r) / (2n * r);
-  return formatUz(Number(cents) / 100);
+  return formatUzScaled(cents, 2);
 }
 
 /** A real number written in decimal ("2500.00", "-1500", " 1.5 ", "1e3"); nothing else. */

@@ -24,5 +24,3 @@ export const BOX_NAMES = {
   /** Opened around a contacts request, never written. */
   contacts: 'contacts',
 } as const;
-
-export type BoxName = (typeof BOX_NAMES)[keyof typeof BOX_NAMES];

@@ -6,10 +6,12 @@
 // a character wherever it stands (a text may begin with one). Only a whole answer body is different: a
 // UTF-8 body may begin with a byte-order mark that belongs to the transfer, not to the JSON in it (which
 // could not be parsed with it), and `decodeText` drops that one, as browsers do.
-import { AppError } from '@/failures/app_error';
+import { AppError, type FailureKind } from '@/failures/app_error';
 
 /** Bytes that are not valid text in the character set they claim, or a text that is not JSON. */
 export class FormatException extends AppError {
+  readonly kind: FailureKind = 'unreadable';
+
   constructor(
     message: string,
     /** Byte offset of the first bad byte, when the failure is a decoding one. */

@@ -16,12 +16,39 @@ export function formatUz(value: number): string {
   return (negative ? '-' : '') + groupThousands(whole) + (fraction === '' ? '' : `,${fraction}`);
 }
 
+/**
+ * The exact decimal `units` / 10^`scale` in the "uz" pattern, rounded as `formatUz` rounds: for amounts
+ * worked out on whole numbers (BigInt), which stay exact past 2^53. 1234567n with scale 2 -> "12 345,67".
+ */
+export function formatUzScaled(units: bigint, scale: number): string {
+  const negative = units < 0n;
+  const digits = (negative ? -units : units).toString();
+  const [whole, fraction] = roundedFrom(digits, digits.length - scale);
+  const zero = /^0*$/.test(whole + fraction);
+  return (negative && !zero ? '-' : '') + groupThousands(whole) + (fraction === '' ? '' : `,${fraction}`);
+}
+
+/**
+ * A finite number as an exact decimal: its shortest digits (what it prints as) and their scale, so that
+ * `value` = units / 10^scale. 10750 -> [10750n, 0], 0.25 -> [25n, 2], -1.5 -> [-15n, 1].
+ */
+export function exactDecimal(value: number): [bigint, number] {
+  const [mantissa, exponentText] = Math.abs(value).toExponential().split('e');
+  const digits = mantissa.replace('.', '');
+  const scale = digits.length - (Number(exponentText) + 1);
+  const units = scale >= 0 ? BigInt(digits) : BigInt(digits) * 10n ** BigInt(-scale);
+  return [value < 0 ? -units : units, Math.max(0, scale)];
+}
+
 /** The whole digits and the fraction digits (trailing zeros dropped) of `abs`, rounded to three places. */
 function roundedDigits(abs: number): [string, string] {
   // "d.ddddde±x": the shortest digits that read back as `abs`, and their power of ten.
   const [mantissa, exponentText] = abs.toExponential().split('e');
-  const digits = mantissa.replace('.', '');
-  const pointAt = Number(exponentText) + 1; // digits before the decimal point
+  return roundedFrom(mantissa.replace('.', ''), Number(exponentText) + 1);
+}
+
+/** `digits` with the decimal point after `pointAt` of them, rounded half up to three places. */
+function roundedFrom(digits: string, pointAt: number): [string, string] {
   let whole: string;
   let fraction: string;
   if (pointAt <= 0) {

@@ -2,7 +2,7 @@
 import { Image } from '@/widgets/picture';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, fonts } from '@/theme';
+import { colors, fonts, shadows } from '@/theme';
 import { Text } from '@/widgets/text';
 
 export interface ActionCardProps {
@@ -59,11 +59,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: 'rgba(255, 255, 255, 0.06)',
-    shadowColor: colors.black,
-    shadowOpacity: 0.35,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 3,
+    ...shadows.card,
   },
   pressed: { opacity: 0.8, transform: [{ scale: 0.98 }] },
   iconBox: { height: defaultIconSize, justifyContent: 'center', alignItems: 'center', marginBottom: 14 },

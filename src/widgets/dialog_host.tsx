@@ -5,10 +5,14 @@
 // In the browser each dialog is a modal layer of its own: it is announced as a modal dialog named by its
 // text, the focus moves into it and stays there while it is open and goes back where it was when it
 // closes, and Esc closes it as a tap outside does.
+//
+// Back (Android's button, the browser's Back) closes the topmost dialog and does nothing else while one is
+// open (src/shell/back_closes.ts); a dialog that may not be dismissed keeps Back from doing anything.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { useOptionalAppLocalizations } from '@/shell/app_localizations';
+import { closeOnBack } from '@/shell/back_closes';
 import { colors } from '@/theme';
 
 export interface DialogHandle {
@@ -97,14 +101,18 @@ export function DialogHost({ children }: { children?: ReactNode }) {
     let settle: () => void = () => {};
     const closed = new Promise<void>((resolve) => (settle = resolve));
     let done = false;
+    const dismissible = options?.dismissible ?? true;
+    let forgetBack: () => void = () => {};
     const close = () => {
       if (done) return;
       done = true;
+      forgetBack();
       stack.current = stack.current.filter((d) => d.id !== id);
       setOpen(stack.current);
       settle();
     };
-    stack.current = [...stack.current, { id, content, dismissible: options?.dismissible ?? true, bottom: options?.placement === 'bottom', close }];
+    forgetBack = closeOnBack(dismissible ? close : () => {});
+    stack.current = [...stack.current, { id, content, dismissible, bottom: options?.placement === 'bottom', close }];
     setOpen(stack.current);
     return { close, closed };
   }, []);

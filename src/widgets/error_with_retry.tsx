@@ -2,7 +2,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppLocalizations } from '@/shell/app_localizations';
-import { colors, fonts } from '@/theme';
+import { colors, fonts, shadows } from '@/theme';
 import { Text } from '@/widgets/text';
 
 export function ErrorWithRetry({ message, onRetry }: { message: string; onRetry: () => void }) {
@@ -30,11 +30,7 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     paddingHorizontal: 20,
     paddingVertical: 10,
-    elevation: 2,
-    shadowColor: colors.black,
-    shadowOpacity: 0.3,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 1 },
+    ...shadows.button,
   },
   pressed: { opacity: 0.8 },
   label: { color: colors.black, fontFamily: fonts.medium },

@@ -1,15 +1,16 @@
 // The language menu of the home screen's top bar: three entries, each in its own language, the current one
 // in the accent blue. Picking one changes the language at once; the menu does not wait for the store.
 // By keyboard (browser): the focus moves to the current entry when the menu opens, the arrow keys, Home
-// and End move between the entries, Enter picks one, Esc or Tab out closes the menu.
-import { Image } from '@/widgets/picture';
+// and End move between the entries, Enter picks one, Esc or Tab out closes the menu. Back closes it first.
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { useLanguage } from '@/app_state';
 import { useAppLocalizations } from '@/shell/app_localizations';
+import { useCloseOnBack } from '@/shell/back_closes';
 import { Locale } from '@/util/locale';
-import { colors } from '@/theme';
+import { colors, shadows } from '@/theme';
+import { IconButton } from '@/widgets/icon_button';
 import { Text } from '@/widgets/text';
 
 const languageIcon = require('../../assets/icons/language.svg');
@@ -42,6 +43,8 @@ export function PopupLang() {
     });
   const open = () => setAnchor(below.current);
   const close = () => setAnchor(null);
+  // Android's back reaches the menu's own window (onRequestClose); the browser's Back comes through here.
+  useCloseOnBack(anchor !== null, close);
   const currentIndex = Math.max(
     0,
     languageEntries.findIndex((e) => language.appLocal.equals(new Locale(e.value))),
@@ -68,19 +71,16 @@ export function PopupLang() {
 
   return (
     <>
-      <Pressable
+      <IconButton
         ref={button}
         testID="popup-lang"
-        accessibilityRole="button"
-        accessibilityLabel={l10n.translate('language-menu') ?? 'Language'}
-        accessibilityHint={languageEntries[currentIndex].text}
+        icon={languageIcon}
+        label={l10n.translate('language-menu') ?? 'Language'}
+        hint={languageEntries[currentIndex].text}
         onPress={open}
         onLayout={measure}
-        hitSlop={8}
         style={styles.button}
-      >
-        <Image source={languageIcon} style={styles.icon} contentFit="contain" accessibilityLabel="" />
-      </Pressable>
+      />
       <Modal transparent visible={anchor !== null} onRequestClose={close} animationType="none">
         <Pressable testID="popup-lang-barrier" style={StyleSheet.absoluteFill} onPress={close} />
         {anchor ? (
@@ -118,18 +118,13 @@ export function PopupLang() {
 
 const styles = StyleSheet.create({
   button: { paddingHorizontal: 14, paddingVertical: 8 },
-  icon: { width: 24, height: 24 },
   menu: {
     position: 'absolute',
     minWidth: 160,
     backgroundColor: colors.background,
     borderRadius: 4,
     paddingVertical: 8,
-    elevation: 8,
-    shadowColor: colors.black,
-    shadowOpacity: 0.5,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 3 },
+    ...shadows.menu,
   },
   entry: { paddingHorizontal: 16, paddingVertical: 12 },
   pressed: { backgroundColor: 'rgba(255, 255, 255, 0.08)' },

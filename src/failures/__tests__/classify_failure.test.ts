@@ -1,6 +1,8 @@
-import { AppError, DeviceError } from '@/failures/app_error';
+import { BuildSettingsError } from '@/build_settings_check';
+import { AppError, AppFaultError, DeviceError } from '@/failures/app_error';
 import { FAILURE_KINDS, classifyFailure, failureText, isConnectionFailure } from '@/failures/classify_failure';
-import { HttpException, JsonTypeError } from '@/models';
+import { HttpException } from '@/models/http_exception';
+import { JsonTypeError } from '@/models/json_read';
 import { RequestTimeoutException, SocketException } from '@/net/request_failure';
 import { BiometricsException } from '@/platform/biometrics_types';
 import { DeviceInfoException } from '@/platform/device_info_types';
@@ -26,6 +28,8 @@ describe('the failure vocabulary', () => {
     [new LocalFileMissingError('/tmp/x.aac'), 'localStore', '<general-error-message>'],
     [new DeviceInfoException('no module'), 'device', '<general-error-message>'],
     [new BiometricsException('lockout', 'Too many attempts'), 'device', '<general-error-message>'],
+    [new AppFaultError('product without an id'), 'unexpected', '<general-error-message>'],
+    [new BuildSettingsError('apiBaseUrl must be HTTPS'), 'unexpected', '<general-error-message>'],
     [new RangeError('"usd" must be finite'), 'unexpected', '<general-error-message>'],
     [new TypeError('x is not a function'), 'unexpected', '<general-error-message>'],
     [undefined, 'unexpected', '<general-error-message>'],

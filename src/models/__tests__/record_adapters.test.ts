@@ -1,7 +1,12 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { ClinicModel, ContactModel, HistoryModel, OrderItemModel, ProductModel, UserModel } from '@/models';
+import { ClinicModel } from '@/models/clinic_model';
+import { ContactModel } from '@/models/contact_model';
+import { HistoryModel } from '@/models/history_model';
+import { OrderItemModel } from '@/models/order_item_model';
+import { ProductModel } from '@/models/product_model';
+import { UserModel } from '@/models/user_model';
 import { ClinicModelAdapter } from '@/models/clinic_model_adapter';
 import { ContactModelAdapter } from '@/models/contact_model_adapter';
 import { HistoryModelAdapter } from '@/models/history_model_adapter';

@@ -1,15 +1,13 @@
 import { AppError } from '@/failures/app_error';
-import {
-  CashbackModel,
-  ClinicModel,
-  ContactModel,
-  HistoryModel,
-  JsonTypeError,
-  OrderItemModel,
-  OrderModel,
-  ProductModel,
-  UserModel,
-} from '@/models';
+import { CashbackModel } from '@/models/cashback_model';
+import { ClinicModel } from '@/models/clinic_model';
+import { ContactModel } from '@/models/contact_model';
+import { HistoryModel } from '@/models/history_model';
+import { JsonTypeError } from '@/models/json_read';
+import { OrderItemModel } from '@/models/order_item_model';
+import { OrderModel } from '@/models/order_model';
+import { ProductModel } from '@/models/product_model';
+import { UserModel } from '@/models/user_model';
 
 /** Runs a reading that must fail and returns the failure, so a test can look at which key it names. */
 function failureOf(read: () => unknown): JsonTypeError {

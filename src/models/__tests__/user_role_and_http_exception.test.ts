@@ -1,4 +1,5 @@
-import { HttpException, UserRole, userRoleFromText, userRoleName } from '@/models';
+import { HttpException } from '@/models/http_exception';
+import { UserRole, userRoleFromText, userRoleName } from '@/models/user_role';
 
 describe('UserRole', () => {
   it.each([

@@ -1,4 +1,5 @@
-import { HttpException, JsonTypeError } from '@/models';
+import { HttpException } from '@/models/http_exception';
+import { JsonTypeError } from '@/models/json_read';
 import {
   checkSuccess,
   decodeBody,

@@ -2,8 +2,17 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { HttpException, JsonTypeError } from '@/models';
-import { FORM_CONTENT_TYPE, MAX_ANSWER_BYTES, MAX_REFUSAL_MESSAGE_LENGTH, REQUEST_TIMEOUT_MS, createApiClient } from '@/net/api';
+import { HttpException } from '@/models/http_exception';
+import { JsonTypeError } from '@/models/json_read';
+import {
+  FORM_CONTENT_TYPE,
+  MAX_ANSWER_BYTES,
+  MAX_REFUSAL_MESSAGE_LENGTH,
+  REQUEST_TIMEOUT_MS,
+  checkSuccess,
+  createApiClient,
+} from '@/net/api';
+import { withPostBody } from '@/test_support/api_post_body';
 import { classifyFailure } from '@/failures/classify_failure';
 import { RequestTimeoutException, SocketException } from '@/net/request_failure';
 import { FormatException } from '@/util/text_codec';
@@ -127,7 +136,7 @@ describe('reading the answer', () => {
 
   it('ignores the HTTP status: a 500 carrying state code 200 is a success', async () => {
     const api = createApiClient({ apiBaseUrl: await serve(answer(500, 'application/json', '{"stateCode":200,"n":1}')) });
-    const envelope = api.checkSuccess(await api.postForm('get-data', []));
+    const envelope = checkSuccess(await api.postForm('get-data', []));
     expect(envelope).toEqual({ stateCode: 200, n: 1 });
   });
 
@@ -136,7 +145,7 @@ describe('reading the answer', () => {
       apiBaseUrl: await serve(answer(200, 'application/json; charset=utf-8', '{"stateCode":"200","message":"Отказ"}')),
     });
     const envelope = await api.postForm('get-data', []);
-    expect(() => api.checkSuccess(envelope)).toThrow(new HttpException('Отказ'));
+    expect(() => checkSuccess(envelope)).toThrow(new HttpException('Отказ'));
   });
 
   it.each([
@@ -220,7 +229,7 @@ describe('a refusal with a very long message', () => {
       apiBaseUrl: await serve(answer(200, 'application/json; charset=utf-8', JSON.stringify({ stateCode: 400, message }))),
     });
     const envelope = await api.postForm('get-data', []);
-    expect(() => api.checkSuccess(envelope)).toThrow(new HttpException(shown));
+    expect(() => checkSuccess(envelope)).toThrow(new HttpException(shown));
   });
 });
 
@@ -294,7 +303,7 @@ describe('transport failures', () => {
 
 describe('ready bodies', () => {
   it('posts multipart form data under the same answer rules, with the client-made Content-Type', async () => {
-    const api = createApiClient({ apiBaseUrl: await serve(answer(200, 'application/json', '{"stateCode":200}')) });
+    const api = withPostBody(createApiClient({ apiBaseUrl: await serve(answer(200, 'application/json', '{"stateCode":200}')) }));
     const form = new FormData();
     form.append('id', '12');
     form.append('photo', new Blob([Uint8Array.from([1, 2, 3])], { type: 'image/jpeg' }), 'photo.jpg');

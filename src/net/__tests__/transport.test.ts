@@ -4,6 +4,7 @@ import { classifyFailure } from '@/failures/classify_failure';
 import { createApiClient } from '@/net/api';
 import { RequestTimeoutException } from '@/net/request_failure';
 import { xhrTransport, type XhrLike } from '@/net/transport';
+import { withPostBody } from '@/test_support/api_post_body';
 
 type Step = { after: number; then: 'upload' | 'download' | 'load' | 'error' };
 
@@ -78,12 +79,14 @@ afterEach(() => {
 const every = (ms: number, times: number, then: Step['then']): Step[] => Array.from({ length: times }, () => ({ after: ms, then }));
 
 function client(script: Step[], answer = '{"stateCode":200,"ok":true}', maxAnswerBytes?: number) {
-  return createApiClient({
-    apiBaseUrl: 'https://api.example.uz/v1/api/',
-    timeoutMs: 150,
-    transport: xhrTransport(() => new ScriptedXhr(script, answer)),
-    maxAnswerBytes,
-  });
+  return withPostBody(
+    createApiClient({
+      apiBaseUrl: 'https://api.example.uz/v1/api/',
+      timeoutMs: 150,
+      transport: xhrTransport(() => new ScriptedXhr(script, answer)),
+      maxAnswerBytes,
+    }),
+  );
 }
 
 describe('requests over XMLHttpRequest', () => {

@@ -14,7 +14,7 @@ import { BoxLockedError, BoxStore, StoreError, type BoxFiles, type BoxKey } from
 
 import { ExpoDisk, switchToDisk } from './fakes/expo_file_system';
 import { Faults, type Plan } from './fakes/faults';
-import { copyFolder, injectIntoNodeFs, uninstallNodeFaults } from './fakes/node_faults';
+import { copyFolder, injectIntoNodeFs, uninstallNodeFaults, closeLeftHandles } from './fakes/node_faults';
 import { FakeLockManager, fakeNavigator, OpfsDisk, installNavigator } from './fakes/opfs';
 
 jest.mock('expo-file-system', () => jest.requireActual('./fakes/expo_file_system'));
@@ -42,7 +42,8 @@ interface Backend {
 }
 
 const temps: string[] = [];
-afterEach(() => {
+afterEach(async () => {
+  await closeLeftHandles();
   jest.restoreAllMocks();
   uninstallNodeFaults();
   for (const t of temps.splice(0)) rmSync(t, { recursive: true, force: true });

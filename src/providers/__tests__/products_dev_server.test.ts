@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { HttpException } from '@/models/http_exception';
 import { ProductModel } from '@/models/product_model';
-import { parseServerDateTime } from '@/net/server_date';
+import { parseServerDateTime } from '@/util/server_date';
 
 import { DEMO_PHONES, KEY, failureOf, logIn, makeHolders, startDevServer, tempDir, type DevServer, type HolderRig } from './support';
 

@@ -14,7 +14,7 @@ import { Products, type PlatformName } from '@/providers/products';
 import { createApiClient, type ApiClient } from '@/net/api';
 import type { LocalFileReader } from '@/platform/local_files_types';
 import { readNodeLocalFile } from '@/platform/local_files.node';
-import { registerRecordAdapters } from '@/startup';
+import { registerRecordAdapters } from '@/start_sequence';
 import { BoxStore } from '@/store';
 import { nodeFiles } from '@/platform/box_files.node';
 

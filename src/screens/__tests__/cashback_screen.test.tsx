@@ -17,7 +17,7 @@ import { FakeAuth, fakeHolders, onAndroid } from './screen_fakes';
 
 jest.mock('@/config', () => ({ probeHost: 'probe.example', supportPhone: '+998712000000' }));
 jest.mock('@/platform/resolver', () => ({ resolveHost: jest.fn() }));
-jest.mock('@/app_wiring', () => ({ platformName: () => 'Android' }));
+jest.mock('@/platform/platform_name', () => ({ platformName: () => 'Android' }));
 
 const resolver = resolveHost as jest.MockedFunction<typeof resolveHost>;
 

@@ -14,7 +14,7 @@ import { renderLeavable } from './leave_page';
 import { FakeAuth, fakeHolders, fakeNavigation, onAndroid } from './screen_fakes';
 
 jest.mock('@/config', () => ({ probeHost: 'probe.example' }));
-jest.mock('@/app_wiring', () => ({ platformName: () => 'Android' }));
+jest.mock('@/platform/platform_name', () => ({ platformName: () => 'Android' }));
 jest.mock('@/platform/resolver', () => ({ resolveHost: jest.fn() }));
 jest.mock('@/services/screen_orientation', () => ({ allowPortraitAndLandscapes: jest.fn(async () => {}) }));
 let mockNavigation: ReturnType<typeof fakeNavigation> & { setOptions: jest.Mock };

@@ -14,7 +14,7 @@ import { FakeAuth, fakeHolders, fakeNavigation, onAndroid, renderPage, type Fake
 
 let mockNavigation: FakeNavigation;
 jest.mock('@/routes', () => ({ useAppNavigation: () => mockNavigation }));
-jest.mock('@/app_wiring', () => ({ platformName: () => 'Android' }));
+jest.mock('@/platform/platform_name', () => ({ platformName: () => 'Android' }));
 
 onAndroid();
 

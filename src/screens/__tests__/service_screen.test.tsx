@@ -10,7 +10,7 @@ import { FakeAuth, fakeHolders, fakeNavigation, onAndroid, type FakeNavigation }
 
 jest.mock('@/config', () => ({ probeHost: 'probe.example', supportPhone: '+998712000000' }));
 jest.mock('@/platform/resolver', () => ({ resolveHost: jest.fn() }));
-jest.mock('@/app_wiring', () => ({ platformName: () => 'Android' }));
+jest.mock('@/platform/platform_name', () => ({ platformName: () => 'Android' }));
 let mockNavigation: FakeNavigation;
 jest.mock('@/routes', () => ({ useAppNavigation: () => mockNavigation }));
 

@@ -2,13 +2,18 @@ import { createNavigationContainerRef, NavigationContainer, type InitialState } 
 import { act, render, screen } from '@testing-library/react-native';
 
 import { AppNavigator } from '@/navigation';
-import type { RootStackParamList } from '@/routes';
+import { UserRole } from '@/models/user_role';
+import type { ResumablePage, RootStackParamList } from '@/routes';
 import { testHolders } from '@/test_support/holders';
 import { loadTable, Shell } from '@/test_support/shell';
 
 // The gate's real screens have tests of their own; here they are stand-ins.
 jest.mock('@/screens/login_screen', () => ({ LoginScreen: jest.requireActual('@/test_support/gate_screens').StandInLogin }));
 jest.mock('@/screens/home_screen', () => ({ HomeScreen: jest.requireActual('@/test_support/gate_screens').StandInHome }));
+
+// The pages an address may open are stand-ins too: only which page is in front counts here.
+jest.mock('@/screens/history_screen', () => ({ HistoryScreen: () => null }));
+jest.mock('@/screens/profile_screen', () => ({ ProfileScreen: () => null }));
 
 const navigation = createNavigationContainerRef<RootStackParamList>();
 
@@ -34,5 +39,43 @@ describe('the session gate', () => {
     expect(screen.getByTestId('login-screen')).toBeOnTheScreen();
     // No page was pushed or replaced: the gate switched inside its own route.
     expect(routeKey()).toEqual(before);
+  });
+});
+
+describe('an address handed to the gate (a reload, a typed address)', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['an owner', UserRole.owner, 'history-screen', 'history-screen'],
+    ['an owner', UserRole.owner, 'profile-screen', 'profile-screen'],
+    ['a manager', UserRole.manager, 'profile-screen', 'profile-screen'],
+    // The manager's dashboard has no statement, statistics, cashback or complaints card.
+    ['a manager', UserRole.manager, 'history-screen', 'session-gate'],
+    ['a manager', UserRole.manager, 'statistics-screen', 'session-gate'],
+    ['a manager', UserRole.manager, 'complaints-screen', 'session-gate'],
+    // No role learnt yet: the dashboard's fewer cards.
+    ['an account of no known role', undefined, 'cashback-screen', 'session-gate'],
+  ] as const)('%s (%s) asking for %s ends on %s', async (_who, role, asked, shown) => {
+    const holders = testHolders();
+    holders.auth.user = { id: 1 };
+    holders.auth.userRole = role;
+    const resume: ResumablePage = asked;
+    render(
+      <Shell table={await loadTable('en')} holders={holders}>
+        <NavigationContainer
+          ref={navigation}
+          initialState={{ index: 0, routes: [{ name: 'session-gate', params: { resume } }] } as InitialState}
+        >
+          <AppNavigator />
+        </NavigationContainer>
+      </Shell>,
+    );
+    await act(async () => {
+      jest.advanceTimersByTime(10);
+    });
+    const routes = navigation.getRootState()?.routes.map((r) => r.name);
+    expect(routes?.at(-1)).toBe(shown);
+    screen.unmount();
   });
 });

@@ -15,7 +15,7 @@ import { renderLeavable } from './leave_page';
 import { FakeAuth, fakeHolders, fakeNavigation, onAndroid } from './screen_fakes';
 
 jest.mock('@/config', () => ({ probeHost: 'probe.example' }));
-jest.mock('@/app_wiring', () => ({ platformName: () => 'Android' }));
+jest.mock('@/platform/platform_name', () => ({ platformName: () => 'Android' }));
 jest.mock('@/platform/resolver', () => ({ resolveHost: jest.fn() }));
 let mockNavigation: ReturnType<typeof fakeNavigation> & { setOptions: jest.Mock };
 jest.mock('@/routes', () => ({ useAppNavigation: () => mockNavigation }));

@@ -12,6 +12,8 @@ jest.mock('@/screens/login_screen', () => ({ LoginScreen: jest.requireActual('@/
 jest.mock('@/screens/home_screen', () => ({ HomeScreen: jest.requireActual('@/test_support/gate_screens').StandInHome }));
 
 jest.mock('@/platform/lottie_player', () => ({ LottiePlayer: () => null }));
+// The page under the success page only needs to be there.
+jest.mock('@/screens/order_screen', () => ({ OrderScreen: () => null }));
 
 const navigation = createNavigationContainerRef<RootStackParamList>();
 
@@ -26,6 +28,8 @@ async function openSuccessOver(below: keyof RootStackParamList | null) {
       </NavigationContainer>
     </Shell>,
   );
+  // The page below is fetched apart: it comes in inside act.
+  await act(async () => {});
 }
 
 const routeNames = () => navigation.getRootState()?.routes.map((r) => r.name);

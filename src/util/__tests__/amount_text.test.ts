@@ -1,4 +1,5 @@
 import { amountFromText, dollarsForSum, maskWholeNumber, readReal, sumForDollars } from '@/util/amount_text';
+import { formatUz } from '@/util/uz_number_format';
 
 /** Writes the test's blanks as the no-break spaces the app uses. */
 const nb = (text: string) => text.replace(/ /g, '\u00a0');
@@ -34,8 +35,23 @@ describe('the conversion at the day rate', () => {
     ['1', 12650, '12 650'],
     ['', 11000, ''],
     [nb('1 500'), undefined, ''],
+    // past 2^53 the product is still exact (a float product gives ...987 520)
+    [nb('999 999 999 999 999'), 12650, '12 649 999 999 999 987 350'],
+    // a rate with decimals: the decimal it prints as
+    ['3', 0.1, '0,3'],
+    ['7', 12650.35, '88 552,45'],
   ])('dollars %j at %p give the sum %j', (dollars, rate, sum) => {
     expect(sumForDollars(dollars, rate)).toBe(nb(sum));
+  });
+
+  it('gives the same texts as before for ordinary amounts and rates', () => {
+    let seed = 7;
+    const next = () => (seed = (seed * 48271) % 2147483647);
+    for (let i = 0; i < 2000; i++) {
+      const dollars = next() % 10_000_000;
+      const rate = i % 2 === 0 ? 9000 + (next() % 5000) : (900000 + (next() % 500000)) / 100;
+      expect(sumForDollars(String(dollars), rate)).toBe(formatUz(dollars * rate));
+    }
   });
 
   it.each([

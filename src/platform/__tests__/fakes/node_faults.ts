@@ -21,6 +21,15 @@ const lengthOf = (data: unknown) => (typeof data === 'string' ? data.length : Ar
 
 let installed = false;
 let current: Faults | null = null;
+/** Every file handle opened through the spies; a crash abandons the store with some of them open. */
+const opened = new Set<fs.FileHandle>();
+
+/** Closes the handles an abandoned (crashed) store left open, so that none is left to the collector. */
+export async function closeLeftHandles(): Promise<void> {
+  const left = [...opened];
+  opened.clear();
+  await Promise.all(left.map((fh) => fh.close().catch(() => {})));
+}
 
 /**
  * Puts node:fs through `faults` from now on. The spies are installed once (undone by jest.restoreAllMocks
@@ -39,7 +48,9 @@ export async function injectIntoNodeFs(faults: Faults, probeFile: string): Promi
     jest.spyOn(target, method as never).mockImplementation(function (this: unknown, ...args: unknown[]) {
       const label = what(...args);
       if (label !== null) current!.check(label);
-      return real.apply(this, args as never[]);
+      const result = real.apply(this, args as never[]);
+      if (method === 'open' && target === fsMethods) void result.then((fh) => opened.add(fh as fs.FileHandle), () => {});
+      return result;
     } as never);
   };
   const name = (p: unknown) => path.basename(String(p));

@@ -1,4 +1,4 @@
-import { main, registerRecordAdapters } from '@/startup';
+import { main, registerRecordAdapters } from '@/start_sequence';
 import type { TypeAdapter } from '@/store';
 
 describe('start-up', () => {

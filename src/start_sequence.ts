@@ -1,6 +1,6 @@
-// Start-up, strictly in order: the push-messaging service initialised (and awaited), the six record
+// The start-up sequence, strictly in order: the push-messaging service initialised (and awaited), the six record
 // encodings registered with the local store, then the root started. Nothing here is caught: when a step
-// fails the root is not started.
+// fails the root is not started, and the start module (src/app_start.tsx) shows its failure page.
 import { ClinicModelAdapter } from '@/models/clinic_model_adapter';
 import { ContactModelAdapter } from '@/models/contact_model_adapter';
 import { HistoryModelAdapter } from '@/models/history_model_adapter';

@@ -1,5 +1,5 @@
 // Server dates read field by field, and the newest-first order built on them.
-import { parseServerDateTime, sortNewestFirst } from '@/net/server_date';
+import { parseServerDateTime, sortNewestFirst } from '@/util/server_date';
 
 describe('parseServerDateTime', () => {
   it.each([

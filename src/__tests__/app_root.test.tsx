@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import App from '../App';
+import App from '@/app_root';
 
 // Loading the font files is the platform's business; here they are there at once.
 jest.mock('expo-font', () => ({ useFonts: () => [true, null], loadAsync: () => Promise.resolve() }));
