@@ -13,8 +13,9 @@
 //   returning to it forgets the kept one (unless `options.isEmpty` says otherwise).
 // - `restore(draft)`: runs once, when the page opens and a draft is kept, unless the user edited first; it
 //   puts the draft into the form (the value it gives back is not written again).
-// - `options`: `accept` checks a kept value (answer undefined for one that is not this form's), `isEmpty`,
-//   `delayMs` (the pause after the last edit before it is written, 300 ms).
+// - `options` (those of the first render hold for the page's life): `accept` checks a kept value (answer
+//   undefined for one that is not this form's), `isEmpty`, `delayMs` (the pause after the last edit
+//   before it is written, 300 ms).
 // Edits are written once they pause, at once when the page goes or the app leaves the foreground, and
 // never after `forget()`. Nothing is kept while no account is logged in.
 import { useEffect, useRef, useState } from 'react';
@@ -36,17 +37,17 @@ export function useDraft<T>(slot: DraftSlot, value: T, restore: (draft: T) => vo
   /** The form's text as last written or restored: a value with the same text is no edit. */
   const lastText = useRef(emptyText);
   const restoreRef = useRef(restore);
-  restoreRef.current = restore;
-  const optionsRef = useRef(options);
-  optionsRef.current = options;
+  useEffect(() => {
+    restoreRef.current = restore;
+  });
 
+  // The options are those of the first render: they hold for the page's life.
   const [keeper] = useState(() =>
     account === undefined
       ? undefined
       : new DraftKeeper<T>(auth.memory, account, slot, {
-          delayMs: options.delayMs,
-          accept: (kept) => (optionsRef.current.accept ? optionsRef.current.accept(kept) : (kept as T)),
-          isEmpty: (v) => (optionsRef.current.isEmpty ? optionsRef.current.isEmpty(v) : JSON.stringify(v) === emptyText),
+          ...options,
+          isEmpty: options.isEmpty ?? ((v) => JSON.stringify(v) === emptyText),
         }),
   );
 
