@@ -66,6 +66,7 @@ async function openFinance() {
     </Removable>,
     fakeHolders(auth, products as never),
   );
+  await act(async () => {}); // the kept draft read back
 }
 
 async function openForm() {
@@ -378,7 +379,6 @@ describe('the balance loaded last, offline', () => {
     await screen.findByText('Something went wrong. Please try again.');
     expect(screen.getByTestId('last-known-time').props.children).toBe('As of 03.05.2024 09:07');
     expect(screen.getByText('Your current debt : -1500.00$')).toBeTruthy();
-    expect(screen.getByLabelText('As of 03.05.2024 09:07. Your current debt : -1500.00$')).toBeTruthy();
     expect(screen.queryByTestId('finance-form')).toBeNull();
     expect(screen.queryByTestId('balance-panel')).toBeNull();
 

@@ -53,6 +53,7 @@ async function open(delayMs?: number) {
     </Removable>,
     fakeHolders(auth),
   );
+  await act(async () => {}); // the kept draft read back
 }
 
 const kept = () => auth.memory.kept.get('11/draft:complaint')?.value;
@@ -117,6 +118,15 @@ describe('useDraft', () => {
     await act(async () => new Promise((resolve) => setTimeout(resolve, 80)));
     expect(kept()).toBeUndefined();
     expect(auth.memory.keep).toHaveBeenCalledTimes(1);
+  });
+
+  it('a page that goes after a logout leaves nothing behind', async () => {
+    await open(60_000);
+    fireEvent.changeText(note(), 'текст');
+    await act(async () => auth.logout());
+    act(() => removePage());
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 80)));
+    expect(auth.memory.keep).not.toHaveBeenCalled();
   });
 
   it('keeps nothing while no account is logged in', async () => {
