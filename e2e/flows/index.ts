@@ -3,6 +3,7 @@ import type { Flow } from '../lib/harness';
 import { accessibilityFlows } from './accessibility';
 import { complaintFlows } from './complaints';
 import { financeFlows } from './finance_flows';
+import { financeMemoryFlows } from './finance_memory_flows';
 import { languageMenuFlows } from './language_menu';
 import { loginFlows } from './login_flows';
 import { loginInputFlows } from './login_input';
@@ -28,6 +29,7 @@ export const flows: Flow[] = [
   ...statementFlows,
   ...statsFlows,
   ...financeFlows,
+  ...financeMemoryFlows,
   ...orderFlows,
   ...webAppFlows,
   ...complaintFlows,
