@@ -171,10 +171,6 @@ export class Products extends ChangeNotifier {
 
   // ---- Requests ----
 
-  private form(...fields: [string, string][]): FormFields {
-    return fields;
-  }
-
   /**
    * Runs `work` with box `name` open, then closes the box. A failure of `work` closes the box too, and
    * passes on (a failure to close then is dropped in favour of the first one).
@@ -200,7 +196,7 @@ export class Products extends ChangeNotifier {
     await this.withBox(BOX_NAMES.products, async () => {
       const envelope = await this.api.postForm(
         'get-data',
-        this.form(['key', this.apiKey], ['system', system], ['id', decimalText(id, 'id')]),
+        [['key', this.apiKey], ['system', system], ['id', decimalText(id, 'id')]],
       );
       if (isSuccess(envelope)) {
         this._course = courseText(envelope.course);
@@ -215,7 +211,7 @@ export class Products extends ChangeNotifier {
     await this.withBox(BOX_NAMES.clinic, async () => {
       const envelope = await this.api.postForm(
         'get-data',
-        this.form(['key', this.apiKey], ['system', system], ['id', decimalText(id, 'id')]),
+        [['key', this.apiKey], ['system', system], ['id', decimalText(id, 'id')]],
       );
       if (isSuccess(envelope)) this._clinic = ClinicModel.fromJson(envelope.clinic);
     });
@@ -230,7 +226,7 @@ export class Products extends ChangeNotifier {
     await openStoreBox(this.store, this.documentsDirectory, BOX_NAMES.contacts);
     const envelope = await this.api.postForm(
       'get-handbook',
-      this.form(['key', this.apiKey], ['system', system], ['id', decimalText(id, 'id')]),
+      [['key', this.apiKey], ['system', system], ['id', decimalText(id, 'id')]],
     );
     if (isSuccess(envelope)) {
       const all = listOf(envelope, 'handbook').map((c) => ContactModel.fromJson(c));
@@ -252,13 +248,13 @@ export class Products extends ChangeNotifier {
     const envelope = checkSuccess(
       await this.api.postForm(
         'get-history',
-        this.form(
+        [
           ['key', this.apiKey],
           ['system', system],
           ['id', decimalText(id, 'id')],
           ['month', decimalText(month, 'month')],
           ['year', decimalText(year, 'year')],
-        ),
+        ],
       ),
     );
     if (mine === this.sent.history) this.readHistory(envelope, false);
@@ -273,7 +269,7 @@ export class Products extends ChangeNotifier {
     const envelope = checkSuccess(
       await this.api.postForm(
         'get-history',
-        this.form(['key', this.apiKey], ['system', system], ['id', decimalText(id, 'id')]),
+        [['key', this.apiKey], ['system', system], ['id', decimalText(id, 'id')]],
       ),
     );
     if (mine === this.sent.history) this.readHistory(envelope, true);
@@ -284,7 +280,7 @@ export class Products extends ChangeNotifier {
    * least one; with false otherwise (also for a refusal), leaving the earlier lists as they were.
    */
   async getActiveOrders(id: DecimalValue): Promise<boolean> {
-    const envelope = await this.api.postForm('get-active-orders', this.form(['key', this.apiKey], ['id', decimalText(id, 'id')]));
+    const envelope = await this.api.postForm('get-active-orders', [['key', this.apiKey], ['id', decimalText(id, 'id')]]);
     if (!isSuccess(envelope)) return false;
     const orders = listOf(envelope, 'orders', true);
     const items = listOf(envelope, 'items', true);
@@ -303,7 +299,7 @@ export class Products extends ChangeNotifier {
     const clinicId = this._clinic?.id;
     if (clinicId === undefined) throw new MissingValueError('No clinic is loaded: getClinic must come first');
     const envelope = checkSuccess(
-      await this.api.postForm('get-cashback', this.form(['key', this.apiKey], ['id', clinicId], ['system', system])),
+      await this.api.postForm('get-cashback', [['key', this.apiKey], ['id', clinicId], ['system', system]]),
     );
     const entries = listOf(envelope, 'cashback').map((c) => CashbackModel.fromJson(c));
     this.cashback = sortNewestFirst(entries, (c) => c.date);
@@ -317,12 +313,12 @@ export class Products extends ChangeNotifier {
    */
   async getStats(system: string, id: DecimalValue, year: DecimalValue): Promise<void> {
     const mine = ++this.sent.statistics;
-    const fields = this.form(
+    const fields: FormFields = [
       ['key', this.apiKey],
       ['system', system],
       ['id', decimalText(id, 'id')],
       ['year', decimalText(year, 'year')],
-    );
+    ];
     const answer = await this.api.postRaw('get-statistics', encodeForm(fields), FORM_CONTENT_TYPE);
     const text = decodeBody(answer.bytes, answer.contentType);
     checkSuccess(parseEnvelope(text));
@@ -342,7 +338,7 @@ export class Products extends ChangeNotifier {
     checkSuccess(
       await this.api.postForm(
         'set-accepted',
-        this.form(['key', this.apiKey], ['id', decimalText(id, 'id')], ['name', name], ['rate', rate]),
+        [['key', this.apiKey], ['id', decimalText(id, 'id')], ['name', name], ['rate', rate]],
       ),
     );
   }
@@ -356,7 +352,7 @@ export class Products extends ChangeNotifier {
     checkSuccess(
       await this.api.postForm(
         'create-payment',
-        this.form(['key', this.apiKey], ['usd', usdText], ['id', decimalText(id, 'id')], ['system', this.platformName]),
+        [['key', this.apiKey], ['usd', usdText], ['id', decimalText(id, 'id')], ['system', this.platformName]],
       ),
     );
     return true;
@@ -367,7 +363,7 @@ export class Products extends ChangeNotifier {
     const envelope = checkSuccess(
       await this.api.postForm(
         'get-open-payment',
-        this.form(['key', this.apiKey], ['id', decimalText(id, 'id')], ['system', this.platformName]),
+        [['key', this.apiKey], ['id', decimalText(id, 'id')], ['system', this.platformName]],
       ),
     );
     const access = has(envelope, 'access') ? envelope.access : undefined;

@@ -1,6 +1,7 @@
 // The order form without React: the load of the catalogue and the clinic, the unit prices after the
 // clinic's discounts, every amount the form shows, what the quantity fields take, and the checks and the
 // order lines of a confirmation. The order page only composes these.
+import { AppFaultError } from '@/failures/app_error';
 import { refusalText } from '@/failures/classify_failure';
 import type { ClinicModel } from '@/models/clinic_model';
 import type { ProductModel } from '@/models/product_model';
@@ -25,7 +26,7 @@ export type PaymentChoice = 0 | 1 | 2;
 export const paymentCodes: Record<1 | 2, PaymentMethod> = { 1: 'usd', 2: 'tra' };
 
 /** A failure of the form's own: the catalogue or the clinic record is not what the form needs. */
-export class OrderDataError extends Error {
+export class OrderDataError extends AppFaultError {
   constructor(message: string) {
     super(message);
     this.name = 'OrderDataError';
