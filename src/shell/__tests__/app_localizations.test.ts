@@ -48,6 +48,7 @@ const labelKeys = [
   'amount in dollars', 'amount in sum', 'call technician', 'language-menu', 'back', 'back to', 'home',
   'log out', 'call vendor', 'loading', 'close',
   'whole dollars hint', // the hint under the payment's dollar field
+  'as of', // the time of last-known figures shown without a connection
 ];
 
 // The three tables must hold exactly these.
