@@ -400,7 +400,7 @@ export const statsFlows: Flow[] = [
 
         // A refusal is not about the connection: nothing last-known. A retry that succeeds shows the current rows alone.
         const refusal = (route: Route) =>
-          route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ stateCode: 400, message: 'Клиника не найдена.' }) });
+          route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: JSON.stringify({ stateCode: 400, message: 'Клиника не найдена.' }) });
         await page.route('**/get-cashback', refusal);
         await openCard(page, 'card-cashback', 'cashback-screen');
         await page.getByRole('alert').getByText('Клиника не найдена.').waitFor({ state: 'visible', timeout: 15_000 });

@@ -72,7 +72,16 @@ export function CashbackScreen() {
   return (
     <PageFrame style={styles.page} testID="cashback-screen">
       <View style={styles.body}>{body}</View>
-      {view === 'shown' ? totalBar(grandTotal(products.cashbackList)) : <View style={[styles.emptyStrip, { height: barHeight + insets.bottom }]} />}
+      {view === 'shown' ? (
+        totalBar(grandTotal(products.cashbackList))
+      ) : lastKnown && view !== 'loading' ? (
+        // The total of the kept rows, on the dark panel rather than the blue of a current total.
+        <View style={[styles.bar, styles.keptBar, { paddingBottom: insets.bottom, height: barHeight + insets.bottom }]} testID="last-known-total">
+          {totalLine(grandTotal(lastKnown.value))}
+        </View>
+      ) : (
+        <View style={[styles.emptyStrip, { height: barHeight + insets.bottom }]} />
+      )}
     </PageFrame>
   );
 
@@ -112,7 +121,7 @@ export function CashbackScreen() {
     );
   }
 
-  /** The retry panel, and under it, scrolling with it, the rows and the total last loaded with their time. */
+  /** The retry panel, and under it, scrolling with it, the rows last loaded with their time (their total is in the bar). */
   function lastKnownTable(retry: React.ReactNode, kept: LastKnown<CashbackModel[]>) {
     return (
       <FlatList
@@ -128,7 +137,6 @@ export function CashbackScreen() {
             {header()}
           </>
         }
-        ListFooterComponent={<View style={styles.keptTotal} testID="last-known-total">{totalLine(grandTotal(kept.value))}</View>}
         contentContainerStyle={styles.keptContent}
         style={styles.keptList}
       />
@@ -178,7 +186,7 @@ const styles = StyleSheet.create({
   emptyStrip: { backgroundColor: colors.background },
   keptList: { flex: 1 },
   keptContent: { width: '100%', maxWidth: 760, alignSelf: 'center', paddingBottom: 16 },
-  keptTotal: { height: barHeight, backgroundColor: colors.accentBlue },
+  keptBar: { backgroundColor: panel, borderTopWidth: 2, borderTopColor: colors.accentBlue },
   bar: { backgroundColor: colors.accentBlue, justifyContent: 'center' },
   barInner: {
     flex: 1,
