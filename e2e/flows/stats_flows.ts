@@ -391,6 +391,8 @@ export const statsFlows: Flow[] = [
             await page.waitForTimeout(600);
             await shot(`${language}-${screen}-offline-${size.width}x${size.height}`);
           }
+          const findings = await accessibilityFindings(page, `${language} ${screen}: last-known figures offline`);
+          check(findings.length === 0, findings.join('\n'));
           await page.setViewportSize(PHONE);
           await back(page, card);
         }
