@@ -75,6 +75,14 @@ async function focusedYear(page: Page): Promise<{ year: string; visible: boolean
   });
 }
 
+/** The "As of" line of a language, with any time in it. */
+const asOfPattern = (language: Language) =>
+  new RegExp(`^${texts[language]['as of'].replace('{date}', '\\d{2}\\.\\d{2}\\.\\d{4} \\d{2}:\\d{2}')}$`);
+
+/** The two sizes every last-known page is looked at. */
+const PHONE = { width: 390, height: 844 } as const;
+const DESKTOP = { width: 1280, height: 800 } as const;
+
 async function shotsAtSizes(page: Page, shot: FlowContext['shot'], name: string) {
   for (const [width, height] of [
     [360, 640],
@@ -189,7 +197,7 @@ export const statsFlows: Flow[] = [
     },
   },
   {
-    name: 'server out of reach: statistics, charts and cashback show the alert and the retry panel, no figures; the service call says so',
+    name: 'server out of reach: statistics, charts and cashback show the alert and the retry panel, no current figures; the service call says so',
     needsServer: true,
     async run(ctx) {
       const { page, shot } = ctx;
@@ -203,12 +211,14 @@ export const statsFlows: Flow[] = [
         await page.route(`**/${endpoint}`, refused);
         await openCard(page, card, screen);
         await page.getByRole('alert').getByText(ru['general-error-message']).waitFor({ state: 'visible', timeout: 15_000 });
-        check(!(await page.getByTestId(figures).isVisible()), `${screen} shows figures under a failed load`);
         await shot(`${screen}-alert`);
         await page.getByText('OK', { exact: true }).click();
         const retry = page.getByText(ru.refresh, { exact: true });
         check(await retry.isVisible(), `${screen} has no retry panel`);
-        check(!(await page.getByTestId(figures).isVisible()), `${screen} shows figures beside the retry panel`);
+        // A refused connection may bring back figures loaded earlier (the charts, after the statistics
+        // loaded this year), but only marked with their time: never as current ones.
+        const lastKnown = await page.getByTestId('as-of').isVisible();
+        check(lastKnown || !(await page.getByTestId(figures).isVisible()), `${screen} shows figures beside the retry panel`);
         if (screen === 'cashback-screen') check(!(await page.getByText(/Итого: 0\.00/).isVisible()), 'a total of zero is shown');
         await shotsAtSizes(page, shot, `${screen}-retry`);
         await page.setViewportSize({ width: 390, height: 780 });
@@ -303,6 +313,109 @@ export const statsFlows: Flow[] = [
         await page.getByText('OK', { exact: true }).click();
         await shotsAtSizes(page, shot, `${language}-cashback-retry`);
         await page.unroute('**/get-cashback', refused);
+      }
+    },
+  },
+  {
+    name: 'last-known offline: statistics, charts and cashback show the figures last loaded under the retry panel, with their time (ru, en)',
+    needsServer: true,
+    async run(ctx) {
+      const { page, context, shot } = ctx;
+      for (const language of ['ru', 'en'] as const) {
+        const l = texts[language];
+        await page.setViewportSize(PHONE);
+        await openDashboard(ctx, language);
+
+        // Once online: each page loads, and what it shows is what comes back offline.
+        await openCard(page, 'card-stats', 'statistics-screen');
+        await page.getByTestId('stats-row').first().waitFor({ state: 'visible', timeout: 20_000 });
+        await page.waitForTimeout(1200);
+        const january = await cellsOf(page, 'stats-row');
+        const totals = await cellsOf(page, 'stats-total');
+        await back(page, 'card-stats');
+        await openCard(page, 'card-diagrams', 'charts-screen');
+        await page.getByTestId('year-chart').waitFor({ state: 'visible', timeout: 20_000 });
+        await back(page, 'card-diagrams');
+        await openCard(page, 'card-cashback', 'cashback-screen');
+        await page.getByTestId('cashback-total-value').waitFor({ state: 'visible', timeout: 20_000 });
+        const total = (await page.getByTestId('cashback-total-value').innerText()).trim();
+        const rows = await page.getByTestId('cashback-row').count();
+        check(rows > 0, `${language}: the cashback shows no rows online`);
+        check(!(await page.getByTestId('as-of').isVisible()), `${language}: an "As of" line shows online`);
+        await back(page, 'card-cashback');
+        await page.waitForLoadState('networkidle');
+
+        await context.setOffline(true);
+        const sent: string[] = [];
+        const onRequest = (r: { url(): string }) => {
+          if (r.url().includes('/api/')) sent.push(r.url());
+        };
+        page.on('request', onRequest);
+        for (const [card, screen, figures] of [
+          ['card-stats', 'statistics-screen', 'stats-table'],
+          ['card-diagrams', 'charts-screen', 'year-chart'],
+          ['card-cashback', 'cashback-screen', 'last-known-total'],
+        ] as const) {
+          await openCard(page, card, screen);
+          await page.getByRole('alert').getByText(l['connection-error']).waitFor({ state: 'visible', timeout: 15_000 });
+          await page.getByText('OK', { exact: true }).click();
+          check(await page.getByText(l.refresh, { exact: true }).isVisible(), `${language} ${screen}: no retry panel`);
+          const asOf = page.getByTestId('as-of');
+          await asOf.waitFor({ state: 'visible', timeout: 5000 });
+          const line = (await asOf.innerText()).trim();
+          check(asOfPattern(language).test(line), `${language} ${screen}: the line reads "${line}"`);
+          check(await page.getByTestId(figures).isVisible(), `${language} ${screen}: no last-known figures`);
+          check(!(await page.getByTestId('calendar-button').isVisible()), `${language} ${screen}: the calendar shows offline`);
+          // The figures come after the retry panel and the line, never above them as if current.
+          const [retryBottom, lineTop, figuresTop] = await Promise.all([
+            page.getByText(l.refresh, { exact: true }).evaluate((e) => e.getBoundingClientRect().bottom),
+            asOf.evaluate((e) => e.getBoundingClientRect().top),
+            page.getByTestId(figures).evaluate((e) => e.getBoundingClientRect().top),
+          ]);
+          check(retryBottom <= lineTop && lineTop < figuresTop, `${language} ${screen}: retry ${retryBottom}, line ${lineTop}, figures ${figuresTop}`);
+          if (screen === 'statistics-screen') {
+            await page.waitForTimeout(1200);
+            const keptJanuary = await cellsOf(page, 'stats-row');
+            const keptTotals = await cellsOf(page, 'stats-total');
+            check(JSON.stringify(keptJanuary) === JSON.stringify(january), `${language}: January offline ${keptJanuary.join('|')}, online ${january.join('|')}`);
+            check(JSON.stringify(keptTotals) === JSON.stringify(totals), `${language}: totals offline ${keptTotals.join('|')}`);
+          }
+          if (screen === 'cashback-screen') {
+            const keptTotal = (await page.getByTestId('last-known-total').innerText()).replace(/\s+/g, ' ');
+            check(keptTotal.endsWith(total), `${language}: the kept total reads "${keptTotal}", online ${total}`);
+            check((await page.getByTestId('cashback-row').count()) === rows, `${language}: the kept rows differ in number`);
+            check(!(await page.getByTestId('cashback-total').isVisible()), `${language}: the current total bar shows offline`);
+          }
+          for (const size of [PHONE, DESKTOP]) {
+            await page.setViewportSize(size);
+            await page.waitForTimeout(600);
+            await shot(`${language}-${screen}-offline-${size.width}x${size.height}`);
+          }
+          const findings = await accessibilityFindings(page, `${language} ${screen}: last-known figures offline`);
+          check(findings.length === 0, findings.join('\n'));
+          await page.setViewportSize(PHONE);
+          await back(page, card);
+        }
+        page.off('request', onRequest);
+        check(sent.length === 0, `${language}: requests offline: ${sent.join(', ')}`);
+        await context.setOffline(false);
+
+        // A refusal is not about the connection: nothing last-known. A retry that succeeds shows the current rows alone.
+        const refusal = (route: Route) =>
+          route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: JSON.stringify({ stateCode: 400, message: 'Клиника не найдена.' }) });
+        await page.route('**/get-cashback', refusal);
+        await openCard(page, 'card-cashback', 'cashback-screen');
+        await page.getByRole('alert').getByText('Клиника не найдена.').waitFor({ state: 'visible', timeout: 15_000 });
+        await page.getByText('OK', { exact: true }).click();
+        await page.waitForTimeout(500);
+        check(!(await page.getByTestId('as-of').isVisible()), `${language}: last-known rows after a refusal`);
+        check((await page.getByTestId('cashback-row').count()) === 0, `${language}: rows after a refusal`);
+        await shot(`${language}-cashback-refused`);
+        await page.unroute('**/get-cashback', refusal);
+        await page.getByText(l.refresh, { exact: true }).click();
+        await page.getByTestId('cashback-total').waitFor({ state: 'visible', timeout: 20_000 });
+        check(!(await page.getByTestId('as-of').isVisible()), `${language}: the "As of" line stays after a successful retry`);
+        await back(page, 'card-cashback');
       }
     },
   },

@@ -1,11 +1,13 @@
 // The cashback the clinic has earned: one row per accrual (its date, the order's amount, the cashback),
 // newest first, and the grand total of all accruals in a bar at the bottom. Loaded once when the page
-// opens (see cashback_load.ts); a page opened again loads again.
+// opens (see cashback_load.ts); a page opened again loads again. Without a connection, the retry panel,
+// and under it the rows and the total last loaded, with their time.
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth, useProducts } from '@/app_state';
+import type { Auth } from '@/providers/auth';
 import { platformName } from '@/services/device_details';
 import type { CashbackModel } from '@/models/cashback_model';
 import { usePageLifeCycle, useT } from '@/shell/use_page_life_cycle';
@@ -18,6 +20,8 @@ import { Text } from '@/widgets/text';
 
 import { cashbackDate, grandTotal } from './cashback_figures';
 import { CashbackLoad, type CashbackAuth, type CashbackProducts, type CashbackView } from './cashback_load';
+import type { LastKnown } from './last_known';
+import { AsOfLine, RETRY_HEIGHT } from './last_known_view';
 import { PageTeller } from './probed_request';
 
 /** The dark panel colour of the header and the rows. */
@@ -30,15 +34,26 @@ const barHeight = 56;
 export function CashbackScreen() {
   // Subscribed: the table follows whatever `Products` holds whenever it notifies.
   const products: CashbackProducts = useProducts();
-  const auth: CashbackAuth = useAuth(false);
+  const auth: CashbackAuth & Pick<Auth, 'memory'> = useAuth(false);
   const { life, alert } = usePageLifeCycle();
   const t = useT();
   const insets = useSafeAreaInsets();
   // The first load starts with the page, so its first frame already shows it loading.
-  const [view, setView] = useState<CashbackView>('loading');
+  const [{ view, lastKnown }, setShown] = useState<{ view: CashbackView; lastKnown?: LastKnown<CashbackModel[]> }>({ view: 'loading' });
   const [tell] = useState(() => new PageTeller(alert, t));
   useEffect(() => tell.follow(t), [tell, t]);
-  const [cashback] = useState(() => new CashbackLoad({ life, auth, products, platformName: platformName(), show: setView, tell }));
+  const [cashback] = useState(
+    () =>
+      new CashbackLoad({
+        life,
+        auth,
+        products,
+        platformName: platformName(),
+        show: (shown, kept) => setShown({ view: shown, lastKnown: kept }),
+        tell,
+        memory: auth.memory,
+      }),
+  );
 
   // The first load, once per page; a page opened again loads again.
   useEffect(() => {
@@ -46,43 +61,93 @@ export function CashbackScreen() {
   }, [cashback]);
 
   let body: React.ReactNode;
-  if (view === 'offline') body = <ErrorWithRetry message={t('connection-error')} onRetry={() => void cashback.load()} />;
-  else if (view === 'failed') body = <ErrorWithRetry message={t('general-error-message')} onRetry={() => void cashback.load()} />;
-  else if (view === 'loading') body = <LoadingIndicator />;
+  if (view === 'offline' || view === 'failed') {
+    const retry = (
+      <ErrorWithRetry message={t(view === 'offline' ? 'connection-error' : 'general-error-message')} onRetry={() => void cashback.load()} />
+    );
+    body = lastKnown ? lastKnownTable(retry, lastKnown) : retry;
+  } else if (view === 'loading') body = <LoadingIndicator />;
   else body = table(products.cashbackList);
 
   return (
     <PageFrame style={styles.page} testID="cashback-screen">
       <View style={styles.body}>{body}</View>
-      {view === 'shown' ? totalBar(grandTotal(products.cashbackList)) : <View style={[styles.emptyStrip, { height: barHeight + insets.bottom }]} />}
+      {view === 'shown' ? (
+        totalBar(grandTotal(products.cashbackList))
+      ) : lastKnown && view !== 'loading' ? (
+        // The total of the kept rows, on the dark panel rather than the blue of a current total.
+        <View style={[styles.bar, styles.keptBar, { paddingBottom: insets.bottom, height: barHeight + insets.bottom }]} testID="last-known-total">
+          {totalLine(grandTotal(lastKnown.value))}
+        </View>
+      ) : (
+        <View style={[styles.emptyStrip, { height: barHeight + insets.bottom }]} />
+      )}
     </PageFrame>
   );
+
+  function header() {
+    return (
+      <View style={styles.header} testID="cashback-header">
+        <Text style={[styles.cell, styles.headerCell]}>{t('date')}</Text>
+        <Text style={[styles.cell, styles.headerCell]}>{`${t('order amount')} \n ( $ )`}</Text>
+        <Text style={[styles.cell, styles.headerCell]}>{`${t('cashback')} 1 % \n ( $ )`}</Text>
+      </View>
+    );
+  }
+
+  function row({ item, index }: { item: CashbackModel; index: number }) {
+    return (
+      <View testID="cashback-row" style={[styles.row, { backgroundColor: index % 2 === 0 ? evenRow : panel }]}>
+        <Text style={styles.cell}>{cashbackDate(item.date)}</Text>
+        <Text style={styles.cell}>{item.order_total ?? ''}</Text>
+        <Text style={styles.cell}>{item.cashback ?? ''}</Text>
+      </View>
+    );
+  }
 
   function table(list: CashbackModel[]) {
     return (
       <View style={styles.table}>
-        <View style={styles.header} testID="cashback-header">
-          <Text style={[styles.cell, styles.headerCell]}>{t('date')}</Text>
-          <Text style={[styles.cell, styles.headerCell]}>{`${t('order amount')} \n ( $ )`}</Text>
-          <Text style={[styles.cell, styles.headerCell]}>{`${t('cashback')} 1 % \n ( $ )`}</Text>
-        </View>
+        {header()}
         <FlatList
           {...keyboardScrollable}
           data={list}
           bounces
           alwaysBounceVertical
-          keyExtractor={(row, index) => `${row.date ?? ''}#${index}`}
-          renderItem={({ item, index }) => (
-            <View
-              testID="cashback-row"
-              style={[styles.row, { backgroundColor: index % 2 === 0 ? evenRow : panel }]}
-            >
-              <Text style={styles.cell}>{cashbackDate(item.date)}</Text>
-              <Text style={styles.cell}>{item.order_total ?? ''}</Text>
-              <Text style={styles.cell}>{item.cashback ?? ''}</Text>
-            </View>
-          )}
+          keyExtractor={(item, index) => `${item.date ?? ''}#${index}`}
+          renderItem={row}
         />
+      </View>
+    );
+  }
+
+  /** The retry panel, and under it, scrolling with it, the rows last loaded with their time (their total is in the bar). */
+  function lastKnownTable(retry: React.ReactNode, kept: LastKnown<CashbackModel[]>) {
+    return (
+      <FlatList
+        {...keyboardScrollable}
+        testID="last-known"
+        data={kept.value}
+        keyExtractor={(item, index) => `${item.date ?? ''}#${index}`}
+        renderItem={row}
+        ListHeaderComponent={
+          <>
+            <View style={{ height: RETRY_HEIGHT }}>{retry}</View>
+            <AsOfLine at={kept.at} />
+            {header()}
+          </>
+        }
+        contentContainerStyle={styles.keptContent}
+        style={styles.keptList}
+      />
+    );
+  }
+
+  function totalLine(total: string) {
+    return (
+      <View style={styles.barInner}>
+        <Text style={styles.barText}>{`${t('grand total')}:`}</Text>
+        <Text style={styles.barText} testID="cashback-total-value">{`${total} $`}</Text>
       </View>
     );
   }
@@ -90,10 +155,7 @@ export function CashbackScreen() {
   function totalBar(total: string) {
     return (
       <View style={[styles.bar, { paddingBottom: insets.bottom, height: barHeight + insets.bottom }]} testID="cashback-total">
-        <View style={styles.barInner}>
-          <Text style={styles.barText}>{`${t('grand total')}:`}</Text>
-          <Text style={styles.barText} testID="cashback-total-value">{`${total} $`}</Text>
-        </View>
+        {totalLine(total)}
       </View>
     );
   }
@@ -122,6 +184,9 @@ const styles = StyleSheet.create({
   },
   cell: { flex: 1, flexBasis: 0, textAlign: 'center', fontFamily: fonts.semiBold, fontSize: 15, paddingHorizontal: 4 },
   emptyStrip: { backgroundColor: colors.background },
+  keptList: { flex: 1 },
+  keptContent: { width: '100%', maxWidth: 760, alignSelf: 'center', paddingBottom: 16 },
+  keptBar: { backgroundColor: panel, borderTopWidth: 2, borderTopColor: colors.accentBlue },
   bar: { backgroundColor: colors.accentBlue, justifyContent: 'center' },
   barInner: {
     flex: 1,

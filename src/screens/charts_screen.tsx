@@ -1,7 +1,7 @@
 // The year's monthly quantities of the products A3 and A4 as a chart with two lines. The current year
 // first; the calendar button in the title bar picks another year. A tap on a point shows its figures for
 // a moment. Leaving the page allows portrait and both landscapes again (never portrait upside down).
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { LineChart } from 'react-native-gifted-charts/dist/LineChart';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -67,10 +67,12 @@ interface Tip {
 export function ChartsScreen() {
   // On leaving the page: portrait up and both landscapes, and so it stays.
   useEffect(() => () => void allowPortraitAndLandscapes(), []);
-  return <YearStatsPage testID="charts-screen">{({ year, stats }) => <YearChart stats={stats} year={year} />}</YearStatsPage>;
+  return (
+    <YearStatsPage testID="charts-screen">{({ year, stats, lead }) => <YearChart stats={stats} year={year} lead={lead} />}</YearStatsPage>
+  );
 }
 
-function YearChart({ stats, year }: { stats: readonly unknown[]; year: number }) {
+function YearChart({ stats, year, lead }: { stats: readonly unknown[]; year: number; lead?: ReactNode }) {
   const { width } = useWindowDimensions();
   const series = chartSeries(stats);
   const maxValue = valueAxisMax(series.flat().map((p) => p.quantity));
@@ -97,6 +99,7 @@ function YearChart({ stats, year }: { stats: readonly unknown[]; year: number })
   return (
     <SafeAreaView style={styles.chartPage} edges={['bottom']}>
       <ScrollView {...keyboardScrollable} contentContainerStyle={styles.chartScroll}>
+        {lead && <View style={styles.lead}>{lead}</View>}
         <View style={[styles.chartBox, { width: boxWidth }]} testID="year-chart">
           <LineChart
             data={data(0)}
@@ -195,6 +198,7 @@ const styles = StyleSheet.create({
   chartPage: { flex: 1 },
   chartScroll: { alignItems: 'center', paddingVertical: 16 },
   chartBox: { paddingRight: 12 },
+  lead: { alignSelf: 'stretch' },
   axisText: { color: 'rgba(255, 255, 255, 0.8)', fontFamily: fonts.light, fontSize: 11 },
   monthAxis: { height: LABELS_HEIGHT },
   monthLabel: {

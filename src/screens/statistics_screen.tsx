@@ -1,7 +1,7 @@
 // One year of the clinic's purchases as a table: a row per month with the quantities and dollar sums of
 // the products А3 and А4, and the year's totals. The current year first; the calendar button in the
 // title bar picks another year on a wheel.
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -38,7 +38,9 @@ export function StatisticsScreen() {
   const t = useT();
   return (
     <YearStatsPage testID="statistics-screen">
-      {({ year, stats }) => <StatsTable stats={stats} year={year} languageCode={language.appLocal.languageCode} t={t} />}
+      {({ year, stats, lead }) => (
+        <StatsTable stats={stats} year={year} lead={lead} languageCode={language.appLocal.languageCode} t={t} />
+      )}
     </YearStatsPage>
   );
 }
@@ -46,11 +48,13 @@ export function StatisticsScreen() {
 function StatsTable({
   stats,
   year,
+  lead,
   languageCode,
   t,
 }: {
   stats: readonly unknown[];
   year: number;
+  lead?: ReactNode;
   languageCode: string;
   t: (key: string) => string;
 }) {
@@ -87,6 +91,7 @@ function StatsTable({
 
   return (
     <ScrollView {...keyboardScrollable} contentContainerStyle={{ paddingBottom: 24 + insets.bottom }} testID="stats-scroll">
+      {lead}
       {/* One tree for both widths, so that turning the phone does not build the table again. */}
       <View>
         <ScrollView

@@ -1,8 +1,9 @@
 // The page the statistics and the charts share: the year's figures under the stack's title bar, with the
 // calendar button that opens the year wheel; the loading indicator while a load runs; the retry panel after
-// a failed one. The loads themselves are in year_stats.ts; the page draws only the figures.
+// a failed one, with the year's last-known figures under it when the connection is what failed. The loads
+// themselves are in year_stats.ts; the page draws only the figures.
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAuth, useProducts } from '@/app_state';
 import { platformName } from '@/services/device_details';
@@ -17,15 +18,20 @@ import { LoadingIndicator } from '@/widgets/loading_indicator';
 import { PageFrame } from '@/widgets/page_frame';
 import { YearPickerSheet } from '@/widgets/year_picker';
 
-import { FIRST_YEAR, YearStatsLoads, type YearView } from './year_stats';
+import { PageSlot } from './last_known';
+import { AsOfLine, RETRY_HEIGHT } from './last_known_view';
+import { FIRST_YEAR, YearMemory, YearStatsLoads, type YearView } from './year_stats';
 
-type StatsAuth = Pick<Auth, 'user'>;
+type StatsAuth = Pick<Auth, 'user' | 'memory'>;
 type StatsProducts = Pick<Products, 'stats' | 'getStats'>;
 
 /** What a page draws once a year's figures are in: the entries and the year they belong to. */
 export interface ShownYear {
   year: number;
   stats: readonly unknown[];
+  /** What the page puts above the figures, inside the same scroll: for last-known figures, the retry panel
+   *  and the line that tells their time. */
+  lead?: ReactNode;
 }
 
 export function YearStatsPage({ testID, children }: { testID: string; children: (shown: ShownYear) => ReactNode }) {
@@ -51,6 +57,7 @@ export function YearStatsPage({ testID, children }: { testID: string; children: 
         show: setView,
         alert,
         t,
+        memory: new YearMemory(new PageSlot(auth.memory, () => auth.user?.id, 'statistics')),
       }),
   );
 
@@ -82,11 +89,28 @@ export function YearStatsPage({ testID, children }: { testID: string; children: 
   let body: ReactNode;
   switch (view.kind) {
     case 'offline':
-      body = <ErrorWithRetry message={t('connection-error')} onRetry={() => void loads.open(view.year)} />;
+    case 'failed': {
+      const retry = (
+        <ErrorWithRetry
+          message={t(view.kind === 'offline' ? 'connection-error' : 'general-error-message')}
+          onRetry={() => void loads.open(view.year)}
+        />
+      );
+      const kept = view.lastKnown;
+      body = kept
+        ? children({
+            year: view.year,
+            stats: kept.value,
+            lead: (
+              <View testID="last-known">
+                <View style={{ height: RETRY_HEIGHT }}>{retry}</View>
+                <AsOfLine at={kept.at} />
+              </View>
+            ),
+          })
+        : retry;
       break;
-    case 'failed':
-      body = <ErrorWithRetry message={t('general-error-message')} onRetry={() => void loads.open(view.year)} />;
-      break;
+    }
     case 'loading':
       body = <LoadingIndicator />;
       break;

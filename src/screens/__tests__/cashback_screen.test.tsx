@@ -9,6 +9,7 @@ import { SocketException } from '@/net/request_failure';
 import { ChangeNotifier } from '@/providers/change_notifier';
 import { MissingValueError } from '@/providers/missing_value_error';
 import { UserModel } from '@/models/user_model';
+import { memoryTime } from '@/providers/page_memory';
 import { cashbackDate, grandTotal } from '@/screens/cashback_figures';
 import { CashbackScreen } from '@/screens/cashback_screen';
 
@@ -55,8 +56,10 @@ beforeEach(() => {
   products = new FakeCashbackProducts();
 });
 
+let auth: FakeAuth;
+
 function holders() {
-  const auth = new FakeAuth();
+  auth = new FakeAuth();
   auth.user = new UserModel({ id: 11 });
   return fakeHolders(auth, products as never);
 }
@@ -182,6 +185,66 @@ describe('failures', () => {
     page.leave();
     await act(async () => answer(new SocketException("Failed host lookup: 'probe.example'")));
     expect(screen.queryByTestId('dialog-barrier')).toBeNull();
+  });
+});
+
+describe('the last-known rows', () => {
+  const keptAt = new Date(2024, 4, 3, 9, 7);
+  const kept = [
+    { date: '2021-05-12 10:23:45', order_total: '150.00', cashback: '1.5' },
+    { date: '2021-05-03 09:00:00', order_total: '225', cashback: '2.25' },
+  ];
+
+  /** Opens the page with these rows kept from an earlier visit, and the load failing so. */
+  async function openFailing(failure: 'offline' | unknown, withKept: boolean) {
+    const page = holders();
+    if (withKept) auth.memory.kept.set('11/cashback', { value: kept, at: keptAt });
+    if (failure === 'offline') resolver.mockRejectedValue(new SocketException("Failed host lookup: 'probe.example'"));
+    else products.getCashbck.mockRejectedValueOnce(failure);
+    await renderLeavable(<CashbackScreen />, page);
+    await screen.findByTestId('dialog-barrier');
+    fireEvent.press(screen.getByText('OK'));
+  }
+
+  it.each([
+    ['offline, rows kept: the retry panel, and under it the kept rows and total with their time', 'offline', true, CONNECTION, true],
+    ['offline, nothing kept: the retry panel alone', 'offline', false, CONNECTION, false],
+    ['the connection broken during the load: the kept rows', new SocketException('Connection reset'), true, GENERAL, true],
+    ['a refusal: no kept rows', new HttpException('Клиника не найдена.'), true, GENERAL, false],
+    ['no clinic record: no kept rows', new MissingValueError('no clinic'), true, GENERAL, false],
+  ] as const)('%s', async (_case, failure, withKept, message, shown) => {
+    await openFailing(failure, withKept);
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByText('Refresh')).toBeTruthy();
+    // Never the current total bar under a failed load.
+    expect(screen.queryByTestId('cashback-total')).toBeNull();
+    if (!shown) {
+      await act(async () => {});
+      expect(screen.queryByTestId('as-of')).toBeNull();
+      expect(screen.queryAllByTestId('cashback-row')).toHaveLength(0);
+      return;
+    }
+    expect(await screen.findByTestId('as-of')).toHaveTextContent(`As of ${memoryTime(keptAt)}`);
+    expect(rowTexts()).toEqual([
+      ['12.05.2021', '150.00', '1.5'],
+      ['03.05.2021', '225', '2.25'],
+    ]);
+    expect(within(screen.getByTestId('last-known-total')).getByText('3.75 $')).toBeTruthy();
+  });
+
+  it('a load that succeeds keeps its rows for the account, and a retry that succeeds shows the current ones alone', async () => {
+    await openFailing('offline', true);
+    await screen.findByTestId('as-of');
+    expect(products.getCashbck).not.toHaveBeenCalled();
+    resolver.mockResolvedValue([{ address: '93.184.216.34' }]);
+    products.next = [record('2021-06-01 08:00:00', '500', '5')];
+    fireEvent.press(screen.getByText('Refresh'));
+    expect(await screen.findByText('5.00 $')).toBeTruthy();
+    expect(screen.queryByTestId('as-of')).toBeNull();
+    expect(rowTexts()).toEqual([['01.06.2021', '500', '5']]);
+    await waitFor(() =>
+      expect(auth.memory.kept.get('11/cashback')?.value).toEqual([{ date: '2021-06-01 08:00:00', order_total: '500', cashback: '5' }]),
+    );
   });
 });
 

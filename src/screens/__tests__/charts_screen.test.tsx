@@ -6,6 +6,7 @@ import { UserModel } from '@/models/user_model';
 import { SocketException } from '@/net/request_failure';
 import { resolveHost } from '@/platform/resolver';
 import { ChangeNotifier } from '@/providers/change_notifier';
+import { memoryTime } from '@/providers/page_memory';
 import { ChartsScreen, chartSeries, valueAxisMax } from '@/screens/charts_screen';
 import { allowPortraitAndLandscapes } from '@/services/screen_orientation';
 import { chartMonthLabel } from '@/util/month_names';
@@ -136,5 +137,36 @@ describe('ChartsScreen', () => {
     await act(async () => fail(new HttpException('Нет данных')));
     expect(screen.queryByTestId('dialog-barrier')).toBeNull();
     expect(mockNavigation.replace).not.toHaveBeenCalled();
+  });
+
+  it('offline with this year kept: the retry panel, and under it the kept chart with its time; nothing kept, the panel alone', async () => {
+    resolver.mockRejectedValue(new SocketException("Failed host lookup: 'probe.example'"));
+    const thisYear = new Date().getFullYear();
+    for (const kept of [true, false]) {
+      const auth = new FakeAuth();
+      auth.user = new UserModel({ id: 11 });
+      const at = new Date(2024, 4, 3, 9, 7);
+      if (kept) {
+        const stats = [{ '1': { count: 31, total: 0 }, '2': { count: 4, total: 0 } }];
+        auth.memory.kept.set('11/statistics', { value: { years: [{ year: thisYear, at: at.getTime(), stats }] }, at });
+      }
+      const products = new FakeStatsProducts();
+      mockNavigation = { ...fakeNavigation(), setOptions: jest.fn() };
+      await renderLeavable(<ChartsScreen />, fakeHolders(auth, products as never));
+      await waitFor(() => expect(screen.getByTestId('dialog-barrier')).toBeOnTheScreen());
+      fireEvent.press(screen.getByText('OK'));
+      expect(screen.getByText('Refresh')).toBeOnTheScreen();
+      expect(headerRight()).toBeNull();
+      if (kept) {
+        expect(screen.getByTestId('as-of')).toHaveTextContent(`As of ${memoryTime(at)}`);
+        expect(screen.getByTestId('chart-year')).toHaveTextContent(String(thisYear));
+        expect(screen.getByRole('summary')).toHaveTextContent(/^A 3: Январь 31,/);
+      } else {
+        expect(screen.queryByTestId('year-chart')).toBeNull();
+        expect(screen.queryByTestId('as-of')).toBeNull();
+      }
+      expect(products.getStats).not.toHaveBeenCalled();
+      screen.unmount();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { HttpException } from '@/models/http_exception';
@@ -7,6 +7,7 @@ import { SocketException } from '@/net/request_failure';
 import { resolveHost } from '@/platform/resolver';
 import { ChangeNotifier } from '@/providers/change_notifier';
 import { StatisticsScreen } from '@/screens/statistics_screen';
+import { memoryTime } from '@/providers/page_memory';
 import { Locale } from '@/util/locale';
 import { yearFigures, yearTotals } from '@/util/monthly_figures';
 import { formatUz } from '@/util/uz_number_format';
@@ -51,7 +52,7 @@ function arrange() {
   const products = new FakeStatsProducts();
   mockNavigation = { ...fakeNavigation(), setOptions: jest.fn() };
   const holders = fakeHolders(auth, products as never);
-  return { products, holders };
+  return { auth, products, holders };
 }
 
 function headerRight(): ReactElement<{ onTap: () => void }> | null {
@@ -231,5 +232,64 @@ describe('StatisticsScreen', () => {
     fireEvent.press(screen.getByText('Refresh'));
     await waitFor(() => expect(screen.getAllByTestId('stats-row')).toHaveLength(12));
     expect(products.getStats).toHaveBeenLastCalledWith('Android', '11', String(thisYear - 3));
+  });
+});
+
+describe('the last-known figures', () => {
+  const thisYear = new Date().getFullYear();
+  const keptAt = new Date(2024, 4, 3, 9, 7);
+  /** An earlier visit's figures: this year with 42 А3 in January, and another year. */
+  const keptYears = { years: [{ year: thisYear, at: keptAt.getTime(), stats: [month(42, 1, 9, 1)] }, { year: 2019, at: 1, stats: [] }] };
+  const CONNECTION = 'No internet connection. Check your network and try again.';
+  const GENERAL = 'Something went wrong. Please try again.';
+
+  it.each([
+    ['offline, with figures kept: the retry panel, and under it the kept figures with their time', 'offline', true, true],
+    ['offline, nothing kept: the retry panel alone', 'offline', false, false],
+    ['the connection broken during the load: the kept figures under the retry panel', new SocketException('reset'), true, true],
+    ['a refusal: no kept figures, whatever was kept', new HttpException('Нет данных'), true, false],
+    ['an answer that cannot be read: no kept figures', new Error('odd answer'), true, false],
+  ] as const)('%s', async (_case, failure, kept, shown) => {
+    const { auth, products, holders } = arrange();
+    if (kept) auth.memory.kept.set('11/statistics', { value: keptYears, at: new Date() });
+    if (failure === 'offline') resolver.mockRejectedValue(new SocketException("Failed host lookup: 'probe.example'"));
+    else products.getStats.mockRejectedValueOnce(failure);
+    await renderLeavable(<StatisticsScreen />, holders);
+    await waitFor(() => expect(screen.getByTestId('dialog-barrier')).toBeOnTheScreen());
+    fireEvent.press(screen.getByText('OK'));
+    expect(screen.getByText(failure === 'offline' ? CONNECTION : GENERAL)).toBeOnTheScreen();
+    expect(screen.getByText('Refresh')).toBeOnTheScreen();
+    if (!shown) {
+      expect(screen.queryByTestId('stats-table')).toBeNull();
+      expect(screen.queryByTestId('as-of')).toBeNull();
+      return;
+    }
+    expect(screen.getByTestId('as-of')).toHaveTextContent(`As of ${memoryTime(keptAt)}`);
+    // Under the retry panel: this year's kept figures, labelled with their year.
+    expect(texts(screen.getByTestId('stats-header'))[0]).toBe(String(thisYear));
+    expect(texts(screen.getAllByTestId('stats-row')[0]).slice(0, 2)).toEqual(['Январь', '42']);
+    within(screen.getByTestId('last-known')).getByText('Refresh');
+  });
+
+  it('a load that succeeds keeps its year and replaces the kept figures; nothing is sent offline', async () => {
+    const { auth, products, holders } = arrange();
+    auth.memory.kept.set('11/statistics', { value: keptYears, at: new Date() });
+    resolver.mockRejectedValue(new SocketException("Failed host lookup: 'probe.example'"));
+    await renderLeavable(<StatisticsScreen />, holders);
+    await waitFor(() => expect(screen.getByTestId('as-of')).toBeOnTheScreen());
+    expect(products.getStats).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('OK'));
+
+    resolver.mockResolvedValue([{ address: '93.184.216.34' }]);
+    fireEvent.press(screen.getByText('Refresh'));
+    await waitFor(() => expect(texts(screen.getAllByTestId('stats-row')[0])[1]).toBe('10'));
+    expect(screen.queryByTestId('as-of')).toBeNull();
+    expect(screen.queryByText('Refresh')).toBeNull();
+    // This year's answer first, the other year kept behind it.
+    await waitFor(() =>
+      expect(auth.memory.kept.get('11/statistics')?.value).toEqual({
+        years: [{ year: thisYear, at: expect.any(Number), stats: year }, keptYears.years[1]],
+      }),
+    );
   });
 });

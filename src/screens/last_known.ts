@@ -1,0 +1,51 @@
+// The last figures a page loaded successfully, as the page keeps them in the account's page memory and
+// shows them again, marked with their time, when a later load finds no connection. Only then: a refusal
+// or any other failure shows none, and a load that succeeds shows its own figures.
+import { isConnectionFailure } from '@/failures/classify_failure';
+import type { MemorySlot, PageMemory } from '@/providers/page_memory';
+
+/** Figures kept earlier and the time they were loaded. */
+export interface LastKnown<T> {
+  readonly value: T;
+  readonly at: Date;
+}
+
+/** What a page asks of the page memory. */
+export type MemoryStore = Pick<PageMemory, 'keep' | 'read'>;
+
+/** True for a failed load that the last-known figures may stand in for: the connection is missing or broke. */
+export function wantsConnection(error: unknown): boolean {
+  return isConnectionFailure(error);
+}
+
+/**
+ * One page's memory for the logged-in account. Reading never fails (a memory that cannot be read holds
+ * nothing), and keeping never fails the load that asked for it.
+ */
+export class PageSlot {
+  constructor(
+    private readonly memory: MemoryStore | undefined,
+    private readonly account: () => string | number | undefined,
+    private readonly slot: MemorySlot,
+  ) {}
+
+  async read(): Promise<LastKnown<unknown> | undefined> {
+    const account = this.account();
+    if (this.memory === undefined || account === undefined) return undefined;
+    try {
+      return await this.memory.read<unknown>(account, this.slot);
+    } catch {
+      return undefined;
+    }
+  }
+
+  async keep(value: unknown): Promise<void> {
+    const account = this.account();
+    if (this.memory === undefined || account === undefined) return;
+    try {
+      await this.memory.keep(account, this.slot, value);
+    } catch {
+      // Nothing kept: the page shows the figures it has; only a later offline visit misses them.
+    }
+  }
+}
