@@ -1,6 +1,8 @@
 // The clinic's balance with the vendor (debt or prepayment) at the day's rate, and the announcement of a
 // payment: an amount in dollars or in sum, the other following at the rate, sent in dollars once
-// confirmed. While an announcement waits to be settled, the waiting panel stands in for the form.
+// confirmed. While an announcement waits to be settled, the waiting panel stands in for the form. The
+// amounts typed are kept as a draft until the payment is announced; a load that finds no connection shows,
+// under the retry panel, the balance loaded last with its time.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,7 +10,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth, useProducts } from '@/app_state';
 import { platformName } from '@/app_wiring';
 import { failureText } from '@/failures/classify_failure';
+import { memoryTime } from '@/providers/page_memory';
 import { useAppNavigation } from '@/routes';
+import { useDraft } from '@/shell/use_draft';
 import { usePageLifeCycle, useT } from '@/shell/use_page_life_cycle';
 import { colors, fonts } from '@/theme';
 import { maskWholeNumber } from '@/util/amount_text';
@@ -27,13 +31,17 @@ import {
   dollarTextForSum,
   editDollarText,
   leftDollarField,
-  loadFinance,
+  loadFinanceRemembering,
+  paymentDraft,
   rateText,
   sumForDollarText,
   type DollarField,
   type FinanceAuth,
+  type FinanceMemory,
   type FinanceProducts,
   type FinanceState,
+  type LastKnownBalance,
+  type PaymentDraft,
 } from './finance_steps';
 import { CurrencyWidget, PaidWidget, raisedShadow, type FieldRef } from './finance_widgets';
 
@@ -46,7 +54,7 @@ export const prepaymentGreen = '#94F5A2';
 const emptyDollars: DollarField = { text: '', droppingFraction: false };
 
 export function FinanceScreen() {
-  const auth: FinanceAuth = useAuth(false);
+  const auth: FinanceAuth & { memory: FinanceMemory } = useAuth(false);
   const products: FinanceProducts = useProducts(false);
   const navigation = useAppNavigation();
   const t = useT();
@@ -57,19 +65,35 @@ export function FinanceScreen() {
   const [sumText, setSumText] = useState('');
   /** Undefined while loading. */
   const [state, setState] = useState<FinanceState | undefined>(undefined);
+  /** The balance loaded last, beside the error panel of a load that found no connection. */
+  const [lastKnown, setLastKnown] = useState<LastKnownBalance | undefined>(undefined);
   const [paying, setPaying] = useState(false);
   const sumField = useRef<FieldRef>(null);
   const rate = state?.kind === 'ready' ? state.rate : undefined;
+
+  const draftValue: PaymentDraft = { usd: dollars.text, sum: sumText };
+  const draft = useDraft(
+    'draft:payment',
+    draftValue,
+    (kept) => {
+      setDollars({ text: kept.usd, droppingFraction: false });
+      setSumText(kept.sum);
+    },
+    { accept: paymentDraft },
+  );
 
   /** Loads what the page shows; the retry and "refresh" reload the clinic's balance too. */
   const load = useCallback(
     async (reloadClinic: boolean) => {
       setState(undefined);
+      setLastKnown(undefined);
       const outcome = await life.load('finance', (isCurrent) =>
-        loadFinance(auth, products, platformName(), { reloadClinic }, isCurrent),
+        loadFinanceRemembering(auth, products, platformName(), { reloadClinic }, isCurrent),
       );
-      if (outcome.kind === 'done') setState(outcome.value);
-      else if (outcome.kind !== 'dropped') setState({ kind: 'error' });
+      if (outcome.kind === 'done') {
+        setState(outcome.value.state);
+        setLastKnown(outcome.value.lastKnown);
+      } else if (outcome.kind !== 'dropped') setState({ kind: 'error' });
     },
     [auth, products, life],
   );
@@ -97,6 +121,8 @@ export function FinanceScreen() {
     const outcome = await life.send('pay', async () => {
       setPaying(true);
       await announcePayment(auth, products, dollarText);
+      // Announced: the amounts are no draft any more, also when the page was left meanwhile.
+      void draft.forget();
     });
     if (outcome.kind === 'done') {
       navigation.replace('success-screen', { title: t('your request'), message: t('wait payment') });
@@ -130,10 +156,46 @@ export function FinanceScreen() {
   );
 
   function body() {
-    if (state?.kind === 'error') return <ErrorWithRetry message={t('general-error-message')} onRetry={() => void load(true)} />;
+    if (state?.kind === 'error') {
+      const retry = <ErrorWithRetry message={t('general-error-message')} onRetry={() => void load(true)} />;
+      if (lastKnown === undefined) return retry;
+      return (
+        <View style={styles.fill}>
+          {retry}
+          {lastKnownPanel(lastKnown)}
+          <View style={styles.under} />
+        </View>
+      );
+    }
     if (state === undefined || paying) return <LoadingIndicator />;
     if (state.hasAccess) return form(state.balance);
     return <PaidWidget onRefresh={() => void load(true)} />;
+  }
+
+  /** The balance loaded last, under its time: never the page's current figure, so never the form's panel. */
+  function lastKnownPanel({ balance, at }: LastKnownBalance) {
+    const value = balanceValue(balance);
+    const positive = value > 0;
+    const asOf = t('as of').replace('{date}', memoryTime(at));
+    const text = balanceText(value, t);
+    return (
+      <View
+        testID="last-known-balance"
+        accessible
+        accessibilityLabel={`${asOf}. ${text}`}
+        style={[styles.column, styles.lastKnown, { paddingBottom: insets.bottom }]}
+      >
+        <Text testID="last-known-time" style={styles.asOf}>
+          {asOf}
+        </Text>
+        <View
+          testID="last-known-panel"
+          style={[styles.panel, styles.lastKnownPanel, { borderColor: positive ? prepaymentGreen : colors.red }]}
+        >
+          <Text style={styles.panelText}>{text}</Text>
+        </View>
+      </View>
+    );
   }
 
   function form(balance: string) {
@@ -198,6 +260,11 @@ export function FinanceScreen() {
 
 const styles = StyleSheet.create({
   page: { backgroundColor: colors.background },
+  fill: { flex: 1 },
+  under: { flex: 0.5 },
+  lastKnown: { paddingHorizontal: 16, gap: 8 },
+  asOf: { fontFamily: fonts.medium, fontSize: 14, textAlign: 'center', color: 'rgba(255, 255, 255, 0.7)' },
+  lastKnownPanel: { backgroundColor: 'transparent', borderWidth: 2, elevation: 0, shadowOpacity: 0 },
   scroll: { flexGrow: 1, padding: 16 },
   column: { width: '100%', maxWidth: 560, alignSelf: 'center', gap: 14 },
   panel: { borderRadius: 12, paddingHorizontal: 16, paddingVertical: 16, ...raisedShadow },

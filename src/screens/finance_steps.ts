@@ -1,8 +1,12 @@
 // What the payment page does besides drawing, as plain code that runs in Node: the load of what it shows
 // (balance, day's rate, whether a new announcement may be made), the texts of its panels, the edits of
-// the two amount fields and the conversion between them, and the payment announcement.
+// the two amount fields and the conversion between them, the payment announcement, and what the page
+// remembers: the last balance it loaded (shown, with its time, when a load finds no connection) and the
+// amounts the user had typed.
+import { isConnectionFailure } from '@/failures/classify_failure';
 import type { UserModel } from '@/models/user_model';
 import type { Auth } from '@/providers/auth';
+import type { PageMemory } from '@/providers/page_memory';
 import type { Products } from '@/providers/products';
 import { amountFromText, dollarsForSum, maskWholeNumber, readReal, sumForDollars } from '@/util/amount_text';
 import { formatUz } from '@/util/uz_number_format';
@@ -14,9 +18,12 @@ export type FinanceProducts = Pick<
   'clinic' | 'getClinic' | 'getProducts' | 'rate' | 'hasAccess' | 'requestPayment'
 >;
 
-/** What the page shows once loaded: the form (with access) or the waiting panel, or the error panel. */
+/**
+ * What the page shows once loaded: the form (with access) or the waiting panel, or the error panel
+ * (`offline` when a request of the load failed for want of a connection).
+ */
 export type FinanceState =
-  | { readonly kind: 'error' }
+  | { readonly kind: 'error'; readonly offline?: true }
   | { readonly kind: 'ready'; readonly balance: string; readonly rate: number | undefined; readonly hasAccess: boolean };
 
 function userId(user: UserModel | undefined): number {
@@ -45,6 +52,7 @@ export async function loadFinance(
   let balance = '';
   let rate: number | undefined;
   let failed = false;
+  let offline = false;
   try {
     const id = userId(user);
     if (reloadClinic || products.clinic === undefined) await products.getClinic(id, platformName);
@@ -53,18 +61,76 @@ export async function loadFinance(
     balance = clinic.balance ?? '';
     await products.getProducts(id, platformName);
     rate = products.rate;
-  } catch {
+  } catch (e) {
     failed = true;
+    offline = isConnectionFailure(e);
   }
-  if (!isCurrent()) return { kind: 'error' };
+  const error = (): FinanceState => (offline ? { kind: 'error', offline: true } : { kind: 'error' });
+  if (!isCurrent()) return error();
   const usable = balance !== '' && readReal(balance) !== undefined && rate !== 0;
   let hasAccess = false;
   try {
     hasAccess = await products.hasAccess(userId(user));
-  } catch {
-    return { kind: 'error' };
+  } catch (e) {
+    offline ||= isConnectionFailure(e);
+    return error();
   }
-  return failed || !usable ? { kind: 'error' } : { kind: 'ready', balance, rate, hasAccess };
+  return failed || !usable ? error() : { kind: 'ready', balance, rate, hasAccess };
+}
+
+/** The balance the page last loaded, and when. */
+export interface LastKnownBalance {
+  readonly balance: string;
+  readonly at: Date;
+}
+
+/** What the page shows after a load: its state, and after a load that found no connection the last balance. */
+export interface FinanceView {
+  readonly state: FinanceState;
+  readonly lastKnown?: LastKnownBalance;
+}
+
+export type FinanceMemory = Pick<PageMemory, 'keep' | 'read'>;
+
+/**
+ * `loadFinance`, remembering: a load that succeeds keeps its balance for the account (the waiting panel's
+ * load too: its balance was read all the same); a load that fails for want of a connection answers the
+ * balance kept last, if any, beside the error panel. Nothing else is kept or shown. The memory's own
+ * failures cost only what it remembers.
+ */
+export async function loadFinanceRemembering(
+  auth: FinanceAuth & { readonly memory: FinanceMemory },
+  products: FinanceProducts,
+  platformName: string,
+  options: { reloadClinic: boolean },
+  isCurrent: () => boolean = () => true,
+): Promise<FinanceView> {
+  const state = await loadFinance(auth, products, platformName, options, isCurrent);
+  const account = auth.user?.id;
+  if (account === undefined || !isCurrent()) return { state };
+  if (state.kind === 'ready') {
+    await auth.memory.keep(account, 'balance', { balance: state.balance }).catch(() => {});
+    return { state };
+  }
+  if (!state.offline) return { state };
+  const kept = await auth.memory.read<unknown>(account, 'balance').catch(() => undefined);
+  const balance = (kept?.value as { balance?: unknown } | null | undefined)?.balance;
+  if (kept === undefined || typeof balance !== 'string' || readReal(balance) === undefined) return { state };
+  return { state, lastKnown: { balance, at: kept.at } };
+}
+
+/** The payment's amounts as the user left them, kept until the payment is announced. */
+export interface PaymentDraft {
+  readonly usd: string;
+  readonly sum: string;
+}
+
+/** A kept value read back as the payment's draft, or undefined when it is not one. */
+export function paymentDraft(kept: unknown): PaymentDraft | undefined {
+  if (kept === null || typeof kept !== 'object') return undefined;
+  const { usd, sum } = kept as { usd?: unknown; sum?: unknown };
+  const fits = (text: unknown): text is string => typeof text === 'string' && text.length <= 40;
+  return fits(usd) && fits(sum) ? { usd, sum } : undefined;
 }
 
 /** "Your current prepayment : 2500.00$" or "Your current debt : -1500.00$". */

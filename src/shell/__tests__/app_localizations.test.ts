@@ -48,6 +48,7 @@ const labelKeys = [
   'amount in dollars', 'amount in sum', 'call technician', 'language-menu', 'back', 'back to', 'home',
   'log out', 'call vendor', 'loading', 'close',
   'whole dollars hint', // the hint under the payment's dollar field
+  'as of', // the time of the figures a page loaded last, shown when it finds no connection
 ];
 
 // The three tables must hold exactly these.
