@@ -16,7 +16,8 @@ import { useDraft } from '@/shell/use_draft';
 import { usePageLifeCycle, useT } from '@/shell/use_page_life_cycle';
 import { colors, fonts } from '@/theme';
 import { maskWholeNumber } from '@/util/amount_text';
-import { BalancePanel, balanceTone } from '@/widgets/balance_panel';
+import { BalancePanel } from '@/widgets/balance_panel';
+import { balanceTone } from '@/widgets/balance_tone';
 import { CustomAlert } from '@/widgets/custom_alert';
 import type { DialogHandle } from '@/widgets/dialog_host';
 import { ErrorWithRetry } from '@/widgets/error_with_retry';
@@ -49,7 +50,7 @@ import { CurrencyWidget, PaidWidget, raisedShadow, type FieldRef } from './finan
 export { balanceText, rateText } from './finance_steps';
 export { CurrencyWidget, PaidWidget } from './finance_widgets';
 
-export { prepaymentGreen } from '@/widgets/balance_panel';
+export { prepaymentGreen } from '@/widgets/balance_tone';
 
 const emptyDollars: DollarField = { text: '', droppingFraction: false };
 

@@ -134,7 +134,7 @@ export function paymentDraft(kept: unknown): PaymentDraft | undefined {
 }
 
 /** The balance's one line, shared with the order page's panel. */
-export { balanceText } from '@/widgets/balance_panel';
+export { balanceText } from '@/widgets/balance_tone';
 
 /** The balance text read as a number (0 when it is not one: the page shows it only once it is). */
 export function balanceValue(balance: string): number {

@@ -11,7 +11,7 @@ import type { OrderLine, PaymentMethod } from '@/providers/auth';
 import { ChangeNotifier } from '@/providers/change_notifier';
 import { OrderScreen } from '@/screens/order_screen';
 import { colors } from '@/theme';
-import { prepaymentGreen } from '@/widgets/balance_panel';
+import { prepaymentGreen } from '@/widgets/balance_tone';
 import { ActionButton } from '@/widgets/action_button';
 
 import { FakeAuth, fakeHolders, fakeNavigation, onAndroid, renderPage, type FakeNavigation } from './screen_fakes';
