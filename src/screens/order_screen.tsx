@@ -289,7 +289,7 @@ export function OrderScreen({ route }: OrderScreenProps = {}) {
   /** The clinic's balance as the payment page shows it; nothing for a balance that is not a number. */
   function balancePanel(data: OrderData) {
     const balance = readReal(data.clinic.balance);
-    return balance === undefined ? null : <BalancePanel testID="order-balance" balance={balance} style={styles.balance} />;
+    return balance === undefined ? null : <BalancePanel testID="order-balance" balance={balance} compact style={styles.balance} />;
   }
 
   function buildOrderBtn(data: OrderData) {

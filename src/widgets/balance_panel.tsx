@@ -10,12 +10,23 @@ import { balanceText, balanceTone } from './balance_tone';
 
 export { balanceText, balanceTone, prepaymentGreen } from './balance_tone';
 
-export function BalancePanel({ balance, testID, style }: { balance: number; testID?: string; style?: StyleProp<ViewStyle> }) {
+/** `compact`: a slimmer panel with smaller type, for a page where the balance stands beside a form. */
+export function BalancePanel({
+  balance,
+  compact = false,
+  testID,
+  style,
+}: {
+  balance: number;
+  compact?: boolean;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
   const t = useT();
   const tone = balanceTone(balance);
   return (
-    <View testID={testID} style={[styles.panel, { backgroundColor: tone.background }, style]}>
-      <Text style={[styles.text, { color: tone.text }]}>{balanceText(balance, t)}</Text>
+    <View testID={testID} style={[styles.panel, compact && styles.compactPanel, { backgroundColor: tone.background }, style]}>
+      <Text style={[styles.text, compact && styles.compactText, { color: tone.text }]}>{balanceText(balance, t)}</Text>
     </View>
   );
 }
@@ -32,4 +43,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   text: { fontFamily: fonts.semiBold, fontSize: 17, textAlign: 'center', lineHeight: 24 },
+  compactPanel: { paddingHorizontal: 10, paddingVertical: 11 },
+  compactText: { fontSize: 15, lineHeight: 21 },
 });
