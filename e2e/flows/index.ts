@@ -3,6 +3,7 @@ import type { Flow } from '../lib/harness';
 import { accessibilityFlows } from './accessibility';
 import { complaintFlows } from './complaints';
 import { financeFlows } from './finance_flows';
+import { financeMemoryFlows } from './finance_memory_flows';
 import { languageMenuFlows } from './language_menu';
 import { loginFlows } from './login_flows';
 import { loginInputFlows } from './login_input';
@@ -26,6 +27,7 @@ export const flows: Flow[] = [
   // flows (which settle a payment of clinic 501), then the orders (which book deliveries).
   ...statementFlows,
   ...financeFlows,
+  ...financeMemoryFlows,
   ...orderFlows,
   ...webAppFlows,
   ...complaintFlows,

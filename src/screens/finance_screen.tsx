@@ -181,8 +181,6 @@ export function FinanceScreen() {
     return (
       <View
         testID="last-known-balance"
-        accessible
-        accessibilityLabel={`${asOf}. ${text}`}
         style={[styles.column, styles.lastKnown, { paddingBottom: insets.bottom }]}
       >
         <Text testID="last-known-time" style={styles.asOf}>

@@ -27,6 +27,11 @@ export interface DraftOptions<T> {
    * an older version of the page, say). Without it, whatever was kept is taken as it is.
    */
   accept?: (kept: unknown) => T | undefined;
+  /**
+   * False once the account is no longer the one logged in: from then on nothing is written, so a page
+   * that goes after a logout leaves nothing behind in the emptied memory.
+   */
+  accountIsCurrent?: () => boolean;
 }
 
 export const DRAFT_DELAY_MS = 300;
@@ -85,6 +90,7 @@ export class DraftKeeper<T> {
     const pending = this.pending;
     if (pending === undefined) return;
     this.pending = undefined;
+    if (this.options.accountIsCurrent?.() === false) return;
     try {
       if (this.options.isEmpty?.(pending.value)) await this.memory.forget(this.account, this.slot);
       else await this.memory.keep(this.account, this.slot, pending.value);

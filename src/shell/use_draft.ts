@@ -17,7 +17,8 @@
 //   undefined for one that is not this form's), `isEmpty`, `delayMs` (the pause after the last edit
 //   before it is written, 300 ms).
 // Edits are written once they pause, at once when the page goes or the app leaves the foreground, and
-// never after `forget()`. Nothing is kept while no account is logged in.
+// never after `forget()`. Nothing is kept while no account is logged in, nor once the account that opened
+// the page has logged out.
 import { useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
@@ -48,6 +49,7 @@ export function useDraft<T>(slot: DraftSlot, value: T, restore: (draft: T) => vo
       : new DraftKeeper<T>(auth.memory, account, slot, {
           ...options,
           isEmpty: options.isEmpty ?? ((v) => JSON.stringify(v) === emptyText),
+          accountIsCurrent: () => auth.user?.id === account,
         }),
   );
 

@@ -66,6 +66,7 @@ async function openFinance() {
     </Removable>,
     fakeHolders(auth, products as never),
   );
+  await act(async () => {}); // the kept draft read back
 }
 
 async function openForm() {
@@ -365,6 +366,91 @@ describe('a page that is gone', () => {
     await act(async () => answer.reject(new SocketException('down')));
     expect(screen.queryByText('Something went wrong. Please try again.')).toBeNull();
     expect(products.hasAccess).not.toHaveBeenCalled();
+  });
+});
+
+describe('the balance loaded last, offline', () => {
+  const at = new Date(2024, 4, 3, 9, 7);
+
+  it('a load that cannot connect shows the error panel and, under it, the balance kept last with its time', async () => {
+    auth.memory.kept.set('11/balance', { value: { balance: '-1500' }, at });
+    products.getProducts.mockRejectedValue(new SocketException('down'));
+    await openFinance();
+    await screen.findByText('Something went wrong. Please try again.');
+    expect(screen.getByTestId('last-known-time').props.children).toBe('As of 03.05.2024 09:07');
+    expect(screen.getByText('Your current debt : -1500.00$')).toBeTruthy();
+    expect(screen.queryByTestId('finance-form')).toBeNull();
+    expect(screen.queryByTestId('balance-panel')).toBeNull();
+
+    // Back online, "refresh" shows the form with the balance just loaded, and nothing of the old one.
+    products.getProducts.mockImplementation(async () => {
+      products.rate = 11000;
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    await screen.findByTestId('finance-form');
+    expect(screen.getByText('Your current prepayment : 2500.00$')).toBeTruthy();
+    expect(screen.queryByTestId('last-known-balance')).toBeNull();
+    expect(auth.memory.kept.get('11/balance')?.value).toEqual({ balance: '2500.00' });
+  });
+
+  it('a successful load keeps its balance; a failure that is no want of a connection shows the error panel alone', async () => {
+    await openForm();
+    expect(auth.memory.kept.get('11/balance')?.value).toEqual({ balance: '2500.00' });
+    act(() => removePage());
+
+    products.hasAccess.mockRejectedValue(new HttpException('Нет доступа'));
+    await openFinance();
+    await screen.findByText('Something went wrong. Please try again.');
+    expect(screen.queryByTestId('last-known-balance')).toBeNull();
+  });
+});
+
+describe('the amounts kept as a draft', () => {
+  const draft = () => auth.memory.kept.get('11/draft:payment')?.value;
+
+  it('what was typed is there again when the page opens anew, both fields as they were left', async () => {
+    products.nextRate = 10750;
+    await openForm();
+    type('sum-field', '1000000');
+    act(() => removePage());
+    await waitFor(() => expect(draft()).toEqual({ usd: '93,02', sum: nb('1 000 000') }));
+
+    products.nextRate = 12650; // another day's rate: the fields stay as the user left them
+    await openForm();
+    await waitFor(() => expect(valueOf('usd-field')).toBe('93,02'));
+    expect(valueOf('sum-field')).toBe(nb('1 000 000'));
+    fireEvent.press(screen.getByRole('button', { name: 'Pay' }));
+    expect(screen.getByText('Confirm the payment\n$ 93,02')).toBeTruthy();
+  });
+
+  it('is kept while the user types, and forgotten once the payment is announced', async () => {
+    await openForm();
+    type('usd-field', '1500');
+    await waitFor(() => expect(draft()).toEqual({ usd: nb('1 500'), sum: nb('16 500 000') }));
+    type('usd-field', '15000');
+    fireEvent.press(screen.getByRole('button', { name: 'Pay' }));
+    fireEvent.press(screen.getByText('Confirm'));
+    await waitFor(() => expect(mockNavigation.replace).toHaveBeenCalled());
+    act(() => removePage());
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(draft()).toBeUndefined();
+  });
+
+  it.each([
+    ['refused', async (answer: Answer) => answer.reject(new HttpException('Предыдущая оплата ещё не подтверждена.')), true],
+    ['taken after the page was left', async (answer: Answer) => answer.resolve(true), false],
+  ])('an announcement %s: the draft is kept only if it was not announced', async (_case, end, stays) => {
+    const answer = new Answer();
+    products.requestPayment.mockImplementation(() => answer.promise);
+    await openForm();
+    type('usd-field', '5');
+    fireEvent.press(screen.getByRole('button', { name: 'Pay' }));
+    fireEvent.press(screen.getByText('Confirm'));
+    await waitFor(() => expect(products.requestPayment).toHaveBeenCalledWith(5, 11));
+    act(() => removePage());
+    await waitFor(() => expect(draft()).toEqual({ usd: '5', sum: nb('55 000') }));
+    await act(async () => end(answer));
+    expect(draft()).toEqual(stays ? { usd: '5', sum: nb('55 000') } : undefined);
   });
 });
 

@@ -90,6 +90,17 @@ describe('writing a draft', () => {
     expect(memory.kept.size).toBe(0);
   });
 
+  it('writes nothing once the account is no longer the one logged in', async () => {
+    const memory = mapMemory();
+    let loggedIn = true;
+    const keeper = new DraftKeeper<Amounts>(memory, 11, 'draft:payment', { isEmpty, accountIsCurrent: () => loggedIn });
+    keeper.change({ usd: '5', sum: '55 000' });
+    loggedIn = false;
+    await keeper.flush();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(memory.log).toEqual([]);
+  });
+
   it('a store that cannot be written costs the draft, not the page', async () => {
     const memory = mapMemory();
     memory.keep = async () => Promise.reject(new Error('disk full'));
