@@ -716,7 +716,7 @@ export const orderFlows: Flow[] = [
           const colours = await panel.evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el.firstElementChild!).color]);
           const wanted = balance > 0 ? ['rgb(148, 245, 162)', 'rgb(0, 0, 0)'] : ['rgb(229, 57, 53)', 'rgb(255, 255, 255)'];
           check(JSON.stringify(colours) === JSON.stringify(wanted), `${where}: the balance is drawn in ${JSON.stringify(colours)}`);
-          check((await lineCount(page, 'order-balance')) === 1, `${where}: the balance breaks over two lines`);
+          check((await lineCount(page, 'order-balance-text')) === 1, `${where}: the balance breaks over two lines`);
           const panelBox = await panel.boundingBox();
           const cashBox = await page.getByTestId('payment-cash').boundingBox();
           check(panelBox !== null && cashBox !== null && panelBox.y + panelBox.height <= cashBox.y, `${where}: the balance is not above the payment choice`);

@@ -26,7 +26,7 @@ export function BalancePanel({
   const tone = balanceTone(balance);
   return (
     <View testID={testID} style={[styles.panel, compact && styles.compactPanel, { backgroundColor: tone.background }, style]}>
-      <Text style={[styles.text, compact && styles.compactText, { color: tone.text }]}>{balanceText(balance, t)}</Text>
+      <Text testID={testID && `${testID}-text`} style={[styles.text, compact && styles.compactText, { color: tone.text }]}>{balanceText(balance, t)}</Text>
     </View>
   );
 }
