@@ -379,6 +379,7 @@ export const complaintFlows: Flow[] = [
       await withMicrophoneRefused(async (page) => {
         await openComplaints(page, appUrl, server!.apiBaseUrl);
         await page.getByTestId('complaint-text').fill('Текст остаётся черновиком');
+        await page.waitForTimeout(600); // the draft is written once the typing pauses
         await page.getByTestId('microphone-button').click();
         await page.getByText('Access is denied', { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
         await page.screenshot({ path: `${__dirname}/../screenshots/complaint-microphone-refused-notice.png` });

@@ -755,7 +755,6 @@ export const orderFlows: Flow[] = [
         await page.getByTestId('payment-cash').click();
         await confirmButton(page).click();
         await page.getByTestId('success-screen').waitFor({ state: 'visible', timeout: 15_000 });
-        await page.waitForTimeout(1500);
         // Rated from here, so that the next start opens on the dashboard rather than the delivery.
         await rateWhatIsLeft(server!, owner.clinicId);
         await page.goto(ctx.appUrl);

@@ -194,8 +194,9 @@ function ComplaintsForm({ navigation, route, recordServices }: ComplaintsScreenP
     const outcome = await life.send('complaint', async () => {
       setIsSending(true);
       const accepted = await products.sendFeedback(accountId(auth), photoFile?.file, text, voiceFile);
-      // Sent: nothing of it is a draft any more, also when the page was left meanwhile.
-      void draft.forget();
+      // Sent: nothing of it is a draft any more, also when the page was left meanwhile. The success page
+      // waits for that, so that a reload or a kill right after it brings nothing back.
+      await draft.forget();
       return accepted;
     });
     if (outcome.kind === 'dropped') return;

@@ -164,8 +164,9 @@ export function OrderScreen({ route }: OrderScreenProps = {}) {
           await auth.createOrder(lines, paymentCodes[form.paymentMethod as 1 | 2], platformName());
         } catch (e) {
           const result = orderResult(e);
-          // Accepted: the quantities are no draft any more, also when the page was left meanwhile.
-          if (result.kind === 'accepted') void draft.forget();
+          // Accepted: the quantities are no draft any more, also when the page was left meanwhile. The
+          // success page waits for that, so that a reload or a kill right after it brings nothing back.
+          if (result.kind === 'accepted') await draft.forget();
           return result;
         }
         // createOrder never completes normally; should it, nothing was confirmed.

@@ -487,6 +487,19 @@ describe('ComplaintsScreen: a problem with a delivery, and the draft', () => {
     expect(screen.getByTestId('complaint-text').props.value).toBe(shown);
   });
 
+  it('the success page comes only once the draft is forgotten', async () => {
+    await openComplaints();
+    let forgotten!: () => void;
+    memory.forget.mockImplementationOnce(() => new Promise<undefined>((resolve) => (forgotten = () => resolve(undefined))));
+    fireEvent.changeText(screen.getByTestId('complaint-text'), 'Мятая коробка');
+    send();
+    await waitFor(() => expect(memory.forget).toHaveBeenCalledWith(21, 'draft:complaint'));
+    await pause(0);
+    expect(navigation.replace).not.toHaveBeenCalled();
+    await act(async () => forgotten());
+    expect(navigation.replace).toHaveBeenCalledWith('success-screen', expect.anything());
+  });
+
   it('a refused complaint stays a draft', async () => {
     await openComplaints();
     products.sendFeedback.mockRejectedValueOnce('Файл слишком большой');

@@ -455,6 +455,22 @@ describe('the quantities kept as a draft', () => {
     expect(holders.auth.memory.kept.has('11/draft:order')).toBe(false);
   });
 
+  it('the success page comes only once the draft is forgotten, so that a reload right after it brings nothing back', async () => {
+    const holders = arrange();
+    const forgetting = deferred();
+    holders.auth.memory.forget.mockImplementation(() => forgetting.promise.then(() => undefined));
+    await openOrder(holders);
+    await screen.findByTestId('order-form');
+    fireEvent.changeText(screen.getByTestId('quantity-a3'), '2');
+    fireEvent.press(screen.getByTestId('payment-cash'));
+    tapConfirm();
+    await waitFor(() => expect(holders.auth.memory.forget).toHaveBeenCalledWith(11, 'draft:order'));
+    await act(async () => {});
+    expect(mockNavigation.replace).not.toHaveBeenCalled();
+    await act(async () => forgetting.resolve());
+    expect(mockNavigation.replace).toHaveBeenCalledWith('success-screen', expect.anything());
+  });
+
   it('a refused order keeps them', async () => {
     const holders = arrange();
     holders.auth.createOrder.mockRejectedValue(new HttpException('Товар не найден в каталоге.'));
