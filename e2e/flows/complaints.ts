@@ -473,6 +473,7 @@ export const complaintFlows: Flow[] = [
       await page.getByTestId('photo-preview').waitFor({ state: 'visible', timeout: 5_000 });
       await page.getByText('Звук файл', { exact: true }).waitFor({ state: 'visible', timeout: 5_000 });
       check((await field.inputValue()) === text, `after going back and in again the text is ${JSON.stringify(await field.inputValue())}`);
+      await page.waitForTimeout(400); // the fade in has finished
       await shot('draft after leaving');
 
       // A reload: the browser's photo and recording went with the page; the text is kept.
