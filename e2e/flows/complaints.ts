@@ -378,7 +378,8 @@ export const complaintFlows: Flow[] = [
     async run({ appUrl, server }) {
       await withMicrophoneRefused(async (page) => {
         await openComplaints(page, appUrl, server!.apiBaseUrl);
-        await page.getByTestId('complaint-text').fill('будет забыто');
+        await page.getByTestId('complaint-text').fill('Текст остаётся черновиком');
+        await page.waitForTimeout(600); // the draft is written once the typing pauses
         await page.getByTestId('microphone-button').click();
         await page.getByText('Access is denied', { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
         await page.screenshot({ path: `${__dirname}/../screenshots/complaint-microphone-refused-notice.png` });
@@ -389,7 +390,10 @@ export const complaintFlows: Flow[] = [
         await page.waitForTimeout(400);
         const screen = page.getByTestId('complaints-screen');
         await screen.waitFor({ state: 'visible', timeout: 5000 });
-        check((await page.getByTestId('complaint-text').inputValue()) === '', 'the complaints screen is not a fresh one');
+        // A fresh page, which finds the text typed before as the complaint's draft.
+        await page.waitForTimeout(300);
+        const kept = await page.getByTestId('complaint-text').inputValue();
+        check(kept === 'Текст остаётся черновиком', `the fresh complaints screen shows ${JSON.stringify(kept)}, not the kept draft`);
         const backButtons = await page.getByLabel(/^(back|назад|orqaga)/i).count();
         check(backButtons === 0, 'the complaints screen has a page below it (a back button shows)');
         check(!(await page.getByTestId('home-screen').count()), 'the home screen is still on the page stack');
@@ -444,6 +448,58 @@ export const complaintFlows: Flow[] = [
       check(await page.getByTestId('photo-preview').isVisible(), 'the photo was lost');
       check(await page.getByText('Звук файл', { exact: true }).isVisible(), 'the voice message was lost');
       check(newFeedback(ctx, before).length === 0, 'the refused complaint was kept by the server');
+    },
+  },
+  {
+    name: "complaint: text, photo and recording survive leaving the page; after a reload the text does (its files were the page's own); sending clears it",
+    needsServer: true,
+    async run(ctx) {
+      const { page, appUrl, server, shot } = ctx;
+      await page.setViewportSize(windowSizes[0]);
+      await openComplaints(page, appUrl, server!.apiBaseUrl);
+      const before = feedbackOf(server!.databasePath, account.id);
+      const text = 'Коробка A3 пришла мятой';
+      const field = page.getByTestId('complaint-text');
+      await field.fill(text);
+      await pickFromGallery(page, fixture);
+      await recordVoice(page, 600);
+      await page.waitForTimeout(600); // the draft is written once the edits pause
+
+      // Back home and in again: all three are there.
+      await page.goBack();
+      await page.getByTestId('home-dashboard').waitFor({ state: 'visible', timeout: 10_000 });
+      await page.getByTestId('card-complaints').click();
+      await page.getByTestId('complaints-screen').waitFor({ state: 'visible', timeout: 10_000 });
+      await page.getByTestId('photo-preview').waitFor({ state: 'visible', timeout: 5_000 });
+      await page.getByText('Звук файл', { exact: true }).waitFor({ state: 'visible', timeout: 5_000 });
+      check((await field.inputValue()) === text, `after going back and in again the text is ${JSON.stringify(await field.inputValue())}`);
+      await page.waitForTimeout(400); // the fade in has finished
+      await shot('draft after leaving');
+
+      // A reload: the browser's photo and recording went with the page; the text is kept.
+      await page.reload();
+      await page.getByTestId('complaints-screen').waitFor({ state: 'visible', timeout: 40_000 });
+      await page.waitForFunction(
+        (t) => (document.querySelector('[data-testid="complaint-text"]') as HTMLTextAreaElement | null)?.value === t,
+        text,
+        { timeout: 5_000 },
+      );
+      await page.waitForTimeout(500);
+      check(!(await page.getByTestId('photo-preview').count()), 'a photo shows after the reload, although its file went with the page');
+      check(!(await page.getByText('Звук файл', { exact: true }).count()), 'the voice tag shows after the reload');
+      await shot('draft after reload');
+
+      // Sent: it arrives as typed, and a new complaint starts empty.
+      await send(page);
+      await waitForSuccess(page);
+      const arrived = newFeedback(ctx, before);
+      check(arrived.length === 1 && arrived[0].text === text && arrived[0].files.length === 0, `the server kept ${JSON.stringify(arrived.map((f) => [f.text, f.files.length]))}`);
+      await page.goto(appUrl);
+      await page.getByTestId('card-complaints').waitFor({ state: 'visible', timeout: 40_000 });
+      await page.getByTestId('card-complaints').click();
+      await page.getByTestId('complaints-screen').waitFor({ state: 'visible', timeout: 10_000 });
+      await page.waitForTimeout(600);
+      check((await field.inputValue()) === '', `after sending the new complaint holds ${JSON.stringify(await field.inputValue())}`);
     },
   },
 ];

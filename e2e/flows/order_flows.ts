@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import type { Page, Request } from 'playwright-core';
 
+import en from '../../assets/i18n/en.json';
 import ru from '../../assets/i18n/ru.json';
 import { DEVELOPMENT_API_KEY } from '../../src/build_settings';
 import { loginOnServer, storeAccountInBrowser } from '../lib/accounts';
@@ -162,6 +163,21 @@ const screenCount = async (page: Page, testId: string) => {
   await page.waitForTimeout(400);
   return page.locator(`[data-testid="${testId}"]`).count();
 };
+
+/** The clinic's balance as the server gives it now. */
+async function serverBalance(server: DevServer, who: { id: string }): Promise<number> {
+  const data = await post(server, 'get-data', { system: 'Android', id: who.id });
+  return Number((data.clinic as { balance: string }).balance);
+}
+
+/** The page's texts and the balance line they make, by language. */
+const tables = { ru, en } as const;
+const balanceLine = (table: typeof ru, balance: number) =>
+  `${table[balance > 0 ? 'your current prepayment' : 'your current debt']} : ${balance.toFixed(2)}$`;
+
+/** "Поступление товара 21.12.2026", the lines, and a fresh line: what a problem report begins with. */
+const problemBeginning = (table: typeof ru, date: string, lines: string[]) =>
+  [`${table['arrival goods']} ${date}`, ...lines.map((l) => `${l} ${table.pcs}`), ''].join('\n');
 
 export const orderFlows: Flow[] = [
   {
@@ -675,8 +691,9 @@ export const orderFlows: Flow[] = [
           await page.getByTestId('home-dashboard').waitFor({ state: 'visible', timeout: 30_000 });
           await page.waitForTimeout(400);
           await openOrderForm(page);
-          await page.getByTestId('quantity-a3').pressSequentially('12345');
-          await page.getByTestId('quantity-a4').pressSequentially('99999');
+          // What was typed before the reload is kept as the order's draft: the fields are typed over.
+          await page.getByTestId('quantity-a3').fill('12345');
+          await page.getByTestId('quantity-a4').fill('99999');
           for (const id of ['total-a3', 'total-a4', 'order-total', 'order-sum']) {
             check((await lineCount(page, id)) === 1, `${language} ${size.width} x ${size.height}: ${id} breaks over two lines`);
           }
@@ -689,6 +706,153 @@ export const orderFlows: Flow[] = [
           await checkFitsWidth(page, `the complaints page in ${language} at ${size.width} x ${size.height}`);
           await shot(`complaints ${language} ${size.width}x${size.height}`);
         }
+      }
+    },
+  },
+  {
+    name: 'order: the balance stands above the payment choice as on the payment page, in ru and en at 390 x 844 and 1280 x 800',
+    needsServer: true,
+    async run(ctx) {
+      const { page, server, shot } = ctx;
+      await openDashboard(ctx, owner);
+      const balance = await serverBalance(server!, owner);
+      for (const language of ['ru', 'en'] as const) {
+        await page.evaluate((code) => localStorage.setItem('language_code', code), language);
+        for (const size of [windowSizes[0], windowSizes[2]]) {
+          await page.setViewportSize(size);
+          await page.goto(ctx.appUrl);
+          await page.getByTestId('home-dashboard').waitFor({ state: 'visible', timeout: 30_000 });
+          await page.waitForTimeout(400);
+          await openOrderForm(page);
+          const where = `${language} ${size.width} x ${size.height}`;
+          const panel = page.getByTestId('order-balance');
+          const shown = await panel.textContent();
+          const expected = balanceLine(tables[language], balance);
+          check(shown === expected, `${where}: the balance reads ${JSON.stringify(shown)} instead of ${JSON.stringify(expected)}`);
+          const colours = await panel.evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el.firstElementChild!).color]);
+          const wanted = balance > 0 ? ['rgb(148, 245, 162)', 'rgb(0, 0, 0)'] : ['rgb(229, 57, 53)', 'rgb(255, 255, 255)'];
+          check(JSON.stringify(colours) === JSON.stringify(wanted), `${where}: the balance is drawn in ${JSON.stringify(colours)}`);
+          check((await lineCount(page, 'order-balance-text')) === 1, `${where}: the balance breaks over two lines`);
+          const panelBox = await panel.boundingBox();
+          const cashBox = await page.getByTestId('payment-cash').boundingBox();
+          check(panelBox !== null && cashBox !== null && panelBox.y + panelBox.height <= cashBox.y, `${where}: the balance is not above the payment choice`);
+          await checkFitsWidth(page, `the order form with its balance in ${where}`);
+          await panel.scrollIntoViewIfNeeded();
+          await shot(`order balance ${language} ${size.width}x${size.height}`);
+        }
+      }
+    },
+  },
+  {
+    name: 'order: the quantities typed survive leaving the page and a reload, and are gone once the order is sent',
+    needsServer: true,
+    async run(ctx) {
+      const { page, server, shot } = ctx;
+      await page.setViewportSize(windowSizes[0]);
+      try {
+        await openDashboard(ctx, owner);
+        await openOrderForm(page);
+        await page.getByTestId('quantity-a3').pressSequentially('7');
+        await page.getByTestId('quantity-a4').pressSequentially('12');
+        await page.waitForTimeout(600); // the draft is written once the typing pauses
+        await page.goBack();
+        await page.getByTestId('home-dashboard').waitFor({ state: 'visible', timeout: 10_000 });
+        await openOrderForm(page);
+        const fields = async () => [await page.getByTestId('quantity-a3').inputValue(), await page.getByTestId('quantity-a4').inputValue()];
+        check(JSON.stringify(await fields()) === '["7","12"]', `after going back and in again the fields hold ${JSON.stringify(await fields())}`);
+        sameAmounts(await amounts(page), { 'total-a3': '$ 302,4', 'total-a4': '$ 416,1' }, 'the kept quantities');
+
+        await page.reload();
+        await page.getByTestId('order-form').waitFor({ state: 'visible', timeout: 30_000 });
+        await page.waitForFunction(() => (document.querySelector('[data-testid="quantity-a3"]') as HTMLInputElement | null)?.value === '7', undefined, { timeout: 5_000 });
+        check(JSON.stringify(await fields()) === '["7","12"]', `after a reload the fields hold ${JSON.stringify(await fields())}`);
+        await shot('order draft after reload');
+
+        await page.getByTestId('payment-cash').click();
+        await confirmButton(page).click();
+        await page.getByTestId('success-screen').waitFor({ state: 'visible', timeout: 15_000 });
+        // Rated from here, so that the next start opens on the dashboard rather than the delivery.
+        await rateWhatIsLeft(server!, owner.clinicId);
+        await page.goto(ctx.appUrl);
+        await page.getByTestId('home-dashboard').waitFor({ state: 'visible', timeout: 30_000 });
+        await page.waitForTimeout(400);
+        await openOrderForm(page);
+        await page.waitForTimeout(500);
+        check(JSON.stringify(await fields()) === '["",""]', `after the order was sent the fields hold ${JSON.stringify(await fields())}`);
+      } finally {
+        await rateWhatIsLeft(server!, owner.clinicId);
+      }
+    },
+  },
+  {
+    name: 'order: "report a problem" on a delivery begins the complaint with its date and lines; once sent, the delivery still waits (ru and en, 390 x 844 and 1280 x 800)',
+    needsServer: true,
+    async run(ctx) {
+      const { page, server, shot } = ctx;
+      try {
+        const order = await post(server!, 'create-order', {
+          id: owner.id,
+          system: 'Android',
+          payment: 'usd',
+          items: '[{"id":"1","quantity":"2"},{"id":"2","quantity":"1"}]',
+        });
+        check(order.stateCode === 200, `create-order answered ${JSON.stringify(order)}`);
+        const cardId = `active-order-${String(order.order_id)}`;
+        await openApp(ctx, owner, 'active-order-screen');
+        for (const language of ['en', 'ru'] as const) {
+          const table = tables[language];
+          await page.evaluate((code) => localStorage.setItem('language_code', code), language);
+          for (const size of [windowSizes[2], windowSizes[0]]) {
+            await page.setViewportSize(size);
+            await page.goto(ctx.appUrl);
+            await page.getByTestId('active-order-screen').waitFor({ state: 'visible', timeout: 30_000 });
+            await page.waitForTimeout(400);
+            const where = `${language} ${size.width} x ${size.height}`;
+            const card = page.getByTestId(cardId);
+            const report = card.getByRole('button', { name: `${table['report a problem']}, ${today()}`, exact: true });
+            check((await report.textContent()) === table['report a problem'], `${where}: the button reads ${JSON.stringify(await report.textContent())}`);
+            const box = await report.boundingBox();
+            check(box !== null && box.y + box.height <= size.height, `${where}: "report a problem" is out of the window`);
+            await checkFitsWidth(page, `the deliveries page in ${where}`);
+            await shot(`delivery report button ${language} ${size.width}x${size.height}`);
+            await report.click();
+            await page.getByTestId('complaints-screen').waitFor({ state: 'visible', timeout: 15_000 });
+            await page.waitForTimeout(400);
+            const begun = problemBeginning(table, today(), ['A3 - 2', 'A4 - 1']);
+            const text = await page.getByTestId('complaint-text').inputValue();
+            check(text === begun, `${where}: the complaint begins ${JSON.stringify(text)} instead of ${JSON.stringify(begun)}`);
+            await checkFitsWidth(page, `the begun complaint in ${where}`);
+            await shot(`delivery complaint ${language} ${size.width}x${size.height}`);
+            // Back: the delivery is there to rate or report, as it was.
+            await page.goBack();
+            await card.waitFor({ state: 'visible', timeout: 10_000 });
+          }
+        }
+
+        // Reported in Russian: the user adds what is wrong and sends.
+        await page.getByTestId(cardId).getByRole('button', { name: new RegExp(`^${ru['report a problem']}`) }).click();
+        await page.getByTestId('complaints-screen').waitFor({ state: 'visible', timeout: 15_000 });
+        await page.waitForTimeout(400);
+        const field = page.getByTestId('complaint-text');
+        await field.click();
+        await page.keyboard.press('Control+End');
+        await page.keyboard.type('Одна коробка A4 пришла мятой');
+        const sentText = `${problemBeginning(ru, today(), ['A3 - 2', 'A4 - 1'])}Одна коробка A4 пришла мятой`;
+        check((await field.inputValue()) === sentText, `the complaint reads ${JSON.stringify(await field.inputValue())}`);
+        await page.getByRole('button', { name: ru.send, exact: true }).click();
+        await page.getByTestId('success-screen').waitFor({ state: 'visible', timeout: 20_000 });
+        await page.getByText(ru['complaint sent'], { exact: true }).waitFor({ state: 'visible', timeout: 5000 });
+        await shot('delivery complaint sent');
+        const stored = query<{ text: string }>(server!, 'SELECT text FROM feedback WHERE account_id = ? ORDER BY id DESC LIMIT 1', Number(owner.id));
+        check(stored[0]?.text === sentText, `the server kept the complaint ${JSON.stringify(stored)}`);
+
+        // The success page leads home, and home to the delivery, still waiting to be accepted.
+        await page.waitForFunction(() => !document.querySelector('[data-testid="success-screen"]'), undefined, { timeout: 10_000 });
+        await page.getByTestId(cardId).waitFor({ state: 'visible', timeout: 20_000 });
+        const status = query<{ status: string }>(server!, 'SELECT status FROM orders WHERE id = ?', order.order_id);
+        check(status[0]?.status === 'active', `the reported delivery is stored as ${JSON.stringify(status)}`);
+      } finally {
+        await rateWhatIsLeft(server!, owner.clinicId);
       }
     },
   },

@@ -2,7 +2,14 @@
 // or a plain path, through expo-file-system.
 import { File } from 'expo-file-system';
 
-import { LocalFileMissingError, addressOf, baseNameOf, typeMember, type LocalFileReader } from '@/platform/local_files_types';
+import {
+  LocalFileMissingError,
+  addressOf,
+  baseNameOf,
+  typeMember,
+  type LocalFileReader,
+  type LocalFileRef,
+} from '@/platform/local_files_types';
 
 /** A plain path as a file:// URI; a URI as it is. */
 const asUri = (pathOrUri: string) =>
@@ -18,3 +25,13 @@ export const readLocalFile: LocalFileReader = async (file) => {
   if (!handle.exists) throw new LocalFileMissingError(uri);
   return { name: name ?? baseNameOf(uri), bytes: await handle.bytes(), ...typeMember(type) };
 };
+
+/** Whether the file is still there (a kept draft's photo or recording may have been cleared away). */
+export async function localFileExists(file: LocalFileRef): Promise<boolean> {
+  if (typeof Blob !== 'undefined' && file instanceof Blob) return true;
+  try {
+    return new File(asUri(addressOf(file as Exclude<LocalFileRef, Blob>).uri)).exists;
+  } catch {
+    return false;
+  }
+}

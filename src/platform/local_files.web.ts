@@ -1,6 +1,13 @@
 // Reading an attached file in the browser: a Blob or File as the picker gives it, or a blob:/data: URL
 // (the recorder's and the picker's addresses), fetched to bytes.
-import { LocalFileMissingError, addressOf, baseNameOf, typeMember, type LocalFileReader } from '@/platform/local_files_types';
+import {
+  LocalFileMissingError,
+  addressOf,
+  baseNameOf,
+  typeMember,
+  type LocalFileReader,
+  type LocalFileRef,
+} from '@/platform/local_files_types';
 
 export const readLocalFile: LocalFileReader = async (file) => {
   if (file instanceof Blob) {
@@ -18,3 +25,18 @@ export const readLocalFile: LocalFileReader = async (file) => {
   const fallback = uri.startsWith('blob:') || uri.startsWith('data:') ? 'file' : baseNameOf(uri);
   return { name: name ?? fallback, bytes: new Uint8Array(await response.arrayBuffer()), ...typeMember(type) };
 };
+
+/**
+ * Whether the file is still there: a blob: address lives as long as the page that made it, so after a
+ * reload a kept draft's photo or recording is gone.
+ */
+export async function localFileExists(file: LocalFileRef): Promise<boolean> {
+  if (file instanceof Blob) return true;
+  try {
+    const response = await fetch(addressOf(file).uri);
+    void response.body?.cancel();
+    return response.ok;
+  } catch {
+    return false;
+  }
+}

@@ -1,6 +1,8 @@
 // The orders on their way: one card per order with its date, its lines and its total (or, for a service
 // visit, an invitation to rate it). Each delivery is confirmed with a rating before the app can be used
-// further; a sent rating leads through the success page back to a fresh home screen.
+// further; a sent rating leads through the success page back to a fresh home screen. A goods card also
+// leads to the complaints page, its text begun with the delivery's date and lines; the delivery still
+// waits to be accepted.
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -19,7 +21,7 @@ import { LoadingIndicator } from '@/widgets/loading_indicator';
 import { PageFrame } from '@/widgets/page_frame';
 import { Text } from '@/widgets/text';
 
-import { orderDateText, orderTotalText, ratingFailureText } from './active_orders';
+import { deliveryProblemText, orderDateText, orderLineText, orderTotalText, ratingFailureText } from './active_orders';
 import { RatingDialog, ratingChoices, type ReviewModel } from './rating_dialog';
 
 export { noInternetText, orderDateText } from './active_orders';
@@ -104,6 +106,7 @@ export function ActiveOrderScreen() {
             lines={lines.filter((line) => line.order_id === order.id)}
             t={t}
             onAccept={() => _acceptOrder(order.id ?? '', reviews)}
+            onReportProblem={(orderLines) => navigation.push('complaints-screen', { about: deliveryProblemText(order, orderLines, t) })}
           />
         ))}
       </ScrollView>
@@ -116,11 +119,13 @@ function OrderCard({
   lines,
   t,
   onAccept,
+  onReportProblem,
 }: {
   order: OrderModel;
   lines: readonly OrderItemModel[];
   t: (key: string) => string;
   onAccept: () => void;
+  onReportProblem: (lines: readonly OrderItemModel[]) => void;
 }) {
   const date = orderDateText(order.date);
   const buttonLabel = order.isService ? 'OK' : t('accept');
@@ -134,7 +139,7 @@ function OrderCard({
       ) : (
         lines.map((line, i) => (
           <Text key={`${line.id ?? ''}-${i}`} style={styles.line} testID="active-order-line">
-            {`${line.item_name ?? ''} - ${line.amount ?? ''} ${t('pcs')}`}
+            {orderLineText(line, t)}
           </Text>
         ))
       )}
@@ -154,6 +159,21 @@ function OrderCard({
       >
         <Text style={styles.acceptLabel}>{buttonLabel}</Text>
       </Pressable>
+      {order.isService ? null : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${t('report a problem')}, ${date}`}
+          onPress={() => onReportProblem(lines)}
+          android_ripple={{ color: 'rgba(255, 255, 255, 0.16)' }}
+          style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+            styles.report,
+            (pressed || hovered) && styles.reportActive,
+          ]}
+          testID="active-order-report"
+        >
+          <Text style={styles.reportLabel}>{t('report a problem')}</Text>
+        </Pressable>
+      )}
     </View>
   );
 }
@@ -193,5 +213,19 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   acceptLabel: { fontFamily: fonts.semiBold, fontSize: 16 },
+  // Plainer than "accept": an outline, no fill, no shadow.
+  report: {
+    marginTop: 10,
+    minHeight: 44,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.35)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    overflow: 'hidden',
+  },
+  reportActive: { backgroundColor: 'rgba(255, 255, 255, 0.08)' },
+  reportLabel: { fontFamily: fonts.medium, fontSize: 15, color: 'rgba(255, 255, 255, 0.85)' },
   pressed: { opacity: 0.85 },
 });

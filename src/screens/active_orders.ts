@@ -1,6 +1,8 @@
-// The orders on their way without React: the rating labels by language, the card's date and total, and
-// the notice of a rating that could not be sent.
+// The orders on their way without React: the rating labels by language, the card's date and total, the
+// notice of a rating that could not be sent, and the text a problem report about a delivery begins with.
 import { isConnectionFailure, refusalText } from '@/failures/classify_failure';
+import type { OrderItemModel } from '@/models/order_item_model';
+import type { OrderModel } from '@/models/order_model';
 import { parseServerDateTime } from '@/net/server_date';
 import { formatUz } from '@/util/uz_number_format';
 
@@ -46,4 +48,21 @@ export function orderTotalText(total: string | undefined): string {
 /** The notice bar's text for a rating that was not sent: the server's text, "Нет Интернет", or the failure's own. */
 export function ratingFailureText(e: unknown): string {
   return refusalText(e) ?? (isConnectionFailure(e) ? noInternetText : e instanceof Error ? e.message : String(e));
+}
+
+/** One line of a goods card: "A3 - 10 pcs". */
+export function orderLineText(line: Pick<OrderItemModel, 'item_name' | 'amount'>, t: (key: string) => string): string {
+  return `${line.item_name ?? ''} - ${line.amount ?? ''} ${t('pcs')}`;
+}
+
+/**
+ * The text a problem report about a delivery begins with: the card's title and date, then its lines as
+ * the card shows them, and a fresh line for the user to say what is wrong.
+ */
+export function deliveryProblemText(
+  order: Pick<OrderModel, 'date'>,
+  lines: readonly Pick<OrderItemModel, 'item_name' | 'amount'>[],
+  t: (key: string) => string,
+): string {
+  return [`${t('arrival goods')} ${orderDateText(order.date)}`, ...lines.map((line) => orderLineText(line, t)), ''].join('\n');
 }

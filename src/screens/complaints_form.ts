@@ -23,3 +23,95 @@ export function complaintFailureNotice(failureText: string): string {
   const ended = /[.!?…]\s*$/.test(failureText);
   return `${errorPrefix}${failureText}${ended ? '' : '.'}`;
 }
+
+/** An attached file as a draft keeps it: its address, and the name and type it was given. */
+export interface KeptFile {
+  readonly uri: string;
+  readonly name?: string;
+  readonly type?: string;
+}
+
+/** The photo as a draft keeps it: the file, and what its preview shows. */
+export interface KeptPhoto {
+  readonly file: KeptFile;
+  readonly previewUri: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The complaint as its draft keeps it. */
+export interface ComplaintDraftValue {
+  readonly text: string;
+  readonly photo?: KeptPhoto;
+  readonly voice?: KeptFile;
+}
+
+type FileRef = string | Blob | { readonly uri: string; readonly name?: string; readonly type?: string };
+
+/**
+ * A file as a draft can keep it. A file the browser holds in memory (a File from the chooser) has no
+ * address of its own: `address` stands in for it (the picker's preview address of that same file), the
+ * file's own name and type beside it.
+ */
+export function keptFile(file: FileRef, address?: string): KeptFile | undefined {
+  if (typeof file === 'string') return { uri: file };
+  if (typeof Blob !== 'undefined' && file instanceof Blob) {
+    if (address === undefined) return undefined;
+    const name = (file as Blob & { name?: unknown }).name;
+    return { uri: address, ...(typeof name === 'string' && name !== '' ? { name } : {}), ...(file.type ? { type: file.type } : {}) };
+  }
+  const { uri, name, type } = file as { uri: string; name?: string; type?: string };
+  return { uri, ...(name !== undefined ? { name } : {}), ...(type !== undefined ? { type } : {}) };
+}
+
+/** The form as its draft: the text, and the photo and recording while they have an address. */
+export function complaintDraftOf(
+  text: string,
+  photo: { file: FileRef; previewUri: string; width: number; height: number } | undefined,
+  voice: FileRef | undefined,
+): ComplaintDraftValue {
+  const photoFile = photo && keptFile(photo.file, photo.previewUri);
+  const voiceFile = voice === undefined ? undefined : keptFile(voice);
+  return {
+    text,
+    ...(photo && photoFile ? { photo: { file: photoFile, previewUri: photo.previewUri, width: photo.width, height: photo.height } } : {}),
+    ...(voiceFile ? { voice: voiceFile } : {}),
+  };
+}
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+
+function readKeptFile(kept: unknown): KeptFile | undefined {
+  if (kept === null || typeof kept !== 'object') return undefined;
+  const { uri, name, type } = kept as { uri?: unknown; name?: unknown; type?: unknown };
+  if (!isText(uri) || uri === '' || (name !== undefined && !isText(name)) || (type !== undefined && !isText(type))) return undefined;
+  return keptFile({ uri, name, type });
+}
+
+/**
+ * A kept value read back as the complaint's draft, or undefined when it is not one. A photo or recording
+ * that cannot be read back is left out; the text stays.
+ */
+export function complaintDraft(kept: unknown): ComplaintDraftValue | undefined {
+  if (kept === null || typeof kept !== 'object') return undefined;
+  const { text, photo, voice } = kept as { text?: unknown; photo?: unknown; voice?: unknown };
+  if (!isText(text)) return undefined;
+  let keptPhoto: KeptPhoto | undefined;
+  if (photo !== null && typeof photo === 'object') {
+    const { file, previewUri, width, height } = photo as { file?: unknown; previewUri?: unknown; width?: unknown; height?: unknown };
+    const photoFile = readKeptFile(file);
+    if (photoFile && isText(previewUri) && typeof width === 'number' && typeof height === 'number') {
+      keptPhoto = { file: photoFile, previewUri, width, height };
+    }
+  }
+  const voiceFile = readKeptFile(voice);
+  return { text, ...(keptPhoto ? { photo: keptPhoto } : {}), ...(voiceFile ? { voice: voiceFile } : {}) };
+}
+
+/**
+ * Whether a kept draft goes back into a form opened with a text to begin with (a delivery's problem):
+ * only the draft of that same report, begun with that text, does; otherwise the new report wins.
+ */
+export function draftFitsBeginning(draft: ComplaintDraftValue, beginning: string | undefined): boolean {
+  return beginning === undefined || beginning === '' || draft.text.startsWith(beginning);
+}

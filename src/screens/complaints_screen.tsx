@@ -1,6 +1,10 @@
 // The complaints screen: free text, a photo from the camera or the gallery and a voice message, any one
 // of them being enough, sent to the vendor in one go. While it is being sent the page shows only a
 // spinner; an accepted complaint gives way to the success page, a refused one keeps everything entered.
+//
+// Opened from a delivery's card, the text begins with that delivery's date and lines. What is entered is
+// kept as the account's draft until the complaint is sent: the text always, the photo and the recording
+// while their files are still there (in the browser, until the page is reloaded).
 import { ActionSheetProvider, useActionSheet } from '@expo/react-native-action-sheet';
 import { Image } from '@/widgets/picture';
 import { useEffect, useRef, useState, type Ref } from 'react';
@@ -13,9 +17,11 @@ import type { LocalFileRef } from '@/platform/local_files_types';
 import type { Auth } from '@/providers/auth';
 import type { Products } from '@/providers/products';
 import type { AppScreenProps } from '@/routes';
+import { attachedFileExists } from '@/services/attached_files';
 import { pickPhoto, type ImageSource, type PickedImage } from '@/services/photo_picker';
 import { voiceFileAt } from '@/services/sound_recorder_service';
 import { useAppLocalizations } from '@/shell/app_localizations';
+import { useDraft } from '@/shell/use_draft';
 import { usePageLifeCycle, useT } from '@/shell/use_page_life_cycle';
 import { colors, fonts } from '@/theme';
 import { ActionButton } from '@/widgets/action_button';
@@ -25,7 +31,14 @@ import { LoadingIndicator } from '@/widgets/loading_indicator';
 import { Text, TextInput } from '@/widgets/text';
 import { PageFrame } from '@/widgets/page_frame';
 
-import { complaintFailureNotice, hasSomethingToSend } from './complaints_form';
+import {
+  complaintDraft,
+  complaintDraftOf,
+  complaintFailureNotice,
+  draftFitsBeginning,
+  hasSomethingToSend,
+  type ComplaintDraftValue,
+} from './complaints_form';
 import { useComplaintLabels } from './complaints_labels';
 import { RecordView, type RecordViewServices } from './recorder_view';
 
@@ -96,7 +109,7 @@ export function ComplaintsScreen(props: ComplaintsScreenProps) {
   );
 }
 
-function ComplaintsForm({ navigation, recordServices }: ComplaintsScreenProps) {
+function ComplaintsForm({ navigation, route, recordServices }: ComplaintsScreenProps) {
   const t = useT();
   const labels = useComplaintLabels();
   const auth: ComplaintAuth = useAuth(false);
@@ -106,9 +119,24 @@ function ComplaintsForm({ navigation, recordServices }: ComplaintsScreenProps) {
   const { showActionSheetWithOptions } = useActionSheet();
   const insets = useSafeAreaInsets();
 
-  const [text, setText] = useState('');
+  /** A text to begin with: a delivery's date and lines, when the page was opened from its card. */
+  const [beginning] = useState(() => route?.params?.about);
+  const [text, setText] = useState(beginning ?? '');
   const [photoFile, setPhotoFile] = useState<PickedImage | undefined>();
   const [voiceFile, setVoiceFile] = useState<LocalFileRef | undefined>();
+
+  /** Puts a kept draft back: its text at once, its photo and recording once their files are found. */
+  const restoreDraft = (kept: ComplaintDraftValue) => {
+    if (!draftFitsBeginning(kept, beginning)) return;
+    setText(kept.text);
+    const { photo, voice } = kept;
+    // A file attached meanwhile is not replaced by the kept one.
+    if (photo) {
+      void attachedFileExists(photo.file).then((there) => there && life.ifHere(() => setPhotoFile((now) => now ?? photo)));
+    }
+    if (voice) void attachedFileExists(voice).then((there) => there && life.ifHere(() => setVoiceFile((now) => now ?? voice)));
+  };
+  const draft = useDraft('draft:complaint', complaintDraftOf(text, photoFile, voiceFile), restoreDraft, { accept: complaintDraft });
   const [isSending, setIsSending] = useState(false);
   const [fieldHeight, setFieldHeight] = useState(minFieldHeight);
   // The page counts as gone as soon as it is being taken away: its dialogs (the record dialog with its
@@ -166,7 +194,11 @@ function ComplaintsForm({ navigation, recordServices }: ComplaintsScreenProps) {
     // A second tap while the complaint is on its way is dropped by the life cycle: it is sent once.
     const outcome = await life.send('complaint', async () => {
       setIsSending(true);
-      return products.sendFeedback(accountId(auth), photoFile?.file, text, voiceFile);
+      const accepted = await products.sendFeedback(accountId(auth), photoFile?.file, text, voiceFile);
+      // Sent: nothing of it is a draft any more, also when the page was left meanwhile. The success page
+      // waits for that, so that a reload or a kill right after it brings nothing back.
+      await draft.forget();
+      return accepted;
     });
     if (outcome.kind === 'dropped') return;
     setIsSending(false);

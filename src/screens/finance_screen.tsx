@@ -16,6 +16,8 @@ import { useDraft } from '@/shell/use_draft';
 import { usePageLifeCycle, useT } from '@/shell/use_page_life_cycle';
 import { colors, fonts } from '@/theme';
 import { maskWholeNumber } from '@/util/amount_text';
+import { BalancePanel } from '@/widgets/balance_panel';
+import { balanceTone } from '@/widgets/balance_tone';
 import { CustomAlert } from '@/widgets/custom_alert';
 import type { DialogHandle } from '@/widgets/dialog_host';
 import { ErrorWithRetry } from '@/widgets/error_with_retry';
@@ -49,8 +51,7 @@ import { CurrencyWidget, PaidWidget, raisedShadow, type FieldRef } from './finan
 export { balanceText, rateText } from './finance_steps';
 export { CurrencyWidget, PaidWidget } from './finance_widgets';
 
-/** The light green of a prepayment. */
-export const prepaymentGreen = '#94F5A2';
+export { prepaymentGreen } from '@/widgets/balance_tone';
 
 const emptyDollars: DollarField = { text: '', droppingFraction: false };
 
@@ -176,7 +177,6 @@ export function FinanceScreen() {
   /** The balance loaded last, under its time: never the page's current figure, so never the form's panel. */
   function lastKnownPanel({ balance, at }: LastKnownBalance) {
     const value = balanceValue(balance);
-    const positive = value > 0;
     const asOf = t('as of').replace('{date}', memoryTime(at));
     const text = balanceText(value, t);
     return (
@@ -189,7 +189,7 @@ export function FinanceScreen() {
         </Text>
         <View
           testID="last-known-panel"
-          style={[styles.panel, styles.lastKnownPanel, { borderColor: positive ? prepaymentGreen : colors.red }]}
+          style={[styles.panel, styles.lastKnownPanel, { borderColor: balanceTone(value).background }]}
         >
           <Text style={styles.panelText}>{text}</Text>
         </View>
@@ -199,7 +199,6 @@ export function FinanceScreen() {
 
   function form(balance: string) {
     const value = balanceValue(balance);
-    const positive = value > 0;
     const payLabel = t('pay');
     return (
       <KeyboardFrame
@@ -209,11 +208,7 @@ export function FinanceScreen() {
       >
         <DismissKeyboard>
           <View style={styles.column} testID="finance-form">
-            <View testID="balance-panel" style={[styles.panel, { backgroundColor: positive ? prepaymentGreen : colors.red }]}>
-              <Text style={[styles.panelText, { color: positive ? colors.black : colors.text }]}>
-                {balanceText(value, t)}
-              </Text>
-            </View>
+            <BalancePanel testID="balance-panel" balance={value} />
             <View testID="rate-panel" style={[styles.panel, { backgroundColor: colors.accentBlue }]}>
               <Text style={styles.panelText}>{rateText(rate, t)}</Text>
             </View>

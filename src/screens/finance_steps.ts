@@ -133,10 +133,8 @@ export function paymentDraft(kept: unknown): PaymentDraft | undefined {
   return fits(usd) && fits(sum) ? { usd, sum } : undefined;
 }
 
-/** "Your current prepayment : 2500.00$" or "Your current debt : -1500.00$". */
-export function balanceText(balance: number, t: (key: string) => string): string {
-  return `${t(balance > 0 ? 'your current prepayment' : 'your current debt')} : ${balance.toFixed(2)}$`;
-}
+/** The balance's one line, shared with the order page's panel. */
+export { balanceText } from '@/widgets/balance_tone';
 
 /** The balance text read as a number (0 when it is not one: the page shows it only once it is). */
 export function balanceValue(balance: string): number {

@@ -179,3 +179,30 @@ export function orderResult(failure: unknown): OrderResult {
   if (refused !== undefined) return { kind: 'refused', message: refused };
   return { kind: 'failed' };
 }
+
+/** The quantities as typed, as the order's draft keeps them (and as a repeated order hands them in). */
+export interface OrderQuantities {
+  readonly a3: string;
+  readonly a4: string;
+}
+
+/** The longest quantity text a draft or a repeated order may hand in. */
+const maxQuantityLength = 12;
+
+/** What the fields take of handed-in quantities: their digits, as if typed; undefined for anything else. */
+function handedQuantity(text: unknown): string | undefined {
+  if (typeof text !== 'string' || text.length > maxQuantityLength) return undefined;
+  return quantityInput(text);
+}
+
+/**
+ * Quantities handed to the form (a kept draft, an earlier order to repeat) as the fields take them, or
+ * undefined when they are not two texts of a sensible length.
+ */
+export function orderQuantities(kept: unknown): OrderQuantities | undefined {
+  if (kept === null || typeof kept !== 'object') return undefined;
+  const { a3, a4 } = kept as { a3?: unknown; a4?: unknown };
+  const q3 = handedQuantity(a3);
+  const q4 = handedQuantity(a4);
+  return q3 === undefined || q4 === undefined ? undefined : { a3: q3, a4: q4 };
+}

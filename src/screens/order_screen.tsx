@@ -2,6 +2,11 @@
 // typing, the day's rate and the sum to pay, cash or money transfer, and the confirmation that sends the
 // order. An accepted order gives way to the success page. The amounts, the checks and the order lines are
 // worked out in `order_form`; this page composes them.
+//
+// The clinic's balance stands above the payment choice. The quantities typed are kept as the account's
+// draft until the order is accepted, so that leaving the page, a reload or the app being killed loses
+// nothing. Opened to repeat an earlier order, the page types that order's quantities in once the
+// catalogue has loaded (at today's prices and discounts); they win over a kept draft.
 import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
@@ -10,10 +15,12 @@ import { platformName } from '@/services/device_details';
 import { isConnectionFailure } from '@/failures/classify_failure';
 import type { ClinicModel } from '@/models/clinic_model';
 import type { Auth } from '@/providers/auth';
-import { useAppNavigation } from '@/routes';
+import { useAppNavigation, type RootStackParamList } from '@/routes';
+import { useDraft } from '@/shell/use_draft';
 import { usePageLifeCycle, useT } from '@/shell/use_page_life_cycle';
 import { colors, fonts } from '@/theme';
 import { ActionButton } from '@/widgets/action_button';
+import { BalancePanel } from '@/widgets/balance_panel';
 import { CashCheckbox } from '@/widgets/cash_checkbox';
 import { CustomDefaultAlert } from '@/widgets/custom_alert';
 import { ErrorWithRetry } from '@/widgets/error_with_retry';
@@ -28,15 +35,19 @@ import {
   OrderDataError,
   orderFormProblem,
   orderLines,
+  orderQuantities,
   orderResult,
   paymentCodes,
   quantityInput,
   readQuantity,
   type OrderData,
   type OrderProducts,
+  type OrderQuantities,
   type OrderResult,
   type PaymentChoice,
 } from './order_form';
+import { readReal } from '@/util/amount_text';
+
 import { AmountRow, OrderLineRow, type FieldRef } from './order_rows';
 
 /** What the page shows in its body: the load running, its failure, or the form. */
@@ -47,7 +58,12 @@ type OrderAuth = Pick<Auth, 'user' | 'createOrder'>;
 /** How a confirmation ended once the connection was there. */
 type Confirmation = { kind: 'problem'; key: string } | OrderResult;
 
-export function OrderScreen() {
+export interface OrderScreenProps {
+  /** The page's route; its `repeat` holds the quantities of an earlier order to type in. */
+  route?: { params?: RootStackParamList['order-screen'] };
+}
+
+export function OrderScreen({ route }: OrderScreenProps = {}) {
   const auth: OrderAuth = useAuth(false);
   const products: OrderProducts = useProducts(false);
   const navigation = useAppNavigation();
@@ -62,6 +78,21 @@ export function OrderScreen() {
   const [textA4, setTextA4] = useState('');
   const fieldA4 = useRef<FieldRef>(null);
   const confirmButton = useRef<View>(null);
+  /** An earlier order's quantities, typed in once, when the catalogue has loaded. */
+  const [repeat] = useState<OrderQuantities | undefined>(() => orderQuantities(route?.params?.repeat));
+  const repeatTyped = useRef(false);
+
+  const draft = useDraft<OrderQuantities>(
+    'draft:order',
+    { a3: textA3, a4: textA4 },
+    (kept) => {
+      // An order to repeat wins over what was kept.
+      if (repeat !== undefined) return;
+      setTextA3(kept.a3);
+      setTextA4(kept.a4);
+    },
+    { accept: orderQuantities },
+  );
 
   /**
    * Starts a load. The first one shows at once; a retry leaves the error panel in place until the new
@@ -81,8 +112,14 @@ export function OrderScreen() {
       })
       .then((outcome) => {
         if (!followed) return;
-        if (outcome.kind === 'done') setBody({ kind: 'ready', data: outcome.value });
-        else if (outcome.kind === 'failed') setBody({ kind: 'failed', error: outcome.error });
+        if (outcome.kind === 'done') {
+          if (repeat !== undefined && !repeatTyped.current) {
+            repeatTyped.current = true;
+            setTextA3(repeat.a3);
+            setTextA4(repeat.a4);
+          }
+          setBody({ kind: 'ready', data: outcome.value });
+        } else if (outcome.kind === 'failed') setBody({ kind: 'failed', error: outcome.error });
       });
   };
 
@@ -127,7 +164,11 @@ export function OrderScreen() {
         try {
           await auth.createOrder(lines, paymentCodes[form.paymentMethod as 1 | 2], platformName());
         } catch (e) {
-          return orderResult(e);
+          const result = orderResult(e);
+          // Accepted: the quantities are no draft any more, also when the page was left meanwhile. The
+          // success page waits for that, so that a reload or a kill right after it brings nothing back.
+          if (result.kind === 'accepted') await draft.forget();
+          return result;
         }
         // createOrder never completes normally; should it, nothing was confirmed.
         return { kind: 'failed' };
@@ -247,9 +288,16 @@ export function OrderScreen() {
     return buildOrderBtn(body.data);
   }
 
+  /** The clinic's balance as the payment page shows it; nothing for a balance that is not a number. */
+  function balancePanel(data: OrderData) {
+    const balance = readReal(data.clinic.balance);
+    return balance === undefined ? null : <BalancePanel testID="order-balance" balance={balance} compact style={styles.balance} />;
+  }
+
   function buildOrderBtn(data: OrderData) {
     return (
       <View style={styles.orderBlock}>
+        {balancePanel(data)}
         <Text style={styles.paymentTitle}>{`${t('payment method')}:`}</Text>
         <View style={styles.choices}>
           <CashCheckbox
@@ -286,6 +334,7 @@ const styles = StyleSheet.create({
   emptyBand: { height: 50 },
   sending: { height: 160 },
   orderBlock: { gap: 14 },
+  balance: { marginBottom: 4 },
   paymentTitle: { textAlign: 'center', fontFamily: fonts.medium, fontSize: 16 },
   choices: { flexDirection: 'row', justifyContent: 'center', gap: 36 },
 });

@@ -122,6 +122,22 @@ describe('the cards', () => {
   });
 });
 
+describe('a problem with a delivery', () => {
+  it('a goods card leads to the complaints page with the text begun; nothing is rated, and a service card has no such button', async () => {
+    const products = await openActiveOrders();
+    const report = card('57').getByRole('button', { name: 'Report a problem, 03.05.2021' });
+    expect(card('58').queryByTestId('active-order-report')).toBeNull();
+    fireEvent.press(report);
+    expect(mockNavigation.push).toHaveBeenCalledWith('complaints-screen', {
+      about: 'Incoming deliveries 03.05.2021\nA3 - 10 pcs\nA4 - 3 pcs\n',
+    });
+    expect(screen.queryByTestId('rating-dialog')).toBeNull();
+    expect(products.sendOrderFeedback).not.toHaveBeenCalled();
+    expect(mockNavigation.reset).not.toHaveBeenCalled();
+    expect(mockNavigation.replace).not.toHaveBeenCalled();
+  });
+});
+
 describe('rating a delivery', () => {
   it('"send" is inert until a choice; the last choice is sent with the account name; success replaces every page', async () => {
     const products = await openActiveOrders();

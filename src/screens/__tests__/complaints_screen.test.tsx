@@ -23,7 +23,7 @@ import { loadTable, Shell } from '@/test_support/shell';
 import { ActionButton } from '@/widgets/action_button';
 import { useDialogs, type Dialogs } from '@/widgets/dialog_host';
 
-import { fakeNavigation, onAndroid, type FakeNavigation } from './screen_fakes';
+import { FakePageMemory, fakeNavigation, onAndroid, type FakeNavigation } from './screen_fakes';
 
 jest.mock('expo-audio', () => jest.requireActual('@/test_support/expo_media').expoAudioMock());
 jest.mock('expo-file-system', () => jest.requireActual('@/test_support/expo_media').expoFileSystemMock());
@@ -38,8 +38,11 @@ const pickImage = imagePicker.pickImage as jest.MockedFunction<typeof imagePicke
 const recordingPath = 'file:///cache/voice_recorder/myfile.aac';
 const photo = { file: { uri: 'file:///cache/IMG_1.jpg', name: 'IMG_1.jpg' }, previewUri: 'file:///cache/IMG_1.jpg', width: 800, height: 600 };
 
+let memory: FakePageMemory;
+
 class ComplaintAuth extends ChangeNotifier {
   user = { id: 21 };
+  memory = memory;
 }
 
 class ComplaintProducts extends ChangeNotifier {
@@ -49,7 +52,7 @@ class ComplaintProducts extends ChangeNotifier {
 let navigation: FakeNavigation;
 let products: ComplaintProducts;
 
-async function openComplaints(options: { language?: 'en' | 'ru'; recordServices?: RecordViewServices } = {}) {
+async function openComplaints(options: { language?: 'en' | 'ru'; recordServices?: RecordViewServices; about?: string } = {}) {
   navigation = fakeNavigation([{ name: 'home-screen' }, { name: 'complaints-screen' }]);
   products = new ComplaintProducts();
   const prefs = memoryPreferences();
@@ -64,7 +67,7 @@ async function openComplaints(options: { language?: 'en' | 'ru'; recordServices?
       <Removable>
         <ComplaintsScreen
           navigation={navigation as never}
-          route={{ key: 'complaints', name: 'complaints-screen' } as never}
+          route={{ key: 'complaints', name: 'complaints-screen', params: options.about === undefined ? undefined : { about: options.about } } as never}
           recordServices={options.recordServices}
         />
       </Removable>
@@ -140,6 +143,7 @@ onAndroid();
 jest.setTimeout(30_000);
 
 beforeEach(() => {
+  memory = new FakePageMemory();
   files.clear();
   audio.recorders.length = 0;
   audio.players.length = 0;
@@ -454,5 +458,91 @@ describe('ComplaintsScreen: accessibility', () => {
     }
     fireEvent.press(screen.getByRole('button', { name: ru.attachRecording }));
     expect(await screen.findByLabelText(ru.voiceAttached)).toBeOnTheScreen();
+  });
+});
+
+describe('ComplaintsScreen: a problem with a delivery, and the draft', () => {
+  const about = 'Incoming deliveries 03.05.2021\nA3 - 10 pcs\n';
+  const kept = () => memory.kept.get('21/draft:complaint')?.value;
+
+  it('begins the text with the delivery, sends it with what the user added, and leaves no draft', async () => {
+    await openComplaints({ about });
+    expect(screen.getByTestId('complaint-text').props.value).toBe(about);
+    fireEvent.changeText(screen.getByTestId('complaint-text'), `${about}Две коробки мятые`);
+    send();
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('success-screen', expect.anything()));
+    expect(products.sendFeedback).toHaveBeenCalledWith(21, undefined, `${about}Две коробки мятые`, undefined);
+    act(() => hidePage());
+    await pause(0);
+    expect(memory.kept.has('21/draft:complaint')).toBe(false);
+  });
+
+  it('keeps the text, the photo and the recording across the page going; a file no longer there is left out', async () => {
+    await openComplaints();
+    files.set(photo.file.uri, 'photo bytes');
+    pickImage.mockResolvedValueOnce(photo);
+    fireEvent.changeText(screen.getByTestId('complaint-text'), 'Мятая коробка');
+    await choosePhoto('Галерея');
+    await openRecorder();
+    await recordOnce();
+    press('done-button');
+    await screen.findByText('Звук файл');
+    act(() => hidePage());
+    await waitFor(() =>
+      expect(kept()).toEqual({ text: 'Мятая коробка', photo: { ...photo }, voice: { uri: recordingPath } }),
+    );
+    screen.unmount();
+
+    await openComplaints();
+    await waitFor(() => expect(screen.getByTestId('complaint-text').props.value).toBe('Мятая коробка'));
+    expect(await screen.findByTestId('photo-preview')).toBeOnTheScreen();
+    expect(await screen.findByText('Звук файл')).toBeOnTheScreen();
+    screen.unmount();
+
+    // The photo was cleared away meanwhile: the text and the recording come back without it.
+    files.delete(photo.file.uri);
+    await openComplaints();
+    expect(await screen.findByText('Звук файл')).toBeOnTheScreen();
+    expect(screen.getByTestId('complaint-text').props.value).toBe('Мятая коробка');
+    expect(screen.queryByTestId('photo-preview')).toBeNull();
+    send();
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalled());
+    expect(products.sendFeedback).toHaveBeenCalledWith(21, undefined, 'Мятая коробка', { uri: recordingPath });
+    act(() => hidePage());
+    await pause(0);
+    expect(memory.kept.has('21/draft:complaint')).toBe(false);
+  });
+
+  it.each([
+    ['a draft of another complaint gives way to the delivery', 'Кондиционер шумит', about],
+    ['the draft of this same report comes back', `${about}Две коробки мятые`, `${about}Две коробки мятые`],
+  ])('opened from a delivery: %s', async (_case, draftText, shown) => {
+    memory.kept.set('21/draft:complaint', { value: { text: draftText }, at: new Date() });
+    await openComplaints({ about });
+    await pause(0);
+    expect(screen.getByTestId('complaint-text').props.value).toBe(shown);
+  });
+
+  it('the success page comes only once the draft is forgotten', async () => {
+    await openComplaints();
+    let forgotten!: () => void;
+    memory.forget.mockImplementationOnce(() => new Promise<undefined>((resolve) => (forgotten = () => resolve(undefined))));
+    fireEvent.changeText(screen.getByTestId('complaint-text'), 'Мятая коробка');
+    send();
+    await waitFor(() => expect(memory.forget).toHaveBeenCalledWith(21, 'draft:complaint'));
+    await pause(0);
+    expect(navigation.replace).not.toHaveBeenCalled();
+    await act(async () => forgotten());
+    expect(navigation.replace).toHaveBeenCalledWith('success-screen', expect.anything());
+  });
+
+  it('a refused complaint stays a draft', async () => {
+    await openComplaints();
+    products.sendFeedback.mockRejectedValueOnce('Файл слишком большой');
+    fireEvent.changeText(screen.getByTestId('complaint-text'), 'Мятая коробка');
+    send();
+    await screen.findByText('Ошибка: Файл слишком большой.');
+    act(() => hidePage());
+    await waitFor(() => expect(kept()).toEqual({ text: 'Мятая коробка' }));
   });
 });

@@ -10,6 +10,7 @@ import {
   OrderDataError,
   orderFormProblem,
   orderLines,
+  orderQuantities,
   orderResult,
   quantityInput,
   readQuantity,
@@ -153,5 +154,19 @@ describe('a confirmation', () => {
     ['anything else', new TypeError('boom'), { kind: 'failed' }],
   ])('reads %s from the way the order call ended', (_label, failure, result) => {
     expect(orderResult(failure)).toEqual(result);
+  });
+});
+
+describe('quantities handed to the form (a kept draft, an order to repeat)', () => {
+  it.each<[string, unknown, { a3: string; a4: string } | undefined]>([
+    ['two quantities', { a3: '10', a4: '' }, { a3: '10', a4: '' }],
+    ['texts the fields would not keep as they are', { a3: '-3', a4: '1 500' }, { a3: '3', a4: '1500' }],
+    ['a number instead of a text', { a3: 10, a4: '' }, undefined],
+    ['one product only', { a3: '10' }, undefined],
+    ['a text far too long for a quantity', { a3: '1'.repeat(13), a4: '' }, undefined],
+    ['no object at all', '10', undefined],
+    ['null', null, undefined],
+  ])('%s', (_label, kept, expected) => {
+    expect(orderQuantities(kept)).toEqual(expected);
   });
 });

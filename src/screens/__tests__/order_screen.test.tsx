@@ -10,6 +10,8 @@ import { resolveHost } from '@/platform/resolver';
 import type { OrderLine, PaymentMethod } from '@/providers/auth';
 import { ChangeNotifier } from '@/providers/change_notifier';
 import { OrderScreen } from '@/screens/order_screen';
+import { colors } from '@/theme';
+import { prepaymentGreen } from '@/widgets/balance_tone';
 import { ActionButton } from '@/widgets/action_button';
 
 import { FakeAuth, fakeHolders, fakeNavigation, onAndroid, renderPage, type FakeNavigation } from './screen_fakes';
@@ -57,8 +59,8 @@ function arrange(options: { clinic?: ClinicModel } = {}) {
   return { auth, products };
 }
 
-async function openOrder({ auth, products }: ReturnType<typeof arrange>) {
-  await renderPage(<OrderScreen />, fakeHolders(auth, products as never));
+async function openOrder({ auth, products }: ReturnType<typeof arrange>, repeat?: { a3: string; a4: string }) {
+  await renderPage(<OrderScreen route={{ params: repeat && { repeat } }} />, fakeHolders(auth, products as never));
   // The load starts with the page; let what it can finish at once finish.
   await act(async () => {});
 }
@@ -355,6 +357,131 @@ describe('after the page is gone', () => {
     await screen.findByText('Enter a quantity');
     act(() => mockNavigation.remove());
     await waitFor(() => expect(screen.queryByText('Enter a quantity')).toBeNull());
+  });
+});
+
+describe('an earlier order repeated', () => {
+  it("types its quantities in once the catalogue has loaded, at today's prices; payment and confirmation stay the user's", async () => {
+    const holders = arrange();
+    const catalogueLoad = deferred();
+    holders.products.getProducts.mockImplementation(async () => {
+      await catalogueLoad.promise;
+      holders.products.productList = catalogue;
+      holders.products.rate = 12650;
+    });
+    await openOrder(holders, { a3: '10', a4: '' });
+    expect(screen.queryByTestId('order-form')).toBeNull();
+    await act(async () => catalogueLoad.resolve());
+    await screen.findByTestId('order-form');
+    expect(screen.getByTestId('quantity-a3').props.value).toBe('10');
+    expect(screen.getByTestId('quantity-a4').props.value).toBe('');
+    // $48 less the clinic's 10 %.
+    expect(textOf('total-a3')).toBe('$ 432');
+    expect(textOf('order-total')).toBe('$ 432');
+    expect(screen.getByTestId('payment-cash')).not.toBeChecked();
+    expect(screen.getByTestId('payment-transfer')).not.toBeChecked();
+    expect(holders.auth.createOrder).not.toHaveBeenCalled();
+
+    tapConfirm();
+    await closeNotice('Select a payment method');
+    fireEvent.press(screen.getByTestId('payment-cash'));
+    tapConfirm();
+    await waitFor(() => expect(mockNavigation.replace).toHaveBeenCalledWith('success-screen', expect.anything()));
+    expect(holders.auth.createOrder).toHaveBeenCalledWith(
+      [
+        { id: '3', quantity: '10' },
+        { id: '7', quantity: '' },
+      ],
+      'usd',
+      'Android',
+    );
+  });
+
+  it('its quantities win over a kept draft, and are kept in its place', async () => {
+    const holders = arrange();
+    holders.auth.memory.kept.set('11/draft:order', { value: { a3: '1', a4: '2' }, at: new Date() });
+    await openOrder(holders, { a3: '', a4: '4' });
+    await screen.findByTestId('order-form');
+    await act(async () => {});
+    expect(screen.getByTestId('quantity-a3').props.value).toBe('');
+    expect(screen.getByTestId('quantity-a4').props.value).toBe('4');
+    await waitFor(() => expect(holders.auth.memory.kept.get('11/draft:order')?.value).toEqual({ a3: '', a4: '4' }));
+  });
+});
+
+describe('the balance above the payment choice', () => {
+  it.each([
+    ['a prepayment', '2500', 'Your current prepayment : 2500.00$', prepaymentGreen, colors.black],
+    ['a debt', '-1500.5', 'Your current debt : -1500.50$', colors.red, colors.text],
+    ['nothing either way', '0', 'Your current debt : 0.00$', colors.red, colors.text],
+  ])('%s reads as on the payment page, in its colours', async (_label, balance, text, background, ink) => {
+    await openOrder(arrange({ clinic: new ClinicModel({ discount: '10', discount2: '5', balance }) }));
+    const panel = await screen.findByTestId('order-balance');
+    expect(panel).toHaveStyle({ backgroundColor: background });
+    expect(screen.getByText(text)).toHaveStyle({ color: ink });
+    // Above the payment choice.
+    const texts = screen.getAllByText(/^(Your current|Payment method)/).map((n) => [n.props.children].flat().join(''));
+    expect(texts).toEqual([text, 'Payment method:']);
+  });
+
+  it('is left out for a balance that is not a number', async () => {
+    await openOrder(arrange({ clinic: new ClinicModel({ discount: '10', discount2: '5', balance: '' }) }));
+    await screen.findByText('Confirm');
+    expect(screen.queryByTestId('order-balance')).toBeNull();
+  });
+});
+
+describe('the quantities kept as a draft', () => {
+  it('survive the page going and coming back, and are gone once the order is accepted', async () => {
+    const holders = arrange();
+    await openOrder(holders);
+    await screen.findByTestId('order-form');
+    fireEvent.changeText(screen.getByTestId('quantity-a3'), '12');
+    fireEvent.changeText(screen.getByTestId('quantity-a4'), '3');
+    screen.unmount();
+    await waitFor(() => expect(holders.auth.memory.kept.get('11/draft:order')?.value).toEqual({ a3: '12', a4: '3' }));
+
+    await openOrder(holders);
+    await screen.findByTestId('order-form');
+    await waitFor(() => expect(screen.getByTestId('quantity-a3').props.value).toBe('12'));
+    expect(screen.getByTestId('quantity-a4').props.value).toBe('3');
+    expect(textOf('total-a3')).toBe('$ 518,4');
+
+    fireEvent.press(screen.getByTestId('payment-cash'));
+    tapConfirm();
+    await waitFor(() => expect(mockNavigation.replace).toHaveBeenCalledWith('success-screen', expect.anything()));
+    screen.unmount();
+    await act(async () => {});
+    expect(holders.auth.memory.kept.has('11/draft:order')).toBe(false);
+  });
+
+  it('the success page comes only once the draft is forgotten, so that a reload right after it brings nothing back', async () => {
+    const holders = arrange();
+    const forgetting = deferred();
+    holders.auth.memory.forget.mockImplementation(() => forgetting.promise.then(() => undefined));
+    await openOrder(holders);
+    await screen.findByTestId('order-form');
+    fireEvent.changeText(screen.getByTestId('quantity-a3'), '2');
+    fireEvent.press(screen.getByTestId('payment-cash'));
+    tapConfirm();
+    await waitFor(() => expect(holders.auth.memory.forget).toHaveBeenCalledWith(11, 'draft:order'));
+    await act(async () => {});
+    expect(mockNavigation.replace).not.toHaveBeenCalled();
+    await act(async () => forgetting.resolve());
+    expect(mockNavigation.replace).toHaveBeenCalledWith('success-screen', expect.anything());
+  });
+
+  it('a refused order keeps them', async () => {
+    const holders = arrange();
+    holders.auth.createOrder.mockRejectedValue(new HttpException('Товар не найден в каталоге.'));
+    await openOrder(holders);
+    await screen.findByTestId('order-form');
+    fireEvent.changeText(screen.getByTestId('quantity-a3'), '2');
+    fireEvent.press(screen.getByTestId('payment-cash'));
+    tapConfirm();
+    await closeNotice('Товар не найден в каталоге.');
+    screen.unmount();
+    await waitFor(() => expect(holders.auth.memory.kept.get('11/draft:order')?.value).toEqual({ a3: '2', a4: '' }));
   });
 });
 

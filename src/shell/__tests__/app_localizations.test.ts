@@ -49,6 +49,7 @@ const labelKeys = [
   'log out', 'call vendor', 'loading', 'close',
   'whole dollars hint', // the hint under the payment's dollar field
   'as of', // the time of the figures a page loaded last, shown when it finds no connection
+  'report a problem', // a delivery card's second button, to the complaints page
 ];
 
 // The three tables must hold exactly these.
