@@ -6,6 +6,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExterna
 import {
   FlatList,
   Platform,
+  Pressable,
   ScrollView,
   StyleSheet,
   View,
@@ -34,6 +35,7 @@ import {
   TABLE_WIDTH,
   type Extent,
 } from './history_cells';
+import { isOrderRow } from './history_detail';
 
 /** Row entrance: fade in while rising from 50 below, 375 ms, each row 62 ms after the one above. */
 export const ROW_ENTRANCE: RowEntranceMotion = { ms: 375, offset: 50, staggerMs: 62, axis: 'y' };
@@ -49,6 +51,10 @@ interface RowTexts {
   cash: string;
   /** The seven header texts, for the row a screen reader reads at once. */
   headers: string[];
+  /** The label of an order row that opens its detail. */
+  details: string;
+  /** The test ids' lead: 'history' for the current table, 'kept' for the last-known one. */
+  ids: string;
 }
 
 const NO_EXTENT: Extent = { offset: 0, content: 0, viewport: 0 };
@@ -75,11 +81,17 @@ export function Statement({
   lines,
   balance,
   t,
+  onOpenOrder,
+  kept = false,
 }: {
-  history: HistoryModel[];
-  lines: Map<string, OrderItemModel[]>;
+  history: readonly HistoryModel[];
+  lines: ReadonlyMap<string, OrderItemModel[]>;
   balance: string | undefined;
   t: (key: string) => string;
+  /** A tap on an order's row opens its detail; rows are plain without it. */
+  onOpenOrder?: (entry: HistoryModel) => void;
+  /** The last-known copy under the retry panel: its own test ids, and its rows open nothing. */
+  kept?: boolean;
 }) {
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -98,18 +110,25 @@ export function Statement({
       transfer: t('money transfer'),
       cash: t('cash'),
       headers: HEADER_KEYS.map(([, key]) => (key === null ? '$' : t(key))),
+      details: t('order details'),
+      ids: kept ? 'kept' : 'history',
     }),
-    [t],
+    [t, kept],
   );
   const header = useMemo(() => <HeaderRow headers={texts.headers} />, [texts]);
 
   const renderItem = useCallback(
     ({ item, index }: { item: HistoryModel; index: number }) => (
       <RowEntrance index={index} motion={ROW_ENTRANCE} animate={firstFrame.current}>
-        <HistoryRow entry={item} lines={item.order_id === undefined ? undefined : lines.get(item.order_id)} texts={texts} />
+        <HistoryRow
+          entry={item}
+          lines={item.order_id === undefined ? undefined : lines.get(item.order_id)}
+          texts={texts}
+          onOpen={onOpenOrder && isOrderRow(item) ? onOpenOrder : undefined}
+        />
       </RowEntrance>
     ),
-    [lines, texts],
+    [lines, texts, onOpenOrder],
   );
 
   const table = (
@@ -131,7 +150,7 @@ export function Statement({
       onContentSizeChange={(_w: number, h: number) => down.update({ content: h })}
       onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => down.update(extentOf(e.nativeEvent, 'y'))}
       scrollEventThrottle={32}
-      testID="history-table"
+      testID={`${texts.ids}-table`}
     />
   );
 
@@ -143,7 +162,7 @@ export function Statement({
           wide && styles.bannerOverTable,
           { backgroundColor: banner.prepayment ? historyColors.green : historyColors.red },
         ]}
-        testID="balance-banner"
+        testID={kept ? 'kept-balance-banner' : 'balance-banner'}
       >
         <Text style={[styles.bannerText, { color: banner.prepayment ? colors.black : colors.text }]}>{banner.text}</Text>
       </View>
@@ -159,12 +178,12 @@ export function Statement({
           onContentSizeChange={(w: number) => across.update({ content: w })}
           onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => across.update(extentOf(e.nativeEvent, 'x'))}
           scrollEventThrottle={32}
-          testID="history-sideways"
+          testID={`${texts.ids}-sideways`}
         >
           <View style={styles.tableBox}>{table}</View>
         </ScrollView>
-        {!wide && <ScrollCue axis="x" extent={across} bottom={insets.bottom} />}
-        {!wide && <ScrollCue axis="y" extent={down} bottom={insets.bottom} />}
+        {!wide && <ScrollCue axis="x" extent={across} bottom={insets.bottom} ids={texts.ids} />}
+        {!wide && <ScrollCue axis="y" extent={down} bottom={insets.bottom} ids={texts.ids} />}
       </View>
     </View>
   );
@@ -182,7 +201,7 @@ const hidden =
     : { importantForAccessibility: 'no-hide-descendants' as const, accessibilityElementsHidden: true };
 
 /** A thin bar that is always there while there is more to scroll: the bottom edge across, the right edge down. */
-function ScrollCue({ axis, extent, bottom }: { axis: 'x' | 'y'; extent: ExtentBox; bottom: number }) {
+function ScrollCue({ axis, extent, bottom, ids }: { axis: 'x' | 'y'; extent: ExtentBox; bottom: number; ids: string }) {
   const thumb = scrollThumb(useSyncExternalStore(extent.subscribe, extent.get));
   if (!thumb) return null;
   const along = (fraction: number): `${number}%` => `${Math.round(fraction * 10000) / 100}%`;
@@ -192,7 +211,7 @@ function ScrollCue({ axis, extent, bottom }: { axis: 'x' | 'y'; extent: ExtentBo
       : { top: along(thumb.start), height: along(thumb.size), right: 2, width: 4 };
   return (
     <View style={styles.cueTrack} pointerEvents="none" {...hidden}>
-      <View style={[styles.cueThumb, style]} testID={`history-scroll-cue-${axis}`} />
+      <View style={[styles.cueThumb, style]} testID={`${ids}-scroll-cue-${axis}`} />
     </View>
   );
 }
@@ -228,16 +247,44 @@ const HistoryRow = memo(function HistoryRow({
   entry,
   lines,
   texts,
+  onOpen,
 }: {
   entry: HistoryModel;
   lines: OrderItemModel[] | undefined;
   texts: RowTexts;
+  onOpen?: (entry: HistoryModel) => void;
 }) {
   const c = rowCells(entry, lines, texts);
   const tint = { color: c.color };
   const spoken = rowAsOneElement ? spokenRow(c, texts.headers) : undefined;
+  // The cells are the row's own children (not wrapped in a component of their own), as a table's are.
+  const cells = rowCellViews(c, tint);
+  if (onOpen) {
+    // An order's row opens its detail: on the phone a button read at once, in the browser a table row
+    // that takes the focus and opens on Enter, named by what it opens.
+    return (
+      <Pressable
+        style={({ pressed }) => [styles.row, pressed && styles.pressedRow]}
+        onPress={() => onOpen(entry)}
+        testID={`${texts.ids}-row`}
+        {...(rowAsOneElement
+          ? { accessibilityRole: 'button' as const, accessibilityLabel: spoken, accessibilityHint: texts.details }
+          : { role: 'row' as const, 'aria-label': `${texts.details}: ${c.date}`, 'aria-haspopup': 'dialog' as const })}
+      >
+        {cells}
+      </Pressable>
+    );
+  }
   return (
-    <View style={styles.row} role="row" testID="history-row" accessible={rowAsOneElement} accessibilityLabel={spoken}>
+    <View style={styles.row} role="row" testID={`${texts.ids}-row`} accessible={rowAsOneElement} accessibilityLabel={spoken}>
+      {cells}
+    </View>
+  );
+});
+
+function rowCellViews(c: ReturnType<typeof rowCells>, tint: { color: string }) {
+  return (
+    <>
       <Cell width={CELL_WIDTHS.date}>
         <Text style={[styles.cellText, tint]}>{c.date}</Text>
       </Cell>
@@ -268,9 +315,9 @@ const HistoryRow = memo(function HistoryRow({
       <Cell width={CELL_WIDTHS.state}>
         <Text style={[styles.stateText, { color: c.stateColor }]}>{c.state}</Text>
       </Cell>
-    </View>
+    </>
   );
-});
+}
 
 function Cell({ width, style, children }: { width: number; style?: object; children?: React.ReactNode }) {
   return (
@@ -309,6 +356,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: 'rgba(255, 255, 255, 0.14)',
   },
+  pressedRow: { backgroundColor: 'rgba(255, 255, 255, 0.08)' },
   headerRow: { height: HEADER_HEIGHT, backgroundColor: colors.appBar, borderBottomColor: 'rgba(255, 255, 255, 0.3)' },
   cell: { paddingHorizontal: 6, paddingVertical: 8, justifyContent: 'center' },
   productsCell: { height: PRODUCTS_CELL_HEIGHT, paddingVertical: 0, overflow: 'hidden', justifyContent: 'flex-start' },

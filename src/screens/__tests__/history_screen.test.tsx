@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { Children, type ReactElement } from 'react';
 
 import { ClinicModel } from '@/models/clinic_model';
 import { HistoryModel } from '@/models/history_model';
@@ -8,10 +8,12 @@ import { UserModel } from '@/models/user_model';
 import { SocketException } from '@/net/request_failure';
 import { resolveHost } from '@/platform/resolver';
 import { ChangeNotifier } from '@/providers/change_notifier';
+import { DownloadButton } from '@/screens/history_dialogs';
 import { HistoryScreen } from '@/screens/history_screen';
 import { formatUz } from '@/util/uz_number_format';
 import { monthNames } from '@/util/month_names';
 import { loadTable, Shell } from '@/test_support/shell';
+import { CalendarButton } from '@/widgets/calendar_button';
 
 import { FakeAuth, fakeHolders, fakeNavigation, onAndroid } from './screen_fakes';
 
@@ -68,11 +70,24 @@ function arrange() {
   return { auth, products, holders: fakeHolders(auth, products as never) };
 }
 
-/** The title bar's action as the stack would draw it from the page's last options. */
-function headerRight(): ReactElement<{ onTap: () => void }> | null {
+type Action = ReactElement<{ onTap: () => void; accessibilityLabel: string }>;
+
+/** The title bar's actions as the stack would draw them from the page's last options. */
+function headerActions(): Action[] | null {
   const calls = mockNavigation.setOptions.mock.calls;
-  const render = calls[calls.length - 1]?.[0]?.headerRight as (() => ReactElement<{ onTap: () => void }> | null) | undefined;
-  return render ? render() : null;
+  const render = calls[calls.length - 1]?.[0]?.headerRight as (() => ReactElement<{ children: unknown }> | null) | undefined;
+  const bar = render ? render() : null;
+  return bar ? (Children.toArray(bar.props.children) as Action[]) : null;
+}
+
+/** The title bar's calendar button; null when the bar has no actions. */
+function headerRight(): Action | null {
+  return headerActions()?.find((a) => a.type === CalendarButton) ?? null;
+}
+
+/** The title bar's download button; undefined when it is not there. */
+function downloadButton(): Action | undefined {
+  return headerActions()?.find((a) => a.type === DownloadButton);
 }
 
 /** A promise the test answers when it likes. */

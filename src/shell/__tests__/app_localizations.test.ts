@@ -48,6 +48,9 @@ const labelKeys = [
   'amount in dollars', 'amount in sum', 'call technician', 'language-menu', 'back', 'back to', 'home',
   'log out', 'call vendor', 'loading', 'close',
   'whole dollars hint', // the hint under the payment's dollar field
+  // The statement: an order's detail and its repeat, the download and its file's facts, the last-known copy.
+  'order details', 'repeat order', 'download statement', 'as of', 'price', 'clinic', 'period', 'made on',
+  'whole statement',
 ];
 
 // The three tables must hold exactly these.
