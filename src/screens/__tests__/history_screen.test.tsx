@@ -75,7 +75,7 @@ type Action = ReactElement<{ onTap: () => void; accessibilityLabel: string }>;
 /** The title bar's actions as the stack would draw them from the page's last options. */
 function headerActions(): Action[] | null {
   const calls = mockNavigation.setOptions.mock.calls;
-  const render = calls[calls.length - 1]?.[0]?.headerRight as (() => ReactElement<{ children: unknown }> | null) | undefined;
+  const render = calls[calls.length - 1]?.[0]?.headerRight as (() => ReactElement<{ children: React.ReactNode }> | null) | undefined;
   const bar = render ? render() : null;
   return bar ? (Children.toArray(bar.props.children) as Action[]) : null;
 }
@@ -105,7 +105,9 @@ type Node = ReturnType<typeof screen.getByTestId>;
 
 /** Each cell's texts, one per line, read from the drawn tree as a screen reader walks it. */
 function cellTexts(row: Node): string[] {
-  return row.children.map((cell) =>
+  const isCell = (n: Node) => ['cell', 'columnheader'].includes(n.props.role);
+  const cells = row.children.filter((c) => typeof c !== 'string' && (isCell(c) || c.findAll(isCell).length > 0)) as Node[];
+  return cells.map((cell) =>
     (cell as Node)
       .findAll((n) => (n.type as unknown) === 'Text')
       .map((t) => String(t.props.children))
