@@ -139,7 +139,7 @@ export function HistoryScreen() {
         <OrderDetailDialog
           detail={orderDetail(entry, entry.order_id === undefined ? undefined : lines.get(entry.order_id))}
           t={t}
-          onRepeat={isOwner ? repeat : undefined}
+          onRepeat={repeat}
         />,
       ),
     [dialogs, lines, t, isOwner, repeat],
@@ -172,7 +172,8 @@ export function HistoryScreen() {
   else if (state.isLoading) body = <LoadingIndicator />;
   else if (state.failure !== undefined) body = retryPanel(state.failure);
   else if (history.length === 0) body = <NothingFoundMsg />;
-  else body = <Statement history={history} lines={lines} balance={state.clinicBalance} t={t} onOpenOrder={openOrder} />;
+  // Only an owner has orders to open and repeat; a manager (who has no statement card) gets the plain table.
+  else body = <Statement history={history} lines={lines} balance={state.clinicBalance} t={t} onOpenOrder={isOwner ? openOrder : undefined} />;
 
   return (
     <PageFrame style={styles.page} testID="history-screen">
