@@ -142,7 +142,7 @@ export function HistoryScreen() {
           onRepeat={repeat}
         />,
       ),
-    [dialogs, lines, t, isOwner, repeat],
+    [dialogs, lines, t, repeat],
   );
 
   const kept = state.lastKnown;
