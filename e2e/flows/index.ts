@@ -10,7 +10,7 @@ import { orderFlows } from './order_flows';
 import { pageTransitionFlows } from './page_transition';
 import { sessionFlows } from './session';
 import { startFlows } from './start';
-import { statementFlows } from './statement_flows';
+import { statementExtraFlows, statementFlows } from './statement_flows';
 import { twoTabFlows } from './two_tabs';
 import { webAppFlows } from './web_app';
 
@@ -25,6 +25,7 @@ export const flows: Flow[] = [
   // These read the clinics' balances and statements as seeded: the statement first, then the finance
   // flows (which settle a payment of clinic 501), then the orders (which book deliveries).
   ...statementFlows,
+  ...statementExtraFlows,
   ...financeFlows,
   ...orderFlows,
   ...webAppFlows,
