@@ -10,13 +10,17 @@ let read: Promise<Uint8Array> | undefined;
 
 export const pdfFont: PdfFont = {
   bytes() {
-    read ??= (async () => {
+    if (read) return read;
+    const reading = (async () => {
       const asset = await Asset.fromModule(face).downloadAsync();
       const uri = asset.localUri ?? asset.uri;
       return new Uint8Array(await new File(uri).arrayBuffer());
     })();
     // A read that failed is tried again next time.
-    read.catch(() => (read = undefined));
-    return read;
+    reading.catch(() => {
+      if (read === reading) read = undefined;
+    });
+    read = reading;
+    return reading;
   },
 };

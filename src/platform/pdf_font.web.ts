@@ -10,12 +10,17 @@ let read: Promise<Uint8Array> | undefined;
 
 export const pdfFont: PdfFont = {
   bytes() {
-    read ??= (async () => {
+    if (read) return read;
+    const reading = (async () => {
       const response = await fetch(Asset.fromModule(face).uri);
       if (!response.ok) throw new Error(`The font could not be fetched (${response.status})`);
       return new Uint8Array(await response.arrayBuffer());
     })();
-    read.catch(() => (read = undefined));
-    return read;
+    // A fetch that failed is tried again next time.
+    reading.catch(() => {
+      if (read === reading) read = undefined;
+    });
+    read = reading;
+    return reading;
   },
 };
