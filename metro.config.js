@@ -1,12 +1,23 @@
 // Metro settings: the defaults of Expo, plus WebAssembly files (the web animation player's renderer) and
 // the browser's WOFF2 faces as assets, and a transform cache keyed by the app's public config.
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm', 'woff2');
+
+// pdf-lib (the statement's PDF writer) imports tslib's helpers by name. tslib 1's entry for `import` takes
+// them from its CommonJS file through a default import, which the web build's tree shaking leaves undefined
+// ("Cannot destructure property '__extends'"); tslib's own ES module file exports the same helpers by name.
+const tslibModule = path.join(__dirname, 'node_modules/tslib/tslib.es6.js');
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'tslib') return { type: 'sourceFile', filePath: tslibModule };
+  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 // The web bundle gets the public config (with the build settings in `extra`) written into its code when a
 // file is transformed, and Metro's transform cache does not know that: a build after one made with other
