@@ -37,15 +37,15 @@ export function OrderDetailDialog({
       </View>
       <ScrollView style={styles.lines} role="table" aria-label={title}>
         <View style={[styles.line, styles.lineHeader]} role="row">
-          <LineCell text={t('product')} flex={3} header />
-          <LineCell text={t('quantity')} flex={2} header numeric />
+          <LineCell text={t('product')} flex={2} header />
+          <LineCell text={t('quantity')} flex={3} header numeric />
           <LineCell text={`${t('price')}, $`} flex={2} header numeric />
           <LineCell text={`${t('total')}, $`} flex={2} header numeric />
         </View>
         {detail.lines.map((line, i) => (
           <View key={i} style={styles.line} role="row" testID="order-detail-line">
-            <LineCell text={line.product} flex={3} />
-            <LineCell text={line.quantity} flex={2} numeric />
+            <LineCell text={line.product} flex={2} />
+            <LineCell text={line.quantity} flex={3} numeric />
             <LineCell text={line.price} flex={2} numeric />
             <LineCell text={line.amount} flex={2} numeric />
           </View>
