@@ -720,6 +720,7 @@ export const statementExtraFlows: Flow[] = [
         const { history, clinic } = await ownerStatement(server!, id);
         await openCard(page, 'card-history', 'history-screen');
         await page.getByTestId('history-row').first().waitFor({ state: 'visible', timeout: 20_000 });
+        await page.waitForTimeout(1200); // the page's fade and the rows' entrance
         await page.getByRole('button', { name: texts.download, exact: true }).click();
         await page.getByTestId('download-menu').waitFor({ state: 'visible', timeout: 5000 });
         await shot(`menu-${language}-${width}`);
