@@ -816,6 +816,7 @@ export const statementExtraFlows: Flow[] = [
           check(retryBox !== null && timeBox !== null && timeBox.y > retryBox.y + retryBox.height, 'the last-known figures are not below the retry panel');
           check(sent.length === 0, `requests sent offline: ${sent.join(', ')}`);
           page.off('request', onRequest);
+          await page.waitForTimeout(1500); // the page's fade and the rows' entrance
           await shot(`offline-${language}-${width}`);
 
           await context.setOffline(false);
