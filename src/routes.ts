@@ -2,12 +2,13 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp, StackScreenProps } from '@react-navigation/stack';
 
+
 export type RootStackParamList = {
   /** `resume`: in the browser, the page a reload or an address asked for, shown once the gate decides. */
   'splash-screen': { resume?: ResumablePage } | undefined;
   'session-gate': { resume?: ResumablePage } | undefined;
   'home-screen': { checkBiometrics: boolean };
-  /** `repeat`: the quantities of an earlier order to type in (from the statement's order detail). */
+  /** `repeat`: the A3 and A4 quantities of a statement's order, to type into the fields (see repeat_order). */
   'order-screen': { repeat?: RepeatQuantities } | undefined;
   'active-order-screen': undefined;
   'success-screen': { title: string; message: string };

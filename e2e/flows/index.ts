@@ -11,7 +11,7 @@ import { orderFlows } from './order_flows';
 import { pageTransitionFlows } from './page_transition';
 import { sessionFlows } from './session';
 import { startFlows } from './start';
-import { statementFlows } from './statement_flows';
+import { statementExtraFlows, statementFlows } from './statement_flows';
 import { statsFlows } from './stats_flows';
 import { twoTabFlows } from './two_tabs';
 import { webAppFlows } from './web_app';
@@ -28,6 +28,7 @@ export const flows: Flow[] = [
   // flows (which settle a payment of clinic 501), then the orders (which book deliveries).
   ...statementFlows,
   ...statsFlows,
+  ...statementExtraFlows,
   ...financeFlows,
   ...financeMemoryFlows,
   ...orderFlows,

@@ -1,5 +1,10 @@
 // The statement, the yearly statistics and the charts, opened from the dashboard against the development
 // server's seeded demo data.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { DEVELOPMENT_API_KEY } from '../../src/build_settings';
@@ -310,6 +315,8 @@ export const statementFlows: Flow[] = [
       check((await page.getByTestId('history-row').count()) === 0, 'the rows of before still show under the failed month');
       check(!(await page.getByTestId('balance-banner').isVisible()), 'the banner shows after the failed load');
       check(await page.getByTestId('calendar-button').isVisible(), 'the calendar went after a failed month');
+      // What was loaded before is there only below the retry panel, marked with its time.
+      check(/^Данные на \d\d\.\d\d\.\d{4} \d\d:\d\d$/.test((await page.getByTestId('last-known-time').innerText()).trim()), 'no last-known line');
       await shot('month-failed');
 
       await page.unroute(`${server!.apiBaseUrl}**`);
@@ -568,6 +575,256 @@ export const statementFlows: Flow[] = [
       await goOfflineAndOpen(context, page, 'card-diagrams', 'charts-screen');
       await page.getByTestId('year-chart').waitFor({ state: 'visible', timeout: 20_000 });
       await shot('charts-after-retry');
+    },
+  },
+];
+
+const SIZES = [
+  [390, 844],
+  [1280, 800],
+] as const;
+
+const TEXTS = {
+  ru: {
+    details: 'Состав заказа',
+    repeat: 'Повторить заказ',
+    download: 'Скачать выписку',
+    asOf: /^Данные на \d\d\.\d\d\.\d{4} \d\d:\d\d$/,
+    clinic: 'Клиника',
+    period: 'Период',
+    whole: 'Вся выписка',
+    method: 'Способ оплаты',
+    offline: 'Нет подключения к интернету',
+    ok: 'OK',
+  },
+  en: {
+    details: 'Order details',
+    repeat: 'Repeat order',
+    download: 'Download statement',
+    asOf: /^As of \d\d\.\d\d\.\d{4} \d\d:\d\d$/,
+    clinic: 'Clinic',
+    period: 'Period',
+    whole: 'The whole statement',
+    method: 'Payment method',
+    offline: 'No internet connection',
+    ok: 'OK',
+  },
+} as const;
+
+interface Line {
+  order_id: string;
+  item_name: string;
+  amount: string;
+  price: string;
+}
+
+/** The statement and its lines as the server gives them to the owner. */
+async function ownerStatement(server: DevServer, id: number) {
+  const answer = await post(server, 'get-history', { id: String(id) });
+  const data = await post(server, 'get-data', { id: String(id) });
+  const clinic = (data.clinic as { name_ru: string }).name_ru;
+  return { history: answer.history as Entry[], items: answer.items as Line[], clinic };
+}
+
+/** Downloads the statement as `kind` through the title bar's menu; answers the file's name and path. */
+async function download(page: Page, kind: 'pdf' | 'csv', label: string, dir: string) {
+  await page.getByRole('button', { name: label, exact: true }).click();
+  await page.getByTestId('download-menu').waitFor({ state: 'visible', timeout: 5000 });
+  const [file] = await Promise.all([page.waitForEvent('download', { timeout: 30_000 }), page.getByTestId(`download-${kind}`).click()]);
+  const target = path.join(dir, file.suggestedFilename());
+  await file.saveAs(target);
+  return { name: file.suggestedFilename(), target };
+}
+
+/** The CSV's records, split on semicolons outside quotes (the app's own quoting). */
+function csvRecords(text: string): string[][] {
+  const records: string[][] = [];
+  let field = '';
+  let record: string[] = [];
+  let quoted = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i];
+    if (quoted) {
+      if (ch === '"' && text[i + 1] === '"') {
+        field += '"';
+        i++;
+      } else if (ch === '"') quoted = false;
+      else field += ch;
+    } else if (ch === '"') quoted = true;
+    else if (ch === ';') {
+      record.push(field);
+      field = '';
+    } else if (ch === '\r' && text[i + 1] === '\n') {
+      record.push(field);
+      records.push(record);
+      field = '';
+      record = [];
+      i++;
+    } else field += ch;
+  }
+  return records;
+}
+
+const comma = (n: number, decimals: number) => n.toFixed(decimals).replace('.', ',');
+
+export const statementExtraFlows: Flow[] = [
+  {
+    name: 'statement order detail and repeat, in ru and en at 390 and 1280: the lines and total, repeat opens the order page',
+    needsServer: true,
+    async run({ page, appUrl, server, shot }) {
+      for (const language of ['ru', 'en'] as const) {
+        const texts = TEXTS[language];
+        for (const [width, height] of SIZES) {
+          await page.setViewportSize({ width, height });
+          const id = await openDashboard(page, appUrl, server!, OWNER, language);
+          const { history, items } = await ownerStatement(server!, id);
+          await openCard(page, 'card-history', 'history-screen');
+          await page.getByTestId('history-row').first().waitFor({ state: 'visible', timeout: 20_000 });
+          await page.waitForTimeout(1200);
+          const index = history.findIndex((e, i) => i < 6 && e.order_id !== '' && items.some((l) => l.order_id === e.order_id && /^A[34]$/.test(l.item_name)));
+          check(index >= 0, 'no order among the first rows of the seeded statement');
+          const entry = history[index];
+          const lines = items.filter((l) => l.order_id === entry.order_id);
+          await page.getByTestId('history-row').nth(index).click();
+          const dialog = page.getByRole('dialog', { name: texts.details });
+          await dialog.waitFor({ state: 'visible', timeout: 5000 });
+          check((await page.getByTestId('order-detail-date').innerText()).trim() === entry.date.split(' ')[0], 'the detail has another date');
+          check((await page.getByTestId('order-detail-state').innerText()).trim() === entry.state, 'the detail has another state');
+          const shown = await page.getByTestId('order-detail-line').evaluateAll((rows) =>
+            rows.map((r) => Array.from(r.children).map((c) => (c as HTMLElement).innerText.trim())),
+          );
+          const want = lines.map((l) => [l.item_name, l.amount, Number(l.price).toFixed(2), ((Math.round(Number(l.price) * 100) * Number(l.amount)) / 100).toFixed(2)]);
+          check(JSON.stringify(shown) === JSON.stringify(want), `detail lines ${JSON.stringify(shown)} instead of ${JSON.stringify(want)}`);
+          check((await page.getByTestId('order-detail-total').innerText()).trim() === `${Number(entry.total).toFixed(2)}$`, 'the detail has another total');
+          await shot(`detail-${language}-${width}`);
+          // The keyboard reaches the repeat button.
+          await page.getByRole('button', { name: texts.repeat, exact: true }).focus();
+          await page.keyboard.press('Enter');
+          await page.getByTestId('order-screen').waitFor({ state: 'visible', timeout: 20_000 });
+          check(!(await dialog.isVisible()), 'the detail stays open over the order page');
+          await shot(`repeat-${language}-${width}`);
+        }
+      }
+    },
+  },
+  {
+    name: 'statement download as PDF and CSV, in ru and en at 390 and 1280: the files read back with their rows, totals and Cyrillic',
+    needsServer: true,
+    async run({ page, appUrl, server, shot }) {
+      const dir = mkdtempSync(path.join(process.env.TMPDIR ?? tmpdir(), 'statement-files-'));
+      for (const language of ['ru', 'en'] as const) {
+        const texts = TEXTS[language];
+        const [width, height] = language === 'ru' ? SIZES[0] : SIZES[1];
+        await page.setViewportSize({ width, height });
+        const id = await openDashboard(page, appUrl, server!, OWNER, language);
+        const { history, clinic } = await ownerStatement(server!, id);
+        await openCard(page, 'card-history', 'history-screen');
+        await page.getByTestId('history-row').first().waitFor({ state: 'visible', timeout: 20_000 });
+        await page.waitForTimeout(1200); // the page's fade and the rows' entrance
+        await page.getByRole('button', { name: texts.download, exact: true }).click();
+        await page.getByTestId('download-menu').waitFor({ state: 'visible', timeout: 5000 });
+        await shot(`menu-${language}-${width}`);
+        await page.keyboard.press('Escape');
+        await page.getByTestId('download-menu').waitFor({ state: 'detached', timeout: 5000 });
+
+        const csv = await download(page, 'csv', texts.download, dir);
+        check(/^kivo-statement-[\p{L}\p{N}-]+-all\.csv$/u.test(csv.name), `CSV name ${csv.name}`);
+        const bytes = readFileSync(csv.target);
+        check(bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf, 'the CSV has no byte-order mark');
+        const records = csvRecords(bytes.toString('utf8').slice(1));
+        check(records[0][0] === texts.clinic && records[0][1] === clinic, `CSV clinic ${JSON.stringify(records[0])}`);
+        check(records[1][0] === texts.period && records[1][1] === texts.whole, `CSV period ${JSON.stringify(records[1])}`);
+        const header = records.findIndex((r) => r.includes(texts.method));
+        check(header > 0, 'the CSV has no header row');
+        const rows = records.slice(header + 1);
+        check(rows.length === history.length, `${rows.length} CSV rows for ${history.length} entries`);
+        for (const k of [0, 1, history.length - 1]) {
+          const e = history[k];
+          check(rows[k][0] === e.date.split(' ')[0], `CSV row ${k} date ${rows[k][0]}`);
+          check(rows[k][2] === String(Math.floor(Number(e.price))), `CSV row ${k} sum ${rows[k][2]} for ${e.price}`);
+          check(rows[k][4] === comma(Number(e.total), 2), `CSV row ${k} dollars ${rows[k][4]} for ${e.total}`);
+        }
+        const dollars = rows.reduce((sum, r) => sum + Number(r[4].replace(',', '.')), 0);
+        const wantDollars = history.reduce((sum, e) => sum + Number(e.total), 0);
+        check(Math.abs(dollars - wantDollars) < 0.01, `the CSV's dollars add up to ${dollars}, the statement's to ${wantDollars}`);
+
+        const pdf = await download(page, 'pdf', texts.download, dir);
+        check(pdf.name === csv.name.replace(/\.csv$/, '.pdf'), `PDF name ${pdf.name}`);
+        const text = execFileSync('node', [path.join(__dirname, '../../scripts/pdf_text.mjs'), pdf.target], { encoding: 'utf8' });
+        check(text.includes(`${texts.clinic}: ${clinic}`), `the PDF lacks the clinic: ${text.slice(0, 300)}`);
+        check(text.includes(texts.method), 'the PDF lacks the header');
+        const pages = (text.match(/^--- page /gm) ?? []).length;
+        check((text.match(new RegExp(texts.method, 'g')) ?? []).length >= pages, 'the header is not on every page');
+        for (const e of [history[0], history.at(-1)!]) {
+          check(text.includes(e.date.split(' ')[0]), `the PDF lacks the row of ${e.date}`);
+        }
+        check(/[\u0400-\u04FF]{4}/.test(text), 'no Cyrillic in the PDF');
+
+        // A month: its name in the file's name and period.
+        const month = lastMonth();
+        const monthName = language === 'ru' ? month.name : new Date(month.year, month.month - 1, 1).toLocaleString('en', { month: 'long' });
+        await chooseMonth(page, month.year, monthName);
+        await page.getByTestId('history-month').waitFor({ state: 'visible', timeout: 10_000 });
+        const monthCsv = await download(page, 'csv', texts.download, dir);
+        check(monthCsv.name.endsWith(`-${month.prefix}.csv`), `month CSV name ${monthCsv.name}`);
+        const monthRecords = csvRecords(readFileSync(monthCsv.target, 'utf8').slice(1));
+        check(monthRecords[1][1] === `${monthName} ${month.year}`, `month CSV period ${monthRecords[1][1]}`);
+        const monthRows = monthRecords.slice(monthRecords.findIndex((r) => r.includes(texts.method)) + 1);
+        check(monthRows.length > 0 && monthRows.every((r) => r[0].startsWith(month.prefix)), 'the month CSV has rows of other months');
+        await shot(`month-${language}-${width}`);
+      }
+    },
+  },
+  {
+    name: 'statement offline, in ru and en at 390 and 1280: the alert, the retry panel and below it the last-known statement with its time',
+    needsServer: true,
+    async run({ page, context, appUrl, server, shot }) {
+      for (const language of ['ru', 'en'] as const) {
+        const texts = TEXTS[language];
+        for (const [width, height] of SIZES) {
+          await page.setViewportSize({ width, height });
+          await context.setOffline(false);
+          const id = await openDashboard(page, appUrl, server!, OWNER, language);
+          const { history } = await ownerStatement(server!, id);
+          await openCard(page, 'card-history', 'history-screen');
+          await page.getByTestId('history-row').first().waitFor({ state: 'visible', timeout: 20_000 });
+          await page.waitForTimeout(500);
+          await page.getByLabel(/^(back|назад|orqaga)/i).last().click();
+          await page.getByTestId('card-history').waitFor({ state: 'visible', timeout: 10_000 });
+
+          await context.setOffline(true);
+          const sent: string[] = [];
+          const onRequest = (r: { url(): string }) => {
+            if (r.url().startsWith(server!.apiBaseUrl)) sent.push(r.url());
+          };
+          page.on('request', onRequest);
+          await openCard(page, 'card-history', 'history-screen');
+          await page.getByText(texts.offline, { exact: false }).first().waitFor({ state: 'visible', timeout: 10_000 });
+          await page.getByText(texts.ok, { exact: true }).click();
+          const time = page.getByTestId('last-known-time');
+          await time.waitFor({ state: 'visible', timeout: 10_000 });
+          const line = (await time.innerText()).trim();
+          check(texts.asOf.test(line), `the last-known line says "${line}"`);
+          check(await page.getByRole('button', { name: language === 'ru' ? 'Обновить' : 'Refresh', exact: true }).isVisible(), 'no retry panel');
+          check((await page.getByTestId('history-row').count()) === 0, 'rows shown as current while offline');
+          check(!(await page.getByTestId('balance-banner').isVisible()), 'a current banner while offline');
+          check(!(await page.getByTestId('download-button').isVisible()), 'the download offered while offline');
+          const kept = await page.getByTestId('kept-row').first().evaluate((row) => (row.children[0] as HTMLElement).innerText.trim());
+          check(kept === history[0].date.split(' ')[0], `the last-known first row is of ${kept}`);
+          const retryBox = await page.getByRole('button', { name: language === 'ru' ? 'Обновить' : 'Refresh', exact: true }).boundingBox();
+          const timeBox = await time.boundingBox();
+          check(retryBox !== null && timeBox !== null && timeBox.y > retryBox.y + retryBox.height, 'the last-known figures are not below the retry panel');
+          check(sent.length === 0, `requests sent offline: ${sent.join(', ')}`);
+          page.off('request', onRequest);
+          await page.waitForTimeout(1500); // the page's fade and the rows' entrance
+          await shot(`offline-${language}-${width}`);
+
+          await context.setOffline(false);
+          await page.getByRole('button', { name: language === 'ru' ? 'Обновить' : 'Refresh', exact: true }).click();
+          await page.getByTestId('history-row').first().waitFor({ state: 'visible', timeout: 20_000 });
+          check((await page.getByTestId('last-known').count()) === 0, 'the last-known copy stays beside the current table');
+        }
+      }
     },
   },
 ];

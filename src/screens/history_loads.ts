@@ -3,7 +3,14 @@
 // one asked for last fills the table: a month picked while the whole statement is still coming in stops the
 // whole statement before its entries are asked for, and an older answer is dropped. A failed load shows no
 // figures: the page shows the failure's alert and the retry panel instead of what the holder still has.
-import { failureText } from '@/failures/classify_failure';
+//
+// The whole statement's last successful answer (its rows, their lines, the balance) is kept in the page
+// memory of the account. When a load finds no connection, it is read back and shown below the retry panel,
+// marked with its time; it is never shown as the current table. A month is never kept.
+import { failureText, isConnectionFailure } from '@/failures/classify_failure';
+import { HistoryModel, type HistoryModelFields } from '@/models/history_model';
+import { OrderItemModel, type OrderItemModelFields } from '@/models/order_item_model';
+import type { PageMemory } from '@/providers/page_memory';
 import type { PageLifeCycle } from '@/shell/page_life_cycle';
 import type { PlatformName, Products } from '@/providers/products';
 import { MissingValueError } from '@/providers/missing_value_error';
@@ -23,6 +30,47 @@ export interface StatementState {
   readonly shownMonth: YearMonth | undefined;
   /** The retry panel's text after a load failed; undefined otherwise. */
   readonly failure: string | undefined;
+  /** The whole statement as last loaded, shown under the retry panel when a load found no connection. */
+  readonly lastKnown: LastKnownStatement | undefined;
+}
+
+/** The whole statement as it was last loaded, and when. */
+export interface LastKnownStatement {
+  readonly history: readonly HistoryModel[];
+  readonly lines: readonly OrderItemModel[];
+  readonly balance: string | undefined;
+  readonly at: Date;
+}
+
+/** What the page memory holds under 'statement': the models' fields, as JSON. */
+interface KeptStatement {
+  history: HistoryModelFields[];
+  lines: OrderItemModelFields[];
+  balance: string | null;
+}
+
+/** Only the text fields of a kept record: what the store gave back is not trusted to be well formed. */
+function textFields(value: unknown): Record<string, string> | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const fields: Record<string, string> = {};
+  for (const [k, v] of Object.entries(value)) if (typeof v === 'string') fields[k] = v;
+  return fields;
+}
+
+/** The kept statement read back; undefined when what was kept is not one. */
+export function readKeptStatement(value: unknown, at: Date): LastKnownStatement | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const kept = value as Partial<Record<keyof KeptStatement, unknown>>;
+  if (!Array.isArray(kept.history) || !Array.isArray(kept.lines)) return undefined;
+  const history = kept.history.map(textFields);
+  const lines = kept.lines.map(textFields);
+  if (history.some((h) => h === undefined) || lines.some((l) => l === undefined)) return undefined;
+  return {
+    history: history.map((h) => new HistoryModel(h)),
+    lines: lines.map((l) => new OrderItemModel(l)),
+    balance: typeof kept.balance === 'string' ? kept.balance : undefined,
+    at,
+  };
 }
 
 export const INITIAL_STATEMENT: StatementState = {
@@ -31,6 +79,7 @@ export const INITIAL_STATEMENT: StatementState = {
   selectedMonth: undefined,
   shownMonth: undefined,
   failure: undefined,
+  lastKnown: undefined,
 };
 
 export interface MonthPickerBounds {
@@ -52,6 +101,12 @@ export interface StatementLoadsOptions {
   /** The page draws the new state. */
   onChange: (state: StatementState) => void;
   now?: () => Date;
+  /** Keeping the whole statement's last answer, and reading it back when there is no connection. */
+  lastKnown?: {
+    memory: Pick<PageMemory, 'keep' | 'read'>;
+    /** What the holder shows now, after a successful load. */
+    current: () => { history: readonly HistoryModel[]; lines: readonly OrderItemModel[] };
+  };
 }
 
 /** The lane both loads share: the later one wins. */
@@ -59,6 +114,8 @@ const LANE = 'statement';
 
 export class StatementLoads {
   private current: StatementState = INITIAL_STATEMENT;
+  /** Counts the loads started, so that a last-known copy read for an older one is not shown. */
+  private attempts = 0;
   private translate: (key: string) => string;
 
   constructor(private readonly o: StatementLoadsOptions) {
@@ -90,14 +147,45 @@ export class StatementLoads {
     const message = failureText(error, this.translate);
     this.update({ isLoading: false, failure: message });
     this.o.alert(message);
+    if (isConnectionFailure(error)) void this.showLastKnown();
+  }
+
+  /** Keeps what the whole statement's load brought, for the account it was loaded for. */
+  private keepLastKnown(): void {
+    const kept = this.o.lastKnown;
+    const account = this.o.accountId();
+    if (!kept || account === undefined) return;
+    const { history, lines } = kept.current();
+    const value: KeptStatement = { history: [...history], lines: [...lines], balance: this.current.clinicBalance ?? null };
+    // A store that cannot write loses only the offline copy; the page itself is fine.
+    void kept.memory.keep(String(account), 'statement', value).catch(() => {});
+  }
+
+  /** After a load found no connection: the last-known statement under the retry panel, if there is one. */
+  private async showLastKnown(): Promise<void> {
+    const kept = this.o.lastKnown;
+    const id = this.o.accountId();
+    if (!kept || id === undefined) return;
+    const attempt = this.attempts;
+    let remembered;
+    try {
+      remembered = await kept.memory.read<unknown>(String(id), 'statement');
+    } catch {
+      return;
+    }
+    // Only while the page still shows the retry panel it was read for: a load started since then clears it.
+    if (!remembered || attempt !== this.attempts || this.o.life.isGone) return;
+    const lastKnown = readKeptStatement(remembered.value, remembered.at);
+    if (lastKnown) this.update({ lastKnown });
   }
 
   /** The whole statement: probe, customer data, every entry. Also the retry panel's action. */
   async loadAll(): Promise<void> {
+    this.attempts++;
     const outcome = await this.o.life.load(
       LANE,
       async (isCurrent) => {
-        this.update({ isLoading: true });
+        this.update({ isLoading: true, lastKnown: undefined });
         const id = this.account();
         await this.o.products.getClinic(id, this.o.platformName());
         const clinic = this.o.products.clinic;
@@ -112,10 +200,12 @@ export class StatementLoads {
     switch (outcome.kind) {
       case 'done':
         this.update({ isLoading: false, failure: undefined, shownMonth: undefined });
+        this.keepLastKnown();
         break;
       case 'offline':
         this.update({ isLoading: false });
         this.o.alert(this.translate('connection-error'));
+        void this.showLastKnown();
         break;
       case 'failed':
         this.failed(outcome.error);
@@ -127,7 +217,8 @@ export class StatementLoads {
 
   /** One month's entries. No connection: the retry panel only. */
   async loadMonth(month: YearMonth): Promise<void> {
-    this.update({ selectedMonth: month, isLoading: true });
+    this.attempts++;
+    this.update({ selectedMonth: month, isLoading: true, lastKnown: undefined });
     const outcome = await this.o.life.load(
       LANE,
       () => this.o.products.getHistory(String(month.month), this.o.platformName(), this.account(), String(month.year)),
@@ -139,6 +230,7 @@ export class StatementLoads {
         break;
       case 'offline':
         this.update({ isLoading: false });
+        void this.showLastKnown();
         break;
       case 'failed':
         this.failed(outcome.error);

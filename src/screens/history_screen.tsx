@@ -2,12 +2,22 @@
 // with the current balance (prepayment or debt). The calendar button in the title bar narrows the table to
 // one month, which a line above the table then names. What it loads and when is `StatementLoads`; what the
 // cells say is `history_cells`; the table itself is `Statement`.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+//
+// An order's row opens its detail in a dialog over the table (the table and its place stay as they were
+// behind it), with the way to order the same A3 and A4 again for an owner. The title bar's download button
+// writes what the table shows as a PDF or CSV file. When a load finds no connection, the whole statement
+// as last loaded is shown below the retry panel, marked with the time it was loaded.
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAuth, useProducts } from '@/app_state';
 import { platformName } from '@/services/device_details';
+import { failureText } from '@/failures/classify_failure';
+import type { HistoryModel } from '@/models/history_model';
+import { UserRole } from '@/models/user_role';
 import type { Auth } from '@/providers/auth';
+import { memoryTime } from '@/providers/page_memory';
+import { shareTableFile } from '@/services/table_files';
 import type { Products } from '@/providers/products';
 import { useAppNavigation } from '@/routes';
 import { useAppLocalizations } from '@/shell/app_localizations';
@@ -22,10 +32,14 @@ import { PageFrame } from '@/widgets/page_frame';
 import { Text } from '@/widgets/text';
 
 import { linesByOrder, monthLine, TABLE_WIDTH } from './history_cells';
+import { orderDetail } from './history_detail';
+import { DownloadButton, DownloadMenu, OrderDetailDialog } from './history_dialogs';
+import { statementFileName, statementTable, type StatementFileKind } from './history_export';
 import { StatementLoads, INITIAL_STATEMENT } from './history_loads';
 import { Statement } from './history_table';
+import type { RepeatOrder } from './repeat_order';
 
-type HistoryAuth = Pick<Auth, 'user'>;
+type HistoryAuth = Pick<Auth, 'user' | 'userRole' | 'memory'>;
 type HistoryProducts = Pick<
   Products,
   'clinic' | 'historyList' | 'orderList' | 'getClinic' | 'getHistory' | 'getHistoryWithNoFilter' | 'changeVersion'
@@ -34,7 +48,8 @@ type HistoryProducts = Pick<
 export function HistoryScreen() {
   // Subscribed: every notification of `Products` rebuilds the table from its lists.
   const products: HistoryProducts = useProducts();
-  const auth: HistoryAuth = useAuth(false);
+  // Subscribed: the role, which decides whether an order can be repeated, may come after the page.
+  const auth: HistoryAuth = useAuth();
   const language = useAppLocalizations().locale.languageCode;
   const t = useT();
   const navigation = useAppNavigation();
@@ -51,6 +66,10 @@ export function HistoryScreen() {
         translate: t,
         alert,
         onChange: setState,
+        lastKnown: {
+          memory: auth.memory,
+          current: () => ({ history: products.historyList, lines: products.orderList }),
+        },
       }),
   );
 
@@ -65,28 +84,96 @@ export function HistoryScreen() {
     loads.setTranslate(t);
   }, [loads, t]);
 
-  useLayoutEffect(() => {
-    // The picker is one of the page's own dialogs: it closes when the page goes.
-    const openCalendar = () => void loads.chooseMonth((bounds) => showMonthPicker(dialogs, bounds));
-    navigation.setOptions({
-      headerRight: connectionError ? () => null : () => <CalendarButton onTap={openCalendar} accessibilityLabel={t('date')} />,
-    });
-  }, [navigation, connectionError, t, loads, dialogs]);
-
   const history = products.historyList;
   const version = products.changeVersion;
   // The lines are grouped once per notification of `Products`, not once per row.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const lines = useMemo(() => linesByOrder(products.orderList), [version]);
   const retry = () => void loads.loadAll();
+  const showsEntries = !connectionError && !state.isLoading && state.failure === undefined;
+  const showsTable = showsEntries && history.length > 0;
+  const isOwner = auth.userRole === UserRole.owner;
+
+  // The file holds what the table shows: the whole statement or the month it is narrowed to.
+  const download = useCallback(
+    async (kind: StatementFileKind) => {
+      const clinic = products.clinic;
+      const input = {
+        clinic: (language === 'uz' ? clinic?.name_uz || clinic?.name_ru : clinic?.name_ru || clinic?.name_uz) ?? '',
+        month: loads.state.shownMonth,
+        history: products.historyList,
+        lines: linesByOrder(products.orderList),
+        balance: loads.state.clinicBalance,
+        now: new Date(),
+        languageCode: language,
+        t,
+      };
+      const title = input.clinic === '' ? t('history') : `${t('history')} — ${input.clinic}`;
+      const name = statementFileName(input.clinic, input.month, kind);
+      const outcome = await life.send('download', () => shareTableFile(kind, statementTable(input), name, title));
+      if (outcome.kind === 'failed') alert(failureText(outcome.error, t));
+    },
+    [products, loads, language, t, life, alert],
+  );
+
+  useLayoutEffect(() => {
+    // The picker and the menu are the page's own dialogs: they close when the page goes.
+    const openCalendar = () => void loads.chooseMonth((bounds) => showMonthPicker(dialogs, bounds));
+    const openDownload = () => void dialogs.show(<DownloadMenu t={t} onChoose={(kind) => void download(kind)} />);
+    navigation.setOptions({
+      headerRight: connectionError
+        ? () => null
+        : () => (
+            <View style={styles.actions}>
+              {showsTable && <DownloadButton onTap={openDownload} accessibilityLabel={t('download statement')} />}
+              <CalendarButton onTap={openCalendar} accessibilityLabel={t('date')} />
+            </View>
+          ),
+    });
+  }, [navigation, connectionError, t, loads, dialogs, showsTable, download]);
+
+  const repeat = useCallback((order: RepeatOrder) => navigation.push('order-screen', { repeat: order }), [navigation]);
+  const openOrder = useCallback(
+    (entry: HistoryModel) =>
+      void dialogs.show(
+        <OrderDetailDialog
+          detail={orderDetail(entry, entry.order_id === undefined ? undefined : lines.get(entry.order_id))}
+          t={t}
+          onRepeat={repeat}
+        />,
+      ),
+    [dialogs, lines, t, repeat],
+  );
+
+  const kept = state.lastKnown;
+  const keptLines = useMemo(() => (kept ? linesByOrder(kept.lines) : new Map()), [kept]);
+  const lastKnown = kept && (
+    <View style={styles.kept} testID="last-known">
+      <Text style={styles.asOf} testID="last-known-time">
+        {t('as of').replace('{date}', memoryTime(kept.at))}
+      </Text>
+      <Statement history={kept.history} lines={keptLines} balance={kept.balance} t={t} kept />
+    </View>
+  );
+  const retryPanel = (message: string) =>
+    lastKnown ? (
+      <>
+        <View style={styles.retryOverKept}>
+          <ErrorWithRetry message={message} onRetry={retry} />
+        </View>
+        {lastKnown}
+      </>
+    ) : (
+      <ErrorWithRetry message={message} onRetry={retry} />
+    );
 
   let body: React.ReactNode;
-  if (connectionError) body = <ErrorWithRetry message={t('connection-error')} onRetry={retry} />;
+  if (connectionError) body = retryPanel(t('connection-error'));
   else if (state.isLoading) body = <LoadingIndicator />;
-  else if (state.failure !== undefined) body = <ErrorWithRetry message={state.failure} onRetry={retry} />;
+  else if (state.failure !== undefined) body = retryPanel(state.failure);
   else if (history.length === 0) body = <NothingFoundMsg />;
-  else body = <Statement history={history} lines={lines} balance={state.clinicBalance} t={t} />;
-  const showsEntries = !connectionError && !state.isLoading && state.failure === undefined;
+  // Only an owner has orders to open and repeat; a manager (who has no statement card) gets the plain table.
+  else body = <Statement history={history} lines={lines} balance={state.clinicBalance} t={t} onOpenOrder={isOwner ? openOrder : undefined} />;
 
   return (
     <PageFrame style={styles.page} testID="history-screen">
@@ -102,6 +189,10 @@ export function HistoryScreen() {
 
 const styles = StyleSheet.create({
   page: { backgroundColor: colors.background },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+  retryOverKept: { height: 170 },
+  kept: { flex: 1, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: 'rgba(255, 255, 255, 0.3)' },
+  asOf: { textAlign: 'center', fontFamily: fonts.semiBold, fontSize: 14, paddingTop: 10, opacity: 0.85 },
   body: { flex: 1 },
   month: {
     alignSelf: 'center',

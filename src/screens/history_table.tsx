@@ -6,6 +6,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExterna
 import {
   FlatList,
   Platform,
+  Pressable,
   ScrollView,
   StyleSheet,
   View,
@@ -34,6 +35,7 @@ import {
   TABLE_WIDTH,
   type Extent,
 } from './history_cells';
+import { isOrderRow } from './history_detail';
 
 /** Rows the list makes on its first frame; only these come in with the entrance. */
 const INITIAL_ROWS = 15;
@@ -47,6 +49,10 @@ interface RowTexts {
   cash: string;
   /** The seven header texts, for the row a screen reader reads at once. */
   headers: string[];
+  /** The label of an order row that opens its detail. */
+  details: string;
+  /** The test ids' lead: 'history' for the current table, 'kept' for the last-known one. */
+  ids: string;
 }
 
 const NO_EXTENT: Extent = { offset: 0, content: 0, viewport: 0 };
@@ -73,11 +79,17 @@ export function Statement({
   lines,
   balance,
   t,
+  onOpenOrder,
+  kept = false,
 }: {
-  history: HistoryModel[];
-  lines: Map<string, OrderItemModel[]>;
+  history: readonly HistoryModel[];
+  lines: ReadonlyMap<string, OrderItemModel[]>;
   balance: string | undefined;
   t: (key: string) => string;
+  /** A tap on an order's row opens its detail; rows are plain without it. */
+  onOpenOrder?: (entry: HistoryModel) => void;
+  /** The last-known copy under the retry panel: its own test ids, and its rows open nothing. */
+  kept?: boolean;
 }) {
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -96,18 +108,25 @@ export function Statement({
       transfer: t('money transfer'),
       cash: t('cash'),
       headers: HEADER_KEYS.map(([, key]) => (key === null ? '$' : t(key))),
+      details: t('order details'),
+      ids: kept ? 'kept' : 'history',
     }),
-    [t],
+    [t, kept],
   );
   const header = useMemo(() => <HeaderRow headers={texts.headers} />, [texts]);
 
   const renderItem = useCallback(
     ({ item, index }: { item: HistoryModel; index: number }) => (
       <RowEntrance index={index} from="below" offset={50} animate={firstFrame.current}>
-        <HistoryRow entry={item} lines={item.order_id === undefined ? undefined : lines.get(item.order_id)} texts={texts} />
+        <HistoryRow
+          entry={item}
+          lines={item.order_id === undefined ? undefined : lines.get(item.order_id)}
+          texts={texts}
+          onOpen={onOpenOrder && isOrderRow(item) ? onOpenOrder : undefined}
+        />
       </RowEntrance>
     ),
-    [lines, texts],
+    [lines, texts, onOpenOrder],
   );
 
   const table = (
@@ -129,7 +148,7 @@ export function Statement({
       onContentSizeChange={(_w: number, h: number) => down.update({ content: h })}
       onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => down.update(extentOf(e.nativeEvent, 'y'))}
       scrollEventThrottle={32}
-      testID="history-table"
+      testID={`${texts.ids}-table`}
     />
   );
 
@@ -141,7 +160,7 @@ export function Statement({
           wide && styles.bannerOverTable,
           { backgroundColor: banner.prepayment ? historyColors.green : historyColors.red },
         ]}
-        testID="balance-banner"
+        testID={kept ? 'kept-balance-banner' : 'balance-banner'}
       >
         <Text style={[styles.bannerText, { color: banner.prepayment ? colors.black : colors.text }]}>{banner.text}</Text>
       </View>
@@ -157,12 +176,12 @@ export function Statement({
           onContentSizeChange={(w: number) => across.update({ content: w })}
           onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => across.update(extentOf(e.nativeEvent, 'x'))}
           scrollEventThrottle={32}
-          testID="history-sideways"
+          testID={`${texts.ids}-sideways`}
         >
           <View style={styles.tableBox}>{table}</View>
         </ScrollView>
-        {!wide && <ScrollCue axis="x" extent={across} bottom={insets.bottom} />}
-        {!wide && <ScrollCue axis="y" extent={down} bottom={insets.bottom} />}
+        {!wide && <ScrollCue axis="x" extent={across} bottom={insets.bottom} ids={texts.ids} />}
+        {!wide && <ScrollCue axis="y" extent={down} bottom={insets.bottom} ids={texts.ids} />}
       </View>
     </View>
   );
@@ -180,7 +199,7 @@ const hidden =
     : { importantForAccessibility: 'no-hide-descendants' as const, accessibilityElementsHidden: true };
 
 /** A thin bar that is always there while there is more to scroll: the bottom edge across, the right edge down. */
-function ScrollCue({ axis, extent, bottom }: { axis: 'x' | 'y'; extent: ExtentBox; bottom: number }) {
+function ScrollCue({ axis, extent, bottom, ids }: { axis: 'x' | 'y'; extent: ExtentBox; bottom: number; ids: string }) {
   const thumb = scrollThumb(useSyncExternalStore(extent.subscribe, extent.get));
   if (!thumb) return null;
   const along = (fraction: number): `${number}%` => `${Math.round(fraction * 10000) / 100}%`;
@@ -190,7 +209,7 @@ function ScrollCue({ axis, extent, bottom }: { axis: 'x' | 'y'; extent: ExtentBo
       : { top: along(thumb.start), height: along(thumb.size), right: 2, width: 4 };
   return (
     <View style={styles.cueTrack} pointerEvents="none" {...hidden}>
-      <View style={[styles.cueThumb, style]} testID={`history-scroll-cue-${axis}`} />
+      <View style={[styles.cueThumb, style]} testID={`${ids}-scroll-cue-${axis}`} />
     </View>
   );
 }
@@ -226,16 +245,44 @@ const HistoryRow = memo(function HistoryRow({
   entry,
   lines,
   texts,
+  onOpen,
 }: {
   entry: HistoryModel;
   lines: OrderItemModel[] | undefined;
   texts: RowTexts;
+  onOpen?: (entry: HistoryModel) => void;
 }) {
   const c = rowCells(entry, lines, texts);
   const tint = { color: c.color };
   const spoken = rowAsOneElement ? spokenRow(c, texts.headers) : undefined;
+  // The cells are the row's own children (not wrapped in a component of their own), as a table's are.
+  const cells = rowCellViews(c, tint);
+  if (onOpen) {
+    // An order's row opens its detail: on the phone a button read at once, in the browser a table row
+    // that takes the focus and opens on Enter, named by what it opens.
+    return (
+      <Pressable
+        style={({ pressed }) => [styles.row, pressed && styles.pressedRow]}
+        onPress={() => onOpen(entry)}
+        testID={`${texts.ids}-row`}
+        {...(rowAsOneElement
+          ? { accessibilityRole: 'button' as const, accessibilityLabel: spoken, accessibilityHint: texts.details }
+          : { role: 'row' as const, 'aria-label': `${texts.details}: ${c.date}`, 'aria-haspopup': 'dialog' as const })}
+      >
+        {cells}
+      </Pressable>
+    );
+  }
   return (
-    <View style={styles.row} role="row" testID="history-row" accessible={rowAsOneElement} accessibilityLabel={spoken}>
+    <View style={styles.row} role="row" testID={`${texts.ids}-row`} accessible={rowAsOneElement} accessibilityLabel={spoken}>
+      {cells}
+    </View>
+  );
+});
+
+function rowCellViews(c: ReturnType<typeof rowCells>, tint: { color: string }) {
+  return (
+    <>
       <Cell width={CELL_WIDTHS.date}>
         <Text style={[styles.cellText, tint]}>{c.date}</Text>
       </Cell>
@@ -266,9 +313,9 @@ const HistoryRow = memo(function HistoryRow({
       <Cell width={CELL_WIDTHS.state}>
         <Text style={[styles.stateText, { color: c.stateColor }]}>{c.state}</Text>
       </Cell>
-    </View>
+    </>
   );
-});
+}
 
 function Cell({ width, style, children }: { width: number; style?: object; children?: React.ReactNode }) {
   return (
@@ -307,6 +354,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: 'rgba(255, 255, 255, 0.14)',
   },
+  pressedRow: { backgroundColor: 'rgba(255, 255, 255, 0.08)' },
   headerRow: { height: HEADER_HEIGHT, backgroundColor: colors.appBar, borderBottomColor: 'rgba(255, 255, 255, 0.3)' },
   cell: { paddingHorizontal: 6, paddingVertical: 8, justifyContent: 'center' },
   productsCell: { height: PRODUCTS_CELL_HEIGHT, paddingVertical: 0, overflow: 'hidden', justifyContent: 'flex-start' },

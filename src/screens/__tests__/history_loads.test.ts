@@ -3,7 +3,9 @@
 import { ClinicModel } from '@/models/clinic_model';
 import { HttpException } from '@/models/http_exception';
 import { SocketException } from '@/net/request_failure';
-import { StatementLoads, type StatementState } from '@/screens/history_loads';
+import { HistoryModel } from '@/models/history_model';
+import { OrderItemModel } from '@/models/order_item_model';
+import { StatementLoads, type StatementLoadsOptions, type StatementState } from '@/screens/history_loads';
 import { PageLifeCycle } from '@/shell/page_life_cycle';
 
 /** A promise the test answers when it likes. */
@@ -23,7 +25,7 @@ const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 const texts: Record<string, string> = { 'connection-error': 'No connection', 'general-error-message': 'Something went wrong' };
 
 /** The holder as the loads see it; each request waits for the test's answer, and the table is what the holder keeps. */
-function arrange(options: { online?: () => Promise<boolean> } = {}) {
+function arrange(options: { online?: () => Promise<boolean>; lastKnown?: StatementLoadsOptions['lastKnown'] } = {}) {
   const log: string[] = [];
   const answers = { clinic: deferred(), whole: deferred(), month: deferred() };
   const products = {
@@ -57,6 +59,7 @@ function arrange(options: { online?: () => Promise<boolean> } = {}) {
     alert: (message) => life.ifHere(() => alerts.push(message)),
     onChange: (state) => states.push(state),
     now: () => new Date(2026, 11, 21),
+    lastKnown: options.lastKnown,
   });
   return { products, answers, life, loads, log, alerts, states };
 }
@@ -177,5 +180,110 @@ describe('once the page is gone', () => {
     expect(states).toHaveLength(before);
     expect(alerts).toEqual([]);
     expect(log).toEqual(['get-data']);
+  });
+});
+
+describe('the last-known statement', () => {
+  /** A page memory in a Map, its reads waiting for `reads` when a test holds them. */
+  function memory() {
+    const kept = new Map<string, { value: unknown; at: Date }>();
+    let hold: Promise<void> | undefined;
+    return {
+      kept,
+      holdReads(until: Promise<void>) {
+        hold = until;
+      },
+      keep: jest.fn(async (account: string | number, slot: string, value: unknown) => {
+        kept.set(`${account}/${slot}`, { value: JSON.parse(JSON.stringify(value)), at: new Date(2026, 11, 20, 18, 45) });
+      }),
+      read: jest.fn(async (account: string | number, slot: string) => {
+        await hold;
+        return kept.get(`${account}/${slot}`) as never;
+      }),
+    };
+  }
+  const current = () => ({
+    history: [new HistoryModel({ id: '1', order_id: '77', price: '-10', total: '-10', date: '2026-12-01 10:00:00', state: '-10.00' })],
+    lines: [new OrderItemModel({ order_id: '77', item_name: 'A3', amount: '2' })],
+  });
+
+  it('keeps the whole statement of the account after a load, never a month, and shows it only when a later load finds no connection', async () => {
+    const store = memory();
+    let online = true;
+    const { answers, loads } = arrange({ online: async () => online, lastKnown: { memory: store, current } });
+    answers.clinic.resolve();
+    answers.whole.resolve();
+    answers.month.resolve();
+    await loads.loadAll();
+    expect(store.keep).toHaveBeenCalledTimes(1);
+    expect(store.keep).toHaveBeenCalledWith('11', 'statement', expect.objectContaining({ balance: '2500' }));
+    await loads.loadMonth({ year: 2026, month: 3 });
+    expect(store.keep).toHaveBeenCalledTimes(1);
+    expect(loads.state.lastKnown).toBeUndefined();
+
+    online = false;
+    await loads.loadAll();
+    await settle();
+    expect(loads.state.lastKnown).toEqual({
+      history: [expect.objectContaining({ order_id: '77', date: '2026-12-01 10:00:00' })],
+      lines: [expect.objectContaining({ item_name: 'A3', amount: '2' })],
+      balance: '2500',
+      at: new Date(2026, 11, 20, 18, 45),
+    });
+    expect(loads.state.lastKnown!.history[0]).toBeInstanceOf(HistoryModel);
+
+    // Back online: the load clears it before anything else is shown.
+    online = true;
+    await loads.loadAll();
+    expect(loads.state.lastKnown).toBeUndefined();
+  });
+
+  it('a month that finds no connection, and a load cut off by a lost connection, show it too; a refusal does not', async () => {
+    const store = memory();
+    store.kept.set('11/statement', { value: { history: [{ id: '1', date: '2026-12-01' }], lines: [], balance: null }, at: new Date(2026, 0, 2) });
+    let online = false;
+    const { answers, loads } = arrange({ online: async () => online, lastKnown: { memory: store, current } });
+    await loads.loadMonth({ year: 2026, month: 2 });
+    await settle();
+    expect(loads.state.lastKnown).toMatchObject({ history: [{ id: '1' }], balance: undefined });
+
+    online = true;
+    answers.clinic.reject(new SocketException('Connection refused'));
+    await loads.loadAll();
+    await settle();
+    expect(loads.state).toMatchObject({ failure: 'No connection', lastKnown: { history: [{ id: '1' }] } });
+
+    const refused = arrange({ lastKnown: { memory: store, current } });
+    refused.answers.clinic.reject(new HttpException('Клиника не найдена'));
+    await refused.loads.loadAll();
+    await settle();
+    expect(refused.loads.state.lastKnown).toBeUndefined();
+  });
+
+  it('a copy read back after a newer load began is not shown; a kept value that is not a statement shows nothing', async () => {
+    const store = memory();
+    store.kept.set('11/statement', { value: { history: [{ id: '1' }], lines: [] }, at: new Date(2026, 0, 2) });
+    let online = false;
+    let release!: () => void;
+    store.holdReads(new Promise<void>((r) => (release = r)));
+    const { answers, loads } = arrange({ online: async () => online, lastKnown: { memory: store, current } });
+    await loads.loadAll();
+    online = true;
+    answers.clinic.resolve();
+    const next = loads.loadAll();
+    release();
+    await settle();
+    expect(loads.state.lastKnown).toBeUndefined();
+    answers.whole.resolve();
+    await next;
+
+    for (const value of [null, 'text', { history: 'x', lines: [] }, { history: [3], lines: [] }]) {
+      const other = memory();
+      other.kept.set('11/statement', { value, at: new Date() });
+      const page = arrange({ online: async () => false, lastKnown: { memory: other, current } });
+      await page.loads.loadAll();
+      await settle();
+      expect(page.loads.state.lastKnown).toBeUndefined();
+    }
   });
 });

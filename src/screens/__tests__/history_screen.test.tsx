@@ -1,23 +1,29 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { Children, type ReactElement } from 'react';
 
 import { ClinicModel } from '@/models/clinic_model';
 import { HistoryModel } from '@/models/history_model';
 import { OrderItemModel } from '@/models/order_item_model';
 import { UserModel } from '@/models/user_model';
+import { UserRole } from '@/models/user_role';
+import { shareTableFile } from '@/services/table_files';
 import { SocketException } from '@/net/request_failure';
 import { resolveHost } from '@/platform/resolver';
 import { ChangeNotifier } from '@/providers/change_notifier';
+import { DownloadButton } from '@/screens/history_dialogs';
 import { HistoryScreen } from '@/screens/history_screen';
 import { formatUz } from '@/util/uz_number_format';
 import { monthNames } from '@/util/month_names';
 import { loadTable, Shell } from '@/test_support/shell';
+import { CalendarButton } from '@/widgets/calendar_button';
 
 import { FakeAuth, fakeHolders, fakeNavigation, onAndroid } from './screen_fakes';
 
 jest.mock('@/config', () => ({ probeHost: 'probe.example' }));
 jest.mock('@/platform/platform_name', () => ({ platformName: () => 'Android' }));
 jest.mock('@/platform/resolver', () => ({ resolveHost: jest.fn() }));
+jest.mock('@/services/table_files', () => ({ shareTableFile: jest.fn(async () => {}) }));
+const share = shareTableFile as jest.MockedFunction<typeof shareTableFile>;
 let mockNavigation: ReturnType<typeof fakeNavigation> & { setOptions: jest.Mock };
 jest.mock('@/routes', () => ({ useAppNavigation: () => mockNavigation }));
 
@@ -41,7 +47,7 @@ class FakeStatementProducts extends ChangeNotifier {
     this.notifyListeners();
   }
   getClinic = jest.fn(async (_id: string, _system: string) => {
-    this.clinic = new ClinicModel({ id: '501', balance: this.balance });
+    this.clinic = new ClinicModel({ id: '501', balance: this.balance, name_ru: 'Клиника «Шифо»' });
     this.notifyListeners();
   });
   getHistoryWithNoFilter = jest.fn(async (_system: string, _id: string) => this.fill(statement, orderLines));
@@ -55,24 +61,38 @@ const statement = [
   new HistoryModel({ id: '1', order_id: '78', contract: '', type: 'usd', price: '0', course: '', total: '0', date: '2024-02-01', state: '0.00' }),
 ];
 const orderLines = [
-  new OrderItemModel({ order_id: '77', item_name: 'A3', amount: '11' }),
+  new OrderItemModel({ order_id: '77', item_name: 'A3', amount: '11', price: '48.00' }),
   new OrderItemModel({ order_id: '76', item_name: 'A4', amount: '3' }),
   new OrderItemModel({ order_id: '77', item_name: 'A4', amount: '12' }),
 ];
 
-function arrange() {
+function arrange(role: UserRole = UserRole.owner) {
   const auth = new FakeAuth();
   auth.user = new UserModel({ id: 11 });
+  auth.userRole = role;
   const products = new FakeStatementProducts();
   mockNavigation = { ...fakeNavigation(), setOptions: jest.fn() };
   return { auth, products, holders: fakeHolders(auth, products as never) };
 }
 
-/** The title bar's action as the stack would draw it from the page's last options. */
-function headerRight(): ReactElement<{ onTap: () => void }> | null {
+type Action = ReactElement<{ onTap: () => void; accessibilityLabel: string }>;
+
+/** The title bar's actions as the stack would draw them from the page's last options. */
+function headerActions(): Action[] | null {
   const calls = mockNavigation.setOptions.mock.calls;
-  const render = calls[calls.length - 1]?.[0]?.headerRight as (() => ReactElement<{ onTap: () => void }> | null) | undefined;
-  return render ? render() : null;
+  const render = calls[calls.length - 1]?.[0]?.headerRight as (() => ReactElement<{ children: React.ReactNode }> | null) | undefined;
+  const bar = render ? render() : null;
+  return bar ? (Children.toArray(bar.props.children) as Action[]) : null;
+}
+
+/** The title bar's calendar button; null when the bar has no actions. */
+function headerRight(): Action | null {
+  return headerActions()?.find((a) => a.type === CalendarButton) ?? null;
+}
+
+/** The title bar's download button; undefined when it is not there. */
+function downloadButton(): Action | undefined {
+  return headerActions()?.find((a) => a.type === DownloadButton);
 }
 
 /** A promise the test answers when it likes. */
@@ -90,7 +110,9 @@ type Node = ReturnType<typeof screen.getByTestId>;
 
 /** Each cell's texts, one per line, read from the drawn tree as a screen reader walks it. */
 function cellTexts(row: Node): string[] {
-  return row.children.map((cell) =>
+  const isCell = (n: Node) => ['cell', 'columnheader'].includes(n.props.role);
+  const cells = row.children.filter((c) => typeof c !== 'string' && (isCell(c) || c.findAll(isCell).length > 0)) as Node[];
+  return cells.map((cell) =>
     (cell as Node)
       .findAll((n) => (n.type as unknown) === 'Text')
       .map((t) => String(t.props.children))
@@ -134,6 +156,7 @@ async function pickThisMonth() {
 }
 
 beforeEach(() => {
+  share.mockClear();
   resolver.mockReset();
   resolver.mockResolvedValue([{ address: '93.184.216.34' }]);
 });
@@ -244,6 +267,112 @@ describe('HistoryScreen', () => {
     expect(products.getClinic).toHaveBeenCalledTimes(1);
   });
 
+  describe('an order row', () => {
+    it('opens its detail: date, state, the lines with quantity, price and amount, the total; repeat opens the order page', async () => {
+      const { holders } = arrange();
+      await openPage(holders);
+      await waitFor(() => expect(screen.getAllByTestId('history-row')).toHaveLength(3));
+      // A payment is not an order: it opens nothing.
+      expect(screen.getAllByTestId('history-row')[0].props.accessibilityRole).toBeUndefined();
+      const row = screen.getAllByTestId('history-row')[1];
+      expect(row.props.accessibilityRole).toBe('button');
+      expect(row.props.accessibilityHint).toBe('Order details');
+      fireEvent.press(row);
+      const dialog = screen.getByTestId('order-detail');
+      expect(screen.getByText('Order details')).toBeOnTheScreen();
+      expect(screen.getByTestId('order-detail-date')).toHaveTextContent('2024-03-01');
+      expect(screen.getByTestId('order-detail-state')).toHaveTextContent('-1000.00');
+      const lines = screen.getAllByTestId('order-detail-line').map((l) => cellTexts(l));
+      expect(lines).toEqual([
+        ['A3', '11', '48.00', '528.00'],
+        ['A4', '12', '', ''],
+      ]);
+      expect(screen.getByTestId('order-detail-total')).toHaveTextContent('-345.60$');
+      expect(dialog).toBeOnTheScreen();
+      fireEvent.press(screen.getByRole('button', { name: 'Repeat order' }));
+      expect(mockNavigation.push).toHaveBeenCalledWith('order-screen', { repeat: { a3: '11', a4: '12' } });
+      expect(screen.queryByTestId('order-detail')).toBeNull();
+    });
+
+    it('opens nothing for a manager, who has no orders to repeat', async () => {
+      const { holders } = arrange(UserRole.manager);
+      await openPage(holders);
+      await waitFor(() => expect(screen.getAllByTestId('history-row')).toHaveLength(3));
+      fireEvent.press(screen.getAllByTestId('history-row')[1]);
+      expect(screen.queryByTestId('order-detail')).toBeNull();
+      expect(screen.queryByText('Repeat order')).toBeNull();
+    });
+  });
+
+  it('the download: PDF or CSV of what the table shows, named after the clinic and the period', async () => {
+    const { products, holders } = arrange();
+    const monthEntry = new HistoryModel({ id: '9', order_id: '', type: 'usd', price: '-5', total: '-5', date: '2010-03-02 10:00:00', state: '-5.00' });
+    products.getHistory.mockImplementation(async () => products.fill([monthEntry]));
+    await openPage(holders);
+    await waitFor(() => expect(screen.getAllByTestId('history-row')).toHaveLength(3));
+    expect(downloadButton()!.props.accessibilityLabel).toBe('Download statement');
+    await act(async () => downloadButton()!.props.onTap());
+    expect(screen.getByRole('menuitem', { name: 'Download statement: PDF' })).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByRole('menuitem', { name: 'Download statement: CSV' })));
+    expect(screen.queryByTestId('download-menu')).toBeNull();
+    expect(share).toHaveBeenCalledTimes(1);
+    const [kind, table, name, title] = share.mock.calls[0];
+    expect([kind, name, title]).toEqual(['csv', 'kivo-statement-Клиника-Шифо-all.csv', 'History — Клиника «Шифо»']);
+    expect(table.facts.slice(0, 2)).toEqual([
+      ['Clinic', 'Клиника «Шифо»'],
+      ['Period', 'The whole statement'],
+    ]);
+    expect(table.facts[3]).toEqual(['Balance', 'Your current prepayment : 2500.00$']);
+    expect(table.rows).toHaveLength(3);
+    expect(table.rows[1]).toEqual(['2024-03-01', 'A3 - 11\nA4 - 12', '-4360782', '12618', '-345,60', 'Cash', '-1000,00']);
+
+    // A month: its rows only, and its name.
+    await pickThisMonth();
+    await waitFor(() => expect(screen.getAllByTestId('history-row')).toHaveLength(1));
+    await act(async () => downloadButton()!.props.onTap());
+    await act(async () => fireEvent.press(screen.getByTestId('download-pdf')));
+    const [kind2, table2, name2] = share.mock.calls[1];
+    const ym = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+    expect([kind2, name2, table2.facts[1], table2.rows.length]).toEqual(['pdf', `kivo-statement-Клиника-Шифо-${ym}.pdf`, ['Period', thisMonth], 1]);
+
+    // A file that cannot be made says so.
+    share.mockRejectedValueOnce(new Error('disk full'));
+    await act(async () => downloadButton()!.props.onTap());
+    await act(async () => fireEvent.press(screen.getByTestId('download-csv')));
+    expect(screen.getByText('Something went wrong. Please try again.')).toBeOnTheScreen();
+  });
+
+  it('offline on opening: the alert and the retry panel, and below them the statement last loaded, marked with its time', async () => {
+    const { auth, products, holders } = arrange();
+    await openPage(holders);
+    await waitFor(() => expect(screen.getAllByTestId('history-row')).toHaveLength(3));
+    expect(auth.memory.keep).toHaveBeenCalledWith('11', 'statement', expect.objectContaining({ balance: '2500' }));
+    screen.unmount();
+
+    resolver.mockRejectedValue(new SocketException("Failed host lookup: 'probe.example'"));
+    await openPage(holders);
+    const message = 'No internet connection. Check your network and try again.';
+    await waitFor(() => expect(screen.getAllByText(message)).toHaveLength(2));
+    await waitFor(() => expect(screen.getByTestId('last-known-time')).toHaveTextContent('As of 03.05.2024 09:07'));
+    expect(screen.getByText('Refresh')).toBeOnTheScreen();
+    // Nothing of it is shown as the current table: its own rows, which open nothing, and no title-bar actions.
+    expect(screen.queryAllByTestId('history-row')).toHaveLength(0);
+    expect(screen.queryByTestId('balance-banner')).toBeNull();
+    expect(cellTexts(screen.getAllByTestId('kept-row')[1])).toEqual(['2024-03-01', 'A3 - 11\nA4 - 12', formatUz(-4360782), formatUz(12618), '-345.60', 'Cash', '-1000.00']);
+    expect(screen.getByTestId('kept-balance-banner')).toHaveTextContent('Your current prepayment : 2500.00$');
+    fireEvent.press(screen.getAllByTestId('kept-row')[1]);
+    expect(screen.queryByTestId('order-detail')).toBeNull();
+    expect(headerRight()).toBeNull();
+    expect(products.getClinic).toHaveBeenCalledTimes(1);
+
+    // Back online, the retry shows the current table and the copy goes.
+    fireEvent.press(screen.getByText('OK'));
+    resolver.mockResolvedValue([{ address: '93.184.216.34' }]);
+    fireEvent.press(screen.getByText('Refresh'));
+    await waitFor(() => expect(screen.getAllByTestId('history-row')).toHaveLength(3));
+    expect(screen.queryByTestId('last-known')).toBeNull();
+  });
+
   describe('a month', () => {
     const monthEntry = new HistoryModel({ id: '9', order_id: '', type: 'usd', price: '-5', total: '-5', date: '2010-03-02 10:00:00', state: '-5.00' });
 
@@ -280,8 +409,12 @@ describe('HistoryScreen', () => {
       expect(screen.queryAllByTestId('history-row')).toHaveLength(0);
       expect(screen.queryByTestId('balance-banner')).toBeNull();
       expect(screen.queryByTestId('history-month')).toBeNull();
-      // The calendar stays, for the same month again or another.
+      // The calendar stays, for the same month again or another; nothing to download.
       expect(headerRight()).not.toBeNull();
+      expect(downloadButton()).toBeUndefined();
+      // Below the retry panel: the whole statement as it was loaded, marked with its time.
+      expect(screen.getByTestId('last-known-time')).toHaveTextContent('As of 03.05.2024 09:07');
+      expect(screen.getAllByTestId('kept-row')).toHaveLength(3);
     });
   });
 

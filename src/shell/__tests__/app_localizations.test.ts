@@ -48,7 +48,9 @@ const labelKeys = [
   'amount in dollars', 'amount in sum', 'call technician', 'language-menu', 'back', 'back to', 'home',
   'log out', 'call vendor', 'loading', 'close',
   'whole dollars hint', // the hint under the payment's dollar field
-  'as of', // the time of the figures a page loaded last, shown when it finds no connection
+  // The statement: an order's detail and its repeat, the download and its file's facts, the last-known copy.
+  'order details', 'repeat order', 'download statement', 'as of', 'price', 'clinic', 'period', 'made on',
+  'whole statement',
   'report a problem', // a delivery card's second button, to the complaints page
 ];
 
