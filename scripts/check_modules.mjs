@@ -24,10 +24,7 @@ const TOOL_FOLDERS = ['e2e', 'bench', 'server', 'scripts'];
  * Old paths kept as plain re-exports for callers on other branches, until they import the new path: they
  * count neither as an arrow nor as an orphan. Each names where its exports live now.
  */
-const COMPAT_PATHS = new Set([
-  'src/shell/use_page_life_cycle.tsx', // -> src/widgets/use_page_life_cycle.tsx
-  'src/net/server_date.ts', // -> src/util/server_date.ts (the statement's reading in products.ts, two screens)
-]);
+const COMPAT_PATHS = new Set([]);
 const PLATFORM_SUFFIXES = ['', '.web', '.native', '.ios', '.android', '.node'];
 const EXTENSIONS = ['.ts', '.tsx', '.js', '.json'];
 

@@ -25,7 +25,7 @@ import {
 import { parseJsonKeepingOrder, realNumberText, toPlainJson } from '@/net/json_text';
 import type { LocalFileReader, LocalFileRef } from '@/platform/local_files_types';
 import { buildMultipartBody, makeBoundary, type MultipartFile } from '@/net/multipart';
-import { sortNewestFirst } from '@/net/server_date';
+import { sortNewestFirst } from '@/util/server_date';
 import { decodeText } from '@/util/text_codec';
 import type { Box } from '@/store';
 import { sortByKey } from '@/util/sort_by_key';

@@ -13,7 +13,7 @@ import type { OrderModel } from '@/models/order_model';
 import type { Auth } from '@/providers/auth';
 import type { Products } from '@/providers/products';
 import { useAppNavigation } from '@/routes';
-import { usePageLifeCycle, useT } from '@/shell/use_page_life_cycle';
+import { usePageLifeCycle, useT } from '@/widgets/use_page_life_cycle';
 import { colors, fonts } from '@/theme';
 import { CustomSnack, useSnackFrame } from '@/widgets/custom_snack';
 import { keyboardScrollable } from '@/widgets/keyboard_scroll';

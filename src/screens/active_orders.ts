@@ -3,7 +3,7 @@
 import { isConnectionFailure, refusalText } from '@/failures/classify_failure';
 import type { OrderItemModel } from '@/models/order_item_model';
 import type { OrderModel } from '@/models/order_model';
-import { parseServerDateTime } from '@/net/server_date';
+import { parseServerDateTime } from '@/util/server_date';
 import { formatUz } from '@/util/uz_number_format';
 
 /** The notice for a rating that could not be sent for want of a connection, in Russian in every language. */

@@ -1,7 +1,7 @@
 // The cashback page's texts: a row's date, and the grand total of the rows added exactly (decimal texts
 // summed as whole numbers of their smallest unit, never as binary fractions), written with two decimals.
 import type { CashbackModel } from '@/models/cashback_model';
-import { parseServerDateTime } from '@/net/server_date';
+import { parseServerDateTime } from '@/util/server_date';
 
 /**
  * The calendar-date part of a server date ("2021-05-12 10:23:45", up to its first blank) as

@@ -10,7 +10,7 @@ import { useAuth, useProducts } from '@/app_state';
 import type { Auth } from '@/providers/auth';
 import { platformName } from '@/services/device_details';
 import type { CashbackModel } from '@/models/cashback_model';
-import { usePageLifeCycle, useT } from '@/shell/use_page_life_cycle';
+import { usePageLifeCycle, useT } from '@/widgets/use_page_life_cycle';
 import { colors, fonts } from '@/theme';
 import { ErrorWithRetry } from '@/widgets/error_with_retry';
 import { keyboardScrollable } from '@/widgets/keyboard_scroll';

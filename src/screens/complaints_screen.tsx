@@ -22,7 +22,7 @@ import { pickPhoto, type ImageSource, type PickedImage } from '@/services/photo_
 import { voiceFileAt } from '@/services/sound_recorder_service';
 import { useAppLocalizations } from '@/shell/app_localizations';
 import { useDraft } from '@/shell/use_draft';
-import { usePageLifeCycle, useT } from '@/shell/use_page_life_cycle';
+import { usePageLifeCycle, useT } from '@/widgets/use_page_life_cycle';
 import { colors, fonts } from '@/theme';
 import { ActionButton } from '@/widgets/action_button';
 import { CustomDefaultAlert } from '@/widgets/custom_alert';

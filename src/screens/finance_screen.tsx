@@ -13,7 +13,7 @@ import { failureText } from '@/failures/classify_failure';
 import { memoryTime } from '@/providers/page_memory';
 import { useAppNavigation } from '@/routes';
 import { useDraft } from '@/shell/use_draft';
-import { usePageLifeCycle, useT } from '@/shell/use_page_life_cycle';
+import { usePageLifeCycle, useT } from '@/widgets/use_page_life_cycle';
 import { colors, fonts } from '@/theme';
 import { maskWholeNumber } from '@/util/amount_text';
 import { BalancePanel } from '@/widgets/balance_panel';

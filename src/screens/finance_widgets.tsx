@@ -3,7 +3,7 @@
 import { useState, type ComponentRef, type Ref } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { useT } from '@/shell/use_page_life_cycle';
+import { useT } from '@/widgets/use_page_life_cycle';
 import { colors, fonts } from '@/theme';
 import { Text, TextInput } from '@/widgets/text';
 

@@ -21,7 +21,7 @@ import { shareTableFile } from '@/services/table_files';
 import type { Products } from '@/providers/products';
 import { useAppNavigation } from '@/routes';
 import { useAppLocalizations } from '@/shell/app_localizations';
-import { usePageLifeCycle, useT } from '@/shell/use_page_life_cycle';
+import { usePageLifeCycle, useT } from '@/widgets/use_page_life_cycle';
 import { colors, fonts } from '@/theme';
 import { CalendarButton } from '@/widgets/calendar_button';
 import { ErrorWithRetry } from '@/widgets/error_with_retry';

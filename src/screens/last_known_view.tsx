@@ -2,7 +2,7 @@
 import { StyleSheet } from 'react-native';
 
 import { memoryTime } from '@/providers/page_memory';
-import { useT } from '@/shell/use_page_life_cycle';
+import { useT } from '@/widgets/use_page_life_cycle';
 import { fonts } from '@/theme';
 import { Text } from '@/widgets/text';
 

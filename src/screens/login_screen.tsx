@@ -11,7 +11,7 @@ import { failureText } from '@/failures/classify_failure';
 import type { Auth } from '@/providers/auth';
 import { forgetSentCode, getPreferences, pendingCodePhone, rememberSentCode } from '@/services/app_preferences';
 import { getAppVersion, readDeviceFacts } from '@/services/device_details';
-import { usePageLifeCycle, useT } from '@/shell/use_page_life_cycle';
+import { usePageLifeCycle, useT } from '@/widgets/use_page_life_cycle';
 import type { Outcome } from '@/shell/page_life_cycle';
 import { colors, fonts } from '@/theme';
 import { ActionButton } from '@/widgets/action_button';

@@ -17,7 +17,7 @@ import type { ClinicModel } from '@/models/clinic_model';
 import type { Auth } from '@/providers/auth';
 import { useAppNavigation, type RootStackParamList } from '@/routes';
 import { useDraft } from '@/shell/use_draft';
-import { usePageLifeCycle, useT } from '@/shell/use_page_life_cycle';
+import { usePageLifeCycle, useT } from '@/widgets/use_page_life_cycle';
 import { colors, fonts } from '@/theme';
 import { ActionButton } from '@/widgets/action_button';
 import { BalancePanel } from '@/widgets/balance_panel';

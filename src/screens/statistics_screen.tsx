@@ -6,7 +6,7 @@ import { Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'rea
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLanguage } from '@/app_state';
-import { useT } from '@/shell/use_page_life_cycle';
+import { useT } from '@/widgets/use_page_life_cycle';
 import { colors, fonts } from '@/theme';
 import { monthNames } from '@/util/month_names';
 import { yearFigures, yearTotals, type MonthFigures } from '@/util/monthly_figures';

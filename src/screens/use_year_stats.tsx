@@ -10,7 +10,7 @@ import { platformName } from '@/services/device_details';
 import type { Auth } from '@/providers/auth';
 import type { Products } from '@/providers/products';
 import { useAppNavigation } from '@/routes';
-import { usePageLifeCycle, useT } from '@/shell/use_page_life_cycle';
+import { usePageLifeCycle, useT } from '@/widgets/use_page_life_cycle';
 import { colors } from '@/theme';
 import { CalendarButton } from '@/widgets/calendar_button';
 import { ErrorWithRetry } from '@/widgets/error_with_retry';

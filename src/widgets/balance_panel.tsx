@@ -2,7 +2,7 @@
 // balance_tone.ts). The payment page and the order page show it alike.
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useT } from '@/shell/use_page_life_cycle';
+import { useT } from '@/widgets/use_page_life_cycle';
 import { colors, fonts } from '@/theme';
 import { Text } from '@/widgets/text';
 
