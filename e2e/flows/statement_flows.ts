@@ -669,7 +669,7 @@ const comma = (n: number, decimals: number) => n.toFixed(decimals).replace('.', 
 
 export const statementExtraFlows: Flow[] = [
   {
-    name: 'statement order detail and repeat, in ru and en at 390 and 1280: the lines and total, repeat opens the order page',
+    name: 'statement order detail and repeat, in ru and en at 390 and 1280: the lines and total, repeat opens the order page with the order\'s quantities typed in',
     needsServer: true,
     async run({ page, appUrl, server, shot }) {
       for (const language of ['ru', 'en'] as const) {
@@ -702,7 +702,26 @@ export const statementExtraFlows: Flow[] = [
           await page.keyboard.press('Enter');
           await page.getByTestId('order-screen').waitFor({ state: 'visible', timeout: 20_000 });
           check(!(await dialog.isVisible()), 'the detail stays open over the order page');
+          // The order page types the order's quantities in once its catalogue has come.
+          const sumOf = (name: string) => lines.filter((l) => l.item_name === name).reduce((n, l) => n + Number(l.amount), 0);
+          const typed = (n: number) => (n > 0 ? String(n) : '');
+          const a3 = page.getByTestId('quantity-a3');
+          const a4 = page.getByTestId('quantity-a4');
+          await a3.waitFor({ state: 'visible', timeout: 20_000 });
+          const quantities = JSON.stringify([typed(sumOf('A3')), typed(sumOf('A4'))]);
+          let got = '';
+          for (let tries = 0; tries < 50; tries++) {
+            got = JSON.stringify([await a3.inputValue(), await a4.inputValue()]);
+            if (got === quantities) break;
+            await page.waitForTimeout(200);
+          }
+          check(got === quantities, `the order page holds ${got}, not the order's ${quantities}`);
+          await page.waitForTimeout(400); // the page's fade in
           await shot(`repeat-${language}-${width}`);
+          // Emptied again, so that the order's kept draft does not carry these quantities into later flows.
+          await a3.fill('');
+          await a4.fill('');
+          await page.waitForTimeout(800);
         }
       }
     },
