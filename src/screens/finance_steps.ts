@@ -8,7 +8,7 @@ import type { UserModel } from '@/models/user_model';
 import type { Auth } from '@/providers/auth';
 import type { PageMemory } from '@/providers/page_memory';
 import type { Products } from '@/providers/products';
-import { amountFromText, dollarsForSum, maskWholeNumber, readReal, sumForDollars } from '@/util/amount_text';
+import { amountFromText, dollarsForSum, groupDigits, maskWholeNumber, readReal, sumForDollars } from '@/util/amount_text';
 import { formatUz } from '@/util/uz_number_format';
 
 /** What the page asks of the state holders. */
@@ -146,7 +146,6 @@ export function rateText(rate: number | undefined, t: (key: string) => string): 
   return `${t('rate')} :   1 $ = ${rate === undefined ? '—' : formatUz(rate)} сум`;
 }
 
-const NBSP = '\u00a0';
 const SEPARATOR = /[.,]/;
 
 /** The dollar field as an edit leaves it; `droppingFraction` while the digits after a typed separator are left out. */
@@ -212,16 +211,6 @@ export function editDollarText(previous: DollarField, typed: string): DollarFiel
 /** The field after the user has left it: what was typed next is whole dollars again. */
 export function leftDollarField(field: DollarField): DollarField {
   return field.droppingFraction ? { text: field.text, droppingFraction: false } : field;
-}
-
-/** Digits grouped by three from the right with a no-break space. */
-function groupDigits(digits: string): string {
-  let out = '';
-  for (let end = digits.length; end > 0; end -= 3) {
-    const part = digits.slice(Math.max(0, end - 3), end);
-    out = out === '' ? part : part + NBSP + out;
-  }
-  return out;
 }
 
 /**

@@ -12,7 +12,7 @@ const NBSP = '\u00a0';
 export const MAX_AMOUNT_DIGITS = 15;
 
 /** Digits grouped by three from the right with a no-break space: "1500000" -> "1 500 000". */
-function groupDigits(digits: string): string {
+export function groupDigits(digits: string): string {
   let out = '';
   for (let end = digits.length; end > 0; end -= 3) {
     const part = digits.slice(Math.max(0, end - 3), end);
