@@ -40,10 +40,10 @@ function walk(dir, out = []) {
 }
 
 /** Every file a specifier may mean: each platform variant of it. */
-function resolve(from, spec) {
+function resolve(from, specifier) {
   let base;
-  if (spec.startsWith('@/')) base = path.join(src, spec.slice(2));
-  else if (spec.startsWith('.')) base = path.resolve(path.dirname(from), spec);
+  if (specifier.startsWith('@/')) base = path.join(src, specifier.slice(2));
+  else if (specifier.startsWith('.')) base = path.resolve(path.dirname(from), specifier);
   else return [];
   const found = [];
   for (const suffix of PLATFORM_SUFFIXES) {
@@ -83,14 +83,14 @@ export function moduleGraph() {
   const files = [path.join(root, 'index.ts'), ...walk(src).filter((f) => !isTestPath(path.relative(root, f)) && !isCompat(f))];
   const edges = new Map(files.map((f) => [f, new Set()]));
   for (const file of files) {
-    for (const spec of importsOf(file)) for (const target of resolve(file, spec)) if (edges.has(target)) edges.get(file).add(target);
+    for (const specifier of importsOf(file)) for (const target of resolve(file, specifier)) if (edges.has(target)) edges.get(file).add(target);
   }
   const toolFiles = TOOL_FOLDERS.filter((d) => existsSync(path.join(root, d)))
     .flatMap((d) => walk(path.join(root, d)))
     .filter((f) => !f.includes(`${path.sep}node_modules${path.sep}`) && !f.includes(`${path.sep}data${path.sep}`));
   const compatFiles = walk(src).filter(isCompat);
   const usedByTools = new Set();
-  for (const file of [...toolFiles, ...compatFiles]) for (const spec of importsOf(file)) for (const target of resolve(file, spec)) usedByTools.add(target);
+  for (const file of [...toolFiles, ...compatFiles]) for (const specifier of importsOf(file)) for (const target of resolve(file, specifier)) usedByTools.add(target);
   return { files, edges, usedByTools };
 }
 
