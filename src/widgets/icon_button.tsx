@@ -1,6 +1,6 @@
 // A button that is only an icon: a bundled image (PNG or SVG) in a pressable, named for screen readers by
 // `label` in the user's language, the icon itself hidden from them.
-import { Image } from 'expo-image';
+import { Image } from '@/widgets/picture';
 import type { Ref } from 'react';
 import { Pressable, type Insets, type LayoutChangeEvent, type StyleProp, type View, type ViewStyle } from 'react-native';
 
