@@ -54,6 +54,14 @@ const uiBoundary = {
   message: 'Screens and widgets use device facilities through src/services (or the app state), not the platform layer.',
 };
 
+// Pictures go through src/widgets/picture: expo-image on the phone, react-native-web's Image in the browser,
+// whose first page would otherwise carry expo-image for nothing.
+const pictureRule = {
+  name: 'expo-image',
+  allowTypeImports: true,
+  message: "Show pictures with `Image` from '@/widgets/picture' (expo-image on phones, the browser's own image on the web).",
+};
+
 // The failure base is the bottom layer: every folder that raises a failure imports it, so it imports no
 // other folder of the app back.
 const failuresBoundary = {
@@ -81,6 +89,11 @@ module.exports = defineConfig([
   {
     files: ['src/{screens,widgets}/**/*.{ts,tsx}'],
     ignores: ['**/__tests__/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: [textRule, pictureRule], patterns: [uiBoundary] }] },
+  },
+  {
+    // The picture module is the one place that chooses expo-image (phone) or the browser's own image.
+    files: ['src/widgets/picture.tsx', 'src/widgets/picture.web.tsx'],
     rules: { 'no-restricted-imports': ['error', { paths: [textRule], patterns: [uiBoundary] }] },
   },
 ]);
