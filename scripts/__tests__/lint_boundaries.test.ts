@@ -23,6 +23,8 @@ describe('import boundaries', () => {
     ['src/models/probe.ts', "import { boxFiles } from '@/platform/box_files';\nexport const b = boxFiles;\n"],
     ['src/screens/probe.tsx', "import { getDeviceId } from '@/platform/device_info';\nexport const d = getDeviceId;\n"],
     ['src/widgets/probe.tsx', "import * as Audio from 'expo-audio';\nexport const a = Audio;\n"],
+    // Pictures go through the picture module, which gives the browser its own image.
+    ['src/widgets/probe.tsx', "import { Image } from 'expo-image';\nexport const i = Image;\n"],
     // The failure base is the bottom layer: each failure names its own kind, so nothing is imported back.
     ['src/failures/probe.ts', "import { HttpException } from '@/models/http_exception';\nexport const h = HttpException;\n"],
   ])('%s may not import that', (file, code) => {
@@ -31,7 +33,7 @@ describe('import boundaries', () => {
 
   it.each([
     ['src/providers/probe.ts', "import type { LocalFileReader } from '@/platform/local_files_types';\nexport type R = LocalFileReader;\n"],
-    ['src/screens/probe.tsx', "import { Image } from 'expo-image';\nimport { getDeviceId } from '@/services/device_details';\nexport const x = [Image, getDeviceId];\n"],
+    ['src/screens/probe.tsx', "import { Image } from '@/widgets/picture';\nimport { getDeviceId } from '@/services/device_details';\nexport const x = [Image, getDeviceId];\n"],
     ['src/services/probe.ts', "import { getDeviceId } from '@/platform/device_info';\nexport const d = getDeviceId;\n"],
     ['src/failures/probe.ts', "import { AppError } from './app_error';\nexport const a = AppError;\n"],
   ])('%s may import that', (file, code) => {
