@@ -797,6 +797,7 @@ export const orderFlows: Flow[] = [
           items: '[{"id":"1","quantity":"2"},{"id":"2","quantity":"1"}]',
         });
         check(order.stateCode === 200, `create-order answered ${JSON.stringify(order)}`);
+        check(/shipped [1-9]\d* /.test(await ship(server!)), 'the order was not shipped');
         const cardId = `active-order-${String(order.order_id)}`;
         await openApp(ctx, owner, 'active-order-screen');
         for (const language of ['en', 'ru'] as const) {
