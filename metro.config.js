@@ -9,16 +9,6 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm', 'woff2');
 
-// pdf-lib (the statement's PDF writer) imports tslib's helpers by name. tslib 1's entry for `import` takes
-// them from its CommonJS file through a default import, which the web build's tree shaking leaves undefined
-// ("Cannot destructure property '__extends'"); tslib's own ES module file exports the same helpers by name.
-const tslibModule = path.join(__dirname, 'node_modules/tslib/tslib.es6.js');
-const upstreamResolve = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === 'tslib') return { type: 'sourceFile', filePath: tslibModule };
-  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
-};
-
 // The web bundle gets the public config (with the build settings in `extra`) written into its code when a
 // file is transformed, and Metro's transform cache does not know that: a build after one made with other
 // settings would carry the earlier ones. The config this environment gives is part of the cache key, so a

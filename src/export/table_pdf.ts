@@ -2,10 +2,8 @@
 // Latin letters print as they are), the facts on the first page, the table breaking across pages with its
 // header row repeated on each. Pure JS, the same on the phone and in the browser; loaded only when the
 // user asks for a file.
-import fontkit from '@pdf-lib/fontkit';
-import { PDFDocument, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
-
 import type { ExportTable } from './export_table';
+import { PdfDocument, type PdfPage, type Rgb } from './pdf_document';
 
 const A4: [number, number] = [595.28, 841.89];
 const MARGIN = 36;
@@ -14,9 +12,9 @@ const FACT_SIZE = 10;
 const CELL_SIZE = 8;
 const LINE = CELL_SIZE * 1.3;
 const PAD = 3;
-const INK = rgb(0.1, 0.1, 0.12);
-const RULE = rgb(0.75, 0.75, 0.78);
-const HEADER_FILL = rgb(0.9, 0.92, 0.96);
+const INK: Rgb = [0.1, 0.1, 0.12];
+const RULE: Rgb = [0.75, 0.75, 0.78];
+const HEADER_FILL: Rgb = [0.9, 0.92, 0.96];
 
 /** Breaks a cell's text into lines that fit `width` at the cell size (its own line breaks kept). */
 export function wrapCell(text: string, width: number, measure: (s: string) => number): string[] {
@@ -45,26 +43,22 @@ export function wrapCell(text: string, width: number, measure: (s: string) => nu
 }
 
 export async function tablePdf(table: ExportTable, title: string, fontBytes: Uint8Array): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
-  doc.registerFontkit(fontkit);
-  const font: PDFFont = await doc.embedFont(fontBytes, { subset: true });
-  doc.setTitle(title);
-  doc.setProducer('Kivo');
+  const doc = new PdfDocument(fontBytes, { title, producer: 'Kivo' });
 
   const usable = A4[0] - 2 * MARGIN;
   const totalWeight = table.columns.reduce((sum, c) => sum + c.weight, 0);
   const widths = table.columns.map((c) => (usable * c.weight) / totalWeight);
-  const measure = (s: string) => font.widthOfTextAtSize(s, CELL_SIZE);
+  const measure = (s: string) => doc.widthOf(s, CELL_SIZE);
   const cellLines = (texts: readonly string[]) => texts.map((t, k) => wrapCell(t, widths[k] - 2 * PAD, measure));
   const heightOf = (lines: string[][]) => Math.max(1, ...lines.map((l) => l.length)) * LINE + 2 * PAD;
 
-  let page: PDFPage = doc.addPage(A4);
+  let page: PdfPage = doc.addPage(...A4);
   let y = A4[1] - MARGIN;
 
-  page.drawText(title, { x: MARGIN, y: y - TITLE_SIZE, size: TITLE_SIZE, font, color: INK });
+  page.text(title, MARGIN, y - TITLE_SIZE, TITLE_SIZE, INK);
   y -= TITLE_SIZE * 1.8;
   for (const [label, value] of table.facts) {
-    page.drawText(`${label}: ${value}`, { x: MARGIN, y: y - FACT_SIZE, size: FACT_SIZE, font, color: INK });
+    page.text(`${label}: ${value}`, MARGIN, y - FACT_SIZE, FACT_SIZE, INK);
     y -= FACT_SIZE * 1.5;
   }
   y -= FACT_SIZE;
@@ -72,19 +66,19 @@ export async function tablePdf(table: ExportTable, title: string, fontBytes: Uin
   const header = cellLines(table.columns.map((c) => c.title));
   const headerHeight = heightOf(header);
 
-  const drawRow = (lines: string[][], height: number, fill?: typeof HEADER_FILL) => {
+  const drawRow = (lines: string[][], height: number, fill?: Rgb) => {
     let x = MARGIN;
-    if (fill) page.drawRectangle({ x, y: y - height, width: usable, height, color: fill });
+    if (fill) page.rectangle(x, y - height, usable, height, fill);
     lines.forEach((cell, k) => {
       const numeric = table.columns[k].numeric === true;
       cell.forEach((text, n) => {
         const width = measure(text);
         const left = numeric ? x + widths[k] - PAD - width : x + PAD;
-        page.drawText(text, { x: left, y: y - PAD - CELL_SIZE - n * LINE, size: CELL_SIZE, font, color: INK });
+        page.text(text, left, y - PAD - CELL_SIZE - n * LINE, CELL_SIZE, INK);
       });
       x += widths[k];
     });
-    page.drawLine({ start: { x: MARGIN, y: y - height }, end: { x: MARGIN + usable, y: y - height }, thickness: 0.5, color: RULE });
+    page.line(MARGIN, y - height, MARGIN + usable, y - height, 0.5, RULE);
     y -= height;
   };
 
@@ -93,17 +87,17 @@ export async function tablePdf(table: ExportTable, title: string, fontBytes: Uin
     const lines = cellLines(row);
     const height = heightOf(lines);
     if (y - height < MARGIN) {
-      page = doc.addPage(A4);
+      page = doc.addPage(...A4);
       y = A4[1] - MARGIN;
       drawRow(header, headerHeight, HEADER_FILL);
     }
     drawRow(lines, height);
   }
 
-  const pages = doc.getPages();
+  const pages = doc.pageList;
   pages.forEach((p, k) => {
     const label = `${k + 1} / ${pages.length}`;
-    p.drawText(label, { x: A4[0] - MARGIN - measure(label), y: MARGIN / 2, size: CELL_SIZE, font, color: INK });
+    p.text(label, A4[0] - MARGIN - measure(label), MARGIN / 2, CELL_SIZE, INK);
   });
   return doc.save();
 }

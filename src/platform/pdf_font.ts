@@ -1,10 +1,11 @@
-// On the phone the font's TTF comes with the app: expo-asset hands out a local copy, which is read once.
+// On the phone the font's TTF comes with the app (the same cut face the screens use, so it ships once):
+// expo-asset hands out a local copy, which is read once.
 import { Asset } from 'expo-asset';
 import { File } from 'expo-file-system';
 
 import type { PdfFont } from './pdf_font_types';
 
-const face = require('@expo-google-fonts/montserrat/500Medium/Montserrat_500Medium.ttf');
+const face = require('../../assets/fonts/phone/Montserrat_500Medium.ttf');
 
 let read: Promise<Uint8Array> | undefined;
 

@@ -4,7 +4,7 @@ import { Asset } from 'expo-asset';
 
 import type { PdfFont } from './pdf_font_types';
 
-const face = require('@expo-google-fonts/montserrat/500Medium/Montserrat_500Medium.ttf');
+const face = require('../../assets/fonts/phone/Montserrat_500Medium.ttf');
 
 let read: Promise<Uint8Array> | undefined;
 
