@@ -2,10 +2,12 @@
 // `expo export -p android` in the same run with the phone build's own settings (Hermes bytecode, Expo's
 // defaults: a native build bundles without the web build's tree shaking). Prints the bytecode of each and
 // their ratio (target ≤ 1.35×) as the plain export makes it (its debug information inside), and as an
-// export with source maps makes it (the debug information in the map), the assets each ships and the faces among them (target: every face cut to
-// the three languages, smaller than the font package's), and, from the bytecode's source maps, the
-// packages that weigh most in the app's bundle beside their weight in the bare one. Sizes are the same
-// from run to run: one build of each is enough. Exits non-zero when a target is missed.
+// export with source maps makes it (the debug information in the map); the assets each ships and the
+// faces among them (target: every face cut to the three languages, smaller than the font package's); and,
+// from the bytecode's source maps, the packages that weigh most in the app's bundle beside their weight in
+// the bare one, with the room the target leaves beside the bare app's bytecode set against the app's own
+// code alone. Sizes are the same from run to run: one build of each is enough. Exits non-zero when a
+// target is missed.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
@@ -155,7 +157,14 @@ async function main(): Promise<number> {
       console.log(`  ${kb(bytes).padStart(7)}  ${(there === undefined ? '—' : kb(there)).padStart(7)}  ${name}`);
     }
     const onlyApp = [...appMapped.byPackage].filter(([name]) => !bareMapped.byPackage.has(name)).reduce((a, [, b]) => a + b, 0);
+    const bareTotal = [...bareMapped.byPackage.values()].reduce((a, b) => a + b, 0);
+    const own = [...appMapped.byPackage].filter(([name]) => name.startsWith('(app) ') && name !== '(app) (unmapped)').reduce((a, [, b]) => a + b, 0);
     console.log(`  in the app only: ${kb(onlyApp)} of ${kb([...appMapped.byPackage.values()].reduce((a, b) => a + b, 0))} mapped`);
+    // What the target leaves for everything the bare app lacks, against the app's own code alone.
+    console.log(
+      `  the target's room beside the bare app's ${kb(bareTotal)}: ${kb((targets.bytecode - 1) * bareTotal)}; ` +
+        `the app's own code alone (src/ and its entry): ${kb(own)}`,
+    );
 
     const ok = ratio <= targets.bytecode && facesCut;
     console.log(ok ? '\nevery target met' : '\na target missed');
