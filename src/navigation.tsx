@@ -6,10 +6,7 @@ import { createStackNavigator, type StackNavigationOptions } from '@react-naviga
 import { useEffect, useState, type ComponentType } from 'react';
 
 import type { AppScreenProps, RootStackParamList, RouteName } from '@/routes';
-import { HomeScreen } from '@/screens/home_screen';
-import { SessionGate } from '@/screens/session_gate';
 import { SplashScreen } from '@/screens/splash_screen';
-import { SuccessScreen } from '@/screens/success_screen';
 import { prefetchImages } from '@/platform/image_prefetch';
 import { useAppLocalizations } from '@/shell/app_localizations';
 import { fadeRouteOptions } from '@/shell/page_transition';
@@ -41,15 +38,11 @@ const screenOptions: StackNavigationOptions = {
 
 const noTitleBar: StackNavigationOptions = { headerShown: false };
 
-function HomeRoute({ route }: AppScreenProps<'home-screen'>) {
-  return <HomeScreen checkBiometrics={route.params.checkBiometrics} />;
-}
-
 // A page takes the navigator's props, whatever they are.
 type AnyPage = ComponentType<any>;
 
 /** A page whose code is fetched apart from the first page's (its own chunk in the web build). */
-export type LazyScreen = ((props: object) => React.JSX.Element) & {
+export type LazyScreen<P extends object = object> = ((props: P) => React.JSX.Element) & {
   /** Fetches the page's code now, quietly; opening the page later then needs no network. */
   preload(): void;
 };
@@ -59,7 +52,7 @@ export type LazyScreen = ((props: object) => React.JSX.Element) & {
  * loading indicator shows meanwhile. A fetch that fails (the browser went offline before it had the code)
  * shows the connection error with a retry, which fetches again.
  */
-export function lazyScreen(load: () => Promise<AnyPage>): LazyScreen {
+export function lazyScreen<P extends object = object>(load: () => Promise<AnyPage>): LazyScreen<P> {
   let loaded: AnyPage | undefined;
   let pending: Promise<AnyPage> | undefined;
   const fetchPage = () =>
@@ -71,7 +64,7 @@ export function lazyScreen(load: () => Promise<AnyPage>): LazyScreen {
       },
     ));
 
-  function LoadedLater(props: object) {
+  function LoadedLater(props: P) {
     const [Page, setPage] = useState<AnyPage | undefined>(() => loaded);
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
@@ -104,8 +97,18 @@ export function lazyScreen(load: () => Promise<AnyPage>): LazyScreen {
   return Object.assign(LoadedLater, { preload: () => void fetchPage().catch(() => {}) });
 }
 
-// The pages reached from the dashboard, and those that follow a login (the delivery to accept, the offer
-// to accept), are fetched apart from the first page.
+// The pages after the splash (login or the dashboard): fetched as soon as the splash is up, which shows for
+// three seconds, so that the first page's own code is all the browser waits for before it paints.
+const SessionGate = lazyScreen(async () => (await import('@/screens/session_pages')).SessionGate);
+const HomeScreen = lazyScreen<{ checkBiometrics: boolean }>(async () => (await import('@/screens/session_pages')).HomeScreen);
+const sessionPages: readonly LazyScreen<never>[] = [SessionGate, HomeScreen];
+
+function HomeRoute({ route }: AppScreenProps<'home-screen'>) {
+  return <HomeScreen checkBiometrics={route.params.checkBiometrics} />;
+}
+
+// The pages reached from the dashboard, those that follow a login (the delivery to accept, the offer to
+// accept) and the success page after a sent order are fetched apart from the first page.
 const ActiveOrderScreen = lazyScreen(async () => (await import('@/screens/active_order_screen')).ActiveOrderScreen);
 const PublicOfferScreen = lazyScreen(async () => (await import('@/screens/public_offer_screen')).PublicOfferScreen);
 const ProfileScreen = lazyScreen(async () => (await import('@/screens/profile_screen')).ProfileScreen);
@@ -117,6 +120,7 @@ const ComplaintsScreen = lazyScreen(async () => (await import('@/screens/complai
 const HistoryScreen = lazyScreen(async () => (await import('@/screens/history_screen')).HistoryScreen);
 const StatisticsScreen = lazyScreen(async () => (await import('@/screens/statistics_screen')).StatisticsScreen);
 const ChartsScreen = lazyScreen(async () => (await import('@/screens/charts_screen')).ChartsScreen);
+const SuccessScreen = lazyScreen(async () => (await import('@/screens/success_screen')).SuccessScreen);
 
 const lazyScreens: readonly LazyScreen[] = [
   ActiveOrderScreen,
@@ -130,6 +134,7 @@ const lazyScreens: readonly LazyScreen[] = [
   HistoryScreen,
   StatisticsScreen,
   ChartsScreen,
+  SuccessScreen,
 ];
 /**
  * The shell's own images that the first page does not show: the title bar's back arrow (the navigator's
@@ -180,6 +185,7 @@ export function AppNavigator() {
     const label = key ? (l10n.translate('back to') ?? back).replace('{page}', l10n.translate(key) ?? '') : back;
     return { ...screenOptions, headerBackAccessibilityLabel: label };
   };
+  useEffect(() => sessionPages.forEach((page) => page.preload()), []);
   // Fetched once the first page is up, so that they open at once, also after the network has gone, with
   // the shell's images.
   useEffect(() => {

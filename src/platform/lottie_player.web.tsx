@@ -1,9 +1,10 @@
 // Plays a vector animation once, forward, and holds its last frame (browser: the WebAssembly renderer,
 // loaded from the app's own bundle rather than from any outside address).
 import { DotLottieReact, setWasmUrl } from '@lottiefiles/dotlottie-react';
-import { Asset } from 'expo-asset';
 import { useMemo } from 'react';
 import { View } from 'react-native';
+
+import { bundledAddress } from '@/util/bundled_address';
 
 import type { LottiePlayerFacility, LottiePlayerProps } from './lottie_player_types';
 
@@ -16,7 +17,7 @@ let wasmReady = false;
 function loadRendererOnce(): void {
   if (wasmReady) return;
   wasmReady = true;
-  setWasmUrl(Asset.fromModule(bundledRenderer).uri);
+  setWasmUrl(bundledAddress(bundledRenderer));
 }
 
 export function LottiePlayer({ source, style, testID }: LottiePlayerProps) {

@@ -1,6 +1,6 @@
 // In the browser the font's TTF is one of the site's files: fetched from its address when the first PDF is
 // made, then kept. The page's own text uses the smaller web faces; this file is fetched only for a PDF.
-import { Asset } from 'expo-asset';
+import { bundledAddress } from '@/util/bundled_address';
 
 import type { PdfFont } from './pdf_font_types';
 
@@ -12,7 +12,7 @@ export const pdfFont: PdfFont = {
   bytes() {
     if (read) return read;
     const reading = (async () => {
-      const response = await fetch(Asset.fromModule(face).uri);
+      const response = await fetch(bundledAddress(face));
       if (!response.ok) throw new Error(`The font could not be fetched (${response.status})`);
       return new Uint8Array(await response.arrayBuffer());
     })();

@@ -2,10 +2,10 @@
 // the choice of file for the statement's download. Both are the page's own (`dialogs`), so they close
 // with it.
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
 import { colors, fonts } from '@/theme';
 import { useCloseDialog, useDialogLabel } from '@/widgets/dialog_host';
+import { Image } from '@/widgets/picture';
 import { Text } from '@/widgets/text';
 
 import type { OrderDetail } from './history_detail';
@@ -175,11 +175,11 @@ export function DownloadButton({ onTap, accessibilityLabel }: { onTap: () => voi
       style={buttonStyles.box}
       testID="download-button"
     >
-      <Svg width={24} height={24} viewBox="0 0 24 24" accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-        <Path d="M12 3v11m0 0l-4.5-4.5M12 14l4.5-4.5M4 15v4a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2v-4" stroke={colors.text} strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" fill="none" />
-      </Svg>
+      <Image source={downloadIcon} style={buttonStyles.icon} contentFit="contain" accessibilityLabel="" />
     </Pressable>
   );
 }
 
-const buttonStyles = StyleSheet.create({ box: { paddingHorizontal: 10, paddingVertical: 8 } });
+const downloadIcon = require('../../assets/icons/download.svg');
+
+const buttonStyles = StyleSheet.create({ box: { paddingHorizontal: 10, paddingVertical: 8 }, icon: { width: 24, height: 24 } });

@@ -2,8 +2,8 @@
 // tried again on the next file rather than kept as a failure.
 import { pdfFont } from '@/platform/pdf_font.web';
 
-jest.mock('expo-asset', () => ({ Asset: { fromModule: () => ({ uri: '/assets/Montserrat_500Medium.ttf' }) } }));
-jest.mock('@expo-google-fonts/montserrat/500Medium/Montserrat_500Medium.ttf', () => 1, { virtual: true });
+// The web build hands out a bundled file as its address.
+jest.mock('../../../assets/fonts/phone/Montserrat_500Medium.ttf', () => ({ uri: '/assets/Montserrat_500Medium.ttf', width: 0, height: 0 }));
 
 describe('pdfFont in the browser', () => {
   it('fetches the TTF once, and again after a failed fetch', async () => {

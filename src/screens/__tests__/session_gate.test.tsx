@@ -29,7 +29,8 @@ describe('the session gate', () => {
     );
     const routeKey = () => navigation.getRootState()?.routes.map((r) => r.key);
     const before = routeKey();
-    expect(screen.getByTestId('login-screen')).toBeOnTheScreen();
+    // The gate's code comes apart from the first page's: the loading indicator shows until it has.
+    expect(await screen.findByTestId('login-screen')).toBeOnTheScreen();
 
     act(() => holders.auth.login({ id: 1 }));
     expect(screen.getByTestId('home-screen')).toBeOnTheScreen();
