@@ -10,19 +10,18 @@ import type { Db } from './db';
 const MAX_ENTRIES = 256;
 
 export class AnswerCache {
-  private readonly dataVersion: Statement;
-  private readonly totalChanges: Statement;
+  /** Both counters in one step: the check runs on every request. */
+  private readonly counters: Statement;
   private token = '';
   private readonly entries = new Map<string, Buffer>();
 
   constructor(db: Db) {
-    this.dataVersion = db.prepare('PRAGMA data_version').pluck();
-    this.totalChanges = db.prepare('SELECT total_changes()').pluck();
+    this.counters = db.prepare("SELECT (SELECT data_version FROM pragma_data_version()) || ':' || total_changes()").pluck();
   }
 
   /** The cached answer for `key` as UTF-8 bytes, or the text `build` makes now (then kept). */
   get(key: string, build: () => string): Buffer {
-    const token = `${this.dataVersion.get()}:${this.totalChanges.get()}`;
+    const token = this.counters.get() as string;
     if (token !== this.token) {
       this.entries.clear();
       this.token = token;

@@ -113,11 +113,15 @@ function shortName(name: string): string {
   return name.length > 40 ? `${name.slice(0, 40)}…` : name;
 }
 
+const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest();
+
+/** The server's own key hashed: it is the same for every request, so it is hashed once. */
+let expectedDigest: { key: string; digest: Buffer } | undefined;
+
 /** Compares the request's key with the server's in constant time (both hashed to equal length first). */
 export function checkKey(given: string | undefined, expected: string): void {
-  const a = crypto.createHash('sha256').update(given ?? '').digest();
-  const b = crypto.createHash('sha256').update(expected).digest();
-  if (!crypto.timingSafeEqual(a, b) || given === undefined) throw new Refusal(401, MSG.wrongKey);
+  if (expectedDigest?.key !== expected) expectedDigest = { key: expected, digest: sha256(expected) };
+  if (!crypto.timingSafeEqual(sha256(given ?? ''), expectedDigest.digest) || given === undefined) throw new Refusal(401, MSG.wrongKey);
 }
 
 /** A decimal id ("57") as a number; anything else is refused. */
