@@ -97,8 +97,9 @@ export function lazyScreen<P extends object = object>(load: () => Promise<AnyPag
   return Object.assign(LoadedLater, { preload: () => void fetchPage().catch(() => {}) });
 }
 
-// The pages after the splash (login or the dashboard): fetched as soon as the splash is up, which shows for
-// three seconds, so that the first page's own code is all the browser waits for before it paints.
+// The pages after the splash (login or the dashboard): fetched a second into the splash, which shows for
+// three seconds, so that the first page's own code, face and picture are all the browser fetches before it
+// paints, and the next page's code is there when the splash ends.
 const SessionGate = lazyScreen(async () => (await import('@/screens/session_pages')).SessionGate);
 const HomeScreen = lazyScreen<{ checkBiometrics: boolean }>(async () => (await import('@/screens/session_pages')).HomeScreen);
 const sessionPages: readonly LazyScreen<never>[] = [SessionGate, HomeScreen];
@@ -147,6 +148,9 @@ const shellImages: readonly number[] = [
   require('../assets/icons/phone.svg'),
 ];
 
+/** The pages after the splash are fetched this long after the app has started (the splash shows 3 s). */
+const SESSION_PAGES_AFTER_MS = 1000;
+
 /** The pages fetched apart are fetched in the background this long after the app has started. */
 const PRELOAD_AFTER_MS = 2500;
 
@@ -185,7 +189,10 @@ export function AppNavigator() {
     const label = key ? (l10n.translate('back to') ?? back).replace('{page}', l10n.translate(key) ?? '') : back;
     return { ...screenOptions, headerBackAccessibilityLabel: label };
   };
-  useEffect(() => sessionPages.forEach((page) => page.preload()), []);
+  useEffect(() => {
+    const timer = setTimeout(() => sessionPages.forEach((page) => page.preload()), SESSION_PAGES_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
   // Fetched once the first page is up, so that they open at once, also after the network has gone, with
   // the shell's images.
   useEffect(() => {
