@@ -9,6 +9,29 @@ function text(o: JsonObject, key: string): string | undefined {
   return typeof value === 'string' ? value : textAt(o, key, W);
 }
 
+/** True when all seventeen fields are texts: then each is read as it is, with no default and no failure. */
+function everyFieldText(o: JsonObject): boolean {
+  return (
+    typeof o.id === 'string' &&
+    typeof o.region_id === 'string' &&
+    typeof o.clinic_id === 'string' &&
+    typeof o.store_id === 'string' &&
+    typeof o.account_id === 'string' &&
+    typeof o.order_id === 'string' &&
+    typeof o.region === 'string' &&
+    typeof o.clinic === 'string' &&
+    typeof o.store === 'string' &&
+    typeof o.contract === 'string' &&
+    typeof o.type === 'string' &&
+    typeof o.price === 'string' &&
+    typeof o.course === 'string' &&
+    typeof o.total === 'string' &&
+    typeof o.description === 'string' &&
+    typeof o.date === 'string' &&
+    typeof o.state === 'string'
+  );
+}
+
 export interface HistoryModelFields {
   id?: string;
   region_id?: string;
@@ -75,6 +98,8 @@ export class HistoryModel implements HistoryModelFields {
    */
   static fromJson(json: unknown): HistoryModel {
     const o = jsonObjectFor(json, W);
+    // The usual entry, every field a text: the object itself gives the fields, with nothing made in between.
+    if (everyFieldText(o)) return new HistoryModel(o as HistoryModelFields);
     const id = text(o, 'id');
     const region_id = text(o, 'region_id') ?? '';
     const clinic_id = text(o, 'clinic_id') ?? '';

@@ -32,6 +32,17 @@ export class OrderItemModel implements OrderItemModelFields {
   /** Read straight from its object (a statement carries thousands of lines), as `JsonReader` reads. */
   static fromJson(json: unknown): OrderItemModel {
     const o = jsonObjectFor(json, W);
+    // The usual line, every field a text: the object itself gives the fields.
+    if (
+      typeof o.id === 'string' &&
+      typeof o.order_id === 'string' &&
+      typeof o.item_id === 'string' &&
+      typeof o.item_name === 'string' &&
+      typeof o.price === 'string' &&
+      typeof o.amount === 'string'
+    ) {
+      return new OrderItemModel(o as OrderItemModelFields);
+    }
     return new OrderItemModel({
       id: textAt(o, 'id', W),
       order_id: textAt(o, 'order_id', W) ?? '',

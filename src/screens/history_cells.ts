@@ -87,11 +87,19 @@ export function stateColor(state: string | undefined): string {
 /** The order lines of each order, by `order_id`, in the order of the list. */
 export function linesByOrder(lines: readonly OrderItemModel[]): Map<string, OrderItemModel[]> {
   const byOrder = new Map<string, OrderItemModel[]>();
+  // An order's lines mostly come one after another: those go to the list of the line before them.
+  let lastOrder: string | undefined;
+  let lastList: OrderItemModel[] = [];
   for (const line of lines) {
-    if (line.order_id === undefined) continue;
-    const list = byOrder.get(line.order_id);
-    if (list) list.push(line);
-    else byOrder.set(line.order_id, [line]);
+    const order = line.order_id;
+    if (order === undefined) continue;
+    if (order !== lastOrder) {
+      const list = byOrder.get(order);
+      if (list) lastList = list;
+      else byOrder.set(order, (lastList = []));
+      lastOrder = order;
+    }
+    lastList.push(line);
   }
   return byOrder;
 }

@@ -107,6 +107,11 @@ export interface StatementLoadsOptions {
     /** What the holder shows now, after a successful load. */
     current: () => { history: readonly HistoryModel[]; lines: readonly OrderItemModel[] };
   };
+  /**
+   * Runs the writing of that copy, which makes its text in one go (tens of milliseconds for years of
+   * entries): the page has it run once the rows are on screen. Right away when not given.
+   */
+  whenShown?: (work: () => void) => void;
 }
 
 /** The lane both loads share: the later one wins. */
@@ -155,10 +160,19 @@ export class StatementLoads {
     const kept = this.o.lastKnown;
     const account = this.o.accountId();
     if (!kept || account === undefined) return;
+    // Taken now: a month loaded before the copy is written does not go into it.
     const { history, lines } = kept.current();
     const value: KeptStatement = { history: [...history], lines: [...lines], balance: this.current.clinicBalance ?? null };
-    // A store that cannot write loses only the offline copy; the page itself is fine.
-    void kept.memory.keep(String(account), 'statement', value).catch(() => {});
+    const write = () => {
+      // A store that cannot write loses only the offline copy; the page itself is fine.
+      try {
+        void kept.memory.keep(String(account), 'statement', value).catch(() => {});
+      } catch {
+        // as above
+      }
+    };
+    if (this.o.whenShown) this.o.whenShown(write);
+    else write();
   }
 
   /** After a load found no connection: the last-known statement under the retry panel, if there is one. */

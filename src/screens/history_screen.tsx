@@ -45,6 +45,27 @@ type HistoryProducts = Pick<
   'clinic' | 'historyList' | 'orderList' | 'getClinic' | 'getHistory' | 'getHistoryWithNoFilter' | 'changeVersion'
 >;
 
+/**
+ * Work that waits until what the page has just drawn is on screen (see the effect that runs it). A page
+ * that draws no frame (a hidden tab) runs it after a second.
+ */
+class AfterShown {
+  private works: (() => void)[] = [];
+  private latest: ReturnType<typeof setTimeout> | undefined;
+  get waiting(): boolean {
+    return this.works.length > 0;
+  }
+  readonly add = (work: () => void): void => {
+    this.works.push(work);
+    this.latest ??= setTimeout(this.run, 1000);
+  };
+  readonly run = (): void => {
+    clearTimeout(this.latest);
+    this.latest = undefined;
+    for (const work of this.works.splice(0)) work();
+  };
+}
+
 export function HistoryScreen() {
   // Subscribed: every notification of `Products` rebuilds the table from its lists.
   const products: HistoryProducts = useProducts();
@@ -55,6 +76,7 @@ export function HistoryScreen() {
   const navigation = useAppNavigation();
   const { life, dialogs, alert, connectionError } = usePageLifeCycle();
   const [state, setState] = useState(INITIAL_STATEMENT);
+  const [afterShown] = useState(() => new AfterShown());
 
   const [loads] = useState(
     () =>
@@ -70,8 +92,23 @@ export function HistoryScreen() {
           memory: auth.memory,
           current: () => ({ history: products.historyList, lines: products.orderList }),
         },
+        whenShown: afterShown.add,
       }),
   );
+  // Work put off until the rows are on screen runs after the frame that follows the commit of the state
+  // it was put off with, and at the latest when the page goes.
+  useEffect(() => {
+    if (!afterShown.waiting) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(afterShown.run, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [afterShown, state]);
+  useEffect(() => afterShown.run, [afterShown]);
 
   // The first load, once; later renders, and every notification of `Products`, start none.
   const started = useRef(false);

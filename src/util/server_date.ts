@@ -80,5 +80,29 @@ export function parseServerDateTime(text: unknown): number | undefined {
  * `list`. The order is total and the same on every engine.
  */
 export function sortNewestFirst<T>(list: readonly T[], dateOf: (element: T) => unknown): T[] {
+  if (newestFirstAlready(list, dateOf)) return list.slice();
   return sortByKey(list, (element) => parseServerDateTime(dateOf(element)), 'descending');
+}
+
+/** The server's own form with every field in range; whether the month has the day is asked apart. */
+const FULL_FORM = /^\d{4}-(?:0[1-9]|1[0-2])-(?:0[1-9]|[12]\d|3[01]) (?:[01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
+
+/**
+ * True when every date is the server's own form "yyyy-MM-dd HH:mm:ss" of a real moment and none is later
+ * than the one before it: the list is then as the sort would leave it. Texts of that form order as their
+ * moments do, so they are compared as texts, which is what a statement of years of entries (sent newest
+ * first) costs least to check.
+ */
+function newestFirstAlready<T>(list: readonly T[], dateOf: (element: T) => unknown): boolean {
+  let previous = '';
+  for (let i = 0; i < list.length; i++) {
+    const date = dateOf(list[i]);
+    if (typeof date !== 'string' || !FULL_FORM.test(date)) return false;
+    // The 29th to the 31st: not in every month.
+    const dayTens = date.charCodeAt(8);
+    if ((dayTens === 51 || (dayTens === 50 && date.charCodeAt(9) === 57)) && fullForm(date) === undefined) return false;
+    if (i > 0 && date > previous) return false;
+    previous = date;
+  }
+  return true;
 }

@@ -43,6 +43,16 @@ describe('cell texts', () => {
 
 describe('a row', () => {
   const texts = { transfer: 'Bank transfer', cash: 'Cash' };
+  it("groups the lines by order, each order's in the order of the list, whether or not they come together", () => {
+    const line = (order_id: string | undefined, item_name: string) => new OrderItemModel({ order_id, item_name });
+    const grouped = linesByOrder([line('9', 'a'), line('9', 'b'), line('8', 'c'), line(undefined, 'x'), line('9', 'd'), line('8', 'e'), line('7', 'f')]);
+    expect([...grouped].map(([order, list]) => [order, list.map((l) => l.item_name).join('')])).toEqual([
+      ['9', 'abd'],
+      ['8', 'ce'],
+      ['7', 'f'],
+    ]);
+  });
+
   const lines = linesByOrder([
     new OrderItemModel({ order_id: '77', item_name: 'A3', amount: '11' }),
     new OrderItemModel({ order_id: '76', item_name: 'A4', amount: '3' }),

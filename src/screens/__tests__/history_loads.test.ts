@@ -25,7 +25,13 @@ const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 const texts: Record<string, string> = { 'connection-error': 'No connection', 'general-error-message': 'Something went wrong' };
 
 /** The holder as the loads see it; each request waits for the test's answer, and the table is what the holder keeps. */
-function arrange(options: { online?: () => Promise<boolean>; lastKnown?: StatementLoadsOptions['lastKnown'] } = {}) {
+function arrange(
+  options: {
+    online?: () => Promise<boolean>;
+    lastKnown?: StatementLoadsOptions['lastKnown'];
+    whenShown?: StatementLoadsOptions['whenShown'];
+  } = {},
+) {
   const log: string[] = [];
   const answers = { clinic: deferred(), whole: deferred(), month: deferred() };
   const products = {
@@ -60,6 +66,7 @@ function arrange(options: { online?: () => Promise<boolean>; lastKnown?: Stateme
     onChange: (state) => states.push(state),
     now: () => new Date(2026, 11, 21),
     lastKnown: options.lastKnown,
+    whenShown: options.whenShown,
   });
   return { products, answers, life, loads, log, alerts, states };
 }
@@ -236,6 +243,27 @@ describe('the last-known statement', () => {
     online = true;
     await loads.loadAll();
     expect(loads.state.lastKnown).toBeUndefined();
+  });
+
+  it('is written when the page runs the work it was handed, with the whole statement as its load ended', async () => {
+    const store = memory();
+    const putOff: (() => void)[] = [];
+    let shown = 'whole statement';
+    const lastKnown = { memory: store, current: () => ({ history: [new HistoryModel({ id: shown })], lines: [] }) };
+    const { answers, loads } = arrange({ lastKnown, whenShown: (work) => putOff.push(work) });
+    answers.clinic.resolve();
+    answers.whole.resolve();
+    answers.month.resolve();
+    await loads.loadAll();
+    expect(store.keep).not.toHaveBeenCalled();
+    // A month that comes in before the copy is written is not what it holds.
+    shown = 'March';
+    await loads.loadMonth({ year: 2026, month: 3 });
+    expect(putOff).toHaveLength(1);
+    putOff[0]();
+    await settle();
+    expect(store.keep).toHaveBeenCalledTimes(1);
+    expect(store.kept.get('11/statement')!.value).toEqual({ history: [{ id: 'whole statement' }], lines: [], balance: '2500' });
   });
 
   it('a month that finds no connection, and a load cut off by a lost connection, show it too; a refusal does not', async () => {

@@ -346,7 +346,8 @@ describe('HistoryScreen', () => {
     const { auth, products, holders } = arrange();
     await openPage(holders);
     await waitFor(() => expect(screen.getAllByTestId('history-row')).toHaveLength(3));
-    expect(auth.memory.keep).toHaveBeenCalledWith('11', 'statement', expect.objectContaining({ balance: '2500' }));
+    // Written once the rows are on screen.
+    await waitFor(() => expect(auth.memory.keep).toHaveBeenCalledWith('11', 'statement', expect.objectContaining({ balance: '2500' })));
     screen.unmount();
 
     resolver.mockRejectedValue(new SocketException("Failed host lookup: 'probe.example'"));

@@ -78,3 +78,33 @@ describe('sortNewestFirst', () => {
     expect(list[0].n).toBe('march');
   });
 });
+
+describe('sortNewestFirst of a list that already looks newest first', () => {
+  // Each list is in descending order as texts; the one date that names no moment must still go last.
+  it.each([
+    ['30 February', '2024-02-30 10:00:00'],
+    ['29 February of a common year', '2023-02-29 10:00:00'],
+    ['31 April', '2023-04-31 10:00:00'],
+    ['month 13', '2023-13-01 10:00:00'],
+    ['hour 24', '2023-03-01 24:00:00'],
+    ['minute 60', '2023-03-01 10:60:00'],
+  ])('%s goes last', (_what, bad) => {
+    const list = ['2024-03-01 09:00:00', bad, '2023-01-05 08:00:00'];
+    expect([...list].sort().reverse()).toEqual(list);
+    expect(sortNewestFirst(list, (d) => d)).toEqual(['2024-03-01 09:00:00', '2023-01-05 08:00:00', bad]);
+  });
+
+  it.each([
+    ['a leap day and month ends stay where they are', ['2024-12-31 23:59:59', '2024-04-30 00:00:00', '2024-02-29 12:00:00', '2000-02-29 00:00:00']],
+    ['equal dates keep their order', ['2024-05-01 10:00:00', '2024-05-01 10:00:00', '2024-04-01 10:00:00']],
+  ])('%s', (_what, dates) => {
+    const list = dates.map((d, n) => ({ d, n }));
+    expect(sortNewestFirst(list, (e) => e.d)).toEqual(list);
+  });
+
+  it('dates of other forms are put in order by their moments', () => {
+    // As texts these are newest first; as moments "2024-05-01" (midnight) is older than the one after it.
+    const list = ['2024-06-01 10:00:00', '2024-05-01', '2024-04-30T23:00', '2024-05-01 00:00:01'];
+    expect(sortNewestFirst(list, (d) => d)).toEqual(['2024-06-01 10:00:00', '2024-05-01 00:00:01', '2024-05-01', '2024-04-30T23:00']);
+  });
+});
