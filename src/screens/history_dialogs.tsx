@@ -5,8 +5,8 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { colors, fonts } from '@/theme';
 import { useCloseDialog, useDialogLabel } from '@/widgets/dialog_host';
-import { Image } from '@/widgets/picture';
 import { Text } from '@/widgets/text';
+import { TitleBarButton } from '@/widgets/title_bar_button';
 
 import type { OrderDetail } from './history_detail';
 import type { StatementFileKind } from './history_export';
@@ -166,20 +166,7 @@ const styles = StyleSheet.create({
 
 /** The title bar's download button: a tray with an arrow into it. */
 export function DownloadButton({ onTap, accessibilityLabel }: { onTap: () => void; accessibilityLabel: string }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      onPress={onTap}
-      hitSlop={8}
-      style={buttonStyles.box}
-      testID="download-button"
-    >
-      <Image source={downloadIcon} style={buttonStyles.icon} contentFit="contain" accessibilityLabel="" />
-    </Pressable>
-  );
+  return <TitleBarButton icon={downloadIcon} onTap={onTap} accessibilityLabel={accessibilityLabel} testID="download-button" sidePadding={10} />;
 }
 
 const downloadIcon = require('../../assets/icons/download.svg');
-
-const buttonStyles = StyleSheet.create({ box: { paddingHorizontal: 10, paddingVertical: 8 }, icon: { width: 24, height: 24 } });
