@@ -538,6 +538,14 @@ export const statementFlows: Flow[] = [
       });
       check(markers['#2196F3'] === 12 && markers['#FF9800'] === 12, `markers ${JSON.stringify(markers)}`);
 
+      // Last year has figures in every month on any date (this year's March is 0 until March comes).
+      const lastYear = String(new Date().getFullYear() - 1);
+      await page.getByTestId('calendar-button').click();
+      await page.getByTestId('year-picker').waitFor({ state: 'visible', timeout: 5000 });
+      await page.getByTestId('year-picker').getByText(lastYear, { exact: true }).click();
+      await page.getByTestId('year-picker-ok').click();
+      await page.getByTestId('chart-year').getByText(lastYear, { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
+      await page.getByTestId('year-chart').locator('circle[fill="#2196F3"]').nth(2).waitFor({ state: 'visible', timeout: 10_000 });
       await page.getByTestId('year-chart').locator('circle[fill="#2196F3"]').nth(2).click({ force: true });
       const tip = page.getByTestId('chart-tooltip');
       await tip.waitFor({ state: 'visible', timeout: 3000 });
