@@ -57,7 +57,7 @@ interface Target {
 export function clinicDevices(db: Db, clinicId: number): Target[] {
   return cachedStatement(
     db,
-    `SELECT t.device_id, t.token, l.system, a.id AS account_id, a.lang, MAX(t.updated_at || ' ' || t.rowid) AS latest
+    `SELECT t.device_id, t.token, l.system, a.id AS account_id, a.lang, MAX(printf('%s %015d', t.updated_at, t.rowid)) AS latest
      FROM push_tokens t
      JOIN logins l ON l.id = (SELECT MAX(id) FROM logins WHERE device_id = t.device_id)
      JOIN accounts a ON a.id = l.account_id
