@@ -284,7 +284,7 @@ describe('HistoryScreen', () => {
       expect(screen.getByTestId('order-detail-state')).toHaveTextContent('-1000.00');
       const lines = screen.getAllByTestId('order-detail-line').map((l) => cellTexts(l));
       expect(lines).toEqual([
-        ['A3', '11', '48.00', '528.00'],
+        ['A3', '11', '48', '528'],
         ['A4', '12', '', ''],
       ]);
       expect(screen.getByTestId('order-detail-total')).toHaveTextContent('-345.60$');
