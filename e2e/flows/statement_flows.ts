@@ -707,11 +707,11 @@ export const statementExtraFlows: Flow[] = [
           const want = lines.map((l) => [l.item_name, l.amount, uz.format(Number(l.price)), uz.format(Number(l.amount) * Number(l.price))]);
           check(JSON.stringify(shown) === JSON.stringify(want), `detail lines ${JSON.stringify(shown)} instead of ${JSON.stringify(want)}`);
           check((await page.getByTestId('order-detail-total').innerText()).trim() === `${Number(entry.total).toFixed(2)}$`, 'the detail has another total');
-          const tenths = lines.reduce((n, l) => n + Math.round(Number(l.amount) * Number(l.price) * 1000), 0);
-          check(Math.round(tenths / 10) === Math.round(Math.abs(Number(entry.total)) * 100), `the lines add up to ${tenths / 1000}, not to the total ${entry.total}`);
+          const mills = lines.reduce((n, l) => n + Math.round(Number(l.amount) * Number(l.price) * 1000), 0);
+          check(Math.round(mills / 10) === Math.round(Math.abs(Number(entry.total)) * 100), `the lines add up to ${mills / 1000}, not to the total ${entry.total}`);
           const note = page.getByTestId('order-detail-rounded');
-          if (tenths % 10 === 0) check((await note.count()) === 0, 'a note on rounding under a total the lines give exactly');
-          else check((await note.innerText()).includes(uz.format(tenths / 1000)), 'no note that the total is the lines rounded once');
+          if (mills % 10 === 0) check((await note.count()) === 0, 'a note on rounding under a total the lines give exactly');
+          else check((await note.innerText()).includes(uz.format(mills / 1000)), 'no note that the total is the lines rounded once');
           await shot(`detail-${language}-${width}`);
           // The keyboard reaches the repeat button.
           await page.getByRole('button', { name: texts.repeat, exact: true }).focus();
