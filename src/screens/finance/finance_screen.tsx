@@ -85,13 +85,13 @@ export function FinanceScreen() {
     { accept: paymentDraft },
   );
 
-  /** Loads what the page shows; the retry and "refresh" reload the clinic's balance too. */
+  /** Loads what the page shows, the clinic's balance with it. */
   const load = useCallback(
-    async (reloadClinic: boolean) => {
+    async () => {
       setState(undefined);
       setLastKnown(undefined);
       const outcome = await life.load('finance', (isCurrent) =>
-        loadFinanceRemembering(auth, products, platformName(), { reloadClinic }, isCurrent),
+        loadFinanceRemembering(auth, products, platformName(), isCurrent),
       );
       if (outcome.kind === 'done') {
         setState(outcome.value.state);
@@ -103,7 +103,7 @@ export function FinanceScreen() {
 
   useEffect(() => {
     // Queued as its own task once the page has been built for the first time.
-    const queued = setTimeout(() => void load(false), 0);
+    const queued = setTimeout(() => void load(), 0);
     return () => clearTimeout(queued);
   }, [load]);
 
@@ -160,7 +160,7 @@ export function FinanceScreen() {
 
   function body() {
     if (state?.kind === 'error') {
-      const retry = <ErrorWithRetry message={t('general-error-message')} onRetry={() => void load(true)} />;
+      const retry = <ErrorWithRetry message={t('general-error-message')} onRetry={() => void load()} />;
       if (lastKnown === undefined) return retry;
       return (
         <View style={styles.fill}>
@@ -172,7 +172,7 @@ export function FinanceScreen() {
     }
     if (state === undefined || paying) return <LoadingIndicator />;
     if (state.hasAccess) return form(state.balance);
-    return <PaidWidget onRefresh={() => void load(true)} />;
+    return <PaidWidget onRefresh={() => void load()} />;
   }
 
   /** The balance loaded last, under its time: never the page's current figure, so never the form's panel. */

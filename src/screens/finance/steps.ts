@@ -33,10 +33,9 @@ function userId(user: UserModel | undefined): number {
 }
 
 /**
- * Loads what the page shows, in this order: the clinic record (for its balance) when it is not held yet,
- * or always when `reloadClinic` (the retry and "refresh": they reload what the page shows, a balance
- * settled meanwhile too); the catalogue with the day's rate; then whether a new announcement may be made,
- * asked in every case. A missing account or clinic, a failed request, an empty balance or one that is not
+ * Loads what the page shows, in this order: the clinic record, for its balance (always: the record the
+ * dashboard loaded may be older than a payment settled since, and the page shows what it just loaded);
+ * the catalogue with the day's rate; then whether a new announcement may be made, asked in every case. A missing account or clinic, a failed request, an empty balance or one that is not
  * a number, or a rate of 0 give the error panel; so does a failed access check. Never fails itself.
  * Once `isCurrent` says the load no longer counts (the page is gone, or a newer load started), it asks
  * nothing more.
@@ -45,7 +44,6 @@ export async function loadFinance(
   auth: FinanceAuth,
   products: FinanceProducts,
   platformName: string,
-  { reloadClinic }: { reloadClinic: boolean },
   isCurrent: () => boolean = () => true,
 ): Promise<FinanceState> {
   const user = auth.user;
@@ -55,7 +53,7 @@ export async function loadFinance(
   let offline = false;
   try {
     const id = userId(user);
-    if (reloadClinic || products.clinic === undefined) await products.getClinic(id, platformName);
+    await products.getClinic(id, platformName);
     const clinic = products.clinic;
     if (clinic === undefined) throw new Error('no clinic record is loaded');
     balance = clinic.balance ?? '';
@@ -102,10 +100,9 @@ export async function loadFinanceRemembering(
   auth: FinanceAuth & { readonly memory: FinanceMemory },
   products: FinanceProducts,
   platformName: string,
-  options: { reloadClinic: boolean },
   isCurrent: () => boolean = () => true,
 ): Promise<FinanceView> {
-  const state = await loadFinance(auth, products, platformName, options, isCurrent);
+  const state = await loadFinance(auth, products, platformName, isCurrent);
   const account = auth.user?.id;
   if (account === undefined || !isCurrent()) return { state };
   if (state.kind === 'ready') {

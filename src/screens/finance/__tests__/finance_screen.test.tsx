@@ -285,11 +285,19 @@ describe('what the page shows is its own load', () => {
     expect(screen.getByText('Your current prepayment : 2500.00$')).toBeTruthy();
   });
 
+  it('opened from the dashboard, it shows the balance it loads, not the older one the dashboard holds', async () => {
+    products.clinic = new ClinicModel({ id: '501', balance: '1963.97' });
+    products.nextClinic = new ClinicModel({ id: '501', balance: '1970.97' });
+    await openForm();
+    expect(products.getClinic).toHaveBeenCalledWith(11, 'Android');
+    expect(screen.getByText('Your current prepayment : 1970.97$')).toBeTruthy();
+    expect(screen.queryByText('Your current prepayment : 1963.97$')).toBeNull();
+  });
+
   it('"refresh" on the waiting panel reloads the balance that the settlement changed', async () => {
     products.hasAccess.mockResolvedValue(false);
     await openFinance();
     await screen.findByTestId('paid-widget');
-    expect(products.getClinic).not.toHaveBeenCalled(); // the home page's record is fresh
 
     products.nextClinic = new ClinicModel({ id: '501', balance: '4000.00' });
     products.hasAccess.mockResolvedValue(true);

@@ -104,25 +104,16 @@ class Holders implements FinanceProducts {
 const auth = { user: new UserModel({ id: 11 }) };
 
 describe('the load', () => {
-  it('uses the clinic the home page holds, then the catalogue, then the access check', async () => {
-    const holders = new Holders();
-    expect(await loadFinance(auth, holders, 'iOS', { reloadClinic: false })).toEqual({
-      kind: 'ready',
-      balance: '2500.00',
-      rate: 12650,
-      hasAccess: true,
-    });
-    expect(holders.log).toEqual(['getProducts 11 iOS', 'hasAccess 11']);
-  });
-
+  // The dashboard's clinic record may be older than a payment settled since: the page shows the balance
+  // it loads itself, also when a record is held.
   it.each([
-    ['with no clinic held (a reload, an address typed)', false, true],
-    ['on "refresh" and retry', true, false],
-  ])('loads the clinic itself %s', async (_case, reloadClinic, dropClinic) => {
+    ['with the clinic the dashboard loaded held', false],
+    ['with no clinic held (a reload, an address typed)', true],
+  ])('loads the clinic itself %s, then the catalogue, then the access check', async (_case, dropClinic) => {
     const holders = new Holders();
     if (dropClinic) holders.clinic = undefined;
-    const state = await loadFinance(auth, holders, 'Android', { reloadClinic });
-    expect(state).toMatchObject({ kind: 'ready', balance: '4000.00' });
+    const state = await loadFinance(auth, holders, 'Android');
+    expect(state).toEqual({ kind: 'ready', balance: '4000.00', rate: 12650, hasAccess: true });
     expect(holders.log).toEqual(['getClinic 11 Android', 'getProducts 11 Android', 'hasAccess 11']);
   });
 
@@ -133,14 +124,14 @@ describe('the load', () => {
   ])('%s gives the error panel, and the access is still asked', async (_case, breakIt) => {
     const holders = new Holders();
     breakIt(holders);
-    expect(await loadFinance(auth, holders, 'Android', { reloadClinic: true })).toEqual({ kind: 'error' });
+    expect(await loadFinance(auth, holders, 'Android')).toEqual({ kind: 'error' });
     expect(holders.log).toContain('hasAccess 11');
   });
 
   it('asks nothing more once the load no longer counts', async () => {
     const holders = new Holders();
-    await loadFinance(auth, holders, 'Android', { reloadClinic: false }, () => false);
-    expect(holders.log).toEqual(['getProducts 11 Android']);
+    await loadFinance(auth, holders, 'Android', () => false);
+    expect(holders.log).toEqual(['getClinic 11 Android', 'getProducts 11 Android']);
   });
 });
 
@@ -185,9 +176,9 @@ describe('the balance remembered', () => {
     const holders = new Holders();
     holders.access = access;
     const mem = memory(at);
-    const view = await loadFinanceRemembering({ ...auth, memory: mem }, holders, 'Android', { reloadClinic: false });
-    expect(view).toEqual({ state: { kind: 'ready', balance: '2500.00', rate: 12650, hasAccess: access } });
-    expect(mem.kept.get('11/balance')).toEqual({ value: { balance: '2500.00' }, at });
+    const view = await loadFinanceRemembering({ ...auth, memory: mem }, holders, 'Android');
+    expect(view).toEqual({ state: { kind: 'ready', balance: '4000.00', rate: 12650, hasAccess: access } });
+    expect(mem.kept.get('11/balance')).toEqual({ value: { balance: '4000.00' }, at });
   });
 
   it.each<[string, (h: Holders) => void]>([
@@ -200,7 +191,7 @@ describe('the balance remembered', () => {
     const mem = memory();
     mem.kept.set('11/balance', { value: { balance: '-1500' }, at });
     mem.kept.set('12/balance', { value: { balance: '99' }, at });
-    const view = await loadFinanceRemembering({ ...auth, memory: mem }, holders, 'Android', { reloadClinic: false });
+    const view = await loadFinanceRemembering({ ...auth, memory: mem }, holders, 'Android');
     expect(view).toEqual({ state: { kind: 'error', offline: true }, lastKnown: { balance: '-1500', at } });
     expect(mem.keep).not.toHaveBeenCalled();
   });
@@ -216,7 +207,7 @@ describe('the balance remembered', () => {
     breakIt(holders);
     const mem = memory();
     if (kept !== undefined) mem.kept.set('11/balance', { value: kept, at });
-    const view = await loadFinanceRemembering({ ...auth, memory: mem }, holders, 'Android', { reloadClinic: true });
+    const view = await loadFinanceRemembering({ ...auth, memory: mem }, holders, 'Android');
     expect(view.state.kind).toBe('error');
     expect(view.lastKnown).toBeUndefined();
     expect(mem.keep).not.toHaveBeenCalled();
@@ -224,16 +215,16 @@ describe('the balance remembered', () => {
 
   it('a load that no longer counts keeps nothing; a memory that fails costs only what it remembers', async () => {
     const mem = memory();
-    await loadFinanceRemembering({ ...auth, memory: mem }, new Holders(), 'Android', { reloadClinic: false }, () => false);
+    await loadFinanceRemembering({ ...auth, memory: mem }, new Holders(), 'Android', () => false);
     expect(mem.keep).not.toHaveBeenCalled();
 
     mem.keep.mockRejectedValue(new Error('disk full'));
-    const view = await loadFinanceRemembering({ ...auth, memory: mem }, new Holders(), 'Android', { reloadClinic: false });
+    const view = await loadFinanceRemembering({ ...auth, memory: mem }, new Holders(), 'Android');
     expect(view.state.kind).toBe('ready');
     const offline = new Holders();
     offline.productsFailure = new SocketException('down');
     mem.read.mockRejectedValue(new Error('unreadable'));
-    await expect(loadFinanceRemembering({ ...auth, memory: mem }, offline, 'Android', { reloadClinic: false })).resolves.toEqual({
+    await expect(loadFinanceRemembering({ ...auth, memory: mem }, offline, 'Android')).resolves.toEqual({
       state: { kind: 'error', offline: true },
     });
   });
