@@ -39,6 +39,7 @@ import {
   paymentDraft,
   rateText,
   sumForDollarText,
+  waitingText,
   type DollarField,
   type FinanceAuth,
   type FinanceMemory,
@@ -172,7 +173,7 @@ export function FinanceScreen() {
     }
     if (state === undefined || paying) return <LoadingIndicator />;
     if (state.hasAccess) return form(state.balance);
-    return <PaidWidget onRefresh={() => void load()} />;
+    return <PaidWidget text={waitingText(state.waiting, t)} onRefresh={() => void load()} />;
   }
 
   /** The balance loaded last, under its time: never the page's current figure, so never the form's panel. */

@@ -15,7 +15,7 @@ import { formatUz } from '@/util/uz_number_format';
 export type FinanceAuth = Pick<Auth, 'user'>;
 export type FinanceProducts = Pick<
   Products,
-  'clinic' | 'getClinic' | 'getProducts' | 'rate' | 'hasAccess' | 'requestPayment'
+  'clinic' | 'getClinic' | 'getProducts' | 'rate' | 'hasAccess' | 'openPaymentUsd' | 'requestPayment'
 >;
 
 /**
@@ -24,7 +24,14 @@ export type FinanceProducts = Pick<
  */
 export type FinanceState =
   | { readonly kind: 'error'; readonly offline?: true }
-  | { readonly kind: 'ready'; readonly balance: string; readonly rate: number | undefined; readonly hasAccess: boolean };
+  | {
+      readonly kind: 'ready';
+      readonly balance: string;
+      readonly rate: number | undefined;
+      readonly hasAccess: boolean;
+      /** Without access: the dollar amount of the announcement that waits ("150.00"), when the server names it. */
+      readonly waiting?: string;
+    };
 
 function userId(user: UserModel | undefined): number {
   const id = user?.id;
@@ -73,7 +80,16 @@ export async function loadFinance(
     offline ||= isConnectionFailure(e);
     return error();
   }
-  return failed || !usable ? error() : { kind: 'ready', balance, rate, hasAccess };
+  if (failed || !usable) return error();
+  const waiting = hasAccess ? undefined : products.openPaymentUsd;
+  return waiting === undefined ? { kind: 'ready', balance, rate, hasAccess } : { kind: 'ready', balance, rate, hasAccess, waiting };
+}
+
+/** The waiting panel's text: which amount waits, when the server named it ("$ 1 500", "$ 93,02"). */
+export function waitingText(waiting: string | undefined, t: (key: string) => string): string {
+  const usd = waiting === undefined ? undefined : readReal(waiting);
+  if (usd === undefined) return t('wait payment');
+  return t('wait payment for').replace('{amount}', formatUz(usd));
 }
 
 /** The balance the page last loaded, and when. */

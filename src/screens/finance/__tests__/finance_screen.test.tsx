@@ -36,6 +36,7 @@ class FakeFinanceProducts extends ChangeNotifier {
     this.notifyListeners();
   });
   hasAccess = jest.fn(async (_id: string | number) => true);
+  openPaymentUsd?: string;
   requestPayment = jest.fn(async (_usd: number, _id: string | number) => true);
 }
 
@@ -268,11 +269,17 @@ describe('the waiting panel', () => {
     expect(screen.getByText('Your payment is being checked. Please wait for the confirmation.')).toBeTruthy();
     expect(screen.queryByTestId('finance-form')).toBeNull();
 
+    // Once the server names the open announcement, the panel says which amount waits.
+    products.openPaymentUsd = '1500.00';
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    await screen.findByText(`Your payment of $ ${nb('1 500')} is being checked. Please wait for the confirmation.`);
+    products.openPaymentUsd = undefined;
+
     products.hasAccess.mockResolvedValue(true);
     fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
     await screen.findByTestId('finance-form');
-    expect(products.getProducts).toHaveBeenCalledTimes(2);
-    expect(products.hasAccess).toHaveBeenCalledTimes(2);
+    expect(products.getProducts).toHaveBeenCalledTimes(3);
+    expect(products.hasAccess).toHaveBeenCalledTimes(3);
   });
 });
 

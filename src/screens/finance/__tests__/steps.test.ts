@@ -14,6 +14,7 @@ import {
   sumForDollarText,
   type DollarField,
   type FinanceProducts,
+  waitingText,
 } from '@/screens/finance/steps';
 
 const NBSP = '\u00a0';
@@ -83,6 +84,7 @@ class Holders implements FinanceProducts {
   productsFailure: unknown;
   accessFailure: unknown;
   access = true;
+  openPaymentUsd: string | undefined;
   async getClinic(id: string | number, system: string) {
     this.log.push(`getClinic ${id} ${system}`);
     this.clinic = new ClinicModel({ id: '501', balance: this.freshBalance });
@@ -132,6 +134,26 @@ describe('the load', () => {
     const holders = new Holders();
     await loadFinance(auth, holders, 'Android', () => false);
     expect(holders.log).toEqual(['getClinic 11 Android', 'getProducts 11 Android']);
+  });
+});
+
+describe('the waiting panel', () => {
+  it('names the amount that waits, as the server gave it', async () => {
+    const holders = new Holders();
+    holders.access = false;
+    holders.openPaymentUsd = '1500.50';
+    expect(await loadFinance(auth, holders, 'Android')).toMatchObject({ kind: 'ready', hasAccess: false, waiting: '1500.50' });
+    holders.access = true;
+    expect(await loadFinance(auth, holders, 'Android')).not.toHaveProperty('waiting');
+  });
+
+  it.each([
+    ['an amount with cents', '1500.50', 'wait payment for 1\u00a0500,5'],
+    ['whole dollars', '150.00', 'wait payment for 150'],
+    ['no amount named', undefined, 'wait payment'],
+    ['an amount that is no number', 'n/a', 'wait payment'],
+  ])('%s', (_case, waiting, text) => {
+    expect(waitingText(waiting, (key) => (key === 'wait payment for' ? 'wait payment for {amount}' : key))).toBe(text);
   });
 });
 
