@@ -1,6 +1,7 @@
 // Every browser flow, in the order they run. Add a file under e2e/flows and list its flows here.
 import type { Flow } from '../lib/harness';
 import { accessibilityFlows } from './accessibility';
+import { backLayerFlows } from './back_layers';
 import { complaintFlows } from './complaints';
 import { financeFlows } from './finance_flows';
 import { financeMemoryFlows } from './finance_memory_flows';
@@ -33,6 +34,7 @@ export const flows: Flow[] = [
   ...financeMemoryFlows,
   ...orderFlows,
   ...webAppFlows,
+  ...backLayerFlows,
   ...complaintFlows,
   ...accessibilityFlows,
 ];

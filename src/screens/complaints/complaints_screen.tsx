@@ -21,6 +21,7 @@ import { attachedFileExists } from '@/services/attached_files';
 import { pickPhoto, type ImageSource, type PickedImage } from '@/services/photo_picker';
 import { voiceFileAt } from '@/services/sound_recorder_service';
 import { useAppLocalizations, useT } from '@/shell/app_localizations';
+import { closeOnBack } from '@/shell/back_closes';
 import { useDraft } from '@/shell/use_draft';
 import { usePageLifeCycle } from '@/page_data/use_page_life_cycle';
 import { colors, fonts } from '@/theme';
@@ -148,7 +149,24 @@ function ComplaintsForm({ navigation, route, recordServices }: ComplaintsScreenP
     if (picked) life.ifHere(() => setPhotoFile(picked));
   };
 
+  /** A little over the time the photo sheet takes to slide in (225 ms). */
+  const sheetSlideInMs = 260;
+
   const choosePhotoSource = () => {
+    // Back closes the sheet as Esc does (the sheet's own way out in the browser; on a phone the sheet's
+    // window takes the back button itself), until the sheet has answered or the page has gone.
+    // The sheet takes no Esc while it slides in: one that came then is given again once it is in.
+    let answered = false;
+    let forgetBack = () => {};
+    const forgetLeave = life.onLeave(() => forgetBack());
+    const escape = () => {
+      if (!answered) globalThis.document?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    };
+    forgetBack = closeOnBack(() => {
+      if (Platform.OS !== 'web') return;
+      escape();
+      setTimeout(escape, sheetSlideInMs);
+    });
     showActionSheetWithOptions(
       {
         options: [cameraAction, galleryAction],
@@ -164,6 +182,9 @@ function ComplaintsForm({ navigation, route, recordServices }: ComplaintsScreenP
         containerStyle: StyleSheet.flatten([styles.sheet, { paddingBottom: 8 + insets.bottom }]),
       },
       (index) => {
+        answered = true;
+        forgetBack();
+        forgetLeave();
         if (index === 0) void getImage('camera');
         else if (index === 1) void getImage('gallery');
       },
