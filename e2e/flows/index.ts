@@ -3,6 +3,7 @@ import type { Flow } from '../lib/harness';
 import { accessibilityFlows } from './accessibility';
 import { backLayerFlows } from './back_layers';
 import { complaintFlows } from './complaints';
+import { deliveryGateFlows } from './delivery_gate';
 import { financeFlows } from './finance_flows';
 import { financeMemoryFlows } from './finance_memory_flows';
 import { languageMenuFlows } from './language_menu';
@@ -33,6 +34,7 @@ export const flows: Flow[] = [
   ...financeFlows,
   ...financeMemoryFlows,
   ...orderFlows,
+  ...deliveryGateFlows,
   ...webAppFlows,
   ...backLayerFlows,
   ...complaintFlows,
