@@ -48,7 +48,10 @@ export type InputFormatter = (text: string, previous: string) => string;
 
 export interface LoginInputFormProps {
   autofocus: boolean;
+  /** The field's label, above it, and its name for screen readers. */
   hintText: string;
+  /** What the empty field shows, when it says more than the label; the label by default. */
+  placeholder?: string;
   onSaved: (text: string) => void;
   validator: (text: string) => string | undefined;
   /** The text at first; the field keeps its own text afterwards. */
@@ -99,6 +102,7 @@ const oneTimeCodeProps: Partial<TextInputProps> = {
 export function LoginInputForm({
   autofocus,
   hintText,
+  placeholder = hintText,
   onSaved,
   validator,
   initialText = '',
@@ -157,7 +161,7 @@ export function LoginInputForm({
         onChangeText={onChangeText}
         editable={enabled}
         autoFocus={autofocus}
-        placeholder={hintText}
+        placeholder={placeholder}
         keyboardType="number-pad"
         inputMode="numeric"
         returnKeyType="done"

@@ -182,6 +182,7 @@ export function LoginScreen() {
                     testID="code-field"
                     autofocus
                     hintText={t('code')}
+                    placeholder={t('code placeholder').replace('{count}', String(codeLength))}
                     autoFill="oneTimeCode"
                     maxLength={codeLength}
                     inputFormatters={[codeDigitsOnly]}

@@ -163,7 +163,7 @@ export function HistoryScreen() {
         : () => (
             <View style={styles.actions}>
               {showsTable && <DownloadButton onTap={openDownload} accessibilityLabel={t('download statement')} />}
-              <CalendarButton onTap={openCalendar} accessibilityLabel={t('date')} />
+              <CalendarButton onTap={openCalendar} accessibilityLabel={t('pick month')} />
             </View>
           ),
     });

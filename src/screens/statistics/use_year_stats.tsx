@@ -83,7 +83,7 @@ export function YearStatsPage({ testID, children }: { testID: string; children: 
         { placement: 'bottom' },
       );
     navigation.setOptions({
-      headerRight: offline ? () => null : () => <CalendarButton onTap={openWheel} accessibilityLabel={t('date')} />,
+      headerRight: offline ? () => null : () => <CalendarButton onTap={openWheel} accessibilityLabel={t('pick year')} />,
     });
   }, [navigation, offline, t, dialogs, loads, view.year]);
 

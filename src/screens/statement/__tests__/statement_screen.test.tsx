@@ -238,6 +238,8 @@ describe('HistoryScreen', () => {
       return page.getByTestId('month-picker');
     };
 
+    // The calendar button says what it chooses: a month.
+    expect(headerRight()!.props).toMatchObject({ accessibilityLabel: 'Choose a month' });
     const now = new Date();
     await openPicker();
     expect(page.getByTestId('month-picker-year')).toHaveTextContent(String(now.getFullYear()));

@@ -86,6 +86,8 @@ describe('StatisticsScreen', () => {
     await waitFor(() => expect(screen.getAllByTestId('stats-row')).toHaveLength(12));
     const thisYear = String(new Date().getFullYear());
     expect(products.getStats).toHaveBeenCalledWith('Android', '11', thisYear);
+    // The calendar button says what it chooses: a year.
+    expect(headerRight()!.props).toMatchObject({ accessibilityLabel: 'Choose a year' });
     expect(texts(screen.getByTestId('stats-header'))).toEqual([thisYear, '\u04103', '\u04104', '\u04103 $', '\u04104 $', 'Grand total']);
 
     const rows = screen.getAllByTestId('stats-row');
