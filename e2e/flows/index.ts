@@ -4,6 +4,7 @@ import { accessibilityFlows } from './accessibility';
 import { backLayerFlows } from './back_layers';
 import { complaintFlows } from './complaints';
 import { deliveryGateFlows } from './delivery_gate';
+import { figuresLabelsFlows } from './figures_labels';
 import { financeFlows } from './finance_flows';
 import { financeMemoryFlows } from './finance_memory_flows';
 import { languageMenuFlows } from './language_menu';
@@ -39,4 +40,5 @@ export const flows: Flow[] = [
   ...backLayerFlows,
   ...complaintFlows,
   ...accessibilityFlows,
+  ...figuresLabelsFlows,
 ];
