@@ -161,7 +161,7 @@ const styles = StyleSheet.create({
   totalLabel: { fontFamily: fonts.semiBold, fontSize: 15 },
   totalValue: { fontFamily: fonts.bold, fontSize: 15 },
   roundedNote: { fontFamily: fonts.light, fontSize: 13, paddingHorizontal: 20, marginTop: -4, marginBottom: 4 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', padding: 8, gap: 8 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', padding: 8, gap: 8 },
   flatButton: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 4 },
   flatLabel: { color: colors.accentBlue, fontFamily: fonts.semiBold },
   mainButton: { backgroundColor: colors.green, paddingHorizontal: 16, paddingVertical: 10, borderRadius: 4 },
