@@ -57,6 +57,21 @@ export function encodeUtf8(text: string): Uint8Array {
   return out.subarray(0, p);
 }
 
+/**
+ * The index of the first unpaired surrogate in `text`, or -1 when it is well-formed Unicode (which UTF-8
+ * can hold exactly). A lone surrogate has no UTF-8 form: it could only be written as U+FFFD.
+ */
+export function loneSurrogateAt(text: string): number {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0xd800 || c > 0xdfff) continue;
+    const next = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
+    if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) i++;
+    else return i;
+  }
+  return -1;
+}
+
 /** Codes are turned into a string this many at a time (an engine limits the arguments of one call). */
 const CHUNK = 4096;
 
