@@ -6,7 +6,7 @@ import { HttpException } from '@/models/http_exception';
 import { JsonTypeError, isJsonObject, jsonKindOf } from '@/models/json_read';
 
 import { RequestTimeoutException, SocketException, describeFailure } from './request_failure';
-import { AnswerTooLargeError, fetchTransport, platformTransport, type Transport } from './transport';
+import { AnswerTooLargeError, UndecodableAnswerError, fetchTransport, platformTransport, type Transport } from './transport';
 import { FormatException, charsetOf, decodeText, encodeUtf8 } from '@/util/text_codec';
 
 /**
@@ -103,8 +103,8 @@ export function encodeForm(fields: FormFields): string {
 }
 
 /**
- * The answer's text: decoded as UTF-8 when its Content-Type names that charset (a malformed byte fails
- * with `FormatException`), as Latin-1 when it names none or another one.
+ * The answer's text: decoded as UTF-8 when its Content-Type names that charset or none (a malformed byte
+ * fails with `FormatException`), as Latin-1 when it names another one.
  */
 export function decodeBody(bytes: Uint8Array, contentType: string | null | undefined): string {
   return decodeText(bytes, charsetOf(contentType));
@@ -184,6 +184,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
       });
     } catch (e) {
       if (e instanceof AnswerTooLargeError) throw tooLarge();
+      if (e instanceof UndecodableAnswerError) throw new FormatException(e.message);
       if (timedOut) throw new RequestTimeoutException(timeoutMs, { cause: e });
       throw new SocketException(describeFailure(e), { cause: e });
     } finally {

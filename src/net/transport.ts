@@ -25,6 +25,43 @@ export class AnswerTooLargeError extends Error {
   }
 }
 
+/**
+ * An answer whose body arrived but cannot be decompressed by its Content-Encoding (a gzip body that is not
+ * gzip): the server spoke, so it is an unreadable answer rather than a broken connection.
+ */
+export class UndecodableAnswerError extends Error {
+  constructor(readonly detail: string) {
+    super(`The answer's body cannot be decompressed: ${detail}`);
+    this.name = 'UndecodableAnswerError';
+  }
+}
+
+/**
+ * The decompressor's failure in `e` or its causes (Node's zlib names its failures "Z_DATA_ERROR",
+ * "Z_BUF_ERROR"..., its brotli ones "ERR__ERROR_FORMAT_..."), or undefined for any other failure.
+ */
+function decompressionFailure(e: unknown): string | undefined {
+  let current: unknown = e;
+  for (let depth = 0; depth < 4 && typeof current === 'object' && current !== null; depth++) {
+    const { code, message, cause } = current as { code?: unknown; message?: unknown; cause?: unknown };
+    if (typeof code === 'string' && /^(?:Z_|ERR__ERROR_)/.test(code)) {
+      return typeof message === 'string' && message !== '' ? `${message} (${code})` : code;
+    }
+    current = cause;
+  }
+  return undefined;
+}
+
+/** Reads a part of the body: a decompressor's failure becomes `UndecodableAnswerError`, others pass as they are. */
+async function decoding<T>(reading: Promise<T>): Promise<T> {
+  try {
+    return await reading;
+  } catch (e) {
+    const detail = decompressionFailure(e);
+    throw detail === undefined ? e : new UndecodableAnswerError(detail);
+  }
+}
+
 /** The Content-Length header as a number, undefined when it is absent or unreadable. */
 function declaredLength(header: string | null): number | undefined {
   return header !== null && /^\s*\d+\s*$/.test(header) ? Number(header) : undefined;
@@ -55,14 +92,14 @@ export function fetchTransport(fetchImpl: typeof fetch): Transport {
     if ((declaredLength(response.headers.get('content-length')) ?? 0) > maxAnswerBytes) throw await tooLarge();
     const reader = response.body?.getReader();
     if (!reader) {
-      const bytes = new Uint8Array(await response.arrayBuffer());
+      const bytes = new Uint8Array(await decoding(response.arrayBuffer()));
       if (bytes.length > maxAnswerBytes) throw new AnswerTooLargeError(maxAnswerBytes);
       return { bytes, contentType };
     }
     const chunks: Uint8Array[] = [];
     let length = 0;
     for (;;) {
-      const { done, value } = await reader.read();
+      const { done, value } = await decoding(reader.read());
       if (done) break;
       length += value.length;
       if (length > maxAnswerBytes) {

@@ -177,7 +177,7 @@ export class Auth extends ChangeNotifier {
         ['deviceName', details.deviceName],
       ]),
     );
-    const account = UserModel.fromJson(envelope.data);
+    const account = UserModel.fromLoginJson(envelope.data);
     const box = readable ?? (await this.replaceUnreadableAuthBox());
     await this.putData(account, box);
     this._user = Auth.accountIn(box);

@@ -6,6 +6,7 @@ import { UserRole } from '@/models/user_role';
 import { Auth } from '@/providers/auth';
 import { createApiClient } from '@/net/api';
 import { SocketException } from '@/net/request_failure';
+import { classifyFailure } from '@/failures/classify_failure';
 import type { BoxStore } from '@/store';
 
 import { DEVICE, failureOf, makeStore, startCaptureServer, tempDir, type CaptureServer, type ScriptedAnswer } from './support';
@@ -101,11 +102,34 @@ describe('loginWithCode', () => {
     ['a refusal', { body: { stateCode: 401, message: 'Неверный код' } }, HttpException],
     ['"data" that is not an object', { body: { stateCode: 200, data: 'x' } }, JsonTypeError],
     ['an account id that is a text', { body: { stateCode: 200, data: { ...ACCOUNT, id: '11' } } }, JsonTypeError],
+    // An id names the account in every later request: a positive whole number JavaScript holds exactly.
+    ...(
+      [
+        ['1e300', '1e300'],
+        ['2^53+2', '9007199254740994'],
+        ['-5', '-5'],
+        ['0', '0'],
+        ['1.5', '1.5'],
+        ['null', 'null'],
+      ] as const
+    ).map(
+      ([what, id]): [string, ScriptedAnswer, typeof JsonTypeError] => [
+        `an account id of ${what}`,
+        { body: `{"stateCode":200,"data":{"id":${id},"name":"Азиз","phone":"998901234567"}}` },
+        JsonTypeError,
+      ],
+    ),
+    [
+      'an account id behind "__proto__"',
+      { body: '{"stateCode":200,"data":{"__proto__":{"id":11},"name":"Азиз","phone":"998901234567"}}' },
+      JsonTypeError,
+    ],
   ])('answered with %s fails, leaves the account and the box open, notifies nobody', async (_what, answer, type) => {
     const before = auth.user;
     capture.answer(answer);
     const failure = await failureOf(auth.loginWithCode({ phone: '998907654321', code: '000000', ...DEVICE }));
     expect(failure).toBeInstanceOf(type);
+    expect(classifyFailure(failure)).toBe(type === HttpException ? 'refused' : 'unreadable');
     expect(auth.user).toBe(before);
     expect(auth.box?.isOpen).toBe(true);
     expect(notified).toBe(0);
