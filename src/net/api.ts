@@ -181,6 +181,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
           if (!timedOut) restartTimer();
         },
         maxAnswerBytes,
+        watchUpload: /^multipart\//i.test(headers['Content-Type'] ?? ''),
       });
     } catch (e) {
       if (e instanceof AnswerTooLargeError) throw tooLarge();

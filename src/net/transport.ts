@@ -13,6 +13,12 @@ export interface TransportRequest {
   readonly signal: AbortSignal;
   /** Called whenever bytes went out or came in (and when the answer's headers arrived). */
   readonly onProgress: () => void;
+  /**
+   * True for a body worth following as it goes out (a multipart upload of files). Only then does the
+   * browser's transport listen to the upload: a listener on it makes a cross-origin request "non-simple",
+   * which costs every call a preflight OPTIONS request.
+   */
+  readonly watchUpload?: boolean;
   /** The longest answer taken, in bytes: past it the transfer is ended with `AnswerTooLargeError`. */
   readonly maxAnswerBytes: number;
 }
@@ -155,9 +161,12 @@ function abortError(): Error {
   return e;
 }
 
-/** A transport over XMLHttpRequest: every chunk sent (the upload) and received counts as progress. */
+/**
+ * A transport over XMLHttpRequest: every chunk received counts as progress, and every chunk sent of a
+ * request that asks for it (`watchUpload`: a multipart upload).
+ */
 export function xhrTransport(createXhr: () => XhrLike): Transport {
-  return ({ url, headers, body, signal, onProgress, maxAnswerBytes }) =>
+  return ({ url, headers, body, signal, onProgress, maxAnswerBytes, watchUpload = false }) =>
     new Promise<TransportAnswer>((resolve, reject) => {
       if (signal.aborted) {
         reject(abortError());
@@ -177,7 +186,7 @@ export function xhrTransport(createXhr: () => XhrLike): Transport {
         xhr.abort();
         reject(new AnswerTooLargeError(maxAnswerBytes));
       };
-      if (xhr.upload) xhr.upload.onprogress = () => onProgress();
+      if (watchUpload && xhr.upload) xhr.upload.onprogress = () => onProgress();
       xhr.onprogress = (event) => {
         const loaded = (event as { loaded?: unknown } | null)?.loaded;
         if (typeof loaded === 'number' && loaded > maxAnswerBytes) endTooLarge();
