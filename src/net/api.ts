@@ -136,11 +136,33 @@ export function isSuccess(envelope: Envelope): boolean {
  */
 export function checkSuccess(envelope: Envelope): Envelope {
   if (isSuccess(envelope)) return envelope;
+  throw new HttpException(refusalMessage(envelope));
+}
+
+/**
+ * How a request that hands the vendor work (an order, a service visit, a complaint) ended once the server
+ * answered: accepted, which only its state code says, or refused with the server's text.
+ */
+export type SendResult = { readonly accepted: true } | { readonly accepted: false; readonly message: string };
+
+const ACCEPTED: SendResult = Object.freeze({ accepted: true });
+
+/**
+ * The answer of such a request as its result: accepted exactly when "stateCode" is the number 200 (a
+ * refusal whose message reads "success" is a refusal), else refused with the message as `checkSuccess`
+ * reads it (cut to what an alert shows; a message that is not a text fails with `JsonTypeError`).
+ */
+export function sendResultOf(envelope: Envelope): SendResult {
+  return isSuccess(envelope) ? ACCEPTED : { accepted: false, message: refusalMessage(envelope) };
+}
+
+/** A refusal's "message", cut to what an alert can show; one that is not a text fails with `JsonTypeError`. */
+function refusalMessage(envelope: Envelope): string {
   const message = envelope.message;
   if (typeof message !== 'string') {
     throw new JsonTypeError(`The refusal's "message" must be a text, got ${jsonKindOf(message)}`, 'message');
   }
-  throw new HttpException(alertText(message));
+  return alertText(message);
 }
 
 /** A refusal's message cut to what an alert can show, between characters, marked with "…" when cut. */
