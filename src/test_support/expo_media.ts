@@ -50,7 +50,7 @@ export function expoFileSystemMock() {
       files.delete(this.uri);
     }
   }
-  return { files, folders, Directory, File, Paths: { cache: new Directory('file:///cache') } };
+  return { files, folders, Directory, File, Paths: { cache: new Directory('file:///cache'), document: new Directory('file:///documents') } };
 }
 
 /**

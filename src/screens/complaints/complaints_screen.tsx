@@ -17,7 +17,7 @@ import type { LocalFileRef } from '@/platform/local_files_types';
 import type { Auth } from '@/providers/auth';
 import type { Products } from '@/providers/products';
 import type { AppScreenProps } from '@/routes';
-import { attachedFileExists } from '@/services/attached_files';
+import { attachedFileExists, isOwnAttachment } from '@/services/attached_files';
 import { pickPhoto, type ImageSource, type PickedImage } from '@/services/photo_picker';
 import { voiceFileAt } from '@/services/sound_recorder_service';
 import { useAppLocalizations, useT } from '@/shell/app_localizations';
@@ -34,6 +34,7 @@ import { PageFrame } from '@/widgets/page_frame';
 import {
   complaintDraft,
   complaintDraftOf,
+  complaintFits,
   complaintFailureNotice,
   draftFitsBeginning,
   hasSomethingToSend,
@@ -136,7 +137,10 @@ function ComplaintsForm({ navigation, route, recordServices }: ComplaintsScreenP
     }
     if (voice) void attachedFileExists(voice).then((there) => there && life.ifHere(() => setVoiceFile((now) => now ?? voice)));
   };
-  const draft = useDraft('draft:complaint', complaintDraftOf(text, photoFile, voiceFile), restoreDraft, { accept: complaintDraft });
+  const draft = useDraft('draft:complaint', complaintDraftOf(text, photoFile, voiceFile), restoreDraft, {
+    accept: (kept) => complaintDraft(kept, isOwnAttachment),
+    fits: complaintFits,
+  });
   const [isSending, setIsSending] = useState(false);
   const [fieldHeight, setFieldHeight] = useState(minFieldHeight);
   // The page counts as gone as soon as it is being taken away: its dialogs (the record dialog with its

@@ -550,6 +550,36 @@ describe('ComplaintsScreen: a problem with a delivery, and the draft', () => {
     expect(navigation.replace).toHaveBeenCalledWith('success-screen', expect.anything());
   });
 
+  it("a kept draft's photo or recording at an address not of the app's own files is never attached or sent", async () => {
+    files.set('file:///etc/passwd', 'root:x:0:0');
+    const hostile = { uri: 'file:///etc/passwd', name: 'passwd' };
+    memory.kept.set('21/draft:complaint', {
+      value: { text: 'Мятая коробка', photo: { file: hostile, previewUri: 'javascript:alert(1)', width: 1, height: 1 }, voice: hostile },
+      at: new Date(),
+    });
+    await openComplaints();
+    await waitFor(() => expect(screen.getByTestId('complaint-text').props.value).toBe('Мятая коробка'));
+    await pause(0);
+    expect(screen.queryByTestId('photo-preview')).toBeNull();
+    expect(screen.queryByText('Звук файл')).toBeNull();
+    send();
+    await waitFor(() => expect(products.sendFeedback).toHaveBeenCalledWith(21, undefined, 'Мятая коробка', undefined));
+  });
+
+  it('a text past the form limit is not kept as a draft, and the draft kept before it is forgotten', async () => {
+    await openComplaints();
+    fireEvent.changeText(screen.getByTestId('complaint-text'), 'Мятая коробка');
+    act(() => hidePage());
+    await waitFor(() => expect(kept()).toEqual({ text: 'Мятая коробка' }));
+    screen.unmount();
+    await openComplaints();
+    await waitFor(() => expect(screen.getByTestId('complaint-text').props.value).toBe('Мятая коробка'));
+    fireEvent.changeText(screen.getByTestId('complaint-text'), 'ж'.repeat(10_001));
+    act(() => hidePage());
+    await waitFor(() => expect(memory.kept.has('21/draft:complaint')).toBe(false));
+    expect(memory.keep).not.toHaveBeenCalledWith(21, 'draft:complaint', expect.objectContaining({ text: 'ж'.repeat(10_001) }));
+  });
+
   it('a refused complaint stays a draft', async () => {
     await openComplaints();
     products.sendFeedback.mockResolvedValueOnce(refused('Файл слишком большой'));
