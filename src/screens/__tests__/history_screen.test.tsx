@@ -399,9 +399,11 @@ describe('HistoryScreen', () => {
     });
 
     it('that fails (the server down) shows the alert and the retry panel, not the rows of before', async () => {
-      const { products, holders } = arrange();
+      const { auth, products, holders } = arrange();
       await openPage(holders);
       await waitFor(() => expect(screen.getAllByTestId('history-row')).toHaveLength(3));
+      // The copy below the retry panel is written once the rows are on screen: the month is picked after it.
+      await waitFor(() => expect(auth.memory.keep).toHaveBeenCalledWith('11', 'statement', expect.objectContaining({ balance: '2500' })));
       expect(screen.queryByTestId('history-month')).toBeNull();
       products.getHistory.mockRejectedValue(new SocketException('Connection refused'));
       await pickThisMonth();

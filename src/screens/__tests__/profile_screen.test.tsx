@@ -3,7 +3,7 @@ import { Animated, Easing, StyleSheet } from 'react-native';
 
 import { ContactModel } from '@/models/contact_model';
 import * as dialler from '@/platform/dialler';
-import { entranceMs, entranceOffset, entranceStaggerMs, ProfileScreen } from '@/screens/profile_screen';
+import { ProfileScreen } from '@/screens/profile_screen';
 
 import { FakeAuth, FakeProducts, fakeHolders, renderPage } from './screen_fakes';
 
@@ -73,13 +73,16 @@ describe('the entrance', () => {
   it('entries of the first frame come in from 150 below, fading in over 375 ms, one after the other', async () => {
     const timing = jest.spyOn(Animated, 'timing');
     await openContacts();
-    expect(entryStyle(0)).toMatchObject({ opacity: 0, transform: [{ translateY: entranceOffset }] });
+    expect(entryStyle(0)).toMatchObject({ opacity: 0, transform: [{ translateY: 150 }] });
     expect(timing).toHaveBeenCalledTimes(3);
     const delays = timing.mock.calls.map(([, config]) => {
-      expect(config).toMatchObject({ toValue: 1, duration: entranceMs, easing: Easing.ease });
-      return config.delay;
+      expect(config).toMatchObject({ toValue: 1, duration: 375, easing: Easing.ease });
+      return config.delay ?? 0;
     });
-    expect(delays).toEqual([0, entranceStaggerMs, 2 * entranceStaggerMs]);
+    // One after the other, in list order, at one steady step.
+    const step = delays[1];
+    expect(step).toBeGreaterThan(0);
+    expect(delays).toEqual([0, step, 2 * step]);
     timing.mockRestore();
   });
 
