@@ -9,8 +9,8 @@ import path from 'node:path';
 import { tablePdf } from '@/export/table_pdf';
 import { HistoryModel } from '@/models/history_model';
 import { OrderItemModel } from '@/models/order_item_model';
-import { linesByOrder } from '@/screens/history_cells';
-import { statementTable } from '@/screens/history_export';
+import { linesByOrder } from '@/screens/statement/cells';
+import { statementTable } from '@/screens/statement/export';
 
 const ENTRIES = 10_000;
 const RUNS = 5;
@@ -65,7 +65,7 @@ function hostileStatement() {
 async function main() {
   const table = hostileStatement();
   const times: number[] = [];
-  let bytes = new Uint8Array(0);
+  let bytes: Uint8Array = new Uint8Array(0);
   for (let run = 0; run < RUNS; run++) {
     const started = performance.now();
     bytes = await tablePdf(table, 'Statement', font);
