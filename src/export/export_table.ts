@@ -5,7 +5,7 @@
 
 export interface ExportColumn {
   readonly title: string;
-  /** Numbers are right-aligned in the PDF and never quoted as formulas in the CSV. */
+  /** A column of figures: right-aligned in the PDF. */
   readonly numeric?: boolean;
   /** The column's share of the page width in the PDF (any positive number; the shares are summed). */
   readonly weight: number;
