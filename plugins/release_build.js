@@ -107,8 +107,14 @@ function isLocalHost(hostname) {
   }
   if (net.isIPv6(host)) {
     if (host === '::1' || host === '::') return true;
+    // An IPv4 address mapped into IPv6, as written or as a URL normalises it (::ffff:a00:1).
     const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(host);
     if (mapped) return isLocalHost(mapped[1]);
+    const hex = /^::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})$/.exec(host);
+    if (hex) {
+      const [high, low] = [parseInt(hex[1], 16), parseInt(hex[2], 16)];
+      return isLocalHost([high >> 8, high & 255, low >> 8, low & 255].join('.'));
+    }
     // fc00::/7 (unique local) and fe80::/10 (link-local).
     return /^f[cd][0-9a-f]{0,2}:/.test(host) || /^fe[89ab][0-9a-f]?:/.test(host);
   }
@@ -189,11 +195,11 @@ function releaseProblems(env = process.env, projectRoot = path.resolve(__dirname
   if (android) {
     const services = env.KIVO_GOOGLE_SERVICES_FILE;
     if (!services) missing('KIVO_GOOGLE_SERVICES_FILE', "Firebase's google-services.json, for push on Android");
-    else if (!fs.existsSync(path.resolve(projectRoot, services))) problems.push(`KIVO_GOOGLE_SERVICES_FILE must name an existing file: ${JSON.stringify(services)}`);
+    else if (!fs.existsSync(path.resolve(projectRoot, services))) problems.push(`KIVO_GOOGLE_SERVICES_FILE names no file: ${JSON.stringify(services)}`);
 
     const keystore = env[SIGNING_VARIABLES.keystore];
     if (!keystore) missing(SIGNING_VARIABLES.keystore, "the path of the Android upload key's keystore");
-    else if (!fs.existsSync(path.resolve(projectRoot, keystore))) problems.push(`${SIGNING_VARIABLES.keystore} must name an existing keystore file: ${JSON.stringify(keystore)}`);
+    else if (!fs.existsSync(path.resolve(projectRoot, keystore))) problems.push(`${SIGNING_VARIABLES.keystore} names no file (it must be the upload key's keystore): ${JSON.stringify(keystore)}`);
     if (!env[SIGNING_VARIABLES.keystorePassword]) missing(SIGNING_VARIABLES.keystorePassword, "the keystore's password");
     if (!env[SIGNING_VARIABLES.keyAlias]) missing(SIGNING_VARIABLES.keyAlias, "the upload key's alias in the keystore");
     if (!env[SIGNING_VARIABLES.keyPassword]) missing(SIGNING_VARIABLES.keyPassword, "the upload key's password");
