@@ -25,7 +25,7 @@ const accent = '#3B73B9';
 // prebuild for Android says so (a release build stops above).
 const googleServicesFile = process.env.KIVO_GOOGLE_SERVICES_FILE || undefined;
 if (!googleServicesFile && process.argv.some((arg) => arg === 'prebuild' || arg === 'run:android')) {
-  console.warn('KIVO_GOOGLE_SERVICES_FILE is not set: this Android build gets no push token (see "Phone builds" in README.md).');
+  console.warn('KIVO_GOOGLE_SERVICES_FILE is not set: this Android build gets no push token (see docs/phone-release.md).');
 }
 
 // The permission prompts: English here and in locales/en.json, Russian and Uzbek in locales/ru.json and
