@@ -17,6 +17,7 @@ import { NO_LOGIN_CAPS, type LoginCaps } from './login_caps';
 import { catalogueRoutes } from './routes/catalogue';
 import { feedbackRoutes, MAX_FILE_BYTES, sweepOrphanFiles } from './routes/feedback';
 import { orderRoutes } from './routes/orders';
+import { PushDispatcher, type PushOptions } from './push/dispatcher';
 import { paymentRoutes } from './routes/payments';
 import { sessionRoutes } from './routes/session';
 import { statementRoutes } from './routes/statement';
@@ -70,6 +71,8 @@ export interface ServerOptions {
   headersTimeoutSeconds?: number;
   /** Seconds a connection may stay silent (mid-request or idle) before it is closed; default 30. */
   idleTimeoutSeconds?: number;
+  /** Where notifications go (FCM, APNs); without it they wait in the outbox. */
+  push?: PushOptions;
 }
 
 /** How long a whole request (a 20 MB upload on a slow line included) may take. */
@@ -81,6 +84,7 @@ export const DEFAULT_SHIP_DELAY_SECONDS = 60;
 declare module 'fastify' {
   interface FastifyInstance {
     kivo: { db: Db; ctx: ServerContext };
+    kivoPush: PushDispatcher;
   }
 }
 
@@ -249,10 +253,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   const ctx = new ServerContext(db, opts, codeSecret, now, print);
   app.decorate('kivo', { db, ctx });
+  const push = new PushDispatcher(db, options.push, (e) => app.log.error({ err: e }, 'push outbox'));
+  app.decorate('kivoPush', push);
 
   let settleTimer: NodeJS.Timeout | undefined;
   app.addHook('onClose', async () => {
     if (settleTimer) clearInterval(settleTimer);
+    await push.stop();
     db.close();
   });
 
@@ -317,5 +324,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }, 1000);
     settleTimer.unref();
   }
+  push.start();
   return app;
 }
