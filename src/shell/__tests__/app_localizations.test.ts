@@ -53,6 +53,11 @@ const labelKeys = [
   'whole statement', 'balance today',
   'report a problem', // a delivery card's second button, to the complaints page
   'orders channel', // the name of the app's notification channel in Android's settings
+  'total rounded once', // the order detail's note when its total is the lines rounded once to the cent
+  'wait payment for', // the payment's waiting panel, naming the amount that waits
+  'later', 'service visit', 'deliveries waiting', 'open', // the deliveries put off, and the dashboard's line of them
+  'code placeholder', // the code field's placeholder, apart from its label
+  'pick month', 'pick year', // the calendar button's name on the statement, and on the statistics and charts
 ];
 
 // The three tables must hold exactly these.
