@@ -198,7 +198,9 @@ export const financeFlows: Flow[] = [
       // While the announcement is open, the waiting panel stands in for the form.
       await openFinance(page);
       await page.getByTestId('paid-widget').waitFor({ state: 'visible', timeout: 15_000 });
-      check(await page.getByText(ru['wait payment'], { exact: true }).isVisible(), 'the waiting panel lacks its notice');
+      // The notice names the amount that waits.
+      const notice = ru['wait payment for'].replace('{amount}', '1\u00a0500');
+      check(await page.getByText(notice, { exact: true }).isVisible(), 'the waiting panel lacks its notice');
       check((await page.getByTestId('finance-form').count()) === 0, 'the form is shown beside the waiting panel');
       await shotsAtSizes(page, shot, 'waiting');
 
