@@ -41,8 +41,9 @@ export function InfoCard({
     <Pressable
       testID={testID}
       accessibilityRole={web ? 'link' : 'button'}
-      accessibilityLabel={`${leading}${name}`}
-      accessibilityHint={phone}
+      // A link's name holds the text it shows (the number too); on a phone the number is the hint.
+      accessibilityLabel={web && phone !== '' ? `${leading}${name} ${phone}` : `${leading}${name}`}
+      accessibilityHint={web ? undefined : phone}
       // The browser follows the link itself; a phone dials through the platform.
       {...(web ? ({ href: telAddress(phone) } as object) : { onPress: onTap })}
       android_ripple={{ color: 'rgba(255, 255, 255, 0.12)' }}
