@@ -6,11 +6,13 @@
 //   set-rate <sum>    set today's rate (sum per dollar, a whole number)
 //   list-feedback [<account id>] [--json]   show the complaints (text and files), of one account or all
 //   fill-history <clinic> <N>   replace the clinic's statement by N generated entries ending yesterday
+//   end-sessions <account>      end every session of the account (its devices must log in again)
 // Writes wait for the running server's lock and are retried while it is held (see writeTransaction).
 import path from 'node:path';
 import { openDatabase, writeTransaction, type Db } from './db';
 import { fillHistory } from './seed';
 import { settlePayments, shipOrders } from './ledger';
+import { endSessions } from './sessions';
 import { readEnvSettings } from './settings';
 import { centsText, dateText, dayText } from './util';
 
@@ -25,7 +27,9 @@ const USAGE = `usage: npm run server:admin -- <command>
                     --json prints them as one JSON array (for tests)
   fill-history <clinic> <N>
                     replace the clinic's statement by N generated entries ending yesterday (orders, payments,
-                    cashback; the balance stays as it is)`;
+                    cashback; the balance stays as it is)
+  end-sessions <account>
+                    end every session of the account: its devices must log in again`;
 
 interface FeedbackRow {
   id: number;
@@ -131,6 +135,16 @@ export function runAdmin(args: readonly string[], dbPath: string, now = Date.now
         }
         fillHistory(db, { clinicId, entries: Number(countText), nowMs: now });
         out(`clinic ${clinicId} now has ${countText} statement entries`);
+        return 0;
+      }
+      case 'end-sessions': {
+        const accountText = rest[0] ?? '';
+        if (rest.length !== 1 || !/^[1-9][0-9]{0,8}$/.test(accountText)) {
+          out('end-sessions needs one account id, for example: end-sessions 11');
+          return 1;
+        }
+        const n = writeTransaction(db, () => endSessions(db, Number(accountText)));
+        out(`ended ${n} session(s) of account ${accountText}`);
         return 0;
       }
       case 'list-feedback': {

@@ -60,6 +60,12 @@ export interface ServerOptions {
    * unless the environment says otherwise).
    */
   loginCaps?: Partial<LoginCaps>;
+  /**
+   * Every request after login must carry the session "auth" gave, bound to its account, clinic and role
+   * (server/sessions.ts). Default off, so a test server speaks the bare forms; main.ts passes the setting
+   * (KIVO_SESSIONS, on unless the environment says otherwise).
+   */
+  sessions?: boolean;
   /** Open connections at most; default 256. */
   maxConnections?: number;
   /** Open connections from one client address at most; default 64 (and never more than `maxConnections`). */
@@ -121,6 +127,7 @@ function resolveOptions(o: ServerOptions): ResolvedOptions {
     settleDelayMs: seconds(o.settleDelaySeconds, 20, 'The settle delay'),
     shipDelayMs: seconds(o.shipDelaySeconds, DEFAULT_SHIP_DELAY_SECONDS, 'The ship delay'),
     loginCaps: caps,
+    sessions: o.sessions ?? false,
   };
 }
 

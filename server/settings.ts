@@ -10,6 +10,7 @@ export interface EnvSettings {
   apiKey: string | undefined;
   fixedCode: string | undefined;
   demo: boolean;
+  sessions: boolean;
   codeIntervalSeconds: number;
   settleDelaySeconds: number;
   shipDelaySeconds: number;
@@ -76,6 +77,10 @@ export function readEnvSettings(env: Env = process.env): EnvSettings {
   if (!['0', '1', 'true', 'false', ''].includes(demoText)) {
     throw new Error(`KIVO_DEMO must be 1 (on) or 0 (off), got "${demoText}".`);
   }
+  const sessionsText = env.KIVO_SESSIONS ?? '1';
+  if (!['0', '1', 'true', 'false', ''].includes(sessionsText)) {
+    throw new Error(`KIVO_SESSIONS must be 1 (on) or 0 (off), got "${sessionsText}".`);
+  }
   return {
     host: env.KIVO_HOST || '127.0.0.1',
     port,
@@ -83,6 +88,7 @@ export function readEnvSettings(env: Env = process.env): EnvSettings {
     apiKey: env.KIVO_API_KEY ? env.KIVO_API_KEY : undefined,
     fixedCode,
     demo: demoText !== '0' && demoText !== 'false',
+    sessions: sessionsText !== '0' && sessionsText !== 'false',
     codeIntervalSeconds: seconds(env, 'KIVO_CODE_INTERVAL', 30),
     settleDelaySeconds: seconds(env, 'KIVO_SETTLE_DELAY', 20),
     shipDelaySeconds: seconds(env, 'KIVO_SHIP_DELAY', 60),
