@@ -18,6 +18,7 @@ import {
   encodeForm,
   isSuccess,
   parseEnvelope,
+  withSession,
   type ApiClient,
   type Envelope,
   type FormFields,
@@ -42,6 +43,7 @@ import {
   type RecordStore,
 } from './holder_support';
 import { MissingValueError } from './missing_value_error';
+import type { SessionKey } from './session_key';
 
 /** "iOS" on iOS, "Android" everywhere else. */
 export type PlatformName = 'iOS' | 'Android';
@@ -58,6 +60,8 @@ export interface ProductsOptions {
   readFile: LocalFileReader;
   /** The multipart boundary maker; tests pass a fixed one. */
   newBoundary?: () => string;
+  /** The logged-in account's session (kept by `Auth`), sent after each form's own fields when there is one. */
+  sessionKey?: SessionKey;
 }
 
 /** `position` of a contact as a decimal integer; undefined when it is not one. */
@@ -94,6 +98,7 @@ export class Products extends ChangeNotifier {
   private readonly platformName: PlatformName;
   private readonly readFile: LocalFileReader;
   private readonly newBoundary: () => string;
+  private readonly sessionKey: SessionKey | undefined;
 
   private catalogue: ProductModel[] = [];
   private _course: string | undefined;
@@ -115,6 +120,12 @@ export class Products extends ChangeNotifier {
     this.platformName = options.platformName;
     this.readFile = options.readFile;
     this.newBoundary = options.newBoundary ?? makeBoundary;
+    this.sessionKey = options.sessionKey;
+  }
+
+  /** A form's fields followed by the session field, when the login answer gave a session. */
+  private form(fields: FormFields): FormFields {
+    return withSession(fields, this.sessionKey?.current);
   }
 
   // ---- What the screens read; every list is a new copy ----
@@ -196,7 +207,7 @@ export class Products extends ChangeNotifier {
     await this.withBox(BOX_NAMES.products, async () => {
       const envelope = await this.api.postForm(
         'get-data',
-        [['key', this.apiKey], ['system', system], ['id', decimalText(id, 'id')]],
+        this.form([['key', this.apiKey], ['system', system], ['id', decimalText(id, 'id')]]),
       );
       if (isSuccess(envelope)) {
         this._course = courseText(envelope.course);
@@ -211,7 +222,7 @@ export class Products extends ChangeNotifier {
     await this.withBox(BOX_NAMES.clinic, async () => {
       const envelope = await this.api.postForm(
         'get-data',
-        [['key', this.apiKey], ['system', system], ['id', decimalText(id, 'id')]],
+        this.form([['key', this.apiKey], ['system', system], ['id', decimalText(id, 'id')]]),
       );
       if (isSuccess(envelope)) this._clinic = ClinicModel.fromJson(envelope.clinic);
     });
@@ -226,7 +237,7 @@ export class Products extends ChangeNotifier {
     await openStoreBox(this.store, this.documentsDirectory, BOX_NAMES.contacts);
     const envelope = await this.api.postForm(
       'get-handbook',
-      [['key', this.apiKey], ['system', system], ['id', decimalText(id, 'id')]],
+      this.form([['key', this.apiKey], ['system', system], ['id', decimalText(id, 'id')]]),
     );
     if (isSuccess(envelope)) {
       const all = listOf(envelope, 'handbook').map((c) => ContactModel.fromJson(c));
@@ -248,13 +259,13 @@ export class Products extends ChangeNotifier {
     const envelope = checkSuccess(
       await this.api.postForm(
         'get-history',
-        [
+        this.form([
           ['key', this.apiKey],
           ['system', system],
           ['id', decimalText(id, 'id')],
           ['month', decimalText(month, 'month')],
           ['year', decimalText(year, 'year')],
-        ],
+        ]),
       ),
     );
     if (mine === this.sent.history) this.readHistory(envelope, false);
@@ -269,7 +280,7 @@ export class Products extends ChangeNotifier {
     const envelope = checkSuccess(
       await this.api.postForm(
         'get-history',
-        [['key', this.apiKey], ['system', system], ['id', decimalText(id, 'id')]],
+        this.form([['key', this.apiKey], ['system', system], ['id', decimalText(id, 'id')]]),
       ),
     );
     if (mine === this.sent.history) this.readHistory(envelope, true);
@@ -280,7 +291,10 @@ export class Products extends ChangeNotifier {
    * least one; with false otherwise (also for a refusal), leaving the earlier lists as they were.
    */
   async getActiveOrders(id: DecimalValue): Promise<boolean> {
-    const envelope = await this.api.postForm('get-active-orders', [['key', this.apiKey], ['id', decimalText(id, 'id')]]);
+    const envelope = await this.api.postForm(
+      'get-active-orders',
+      this.form([['key', this.apiKey], ['id', decimalText(id, 'id')]]),
+    );
     if (!isSuccess(envelope)) return false;
     const orders = listOf(envelope, 'orders', true);
     const items = listOf(envelope, 'items', true);
@@ -299,7 +313,7 @@ export class Products extends ChangeNotifier {
     const clinicId = this._clinic?.id;
     if (clinicId === undefined) throw new MissingValueError('No clinic is loaded: getClinic must come first');
     const envelope = checkSuccess(
-      await this.api.postForm('get-cashback', [['key', this.apiKey], ['id', clinicId], ['system', system]]),
+      await this.api.postForm('get-cashback', this.form([['key', this.apiKey], ['id', clinicId], ['system', system]])),
     );
     const entries = listOf(envelope, 'cashback').map((c) => CashbackModel.fromJson(c));
     this.cashback = sortNewestFirst(entries, (c) => c.date);
@@ -319,7 +333,7 @@ export class Products extends ChangeNotifier {
       ['id', decimalText(id, 'id')],
       ['year', decimalText(year, 'year')],
     ];
-    const answer = await this.api.postRaw('get-statistics', encodeForm(fields), FORM_CONTENT_TYPE);
+    const answer = await this.api.postRaw('get-statistics', encodeForm(this.form(fields)), FORM_CONTENT_TYPE);
     const text = decodeBody(answer.bytes, answer.contentType);
     checkSuccess(parseEnvelope(text));
     const ordered = parseJsonKeepingOrder(text);
@@ -338,7 +352,7 @@ export class Products extends ChangeNotifier {
     checkSuccess(
       await this.api.postForm(
         'set-accepted',
-        [['key', this.apiKey], ['id', decimalText(id, 'id')], ['name', name], ['rate', rate]],
+        this.form([['key', this.apiKey], ['id', decimalText(id, 'id')], ['name', name], ['rate', rate]]),
       ),
     );
   }
@@ -352,7 +366,7 @@ export class Products extends ChangeNotifier {
     checkSuccess(
       await this.api.postForm(
         'create-payment',
-        [['key', this.apiKey], ['usd', usdText], ['id', decimalText(id, 'id')], ['system', this.platformName]],
+        this.form([['key', this.apiKey], ['usd', usdText], ['id', decimalText(id, 'id')], ['system', this.platformName]]),
       ),
     );
     return true;
@@ -363,7 +377,7 @@ export class Products extends ChangeNotifier {
     const envelope = checkSuccess(
       await this.api.postForm(
         'get-open-payment',
-        [['key', this.apiKey], ['id', decimalText(id, 'id')], ['system', this.platformName]],
+        this.form([['key', this.apiKey], ['id', decimalText(id, 'id')], ['system', this.platformName]]),
       ),
     );
     const access = has(envelope, 'access') ? envelope.access : undefined;
@@ -395,13 +409,14 @@ export class Products extends ChangeNotifier {
       // Every file part goes as generic binary, the browser's recording too (it keeps its own file name).
       files.push({ field, fileName: content.name, bytes: content.bytes });
     }
+    // The session, when there is one, comes after "system" and before the files.
     const body = buildMultipartBody(
-      [
+      this.form([
         ['id', decimalText(id, 'id')],
         ['key', this.apiKey],
         ['text', text],
         ['system', this.platformName],
-      ],
+      ]),
       files,
       this.newBoundary,
     );
