@@ -11,6 +11,7 @@ import { DEVELOPMENT_API_KEY } from '@/build_settings';
 import { loadCodeSecret, secretFromSetting } from './code_secret';
 import { answerClientError, capConnections, type ConnectionCaps } from './connections';
 import { ServerContext, type ResolvedOptions } from './context';
+import { DEFAULT_REQUESTS_PER_ADDRESS, shareWork } from './fair_share';
 import { openDatabase, type Db } from './db';
 import { MSG, Refusal, parseUrlEncoded } from './http';
 import { NO_LOGIN_CAPS, type LoginCaps } from './login_caps';
@@ -72,6 +73,12 @@ export interface ServerOptions {
   maxConnectionsPerAddress?: number;
   /** Seconds an answer may go unread (no byte of it taken) before its connection is ended; default 10. */
   writeStallSeconds?: number;
+  /**
+   * Megabytes that answers the clients do not read may hold in all (the system's buffers included);
+   * above it the connections stalled longest are reset, and an address holding a quarter of it gets no
+   * more answers until it reads. Default 64.
+   */
+  maxStalledMegabytes?: number;
   /** Seconds a client has to send a request's headers; default 10. */
   headersTimeoutSeconds?: number;
   /** Seconds a connection may stay silent (mid-request or idle) before it is closed; default 30. */
@@ -83,6 +90,7 @@ export const REQUEST_TIMEOUT_MS = 120_000;
 export const DEFAULT_MAX_CONNECTIONS = 256;
 export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 64;
 export const DEFAULT_SHIP_DELAY_SECONDS = 60;
+export const DEFAULT_MAX_STALLED_MEGABYTES = 64;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -151,8 +159,17 @@ function socketOptions(o: ServerOptions): SocketOptions {
   if (!Number.isInteger(perAddress) || perAddress < 1 || perAddress > max) {
     throw new Error('The connection cap per address must be a whole number from 1 to the connection cap.');
   }
+  const stalledMegabytes = o.maxStalledMegabytes ?? DEFAULT_MAX_STALLED_MEGABYTES;
+  if (!Number.isFinite(stalledMegabytes) || stalledMegabytes <= 0) {
+    throw new Error('The bound of stalled answers must be a number of megabytes above 0.');
+  }
   return {
-    connections: { max, perAddress, writeStallMs: ms(o.writeStallSeconds, 10, 'The write stall time-out') },
+    connections: {
+      max,
+      perAddress,
+      writeStallMs: ms(o.writeStallSeconds, 10, 'The write stall time-out'),
+      maxStalledBytes: Math.round(stalledMegabytes * 1024 * 1024),
+    },
     headersTimeoutMs,
     idleTimeoutMs: ms(o.idleTimeoutSeconds, 30, 'The idle time-out'),
   };
@@ -242,7 +259,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db.close();
     throw e;
   }
-  capConnections(app.server, sockets.connections);
+  const guard = capConnections(app.server, sockets.connections);
   // An "Expect" header other than 100-continue: Node would answer 417 itself, without the envelope.
   app.server.on('checkExpectation', (_req, res) => {
     const body = JSON.stringify({ stateCode: 417, message: MSG.expectationFailed });
@@ -281,6 +298,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       throw new Refusal(403, MSG.foreignOrigin);
     }
     if (req.raw.httpVersion === '1.1' && !req.headers.host) throw new Refusal(400, MSG.badRequest);
+  });
+  shareWork(app, guard, {
+    perAddress: DEFAULT_REQUESTS_PER_ADDRESS,
+    stalledBytesPerAddress: sockets.connections.maxStalledBytes / 4,
   });
 
   // Only the two body forms the app sends are read: url-encoded forms and, for complaints, multipart.

@@ -24,6 +24,7 @@ async function main(): Promise<void> {
     maxConnections: settings.maxConnections,
     maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
     writeStallSeconds: settings.writeStallSeconds,
+    maxStalledMegabytes: settings.maxStalledMegabytes,
     headersTimeoutSeconds: settings.headersTimeoutSeconds,
     idleTimeoutSeconds: settings.idleTimeoutSeconds,
     logger: { level: process.env.KIVO_LOG_LEVEL || 'warn' },

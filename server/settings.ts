@@ -20,6 +20,7 @@ export interface EnvSettings {
   maxConnections: number;
   maxConnectionsPerAddress: number | undefined;
   writeStallSeconds: number;
+  maxStalledMegabytes: number;
   headersTimeoutSeconds: number;
   idleTimeoutSeconds: number;
 }
@@ -103,6 +104,7 @@ export function readEnvSettings(env: Env = process.env): EnvSettings {
     maxConnections: count(env, 'KIVO_MAX_CONNECTIONS', 256, 1),
     maxConnectionsPerAddress: env.KIVO_MAX_CONNECTIONS_PER_ADDRESS ? count(env, 'KIVO_MAX_CONNECTIONS_PER_ADDRESS', 64, 1) : undefined,
     writeStallSeconds: positiveSeconds(env, 'KIVO_WRITE_STALL_TIMEOUT', 10),
+    maxStalledMegabytes: count(env, 'KIVO_MAX_STALLED_MB', 64, 1),
     headersTimeoutSeconds: positiveSeconds(env, 'KIVO_HEADERS_TIMEOUT', 10),
     idleTimeoutSeconds: positiveSeconds(env, 'KIVO_IDLE_TIMEOUT', 30),
   };

@@ -304,6 +304,7 @@ describe('settings from the environment', () => {
       maxConnections: 256,
       maxConnectionsPerAddress: undefined,
       writeStallSeconds: 10,
+      maxStalledMegabytes: 64,
       headersTimeoutSeconds: 10,
       idleTimeoutSeconds: 30,
     });
@@ -321,7 +322,7 @@ describe('settings from the environment', () => {
         KIVO_CODES_PER_PHONE_ADDRESS: '5', KIVO_WRONG_CODES_PER_PHONE_ADDRESS: '6',
         KIVO_MAX_CONNECTIONS: '64', KIVO_HEADERS_TIMEOUT: '2', KIVO_IDLE_TIMEOUT: '0.5',
         KIVO_MAX_CONNECTIONS_PER_ADDRESS: '16', KIVO_WRITE_STALL_TIMEOUT: '3', KIVO_SHIP_DELAY: '86400',
-        KIVO_SESSIONS: '0',
+        KIVO_SESSIONS: '0', KIVO_MAX_STALLED_MB: '16',
       }),
     ).toEqual({
       host: '::1', port: 9000, dbPath: '/tmp/x.sqlite', apiKey: 'k:1', fixedCode: '123456',
@@ -332,7 +333,7 @@ describe('settings from the environment', () => {
         codesPerPhoneAddress: 5, wrongCodesPerPhoneAddress: 6,
       },
       maxConnections: 64, headersTimeoutSeconds: 2, idleTimeoutSeconds: 0.5,
-      maxConnectionsPerAddress: 16, writeStallSeconds: 3, shipDelaySeconds: 86400,
+      maxConnectionsPerAddress: 16, writeStallSeconds: 3, shipDelaySeconds: 86400, maxStalledMegabytes: 16,
     });
   });
 
