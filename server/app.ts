@@ -9,7 +9,7 @@ import crypto from 'node:crypto';
 import path from 'node:path';
 import { DEVELOPMENT_API_KEY } from '@/build_settings';
 import { loadCodeSecret, secretFromSetting } from './code_secret';
-import { answerClientError, capConnections, type ConnectionCaps } from './connections';
+import { answerClientError, capConnections, type ConnectionCaps, type ConnectionGuard } from './connections';
 import { ServerContext, type ResolvedOptions } from './context';
 import { DEFAULT_REQUESTS_PER_ADDRESS, shareWork } from './fair_share';
 import { openDatabase, type Db } from './db';
@@ -94,7 +94,7 @@ export const DEFAULT_MAX_STALLED_MEGABYTES = 64;
 
 declare module 'fastify' {
   interface FastifyInstance {
-    kivo: { db: Db; ctx: ServerContext };
+    kivo: { db: Db; ctx: ServerContext; connections: ConnectionGuard };
   }
 }
 
@@ -272,7 +272,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     res.end(body);
   });
   const ctx = new ServerContext(db, opts, codeSecret, now, print);
-  app.decorate('kivo', { db, ctx });
+  app.decorate('kivo', { db, ctx, connections: guard });
 
   let settleTimer: NodeJS.Timeout | undefined;
   app.addHook('onClose', async () => {

@@ -61,6 +61,8 @@ export interface ConnectionGuard {
   open(): number;
   /** Bytes held by the stalled answers of `address`, at the last look. */
   stalledBytes(address: string): number;
+  /** How many answers of `address` were stalled at the last look. */
+  stalledAnswers(address: string): number;
 }
 
 /** How often the answers are looked at for progress. */
@@ -115,6 +117,7 @@ export function capConnections(server: http.Server, caps: ConnectionCaps): Conne
     return true;
   };
   const stalledByAddress = new Map<string, number>();
+  const stalledCount = new Map<string, number>();
 
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
@@ -177,6 +180,7 @@ export function capConnections(server: http.Server, caps: ConnectionCaps): Conne
     const stalled: [Socket, Tracked, number][] = [];
     let total = 0;
     stalledByAddress.clear();
+    stalledCount.clear();
     for (const [socket, t] of sockets) {
       const pending = socket.writableLength;
       const written = socket.bytesWritten;
@@ -186,6 +190,7 @@ export function capConnections(server: http.Server, caps: ConnectionCaps): Conne
         stalled.push([socket, t, held]);
         total += held;
         stalledByAddress.set(t.address, (stalledByAddress.get(t.address) ?? 0) + held);
+        stalledCount.set(t.address, (stalledCount.get(t.address) ?? 0) + 1);
       } else {
         t.stalledSince = undefined;
       }
@@ -210,12 +215,17 @@ export function capConnections(server: http.Server, caps: ConnectionCaps): Conne
       reset(socket);
       total -= held;
       stalledByAddress.set(t.address, (stalledByAddress.get(t.address) ?? 0) - held);
+      stalledCount.set(t.address, (stalledCount.get(t.address) ?? 0) - 1);
     }
   }, LOOK_MS);
   sweep.unref();
   server.once('close', () => clearInterval(sweep));
 
-  return { open: () => sockets.size, stalledBytes: (address) => stalledByAddress.get(address) ?? 0 };
+  return {
+    open: () => sockets.size,
+    stalledBytes: (address) => stalledByAddress.get(address) ?? 0,
+    stalledAnswers: (address) => stalledCount.get(address) ?? 0,
+  };
 }
 
 interface ClientError extends Error {
