@@ -35,7 +35,9 @@ export function shareWork(app: FastifyInstance, guard: Pick<ConnectionGuard, 'st
     const release = () => {
       if (done) return;
       done = true;
-      // The next of this address is taken up after the connections waiting now have been looked at.
+      // The place is given up only after the connections waiting now have been looked at, even when
+      // nobody of this address waits yet: requests arriving meanwhile queue instead of running at once,
+      // which is what keeps one busy address from filling every turn of the server.
       setImmediate(() => {
         line.running--;
         const next = line.waiting.shift();
