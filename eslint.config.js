@@ -24,6 +24,7 @@ const coreBoundary = {
     '@/platform/*',
     '!@/platform/*_types',
     '@/shell/*',
+    '@/page_data/*',
     '@/services/*',
     '@/screens/*',
     '@/widgets/*',
@@ -52,6 +53,13 @@ const uiBoundary = {
     '@react-native-community/netinfo',
   ],
   message: 'Screens and widgets use device facilities through src/services (or the app state), not the platform layer.',
+};
+
+// A feature folder's modules are its own: another feature may import its page and nothing else of it.
+// A piece two features share lives in src/widgets, src/shell or src/util.
+const featureBoundary = {
+  group: ['@/screens/*/*', '!@/screens/*/*_screen', '../*'],
+  message: "From another feature import only its page (`@/screens/<feature>/<feature>_screen`); share a piece through src/widgets, src/shell or src/util.",
 };
 
 // Pictures go through src/widgets/picture: expo-image on the phone, react-native-web's Image in the browser,
@@ -87,9 +95,14 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', { paths: [textRule], patterns: [coreBoundary, failuresBoundary] }] },
   },
   {
-    files: ['src/{screens,widgets}/**/*.{ts,tsx}'],
+    files: ['src/{screens,widgets,page_data}/**/*.{ts,tsx}'],
     ignores: ['**/__tests__/**'],
     rules: { 'no-restricted-imports': ['error', { paths: [textRule, pictureRule], patterns: [uiBoundary] }] },
+  },
+  {
+    files: ['src/screens/*/**/*.{ts,tsx}'],
+    ignores: ['**/__tests__/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: [textRule, pictureRule], patterns: [uiBoundary, featureBoundary] }] },
   },
   {
     // The picture module is the one place that chooses expo-image (phone) or the browser's own image.

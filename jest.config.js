@@ -26,7 +26,7 @@ module.exports = {
       setupFiles: ['<rootDir>/jest.setup.components.js'],
       testMatch: ['<rootDir>/{src,__tests__}/**/__tests__/**/*.test.tsx', '<rootDir>/__tests__/**/*.test.tsx'],
       // The line chart gets the narrow view of its core package that the phone bundle gives it (metro.config.js).
-      moduleNameMapper: { ...alias, '^gifted-charts-core$': '<rootDir>/src/widgets/chart_core.ts' },
+      moduleNameMapper: { ...alias, '^gifted-charts-core$': '<rootDir>/src/screens/statistics/chart_core.ts' },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-mask-input|lottie-react-native|react-native-gifted-charts|gifted-charts-core))',
       ],

@@ -22,8 +22,8 @@ const configHash = createHash('sha256')
 config.cacheVersion = `${config.cacheVersion ?? ''}:app-config-${configHash}`;
 
 // The phone bundle is not tree-shaken: the line chart's one import of its core package's index would carry
-// every chart kind. It gets src/widgets/chart_core.ts, which names what the line chart uses.
-const chartCore = path.join(__dirname, 'src', 'widgets', 'chart_core.ts');
+// every chart kind. It gets src/screens/statistics/chart_core.ts, which names what the line chart uses.
+const chartCore = path.join(__dirname, 'src', 'screens', 'statistics', 'chart_core.ts');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'gifted-charts-core' && platform !== 'web' && /[\\/]react-native-gifted-charts[\\/]/.test(context.originModulePath)) {

@@ -16,7 +16,7 @@ const src = path.join(root, 'src');
 const ENTRY_POINTS = new Set([
   'index.ts',
   // metro.config.js hands it to the chart in place of its core package's index.
-  'src/widgets/chart_core.ts',
+  'src/screens/statistics/chart_core.ts',
 ]);
 /** The tools beside the app, whose imports of src/ count (a module only they use is no orphan). */
 const TOOL_FOLDERS = ['e2e', 'bench', 'server', 'scripts'];

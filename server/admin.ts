@@ -6,10 +6,12 @@
 //   set-rate <sum>    set today's rate (sum per dollar, a whole number)
 //   list-feedback [<account id>] [--json]   show the complaints (text and files), of one account or all
 //   fill-history <clinic> <N>   replace the clinic's statement by N generated entries ending yesterday
+//   list-outbox [--json]        show the push notifications written and what became of them
 //   end-sessions <account>      end every session of the account (its devices must log in again)
 // Writes wait for the running server's lock and are retried while it is held (see writeTransaction).
 import path from 'node:path';
 import { openDatabase, writeTransaction, type Db } from './db';
+import { outboxLines } from './push/outbox_listing';
 import { fillHistory } from './seed';
 import { settlePayments, shipOrders } from './ledger';
 import { endSessions } from './sessions';
@@ -28,6 +30,9 @@ const USAGE = `usage: npm run server:admin -- <command>
   fill-history <clinic> <N>
                     replace the clinic's statement by N generated entries ending yesterday (orders, payments,
                     cashback; the balance stays as it is)
+  list-outbox [--json]
+                    show the push notifications, oldest first: their state (pending, sent, unregistered,
+                    failed), tries and last error; --json prints them as one JSON array
   end-sessions <account>
                     end every session of the account: its devices must log in again`;
 
@@ -164,6 +169,14 @@ export function runAdmin(args: readonly string[], dbPath: string, now = Date.now
           out(`#${f.id} account ${f.account_id} (clinic ${f.clinic_id}), ${f.created_at}, ${f.system}: ${JSON.stringify(f.text)}`);
           for (const file of f.files) out(`  ${file.kind}: ${JSON.stringify(file.name)}, ${file.type ?? 'unknown type'}, ${file.size} bytes, ${file.path}`);
         }
+        return 0;
+      }
+      case 'list-outbox': {
+        if (rest.some((a) => a !== '--json')) {
+          out('list-outbox takes only --json');
+          return 1;
+        }
+        for (const line of outboxLines(db, rest.includes('--json'), now)) out(line);
         return 0;
       }
       default:

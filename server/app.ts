@@ -18,6 +18,7 @@ import { NO_LOGIN_CAPS, type LoginCaps } from './login_caps';
 import { catalogueRoutes } from './routes/catalogue';
 import { feedbackRoutes, MAX_FILE_BYTES, sweepOrphanFiles } from './routes/feedback';
 import { orderRoutes } from './routes/orders';
+import { PushDispatcher, type PushOptions } from './push/dispatcher';
 import { paymentRoutes } from './routes/payments';
 import { sessionRoutes } from './routes/session';
 import { statementRoutes } from './routes/statement';
@@ -83,6 +84,8 @@ export interface ServerOptions {
   headersTimeoutSeconds?: number;
   /** Seconds a connection may stay silent (mid-request or idle) before it is closed; default 30. */
   idleTimeoutSeconds?: number;
+  /** Where notifications go (FCM, APNs); without it they wait in the outbox. */
+  push?: PushOptions;
 }
 
 /** How long a whole request (a 20 MB upload on a slow line included) may take. */
@@ -95,6 +98,7 @@ export const DEFAULT_MAX_STALLED_MEGABYTES = 64;
 declare module 'fastify' {
   interface FastifyInstance {
     kivo: { db: Db; ctx: ServerContext; connections: ConnectionGuard };
+    kivoPush: PushDispatcher;
   }
 }
 
@@ -273,10 +277,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   const ctx = new ServerContext(db, opts, codeSecret, now, print);
   app.decorate('kivo', { db, ctx, connections: guard });
+  const push = new PushDispatcher(db, options.push, (e) => app.log.error({ err: e }, 'push outbox'));
+  app.decorate('kivoPush', push);
 
   let settleTimer: NodeJS.Timeout | undefined;
   app.addHook('onClose', async () => {
     if (settleTimer) clearInterval(settleTimer);
+    await push.stop();
     db.close();
   });
 
@@ -345,5 +352,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }, 1000);
     settleTimer.unref();
   }
+  push.start();
   return app;
 }

@@ -219,6 +219,32 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE orders ADD COLUMN shipped_at TEXT;
   UPDATE orders SET shipped_at = created_at;
   `,
+  // The push outbox (server/push/outbox.ts): one row per notification and device, with its state. The
+  // logins are looked up by device, for the account a device's token belongs to now.
+  `
+  CREATE TABLE push_outbox (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('order-shipped', 'service-shipped', 'payment-settled')),
+    subject_id INTEGER NOT NULL,
+    clinic_id INTEGER NOT NULL REFERENCES clinics(id),
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    device_id TEXT NOT NULL,
+    platform TEXT NOT NULL CHECK (platform IN ('android', 'ios')),
+    token TEXT NOT NULL,
+    lang TEXT NOT NULL,
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    data TEXT NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('pending', 'sent', 'unregistered', 'failed')),
+    attempts INTEGER NOT NULL,
+    next_at_ms INTEGER NOT NULL,
+    created_at TEXT NOT NULL,
+    done_at TEXT,
+    last_error TEXT
+  );
+  CREATE INDEX push_outbox_pending ON push_outbox (status, next_at_ms);
+  CREATE INDEX logins_device ON logins (device_id, id);
+  `,
   // Sessions handed out at login, stored by the SHA-256 of their text only (server/sessions.ts).
   `
   CREATE TABLE sessions (

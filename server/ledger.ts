@@ -1,8 +1,10 @@
 // The bookings behind the API's life cycles: orders and service visits, their acceptance into the
 // statement with 1 % cashback, and payment announcements settled into the statement and the balance.
 // Callers run these inside one transaction per request; the seed uses the same functions, so seeded
-// and live data always agree (balance = last statement state, statistics = accepted orders).
+// and live data always agree (balance = last statement state, statistics = accepted orders). Shipping
+// and settling write their push notifications to the outbox in the same transaction.
 import { cachedStatement, writeTransaction, type Db } from './db';
+import { enqueuePush } from './push/outbox';
 import { dayText } from './util';
 
 export const CASHBACK_PERCENT = 1;
@@ -192,20 +194,24 @@ export function createServiceVisit(
 
 /**
  * Sends the orders and service visits placed at or before `placedBeforeMs` (all of them when absent) on
- * their way: from then on they are among the active orders, to be accepted and rated. Returns how many.
+ * their way: from then on they are among the active orders, to be accepted and rated, and the clinic's
+ * devices are told so. Returns how many.
  */
 export function shipOrders(db: Db, args: { at: string; placedBeforeMs?: number }): number {
   const before = args.placedBeforeMs ?? Number.MAX_SAFE_INTEGER;
   const due = cachedStatement(db, `SELECT 1 FROM orders WHERE shipped_at IS NULL AND status = 'active' AND placed_ms <= ? LIMIT 1`);
   if (!due.get(before)) return 0;
-  return writeTransaction(
-    db,
-    () =>
-      cachedStatement(db, `UPDATE orders SET shipped_at = ? WHERE shipped_at IS NULL AND status = 'active' AND placed_ms <= ?`).run(
-        args.at,
-        before,
-      ).changes,
-  );
+  return writeTransaction(db, () => {
+    const shipped = cachedStatement(
+      db,
+      `UPDATE orders SET shipped_at = ? WHERE shipped_at IS NULL AND status = 'active' AND placed_ms <= ?
+       RETURNING id, clinic_id, order_type`,
+    ).all(args.at, before) as { id: number; clinic_id: number; order_type: 'order' | 'service' }[];
+    for (const o of shipped) {
+      enqueuePush(db, o.clinic_id, { kind: o.order_type === 'order' ? 'order-shipped' : 'service-shipped', orderId: o.id }, args.at);
+    }
+    return shipped.length;
+  });
 }
 
 /** Adds one statement entry and moves the clinic's balance by `totalCents`. Returns the entry id. */
@@ -321,7 +327,8 @@ interface PaymentRow {
 
 /**
  * Settles the open payment announcements made at or before `openedBeforeMs` (all of them when absent):
- * each becomes a positive statement entry by money transfer and raises the balance. One write transaction,
+ * each becomes a positive statement entry by money transfer and raises the balance, and the clinic's devices
+ * are told so. One write transaction,
  * started only when there is something to settle (demo mode asks on every read).
  * Returns how many were settled.
  */
@@ -359,6 +366,7 @@ export function settlePayments(db: Db, args: { at: string; openedBeforeMs?: numb
         entry,
         p.id,
       );
+      enqueuePush(db, p.clinic_id, { kind: 'payment-settled', paymentId: p.id, usdCents: p.usd_cents }, args.at);
     }
     return open.length;
   });

@@ -4,11 +4,13 @@
 // process itself and a signal to it reaches the server.
 import { buildServer } from './app';
 import { codeSecretPath } from './code_secret';
+import { pushStatusLine, readPushSettings } from './push/push_settings';
 import { DEMO } from './seed';
 import { readEnvSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = readEnvSettings();
+  const push = readPushSettings();
   const app = await buildServer({
     dbPath: settings.dbPath,
     apiKey: settings.apiKey,
@@ -27,6 +29,7 @@ async function main(): Promise<void> {
     maxStalledMegabytes: settings.maxStalledMegabytes,
     headersTimeoutSeconds: settings.headersTimeoutSeconds,
     idleTimeoutSeconds: settings.idleTimeoutSeconds,
+    push,
     logger: { level: process.env.KIVO_LOG_LEVEL || 'warn' },
   });
 
@@ -65,6 +68,7 @@ async function main(): Promise<void> {
       : '[kivo] sessions off (KIVO_SESSIONS=0): the key and an id act for any account',
     `[kivo] demo accounts: ${DEMO.ownerPhone} (owner), ${DEMO.managerPhone} (manager), ` +
       `${DEMO.blockedOwnerPhone} (owner, transfer block, debt)`,
+    pushStatusLine(push),
   ];
   for (const line of lines) console.log(line);
 }

@@ -6,7 +6,7 @@ import { createStackNavigator, type StackNavigationOptions } from '@react-naviga
 import { useEffect, useState, type ComponentType } from 'react';
 
 import type { AppScreenProps, RootStackParamList, RouteName } from '@/routes';
-import { SplashScreen } from '@/screens/splash_screen';
+import { SplashScreen } from '@/screens/splash/splash_screen';
 import { prefetchImages } from '@/platform/image_prefetch';
 import { useAppLocalizations } from '@/shell/app_localizations';
 import { fadeRouteOptions } from '@/shell/page_transition';
@@ -110,18 +110,18 @@ function HomeRoute({ route }: AppScreenProps<'home-screen'>) {
 
 // The pages reached from the dashboard, those that follow a login (the delivery to accept, the offer to
 // accept) and the success page after a sent order are fetched apart from the first page.
-const ActiveOrderScreen = lazyScreen(async () => (await import('@/screens/active_order_screen')).ActiveOrderScreen);
-const PublicOfferScreen = lazyScreen(async () => (await import('@/screens/public_offer_screen')).PublicOfferScreen);
-const ProfileScreen = lazyScreen(async () => (await import('@/screens/profile_screen')).ProfileScreen);
-const OrderScreen = lazyScreen(async () => (await import('@/screens/order_screen')).OrderScreen);
-const FinanceScreen = lazyScreen(async () => (await import('@/screens/finance_screen')).FinanceScreen);
-const CashbackScreen = lazyScreen(async () => (await import('@/screens/cashback_screen')).CashbackScreen);
-const ServiceScreen = lazyScreen(async () => (await import('@/screens/service_screen')).ServiceScreen);
-const ComplaintsScreen = lazyScreen(async () => (await import('@/screens/complaints_screen')).ComplaintsScreen);
-const HistoryScreen = lazyScreen(async () => (await import('@/screens/history_screen')).HistoryScreen);
-const StatisticsScreen = lazyScreen(async () => (await import('@/screens/statistics_screen')).StatisticsScreen);
-const ChartsScreen = lazyScreen(async () => (await import('@/screens/charts_screen')).ChartsScreen);
-const SuccessScreen = lazyScreen(async () => (await import('@/screens/success_screen')).SuccessScreen);
+const ActiveOrderScreen = lazyScreen(async () => (await import('@/screens/deliveries/deliveries_screen')).ActiveOrderScreen);
+const PublicOfferScreen = lazyScreen(async () => (await import('@/screens/offer/offer_screen')).PublicOfferScreen);
+const ProfileScreen = lazyScreen(async () => (await import('@/screens/profile/profile_screen')).ProfileScreen);
+const OrderScreen = lazyScreen(async () => (await import('@/screens/order/order_screen')).OrderScreen);
+const FinanceScreen = lazyScreen(async () => (await import('@/screens/finance/finance_screen')).FinanceScreen);
+const CashbackScreen = lazyScreen(async () => (await import('@/screens/cashback/cashback_screen')).CashbackScreen);
+const ServiceScreen = lazyScreen(async () => (await import('@/screens/service/service_screen')).ServiceScreen);
+const ComplaintsScreen = lazyScreen(async () => (await import('@/screens/complaints/complaints_screen')).ComplaintsScreen);
+const HistoryScreen = lazyScreen(async () => (await import('@/screens/statement/statement_screen')).HistoryScreen);
+const StatisticsScreen = lazyScreen(async () => (await import('@/screens/statistics/statistics_screen')).StatisticsScreen);
+const ChartsScreen = lazyScreen(async () => (await import('@/screens/statistics/charts_screen')).ChartsScreen);
+const SuccessScreen = lazyScreen(async () => (await import('@/screens/success/success_screen')).SuccessScreen);
 
 const lazyScreens: readonly LazyScreen[] = [
   ActiveOrderScreen,
@@ -167,7 +167,7 @@ const titleKeys: Partial<Record<RouteName, string>> = {
   'home-screen': 'home',
   'order-screen': 'order',
   'active-order-screen': 'arrival goods',
-  'history-screen': 'history',
+  'statement-screen': 'history',
   'statistics-screen': 'stats',
   'charts-screen': 'diagrams',
   'finance-screen': 'payment',
@@ -219,7 +219,7 @@ export function AppNavigator() {
         options={{ ...translatedTitle('arrival goods'), headerLeft: () => null, gestureEnabled: false }}
       />
       <Stack.Screen name="success-screen" component={SuccessScreen} options={({ route }) => ({ title: route.params.title })} />
-      <Stack.Screen name="history-screen" component={HistoryScreen} options={translatedTitle('history')} />
+      <Stack.Screen name="statement-screen" component={HistoryScreen} options={translatedTitle('history')} />
       <Stack.Screen name="statistics-screen" component={StatisticsScreen} options={translatedTitle('stats')} />
       <Stack.Screen name="charts-screen" component={ChartsScreen} options={translatedTitle('diagrams')} />
       <Stack.Screen name="finance-screen" component={FinanceScreen} options={translatedTitle('payment')} />

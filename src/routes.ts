@@ -12,7 +12,7 @@ export type RootStackParamList = {
   'order-screen': { repeat?: RepeatQuantities } | undefined;
   'active-order-screen': undefined;
   'success-screen': { title: string; message: string };
-  'history-screen': undefined;
+  'statement-screen': undefined;
   'statistics-screen': undefined;
   'charts-screen': undefined;
   'finance-screen': undefined;
@@ -39,7 +39,7 @@ export interface RepeatQuantities {
  */
 export const RESUMABLE_PAGES = [
   'order-screen',
-  'history-screen',
+  'statement-screen',
   'statistics-screen',
   'charts-screen',
   'finance-screen',

@@ -263,15 +263,32 @@ export const financeFlows: Flow[] = [
       check((await page.getByTestId('usd-field').inputValue()) === '5', 'the failed announcement lost its amount');
       await page.unroute('**/create-payment');
 
-      // The confirmation belongs to the page: Back takes the page and its dialog away, and nothing is sent.
+      // Back with the confirmation open closes the confirmation only: the page stays, nothing is sent, and the
+      // dashboard is not drawn in between.
       const calls = recordApiCalls(ctx);
       await page.getByTestId('pay-button').click();
       await dialog.waitFor({ state: 'visible', timeout: 5000 });
+      // A plain script, so that the runner's helpers do not wrap its functions.
+      await page.evaluate(`(() => {
+        window.dashboardSeen = false;
+        const watch = () => {
+          const board = document.querySelector('[data-testid="home-dashboard"]');
+          if (board && board.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+            const r = board.getBoundingClientRect();
+            const top = document.elementFromPoint(r.left + r.width / 2, r.top + Math.min(r.height / 2, 100));
+            if (top && board.contains(top)) window.dashboardSeen = true;
+          }
+          if (!window.dashboardSeen) requestAnimationFrame(watch);
+        };
+        requestAnimationFrame(watch);
+      })()`);
       await page.goBack();
-      await page.getByTestId('home-dashboard').waitFor({ state: 'visible', timeout: 10_000 });
       await dialog.waitFor({ state: 'hidden', timeout: 5000 });
-      await page.waitForTimeout(500);
-      check((await page.getByText(ru.confirm, { exact: true }).count()) === 0, 'the confirmation outlived its page');
+      await page.getByTestId('finance-form').waitFor({ state: 'visible', timeout: 5000 });
+      await page.waitForFunction(() => location.pathname === '/payment', undefined, { timeout: 5000 });
+      check((await page.getByText(ru.confirm, { exact: true }).count()) === 0, 'the confirmation is still open after Back');
+      check(!(await page.evaluate(() => (window as unknown as { dashboardSeen?: boolean }).dashboardSeen)), 'the dashboard was drawn after Back');
+      check((await page.getByTestId('usd-field').inputValue()) === '5', 'Back lost the amount');
       check(!calls.some((c) => c.endpoint === 'create-payment'), 'an announcement was sent after Back');
       const open = await runAdmin(root, server!, 'list-payments');
       check(!open.includes(`clinic ${account.clinic_id}: $5.00`), `the server holds: ${open.trim()}`);

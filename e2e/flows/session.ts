@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 
 import { boxFileExtension, loginOnServer, storeAccountInBrowser } from '../lib/accounts';
 import { check, type Flow } from '../lib/harness';
+import { logIn, waitForDashboard } from './login_flows';
 const homeRoute = '[data-testid^="home-"]';
 
 /** Notes, in the page's own clock, when a home view first appears. */
@@ -49,9 +50,17 @@ export const sessionFlows: Flow[] = [
     },
   },
   {
-    name: 'a damaged account box starts logged out on the login page',
-    async run({ page, appUrl, shot }) {
+    name: 'a damaged account box starts logged out on the login page, and a new login is stored again',
+    needsServer: true,
+    async run({ page, appUrl, server, shot }) {
+      // First a sound box, which the app reads: it opens the home route.
+      const account = await loginOnServer(server!.apiBaseUrl, '998901234567');
+      await storeAccountInBrowser(page, appUrl, account);
       await page.goto(appUrl);
+      await page.locator(homeRoute).first().waitFor({ state: 'visible', timeout: 30_000 });
+
+      // The same box damaged: the app starts logged out.
+      const boxName = `auth${boxFileExtension}`;
       await page.evaluate(async (name) => {
         const root = await navigator.storage.getDirectory();
         const docs = await root.getDirectoryHandle('documents', { create: true });
@@ -59,10 +68,17 @@ export const sessionFlows: Flow[] = [
         const w = await file.createWritable();
         await w.write(new Uint8Array([0xde, 0xad, 0xbe, 0xef, 1, 2, 3, 4, 5, 6, 7, 8, 9]));
         await w.close();
-      }, `auth${boxFileExtension}`);
+      }, boxName);
       await page.reload();
       await page.getByTestId('login-screen').waitFor({ state: 'visible', timeout: 30_000 });
       await shot('login');
+
+      // A login on that page is stored: another start opens the home route again.
+      await logIn(page, '998901234567');
+      await waitForDashboard(page);
+      await page.reload();
+      await page.locator(homeRoute).first().waitFor({ state: 'visible', timeout: 30_000 });
+      check(!(await page.getByTestId('login-screen').isVisible()), 'the new login was not stored');
     },
   },
 ];

@@ -50,6 +50,14 @@ async function back(page: Page, card: string) {
   await page.getByTestId(card).waitFor({ state: 'visible', timeout: 10_000 });
 }
 
+async function keptRowTexts(page: Page, count: number): Promise<string[]> {
+  const row = page.getByTestId('cashback-row');
+  await row.nth(count - 1).waitFor({ state: 'visible', timeout: 10_000 });
+  const texts: string[] = [];
+  for (let i = 0; i < count; i++) texts.push((await row.nth(i).innerText()).replace(/\s+/g, ' ').trim());
+  return texts;
+}
+
 const cellsOf = (page: Page, testId: string) =>
   page.getByTestId(testId).first().evaluate((r) => Array.from(r.children).map((c) => (c as HTMLElement).innerText.trim()));
 
@@ -341,6 +349,9 @@ export const statsFlows: Flow[] = [
         const total = (await page.getByTestId('cashback-total-value').innerText()).trim();
         const rows = await page.getByTestId('cashback-row').count();
         check(rows > 0, `${language}: the cashback shows no rows online`);
+        // The first rows' texts, which every render of the list holds (it is virtualised: how many rows are
+        // drawn depends on how far rendering has got).
+        const firstRows = await keptRowTexts(page, Math.min(rows, 3));
         check(!(await page.getByTestId('as-of').isVisible()), `${language}: an "As of" line shows online`);
         await back(page, 'card-cashback');
         await page.waitForLoadState('networkidle');
@@ -383,7 +394,8 @@ export const statsFlows: Flow[] = [
           if (screen === 'cashback-screen') {
             const keptTotal = (await page.getByTestId('last-known-total').innerText()).replace(/\s+/g, ' ');
             check(keptTotal.endsWith(total), `${language}: the kept total reads "${keptTotal}", online ${total}`);
-            check((await page.getByTestId('cashback-row').count()) === rows, `${language}: the kept rows differ in number`);
+            const keptRows = await keptRowTexts(page, firstRows.length);
+            check(JSON.stringify(keptRows) === JSON.stringify(firstRows), `${language}: the kept rows read ${keptRows.join(' | ')}, online ${firstRows.join(' | ')}`);
             check(!(await page.getByTestId('cashback-total').isVisible()), `${language}: the current total bar shows offline`);
           }
           for (const size of [PHONE, DESKTOP]) {

@@ -2,7 +2,7 @@
 import { Platform } from 'react-native';
 
 import { createAppHolders } from '@/app_state';
-import { createAppAuth, createAppProducts } from '@/app_wiring';
+import { appApi, appStore, createAppAuth, createAppProducts } from '@/app_wiring';
 import { platformName } from '@/platform/platform_name';
 import { Auth } from '@/providers/auth';
 import { Products } from '@/providers/products';
@@ -23,11 +23,19 @@ describe('platformName', () => {
   });
 });
 
-it('builds the real holders, which the app state offers by default', () => {
-  expect(createAppAuth()).toBeInstanceOf(Auth);
-  expect(createAppProducts()).toBeInstanceOf(Products);
+it('builds the real holders over the one store and request client, each holder once however often it is read', () => {
   const holders = createAppHolders({ createLanguage: () => ({}) as never });
-  expect(holders.auth).toBeInstanceOf(Auth);
-  expect(holders.products).toBeInstanceOf(Products);
-  expect(holders.auth).toBe(holders.auth);
+  const auth = holders.auth;
+  const products = holders.products;
+  expect(auth).toBeInstanceOf(Auth);
+  expect(products).toBeInstanceOf(Products);
+  // A second read hands out the same holder, not a new one with an empty state.
+  expect(holders.auth).toBe(auth);
+  expect(holders.products).toBe(products);
+  // Both holders, and any made later, share the app's one store and request client.
+  type Wired = { api: unknown; store: unknown };
+  for (const holder of [auth, products, createAppAuth(), createAppProducts()] as unknown as Wired[]) {
+    expect(holder.api).toBe(appApi);
+    expect(holder.store).toBe(appStore);
+  }
 });

@@ -4,8 +4,8 @@ import { lazyScreen } from '@/navigation';
 import { loadTable, Shell } from '@/test_support/shell';
 import { Text } from '@/widgets/text';
 
-jest.mock('@/screens/home_screen', () => ({ HomeScreen: () => null }));
-jest.mock('@/screens/login_screen', () => ({ LoginScreen: () => null }));
+jest.mock('@/screens/home/home_screen', () => ({ HomeScreen: () => null }));
+jest.mock('@/screens/login/login_screen', () => ({ LoginScreen: () => null }));
 
 function Page() {
   return <Text>the page</Text>;

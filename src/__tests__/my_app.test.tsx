@@ -2,12 +2,12 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { MyApp } from '@/app_root';
 import { Locale } from '@/util/locale';
-import { splashPauseMs } from '@/screens/splash_screen';
+import { splashPauseMs } from '@/screens/splash/splash_screen';
 import { memoryPreferences, testHolders } from '@/test_support/holders';
 
 // The gate's real screens have tests of their own; here they are stand-ins.
-jest.mock('@/screens/login_screen', () => ({ LoginScreen: jest.requireActual('@/test_support/gate_screens').StandInLogin }));
-jest.mock('@/screens/home_screen', () => ({ HomeScreen: jest.requireActual('@/test_support/gate_screens').StandInHome }));
+jest.mock('@/screens/login/login_screen', () => ({ LoginScreen: jest.requireActual('@/test_support/gate_screens').StandInLogin }));
+jest.mock('@/screens/home/home_screen', () => ({ HomeScreen: jest.requireActual('@/test_support/gate_screens').StandInHome }));
 
 // Loading the font files is the platform's business; here they are there at once.
 jest.mock('expo-font', () => ({ useFonts: () => [true, null], loadAsync: () => Promise.resolve() }));

@@ -1,5 +1,5 @@
 // Translation look-up: one table per language, read from the asset "i18n/<code>.json".
-import { createContext, createElement, useContext, type ReactNode } from 'react';
+import { createContext, createElement, useCallback, useContext, type ReactNode } from 'react';
 
 import { Locale, supportedLocales } from '@/util/locale';
 import type { AssetBundle } from '@/platform/asset_bundle_types';
@@ -100,4 +100,10 @@ export function useAppLocalizations(): AppLocalizations {
   const table = useContext(LocalizationsContext);
   if (!table) throw new Error('useAppLocalizations used outside the localisation scope');
   return table;
+}
+
+/** The translate callback most pages use: the key's text in the app's language, or '' when there is none. */
+export function useT(): (key: string) => string {
+  const l10n = useAppLocalizations();
+  return useCallback((key: string) => l10n.translate(key) ?? '', [l10n]);
 }

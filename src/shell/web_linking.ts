@@ -20,7 +20,7 @@ export const routePaths: Record<RouteName, string> = {
   'order-screen': 'order',
   'active-order-screen': 'deliveries',
   'success-screen': 'done',
-  'history-screen': 'statement',
+  'statement-screen': 'statement',
   'statistics-screen': 'statistics',
   'charts-screen': 'charts',
   'finance-screen': 'payment',

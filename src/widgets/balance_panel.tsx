@@ -1,8 +1,8 @@
 // The clinic's balance with the vendor as one line on a coloured panel (its text and colours in
 // balance_tone.ts). The payment page and the order page show it alike.
+import { useT } from '@/shell/app_localizations';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useT } from '@/widgets/use_page_life_cycle';
 import { colors, fonts } from '@/theme';
 import { Text } from '@/widgets/text';
 

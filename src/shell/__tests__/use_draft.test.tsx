@@ -9,7 +9,7 @@ import { UserModel } from '@/models/user_model';
 import { useDraft } from '@/shell/use_draft';
 import { Text, TextInput } from '@/widgets/text';
 
-import { FakeAuth, fakeHolders, renderPage } from '../../screens/__tests__/screen_fakes';
+import { FakeAuth, fakeHolders, renderPage } from '@/test_support/screen_fakes';
 
 interface Note {
   text: string;

@@ -3,7 +3,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, Platform, Pressable, View } from 'react-native';
 
-import { usePageLifeCycle } from '@/widgets/use_page_life_cycle';
+import { usePageLifeCycle } from '@/page_data/use_page_life_cycle';
 import { loadTable, Shell } from '@/test_support/shell';
 import { CustomAlert, CustomDefaultAlert } from '@/widgets/custom_alert';
 import { Text } from '@/widgets/text';

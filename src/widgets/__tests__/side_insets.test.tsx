@@ -6,7 +6,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppScreenProps } from '@/routes';
-import { SuccessScreen } from '@/screens/success_screen';
+import { SuccessScreen } from '@/screens/success/success_screen';
 import { Text } from '@/widgets/text';
 import { WindowPage } from '@/widgets/window_page';
 

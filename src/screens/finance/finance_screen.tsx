@@ -1,0 +1,282 @@
+// The clinic's balance with the vendor (debt or prepayment) at the day's rate, and the announcement of a
+// payment: an amount in dollars or in sum, the other following at the rate, sent in dollars once
+// confirmed. While an announcement waits to be settled, the waiting panel stands in for the form. The
+// amounts typed are kept as a draft until the payment is announced; a load that finds no connection shows,
+// under the retry panel, the balance loaded last with its time.
+import { useT } from '@/shell/app_localizations';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAuth, useProducts } from '@/app_state';
+import { platformName } from '@/services/device_details';
+import { failureText } from '@/failures/classify_failure';
+import { memoryTime } from '@/providers/page_memory';
+import { useAppNavigation } from '@/routes';
+import { useDraft } from '@/shell/use_draft';
+import { usePageLifeCycle } from '@/page_data/use_page_life_cycle';
+import { colors, fonts } from '@/theme';
+import { maskWholeNumber } from '@/util/amount_text';
+import { BalancePanel } from '@/widgets/balance_panel';
+import { balanceTone } from '@/widgets/balance_tone';
+import { CustomAlert } from '@/widgets/custom_alert';
+import type { DialogHandle } from '@/widgets/dialog_host';
+import { ErrorWithRetry } from '@/widgets/error_with_retry';
+import { KeyboardFrame } from '@/widgets/keyboard_frame';
+import { LoadingIndicator } from '@/widgets/loading_indicator';
+import { DismissKeyboard, PageFrame } from '@/widgets/page_frame';
+import { Text } from '@/widgets/text';
+
+import {
+  announcePayment,
+  balanceText,
+  balanceValue,
+  confirmMessage,
+  dollarTextForSum,
+  editDollarText,
+  leftDollarField,
+  loadFinanceRemembering,
+  paymentDraft,
+  rateText,
+  sumForDollarText,
+  type DollarField,
+  type FinanceAuth,
+  type FinanceMemory,
+  type FinanceProducts,
+  type FinanceState,
+  type LastKnownBalance,
+  type PaymentDraft,
+} from './steps';
+import { CurrencyWidget, PaidWidget, raisedShadow, type FieldRef } from './widgets';
+
+export { balanceText, rateText } from './steps';
+export { CurrencyWidget, PaidWidget } from './widgets';
+
+export { prepaymentGreen } from '@/widgets/balance_tone';
+
+const emptyDollars: DollarField = { text: '', droppingFraction: false };
+
+export function FinanceScreen() {
+  const auth: FinanceAuth & { memory: FinanceMemory } = useAuth(false);
+  const products: FinanceProducts = useProducts(false);
+  const navigation = useAppNavigation();
+  const t = useT();
+  const { life, dialogs, alert } = usePageLifeCycle();
+  const insets = useSafeAreaInsets();
+
+  const [dollars, setDollars] = useState<DollarField>(emptyDollars);
+  const [sumText, setSumText] = useState('');
+  /** Undefined while loading. */
+  const [state, setState] = useState<FinanceState | undefined>(undefined);
+  /** The balance loaded last, beside the error panel of a load that found no connection. */
+  const [lastKnown, setLastKnown] = useState<LastKnownBalance | undefined>(undefined);
+  const [paying, setPaying] = useState(false);
+  const sumField = useRef<FieldRef>(null);
+  const rate = state?.kind === 'ready' ? state.rate : undefined;
+
+  const draftValue: PaymentDraft = { usd: dollars.text, sum: sumText };
+  const draft = useDraft(
+    'draft:payment',
+    draftValue,
+    (kept) => {
+      setDollars({ text: kept.usd, droppingFraction: false });
+      setSumText(kept.sum);
+    },
+    { accept: paymentDraft },
+  );
+
+  /** Loads what the page shows; the retry and "refresh" reload the clinic's balance too. */
+  const load = useCallback(
+    async (reloadClinic: boolean) => {
+      setState(undefined);
+      setLastKnown(undefined);
+      const outcome = await life.load('finance', (isCurrent) =>
+        loadFinanceRemembering(auth, products, platformName(), { reloadClinic }, isCurrent),
+      );
+      if (outcome.kind === 'done') {
+        setState(outcome.value.state);
+        setLastKnown(outcome.value.lastKnown);
+      } else if (outcome.kind !== 'dropped') setState({ kind: 'error' });
+    },
+    [auth, products, life],
+  );
+
+  useEffect(() => {
+    // Queued as its own task once the page has been built for the first time.
+    const queued = setTimeout(() => void load(false), 0);
+    return () => clearTimeout(queued);
+  }, [load]);
+
+  const onDollarsTyped = (typed: string) => {
+    const next = editDollarText(dollars, typed);
+    if (next === undefined || next === dollars) return;
+    setDollars(next);
+    if (next.text !== dollars.text) setSumText(sumForDollarText(next.text, rate));
+  };
+  const onSumTyped = (typed: string) => {
+    const masked = maskWholeNumber(typed);
+    if (masked === undefined) return; // too many digits: the field keeps its text
+    setSumText(masked);
+    setDollars({ text: dollarTextForSum(masked, rate), droppingFraction: false });
+  };
+
+  const announce = async (dollarText: string) => {
+    const outcome = await life.send('pay', async () => {
+      setPaying(true);
+      await announcePayment(auth, products, dollarText);
+      // Announced: the amounts are no draft any more, also when the page was left meanwhile.
+      void draft.forget();
+    });
+    if (outcome.kind === 'done') {
+      navigation.replace('success-screen', { title: t('your request'), message: t('wait payment') });
+      return;
+    }
+    // A refusal shows the server's text, a broken connection says so; the form comes back with its amounts.
+    if (outcome.kind === 'failed') alert(failureText(outcome.error, t));
+    life.ifHere(() => setPaying(false));
+  };
+
+  const pay = () => {
+    const dollarText = dollars.text;
+    if (dollarText === '' || life.isSending('pay')) return;
+    Keyboard.dismiss();
+    // The page's own dialog: it closes when the page goes, and its "confirm" sends nothing after that.
+    const dialog: DialogHandle = dialogs.show(
+      <CustomAlert
+        message={confirmMessage(dollarText, t)}
+        onConfirm={() => {
+          dialog.close();
+          void announce(dollarText);
+        }}
+      />,
+    );
+  };
+
+  return (
+    <PageFrame style={styles.page} testID="finance-screen">
+      {body()}
+    </PageFrame>
+  );
+
+  function body() {
+    if (state?.kind === 'error') {
+      const retry = <ErrorWithRetry message={t('general-error-message')} onRetry={() => void load(true)} />;
+      if (lastKnown === undefined) return retry;
+      return (
+        <View style={styles.fill}>
+          {retry}
+          {lastKnownPanel(lastKnown)}
+          <View style={styles.under} />
+        </View>
+      );
+    }
+    if (state === undefined || paying) return <LoadingIndicator />;
+    if (state.hasAccess) return form(state.balance);
+    return <PaidWidget onRefresh={() => void load(true)} />;
+  }
+
+  /** The balance loaded last, under its time: never the page's current figure, so never the form's panel. */
+  function lastKnownPanel({ balance, at }: LastKnownBalance) {
+    const value = balanceValue(balance);
+    const asOf = t('as of').replace('{date}', memoryTime(at));
+    const text = balanceText(value, t);
+    return (
+      <View
+        testID="last-known-balance"
+        style={[styles.column, styles.lastKnown, { paddingBottom: insets.bottom }]}
+      >
+        <Text testID="last-known-time" style={styles.asOf}>
+          {asOf}
+        </Text>
+        <View
+          testID="last-known-panel"
+          style={[styles.panel, styles.lastKnownPanel, { borderColor: balanceTone(value).background }]}
+        >
+          <Text style={styles.panelText}>{text}</Text>
+        </View>
+      </View>
+    );
+  }
+
+  function form(balance: string) {
+    const value = balanceValue(balance);
+    const payLabel = t('pay');
+    return (
+      <KeyboardFrame
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        contentContainerStyle={[styles.scroll, { paddingBottom: 24 + insets.bottom }]}
+      >
+        <DismissKeyboard>
+          <View style={styles.column} testID="finance-form">
+            <BalancePanel testID="balance-panel" balance={value} />
+            <View testID="rate-panel" style={[styles.panel, { backgroundColor: colors.accentBlue }]}>
+              <Text style={styles.panelText}>{rateText(rate, t)}</Text>
+            </View>
+            <View style={styles.amounts}>
+              <CurrencyWidget
+                testID="usd-field"
+                label="USD"
+                accessibilityLabel={t('amount in dollars')}
+                hint={t('whole dollars hint')}
+                value={dollars.text}
+                onChanged={onDollarsTyped}
+                onLeave={() => setDollars(leftDollarField)}
+                onSubmitEditing={() => sumField.current?.focus()}
+              />
+              <View style={styles.gap} />
+              <CurrencyWidget
+                testID="sum-field"
+                label="SUM"
+                accessibilityLabel={t('amount in sum')}
+                inputRef={sumField}
+                value={sumText}
+                onChanged={onSumTyped}
+                // In the browser Enter submits the form, as it does on any web page.
+                onSubmitEditing={Platform.OS === 'web' ? pay : undefined}
+              />
+            </View>
+            <Pressable
+              testID="pay-button"
+              accessibilityRole="button"
+              accessibilityLabel={payLabel}
+              onPress={pay}
+              android_ripple={{ color: 'rgba(255, 255, 255, 0.24)' }}
+              style={({ pressed }) => [styles.payCard, pressed && styles.pressed]}
+            >
+              <Text style={styles.payText}>{payLabel}</Text>
+            </Pressable>
+          </View>
+        </DismissKeyboard>
+      </KeyboardFrame>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { backgroundColor: colors.background },
+  fill: { flex: 1 },
+  under: { flex: 0.5 },
+  lastKnown: { paddingHorizontal: 16, gap: 8 },
+  asOf: { fontFamily: fonts.medium, fontSize: 14, textAlign: 'center', color: 'rgba(255, 255, 255, 0.7)' },
+  lastKnownPanel: { backgroundColor: 'transparent', borderWidth: 2, elevation: 0, shadowOpacity: 0 },
+  scroll: { flexGrow: 1, padding: 16 },
+  column: { width: '100%', maxWidth: 560, alignSelf: 'center', gap: 14 },
+  panel: { borderRadius: 12, paddingHorizontal: 16, paddingVertical: 16, ...raisedShadow },
+  panelText: { fontFamily: fonts.semiBold, fontSize: 17, textAlign: 'center', lineHeight: 24 },
+  amounts: { marginTop: 18 },
+  gap: { height: 20 },
+  payCard: {
+    marginTop: 34,
+    minHeight: 56,
+    borderRadius: 12,
+    backgroundColor: colors.green,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 14,
+    overflow: 'hidden',
+    ...raisedShadow,
+  },
+  payText: { fontFamily: fonts.semiBold, fontSize: 19, color: colors.text },
+  pressed: { opacity: 0.85 },
+});
