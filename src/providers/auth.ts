@@ -1,20 +1,21 @@
 // `Auth`: the logged-in account. Asks for a one-time code, logs in with it and keeps the account in the
 // box "auth" so that a restarted app is still logged in; restores it at start, learns the account's role,
 // logs out, registers the push token, and sends the two requests that create work for the vendor (an
-// order, a service visit), whose acceptance arrives as HttpException("success"). When the login answer
-// carries a session, it is kept with the account and sent with every request after login.
-import { HttpException } from '@/models/http_exception';
+// order, a service visit), which complete with the server's answer: accepted, or refused with its text.
+// When the login answer carries a session, it is kept with the account and sent with every request after
+// login.
 import { UserModel } from '@/models/user_model';
 import { UserRole, userRoleFromText } from '@/models/user_role';
 import {
   FORM_CONTENT_TYPE,
   checkSuccess,
   encodeForm,
-  isSuccess,
+  sendResultOf,
   withSession,
   type ApiClient,
   type Envelope,
   type FormFields,
+  type SendResult,
 } from '@/net/api';
 import { orderItemsJson, type OrderLineJson } from '@/net/json_text';
 import { BoxFormatError, type Box } from '@/store';
@@ -29,9 +30,6 @@ import { SessionKey } from './session_key';
 
 /** The box that holds the logged-in account, under the integer key 0. */
 export const AUTH_BOX = BOX_NAMES.auth;
-
-/** The text with which the server's acceptance of an order or a service request is raised. */
-export const ACCEPTED = 'success';
 
 /** What Auth needs of the local record store (BoxStore has it). */
 export interface AuthStore extends RecordStore {
@@ -208,7 +206,7 @@ export class Auth extends ChangeNotifier {
         ['deviceName', details.deviceName],
       ]),
     );
-    const read = UserModel.fromJson(envelope.data);
+    const read = UserModel.fromLoginJson(envelope.data);
     const session = Auth.sessionOf(envelope);
     const account = session === undefined ? read : new UserModel({ ...read, session });
     const box = readable ?? (await this.replaceUnreadableAuthBox());
@@ -278,14 +276,14 @@ export class Auth extends ChangeNotifier {
   }
 
   /**
-   * Sends an order. Never completes normally: the server's acceptance is raised as
-   * HttpException("success"), its refusal as HttpException with its message. Without a logged-in
-   * account it fails before sending. Notifies nobody.
+   * Sends an order. Completes with the server's answer: accepted (its state code 200), or refused with
+   * its message; fails only when there is no answer to read (no connection, an unreadable answer).
+   * Without a logged-in account it fails before sending. Notifies nobody.
    */
-  async createOrder(items: readonly OrderLine[], payment: PaymentMethod, system: string): Promise<never> {
+  async createOrder(items: readonly OrderLine[], payment: PaymentMethod, system: string): Promise<SendResult> {
     const id = this.accountIdText();
     const itemsText = orderItemsJson(items);
-    return Auth.raiseOutcome(
+    return sendResultOf(
       await this.api.postForm(
         'create-order',
         withSession(
@@ -303,9 +301,9 @@ export class Auth extends ChangeNotifier {
   }
 
   /** Asks for a service technician; completes like `createOrder`. */
-  async getService(system: string): Promise<never> {
+  async getService(system: string): Promise<SendResult> {
     const id = this.accountIdText();
-    return Auth.raiseOutcome(
+    return sendResultOf(
       await this.api.postForm(
         'create-service',
         withSession(
@@ -318,12 +316,5 @@ export class Auth extends ChangeNotifier {
         ),
       ),
     );
-  }
-
-  private static raiseOutcome(envelope: Record<string, unknown>): never {
-    if (isSuccess(envelope)) throw new HttpException(ACCEPTED);
-    checkSuccess(envelope);
-    // checkSuccess has thrown for the refusal; this line is never reached.
-    throw new HttpException(ACCEPTED);
   }
 }
