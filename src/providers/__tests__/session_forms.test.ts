@@ -80,14 +80,6 @@ afterEach(async () => {
   docs.cleanup();
 });
 
-async function settle(call: () => Promise<unknown>): Promise<void> {
-  try {
-    await call();
-  } catch {
-    // createOrder and getService never complete normally.
-  }
-}
-
 type Holders = ReturnType<typeof holders>;
 
 // Every request after login: [operation, call, endpoint, the bare form].
@@ -136,7 +128,7 @@ describe.each([
 ])('after %s', (_title, session, tail) => {
   it.each(AFTER_LOGIN)('%s sends its form to %s, then the session field when there is one', async (_op, call, endpoint, bare) => {
     const h = await loggedIn(session);
-    await settle(() => call(h));
+    await call(h);
     expect(onlyRequest(endpoint).body.toString('latin1')).toBe(bare + tail);
   });
 

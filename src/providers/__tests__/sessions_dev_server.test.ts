@@ -64,8 +64,9 @@ it('serves every operation of a logged-in app', async () => {
   await products.getStats('Android', 11, new Date().getFullYear());
   expect(await products.hasAccess(11)).toBe(true);
   expect(await products.requestPayment(10, 11)).toBe(true);
-  expect(String(await failureOf(auth.createOrder([{ id: '1', quantity: '1' }], 'usd', 'Android')))).toBe('success');
-  expect(await products.sendFeedback(11, undefined, 'Плёнка пришла помятой', undefined)).toBe(true);
+  expect(await auth.createOrder([{ id: '1', quantity: '1' }], 'usd', 'Android')).toEqual({ accepted: true });
+  expect(await auth.getService('Android')).toEqual({ accepted: true });
+  expect(await products.sendFeedback(11, undefined, 'Плёнка пришла помятой', undefined)).toEqual({ accepted: true });
   await auth.sendPushToken('device-1', 'token-1');
 });
 
