@@ -17,6 +17,8 @@ interface SentRequest {
   endpoint: string;
   /** The form's field names and values, in order (a multipart form's text fields). */
   fields: [string, string][];
+  /** The body as the page sent it, for a failure's message. */
+  raw: string;
 }
 
 /** The text fields of a url-encoded or multipart body. */
@@ -35,7 +37,9 @@ function fieldsOf(request: Request): [string, string][] {
 function recordRequests(page: Page, apiBaseUrl: string): SentRequest[] {
   const sent: SentRequest[] = [];
   page.on('request', (r) => {
-    if (r.url().startsWith(apiBaseUrl) && r.method() === 'POST') sent.push({ endpoint: r.url().slice(apiBaseUrl.length), fields: fieldsOf(r) });
+    if (!r.url().startsWith(apiBaseUrl) || r.method() !== 'POST') return;
+    const raw = JSON.stringify(r.postDataBuffer()?.toString('utf8'));
+    sent.push({ endpoint: r.url().slice(apiBaseUrl.length), fields: fieldsOf(r), raw });
   });
   return sent;
 }
@@ -89,8 +93,14 @@ export const sessionFieldFlows: Flow[] = [
         const sent = recordRequests(page, suiteBase);
         await goThroughTheApp(page, appUrl);
         await shot('complaint-sent');
+        // The answers are read as they come; the complaint's is the last one wanted.
+        for (let i = 0; i < 200 && !answers.some((a) => a.startsWith('create-feedback ')); i++) await page.waitForTimeout(50);
 
         check(typeof session === 'string' && session.length > 20, `the login answer carried no session: ${String(session)}`);
+        // The server with sessions, which refuses a request without its session, served them all.
+        const refused = answers.filter((a) => !a.endsWith(' 200'));
+        check(refused.length === 0, `answers other than 200: ${refused.join(', ')}`);
+        check(answers.includes('create-feedback 200'), `the complaint was not accepted: ${answers.join(', ')}`);
         for (const r of sent.slice(0, sent.findIndex((s) => s.endpoint === 'auth') + 1)) {
           check(!r.fields.some(([name]) => name === 'session'), `${r.endpoint} carried a session before the login`);
         }
@@ -101,7 +111,7 @@ export const sessionFieldFlows: Flow[] = [
         }
         for (const r of after) {
           const last = r.fields[r.fields.length - 1];
-          check(last?.[0] === 'session' && last[1] === session, `${r.endpoint} did not end with the session: ${JSON.stringify(r.fields.map(([n]) => n))}`);
+          check(last?.[0] === 'session' && last[1] === session, `${r.endpoint} did not end with the session: ${r.raw}`);
           check(r.fields.filter(([n]) => n === 'session').length === 1, `${r.endpoint} carried the session more than once`);
         }
         const feedback = after.find((r) => r.endpoint === 'create-feedback')!;
@@ -109,9 +119,6 @@ export const sessionFieldFlows: Flow[] = [
           JSON.stringify(feedback.fields.map(([n]) => n)) === JSON.stringify(['id', 'key', 'text', 'system', 'session']),
           `the complaint's fields: ${JSON.stringify(feedback.fields.map(([n]) => n))}`,
         );
-        // The server with sessions served them all.
-        const refused = answers.filter((a) => !a.endsWith(' 200'));
-        check(refused.length === 0, `answers other than 200: ${refused.join(', ')}`);
       } finally {
         await page.unrouteAll({ behavior: 'ignoreErrors' });
         await withSessions.stop();
