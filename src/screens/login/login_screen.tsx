@@ -24,14 +24,14 @@ import { DismissKeyboard } from '@/widgets/page_frame';
 import { Text } from '@/widgets/text';
 
 import {
-  codeDigitsOnly,
   codeErrorKey,
-  codeLength,
+  codeFormat,
   formatPhone,
   getDeviceDetails,
   PendingCode,
   phoneDigits,
   phoneErrorKey,
+  phoneFormat,
   phonePrefix,
 } from './steps';
 
@@ -162,7 +162,7 @@ export function LoginScreen() {
                   autofocus={false}
                   hintText={t('phone-number')}
                   initialText={restoredPhoneText ?? phonePrefix}
-                  inputFormatters={[formatPhone]}
+                  format={phoneFormat}
                   caretToEndOnFocus
                   enabled={!codeSent}
                   validator={validatePhone}
@@ -183,8 +183,8 @@ export function LoginScreen() {
                     autofocus
                     hintText={t('code')}
                     autoFill="oneTimeCode"
-                    maxLength={codeLength}
-                    inputFormatters={[codeDigitsOnly]}
+                    format={codeFormat}
+                    showCounter
                     validator={validateCode}
                     onSaved={(text) => {
                       code.current = text;
