@@ -317,5 +317,8 @@ export function editNumeric(format: NumericFormat, context: EditContext, after: 
     }
   }
   const text = renderTokens(format, whole, fraction);
-  return { kind: 'taken', text, caret: positionAfter(format, text, caretTokens), droppingFraction: false };
+  // An edit that changed nothing of the number (a Backspace in the prefix) leaves the caret where it was.
+  const unchanged = text === before && context.selection !== undefined;
+  const caret = unchanged ? context.selection!.start : positionAfter(format, text, caretTokens);
+  return { kind: 'taken', text, caret, droppingFraction: false };
 }

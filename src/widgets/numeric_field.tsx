@@ -4,7 +4,7 @@
 // the page writes back would otherwise throw the caret to the end). A refused edit (decimals in a field
 // of whole numbers, a digit past the field's length) keeps the text and the caret, and says why through
 // `onRefused`: the page shows the field's hint. Enter, or the keyboard's action key, runs `onSubmit`.
-import { useRef, useState, type ComponentRef, type Ref } from 'react';
+import { useImperativeHandle, useRef, useState, type ComponentRef, type Ref } from 'react';
 import { Platform, type NativeSyntheticEvent, type TextInputKeyPressEventData, type TextInputProps } from 'react-native';
 
 import { TextInput } from '@/widgets/text';
@@ -88,11 +88,8 @@ export function NumericField({
   // The caret the field puts after an edit; given up as soon as the user moves it.
   const [placed, setPlaced] = useState<Caret | undefined>(undefined);
 
-  const setRef = (node: NumericFieldRef | null) => {
-    input.current = node;
-    if (typeof inputRef === 'function') inputRef(node);
-    else if (inputRef) (inputRef as { current: NumericFieldRef | null }).current = node;
-  };
+  // The page's ref reaches the same input (to move the focus on to it).
+  useImperativeHandle(inputRef, () => input.current as NumericFieldRef, []);
 
   const onChangeText = (next: string) => {
     const answer = editNumeric(
@@ -116,7 +113,7 @@ export function NumericField({
 
   return (
     <TextInput
-      ref={setRef}
+      ref={input}
       {...inputProps}
       value={value}
       onChangeText={onChangeText}

@@ -39,7 +39,8 @@ import {
   orderQuantities,
   orderResult,
   paymentCodes,
-  quantityInput,
+  quantityHint,
+  quantityTooLarge,
   readQuantity,
   type OrderData,
   type OrderProducts,
@@ -77,6 +78,13 @@ export function OrderScreen({ route }: OrderScreenProps = {}) {
   const [paymentMethod, setPaymentMethod] = useState<PaymentChoice>(0);
   const [textA3, setTextA3] = useState('');
   const [textA4, setTextA4] = useState('');
+  // A quantity field refused an edit: its hint shows until the next edit is taken.
+  const [refused, setRefused] = useState({ a3: false, a4: false });
+  /**
+   * A confirmation's answer never came: the order may have been taken. Until the user has looked at the
+   * history (`checked`), the page points there instead of offering a new confirmation.
+   */
+  const [unanswered, setUnanswered] = useState<'open' | 'checked' | undefined>(undefined);
   const fieldA4 = useRef<FieldRef>(null);
   const confirmButton = useRef<View>(null);
   /** An earlier order's quantities, typed in once, when the catalogue has loaded. */
@@ -188,7 +196,11 @@ export function OrderScreen({ route }: OrderScreenProps = {}) {
     if (result.kind === 'accepted') {
       navigation.replace('success-screen', { title: t('your order'), message: t('order success') });
     } else if (result.kind === 'problem') {
-      stop(t(result.key));
+      stop(result.key === 'quantity hint' ? quantityHint(t) : t(result.key));
+    } else if (result.kind === 'unknown') {
+      setIsSending(false);
+      setUnanswered('open');
+      _showErrorDialog(t('order answer lost'));
     } else {
       stop(result.kind === 'refused' ? result.message : t('general-error-message'));
     }
@@ -231,6 +243,11 @@ export function OrderScreen({ route }: OrderScreenProps = {}) {
     return orderForm(body.data);
   }
 
+  /** The field's hint under its line: after a refused edit, or while it holds more than an order takes. */
+  function quantityNote(text: string, wasRefused: boolean): string | undefined {
+    return wasRefused || quantityTooLarge(text) ? quantityHint(t) : undefined;
+  }
+
   function orderForm(data: OrderData) {
     const amounts = orderAmountTexts(data, quantityA3, quantityA4, t('sum'));
     return (
@@ -241,7 +258,12 @@ export function OrderScreen({ route }: OrderScreenProps = {}) {
             lineKey="a3"
             hint={t('quantity')}
             text={textA3}
-            onChangeText={(text) => setTextA3(quantityInput(text))}
+            onChangeText={(text) => {
+              setTextA3(text);
+              setRefused((r) => ({ ...r, a3: false }));
+            }}
+            onRefused={() => setRefused((r) => ({ ...r, a3: true }))}
+            note={quantityNote(textA3, refused.a3)}
             price={amounts.priceA3}
             total={amounts.totalA3}
             autoFocus
@@ -254,7 +276,12 @@ export function OrderScreen({ route }: OrderScreenProps = {}) {
             lineKey="a4"
             hint={t('quantity')}
             text={textA4}
-            onChangeText={(text) => setTextA4(quantityInput(text))}
+            onChangeText={(text) => {
+              setTextA4(text);
+              setRefused((r) => ({ ...r, a4: false }));
+            }}
+            onRefused={() => setRefused((r) => ({ ...r, a4: true }))}
+            note={quantityNote(textA4, refused.a4)}
             price={amounts.priceA4}
             total={amounts.totalA4}
             inputRef={fieldA4}
@@ -295,6 +322,38 @@ export function OrderScreen({ route }: OrderScreenProps = {}) {
     return balance === undefined ? null : <BalancePanel testID="order-balance" balance={balance} compact style={styles.balance} />;
   }
 
+  /**
+   * After a confirmation whose answer never came: the order may have been taken. The page says so and
+   * leads to the history and to the home page (whose start shows the orders on their way); a new
+   * confirmation is offered only once the history has been looked at. Nothing is sent by itself.
+   */
+  function unansweredNotice() {
+    const history = t('history');
+    const home = t('home');
+    return (
+      <View style={styles.unanswered} testID="order-unanswered">
+        <Text style={styles.unansweredText}>{t('order answer lost')}</Text>
+        <View style={styles.unansweredLinks}>
+          <View testID="order-unanswered-history">
+            <ActionButton
+              title={history}
+              onTap={() => {
+                setUnanswered('checked');
+                navigation.push('statement-screen');
+              }}
+            />
+          </View>
+          <View testID="order-unanswered-home">
+            <ActionButton
+              title={home}
+              onTap={() => navigation.reset({ index: 0, routes: [{ name: 'home-screen', params: { checkBiometrics: false } }] })}
+            />
+          </View>
+        </View>
+      </View>
+    );
+  }
+
   function buildOrderBtn(data: OrderData) {
     return (
       <View style={styles.orderBlock}>
@@ -314,7 +373,10 @@ export function OrderScreen({ route }: OrderScreenProps = {}) {
             onTap={() => choose(2, data.clinic)}
           />
         </View>
-        <ActionButton ref={confirmButton} title={t('confirm')} onTap={() => void confirm(data)} />
+        {unanswered !== undefined ? unansweredNotice() : null}
+        {unanswered !== 'open' ? (
+          <ActionButton ref={confirmButton} title={t('confirm')} onTap={() => void confirm(data)} />
+        ) : null}
       </View>
     );
   }
@@ -338,4 +400,7 @@ const styles = StyleSheet.create({
   balance: { marginBottom: 4 },
   paymentTitle: { textAlign: 'center', fontFamily: fonts.medium, fontSize: 16 },
   choices: { flexDirection: 'row', justifyContent: 'center', gap: 36 },
+  unanswered: { borderWidth: 1, borderColor: colors.warning, borderRadius: 12, padding: 14, gap: 12 },
+  unansweredText: { fontFamily: fonts.medium, fontSize: 15, lineHeight: 22 },
+  unansweredLinks: { gap: 10 },
 });

@@ -3,7 +3,7 @@
 import { ClinicModel } from '@/models/clinic_model';
 import { HttpException } from '@/models/http_exception';
 import { ProductModel } from '@/models/product_model';
-import { SocketException } from '@/net/request_failure';
+import { RequestTimeoutException, SocketException } from '@/net/request_failure';
 import {
   loadOrderData,
   orderAmountTexts,
@@ -151,6 +151,7 @@ describe('a confirmation', () => {
     ['the acceptance', new HttpException('success'), { kind: 'accepted' }],
     ['a refusal, its text untranslated', new HttpException('Товар не найден.'), { kind: 'refused', message: 'Товар не найден.' }],
     ['a broken connection', new SocketException('Connection reset'), { kind: 'failed' }],
+    ['no answer in time after the order went out: it may have been taken', new RequestTimeoutException(30_000), { kind: 'unknown' }],
     ['anything else', new TypeError('boom'), { kind: 'failed' }],
   ])('reads %s from the way the order call ended', (_label, failure, result) => {
     expect(orderResult(failure)).toEqual(result);
