@@ -10,6 +10,7 @@ import ru from '../../assets/i18n/ru.json';
 import { DEVELOPMENT_API_KEY } from '../../src/build_settings';
 import { loginOnServer, storeAccountInBrowser } from '../lib/accounts';
 import { runAdmin } from '../lib/dev_server';
+import { allowClipboard, caretAfter, fieldState, paste } from '../lib/field_keys';
 import { check, type DevServer, type Flow, type FlowContext } from '../lib/harness';
 
 const root = path.resolve(__dirname, '..', '..');
@@ -636,6 +637,49 @@ export const orderFlows: Flow[] = [
       check(await isChecked(page, 'payment-transfer'), 'Space did not tick "money transfer"');
       check(!(await isChecked(page, 'payment-cash')), '"cash" stayed ticked beside "money transfer"');
       check(sent(forms, 'create-order').length === 0, 'an order was sent by the keys');
+    },
+  },
+  {
+    name: 'order: "2,5" stays 2 under the hint, a paste with decimals is refused, an edit in the middle keeps the caret, and a quantity past 100 000 is never sent',
+    needsServer: true,
+    async run(ctx) {
+      const { page, shot, context, appUrl } = ctx;
+      await allowClipboard(context, appUrl);
+      const forms = recordForms(ctx);
+      await openDashboard(ctx, owner);
+      await openOrderForm(page);
+      const hint = ru['quantity hint'].replace('{max}', `100${NBSP}000`);
+
+      await page.getByTestId('quantity-a3').pressSequentially('2,5');
+      check((await page.getByTestId('quantity-a3').inputValue()) === '2', `"2,5" typed gives ${await page.getByTestId('quantity-a3').inputValue()}`);
+      check((await textOf(page, 'quantity-a3-note')) === hint, 'no hint under A3 after "2,5"');
+      sameAmounts(await amounts(page), { 'total-a3': '$ 86,4' }, 'A3 = 2');
+      await page.getByTestId('quantity-a4').click();
+      await paste(page, '1.5');
+      check((await page.getByTestId('quantity-a4').inputValue()) === '', 'a pasted "1.5" is taken');
+      check((await page.getByTestId('quantity-a4-note').count()) === 1, 'no hint under A4 after a refused paste');
+      await shot('quantity-refused');
+
+      // An edit in the middle: "1234", the caret after the "2", Backspace, 9.
+      await page.getByTestId('quantity-a4').pressSequentially('1234');
+      await caretAfter(page, 'quantity-a4', 2);
+      await page.keyboard.press('Backspace');
+      await page.keyboard.type('9');
+      const state = await fieldState(page, 'quantity-a4');
+      check(state.value === '1934' && state.caret === 2, `"1234" edited gives "${state.value}", caret ${state.caret}`);
+
+      // Twenty 9s: the field keeps six of them, says what it takes, and the order is not sent.
+      await page.getByTestId('quantity-a3').fill('');
+      await page.getByTestId('quantity-a3').pressSequentially('9'.repeat(20));
+      check((await page.getByTestId('quantity-a3').inputValue()) === '999999', 'the A3 field took more than six digits');
+      check((await textOf(page, 'quantity-a3-note')) === hint, 'no hint under A3 past 100 000');
+      await page.getByTestId('payment-cash').click();
+      await confirmButton(page).click();
+      const notice = page.getByRole('alert');
+      await notice.getByText(hint, { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
+      await page.getByRole('button', { name: 'OK', exact: true }).click();
+      await notice.waitFor({ state: 'detached', timeout: 5_000 });
+      check(sent(forms, 'create-order').length === 0, 'a quantity past 100 000 was sent');
     },
   },
   {
