@@ -8,7 +8,7 @@
 import { ActionSheetProvider, useActionSheet } from '@expo/react-native-action-sheet';
 import { Image } from '@/widgets/picture';
 import { useEffect, useRef, useState, type Ref } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth, useProducts } from '@/app_state';
@@ -26,10 +26,12 @@ import { usePageLifeCycle } from '@/page_data/use_page_life_cycle';
 import { colors, fonts } from '@/theme';
 import { ActionButton } from '@/widgets/action_button';
 import { CustomDefaultAlert } from '@/widgets/custom_alert';
+import { IconButton } from '@/widgets/icon_button';
 import { KeyboardFrame } from '@/widgets/keyboard_frame';
 import { LoadingIndicator } from '@/widgets/loading_indicator';
 import { Text, TextInput } from '@/widgets/text';
 import { PageFrame } from '@/widgets/page_frame';
+import { formatUz } from '@/util/uz_number_format';
 
 import {
   complaintDraft,
@@ -37,6 +39,9 @@ import {
   complaintFailureNotice,
   draftFitsBeginning,
   hasSomethingToSend,
+  limitComplaintText,
+  MAX_COMPLAINT_LENGTH,
+  textLimitNote,
   type ComplaintDraftValue,
 } from './form';
 import { useComplaintLabels } from './labels';
@@ -61,6 +66,7 @@ const maxFieldHeight = maxTextLines * lineHeight + 2 * fieldPadding;
 const cameraIcon = require('../../../assets/icons/camera.svg');
 const microphoneIcon = require('../../../assets/icons/microphone.svg');
 const galleryIcon = require('../../../assets/icons/gallery.svg');
+const removeIcon = require('../../../assets/icons/close.svg');
 
 type ComplaintAuth = Pick<Auth, 'user'>;
 type ComplaintProducts = Pick<Products, 'sendFeedback'>;
@@ -75,22 +81,19 @@ export function SendButton({ onTap, ref }: { onTap: () => void; ref?: Ref<View> 
   );
 }
 
-function IconButton({ icon, label, onPress, testID }: { icon: number; label: string; onPress: () => void; testID: string }) {
+/** The form's round icon buttons (camera, microphone), lit while pressed or under the pointer. */
+function FormIconButton({ icon, label, onPress, testID }: { icon: number; label: string; onPress: () => void; testID: string }) {
   return (
-    <Pressable
+    <IconButton
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      icon={icon}
+      iconSize={28}
+      label={label}
       onPress={onPress}
       hitSlop={4}
-      android_ripple={{ color: 'rgba(255, 255, 255, 0.2)', borderless: true }}
-      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
-        styles.iconButton,
-        (pressed || hovered) && styles.iconButtonActive,
-      ]}
-    >
-      <Image source={icon} style={styles.icon} contentFit="contain" accessible={false} accessibilityLabel="" />
-    </Pressable>
+      ripple="rgba(255, 255, 255, 0.2)"
+      style={({ pressed, hovered }) => [styles.iconButton, (pressed || hovered) && styles.iconButtonActive]}
+    />
   );
 }
 
@@ -191,6 +194,8 @@ function ComplaintsForm({ navigation, route, recordServices }: ComplaintsScreenP
 
   const send = async () => {
     if (!hasSomethingToSend({ text, hasPhoto: photoFile !== undefined, hasVoice: voiceFile !== undefined })) return;
+    // The form holds no more than the vendor takes; a longer text (from an older draft) is not sent.
+    if (text.length > MAX_COMPLAINT_LENGTH) return;
     // A second tap while the complaint is on its way is dropped by the life cycle: it is sent once.
     const outcome = await life.send('complaint', async () => {
       setIsSending(true);
@@ -205,11 +210,30 @@ function ComplaintsForm({ navigation, route, recordServices }: ComplaintsScreenP
     if (outcome.kind === 'done') {
       navigation.replace('success-screen', { title: t('your request'), message: t('complaint sent') });
     } else if (outcome.kind === 'failed') {
-      const notice = dialogs.show(<CustomDefaultAlert message={complaintFailureNotice(failureText(outcome.error, t))} />);
+      const notice = dialogs.show(
+        <CustomDefaultAlert message={complaintFailureNotice(failureText(outcome.error, t), `${t('error')}: `)} />,
+      );
       // The button gave way to the spinner while sending: the focus goes back to it once the notice closes.
       if (Platform.OS === 'web') void notice.closed.then(() => setTimeout(() => life.ifHere(() => sendButton.current?.focus())));
     }
   };
+
+  /** "At most 10 000 characters", for the field's hint and once the limit is reached. */
+  function limitText(max: number): string {
+    return t('complaint too long').replace('{max}', formatUz(max));
+  }
+
+  /** Under the text: the characters left as the limit nears, then that no more are taken. */
+  function limitLine() {
+    const note = textLimitNote(text);
+    if (note.kind === 'none') return null;
+    const line = note.kind === 'full' ? limitText(MAX_COMPLAINT_LENGTH) : t('characters left').replace('{left}', formatUz(note.left));
+    return (
+      <Text testID="complaint-limit" style={[styles.limit, note.kind === 'full' && styles.limitFull]} accessibilityLiveRegion="polite">
+        {line}
+      </Text>
+    );
+  }
 
   if (isSending) {
     return (
@@ -231,7 +255,9 @@ function ComplaintsForm({ navigation, route, recordServices }: ComplaintsScreenP
             testID="complaint-text"
             accessibilityLabel={labels.text}
             value={text}
-            onChangeText={setText}
+            onChangeText={(next) => setText(limitComplaintText(next))}
+            maxLength={MAX_COMPLAINT_LENGTH}
+            accessibilityHint={limitText(MAX_COMPLAINT_LENGTH)}
             placeholder={textHint}
             multiline
             textAlignVertical="top"
@@ -245,9 +271,10 @@ function ComplaintsForm({ navigation, route, recordServices }: ComplaintsScreenP
             }
             style={[styles.field, Platform.OS === 'web' ? [webField, { height: fieldHeight }] : styles.growingField]}
           />
+          {limitLine()}
           <View style={styles.row}>
-            <IconButton testID="camera-button" icon={cameraIcon} label={labels.attachPhoto} onPress={choosePhotoSource} />
-            <IconButton
+            <FormIconButton testID="camera-button" icon={cameraIcon} label={labels.attachPhoto} onPress={choosePhotoSource} />
+            <FormIconButton
               testID="microphone-button"
               icon={microphoneIcon}
               label={labels.recordVoice}
@@ -261,14 +288,25 @@ function ComplaintsForm({ navigation, route, recordServices }: ComplaintsScreenP
             ) : null}
           </View>
           {photoFile ? (
-            <Image
-              testID="photo-preview"
-              source={{ uri: photoFile.previewUri }}
-              style={styles.preview}
-              contentFit="cover"
-              accessibilityLabel={labels.photoAttached}
-              accessibilityRole="image"
-            />
+            <View style={styles.previewBox}>
+              <Image
+                testID="photo-preview"
+                source={{ uri: photoFile.previewUri }}
+                style={styles.preview}
+                contentFit="cover"
+                accessibilityLabel={labels.photoAttached}
+                accessibilityRole="image"
+              />
+              <IconButton
+                testID="remove-photo"
+                icon={removeIcon}
+                iconSize={18}
+                label={labels.removePhoto}
+                onPress={() => setPhotoFile(undefined)}
+                hitSlop={6}
+                style={({ pressed }) => [styles.remove, pressed && styles.iconButtonActive]}
+              />
+            </View>
           ) : null}
           <SendButton ref={sendButton} onTap={() => void send()} />
         </View>
@@ -305,7 +343,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 12, marginHorizontal: -4, gap: 4 },
   iconButton: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   iconButtonActive: { backgroundColor: 'rgba(255, 255, 255, 0.1)' },
-  icon: { width: 28, height: 28 },
   tag: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -317,7 +354,21 @@ const styles = StyleSheet.create({
   },
   tagIcon: { width: 16, height: 16, marginRight: 6 },
   tagText: { fontFamily: fonts.semiBold, fontSize: 14 },
-  preview: { width: previewSize, height: previewSize, borderRadius: 8, marginTop: 12, backgroundColor: colors.surface },
+  previewBox: { width: previewSize, height: previewSize, marginTop: 12 },
+  preview: { width: previewSize, height: previewSize, borderRadius: 8, backgroundColor: colors.surface },
+  remove: {
+    position: 'absolute',
+    top: 6,
+    right: 6,
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+  },
+  limit: { marginTop: 6, fontSize: 13, textAlign: 'right', color: 'rgba(255, 255, 255, 0.7)' },
+  limitFull: { color: colors.warning },
   send: { marginTop: 24 },
   sheet: {
     backgroundColor: colors.surface,

@@ -5,6 +5,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import * as ExpoAudio from 'expo-audio';
 import * as KeepAwake from 'expo-keep-awake';
 
+import ru from '../../../../assets/i18n/ru.json';
 import en from '../../../../assets/i18n/en.json';
 import { createAppHolders } from '@/app_state';
 import { SocketException } from '@/net/request_failure';
@@ -178,10 +179,10 @@ describe('ComplaintsScreen: sending', () => {
   });
 
   it.each([
-    ["the server's refusal", 'Файл слишком большой', 'Ошибка: Файл слишком большой.'],
-    // The connection notice ends in its own full stop: no second one is added.
-    ['a broken connection', new SocketException('SocketException: Connection refused'), `Ошибка: ${en['connection-error']}`],
-  ])('on %s shows "Ошибка: …." and keeps the text, the photo and the voice message', async (_case, failure, notice) => {
+    ["the server's refusal", 'Файл слишком большой', 'Error: Файл слишком большой.'],
+    // The connection notice ends in its own full stop: no second one is added; its words are all English.
+    ['a broken connection', new SocketException('SocketException: Connection refused'), `Error: ${en['connection-error']}`],
+  ])('on %s shows "Error: …." (in the interface language) and keeps the text, the photo and the voice message', async (_case, failure, notice) => {
     await openComplaints();
     pickImage.mockResolvedValueOnce(photo);
     fireEvent.changeText(screen.getByTestId('complaint-text'), 'Мятая коробка');
@@ -233,7 +234,7 @@ describe('ComplaintsScreen: sent once, and nothing after the page is gone', () =
       act(() => leave());
       await act(async () => settle(answer));
       await pause(0);
-      expect(screen.queryByText(/Ошибка/)).toBeNull();
+      expect(screen.queryByText(/^Error: /)).toBeNull();
       expect(navigation.replace).not.toHaveBeenCalled();
       screen.unmount();
     }
@@ -263,6 +264,53 @@ describe('ComplaintsScreen: photo', () => {
     fireEvent.changeText(screen.getByTestId('complaint-text'), '');
     send();
     await waitFor(() => expect(products.sendFeedback).toHaveBeenCalledWith(21, photo.file, '', undefined));
+  });
+});
+
+describe('ComplaintsScreen: removing the photo, and the length of the text', () => {
+  it('an attached photo can be removed: the preview goes and the complaint is sent without it', async () => {
+    await openComplaints({ language: 'ru' });
+    pickImage.mockResolvedValueOnce(photo);
+    await choosePhoto('Галерея');
+    const remove = await screen.findByLabelText('Убрать фото');
+    expect(remove).toHaveProp('accessibilityRole', 'button');
+    fireEvent.press(remove);
+    expect(screen.queryByTestId('photo-preview')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('complaint-text'), 'Мятая коробка');
+    fireEvent.press(screen.getByText(ru.send));
+    await waitFor(() => expect(products.sendFeedback).toHaveBeenCalledWith(21, undefined, 'Мятая коробка', undefined));
+  });
+
+  it.each([
+    ['en', 8_999, null],
+    ['en', 9_000, '1\u00a0000 characters left'],
+    ['ru', 9_999, 'Осталось символов: 1'],
+    ['ru', 10_000, 'В жалобе не больше 10\u00a0000 символов'],
+  ] as const)('in %s, at %p characters the form says %p', async (language, length, line) => {
+    await openComplaints({ language });
+    fireEvent.changeText(screen.getByTestId('complaint-text'), 'ж'.repeat(length));
+    if (line === null) expect(screen.queryByTestId('complaint-limit')).toBeNull();
+    else expect(screen.getByTestId('complaint-limit')).toHaveTextContent(line);
+  });
+
+  it('takes no more than 10 000 characters, even pasted, and never splits a character in two', async () => {
+    await openComplaints();
+    const field = () => screen.getByTestId('complaint-text');
+    expect(field()).toHaveProp('maxLength', 10_000);
+    fireEvent.changeText(field(), 'a'.repeat(96_000));
+    expect(field().props.value).toHaveLength(10_000);
+    fireEvent.changeText(field(), 'a'.repeat(9_999) + '😀');
+    expect(field().props.value).toBe('a'.repeat(9_999));
+    send();
+    await waitFor(() => expect(products.sendFeedback).toHaveBeenCalledWith(21, undefined, 'a'.repeat(9_999), undefined));
+  });
+
+  it('offline, the notice is in one language: "Ошибка: Нет подключения…" in Russian', async () => {
+    await openComplaints({ language: 'ru' });
+    products.sendFeedback.mockRejectedValueOnce(new SocketException('Connection refused'));
+    fireEvent.changeText(screen.getByTestId('complaint-text'), 'Мятая коробка');
+    fireEvent.press(screen.getByText(ru.send));
+    expect(await screen.findByText(`Ошибка: ${ru['connection-error']}`)).toBeOnTheScreen();
   });
 });
 
@@ -541,7 +589,7 @@ describe('ComplaintsScreen: a problem with a delivery, and the draft', () => {
     products.sendFeedback.mockRejectedValueOnce('Файл слишком большой');
     fireEvent.changeText(screen.getByTestId('complaint-text'), 'Мятая коробка');
     send();
-    await screen.findByText('Ошибка: Файл слишком большой.');
+    await screen.findByText('Error: Файл слишком большой.');
     act(() => hidePage());
     await waitFor(() => expect(kept()).toEqual({ text: 'Мятая коробка' }));
   });
