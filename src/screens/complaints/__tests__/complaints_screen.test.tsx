@@ -25,6 +25,7 @@ import { ActionButton } from '@/widgets/action_button';
 import { useDialogs, type Dialogs } from '@/widgets/dialog_host';
 
 import { FakePageMemory, fakeNavigation, onAndroid, type FakeNavigation } from '@/test_support/screen_fakes';
+import { deferred, type Deferred } from '@/test_support/deferred';
 
 jest.mock('expo-audio', () => jest.requireActual('@/test_support/expo_media').expoAudioMock());
 jest.mock('expo-file-system', () => jest.requireActual('@/test_support/expo_media').expoFileSystemMock());
@@ -126,17 +127,6 @@ async function recordOnce() {
   await tapRecord('Нажмите, чтобы записать');
 }
 
-type Deferred = { promise: Promise<boolean>; resolve: (ok: boolean) => void; reject: (e: unknown) => void };
-function deferred(): Deferred {
-  let resolve!: (ok: boolean) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<boolean>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 const dismissDialog = () => fireEvent.press(screen.getAllByTestId('dialog-barrier').at(-1)!);
 
 onAndroid();
@@ -221,12 +211,12 @@ describe('ComplaintsScreen: sent once, and nothing after the page is gone', () =
   });
 
   it.each([
-    ['refused', (answer: Deferred) => answer.reject('Файл слишком большой')],
-    ['accepted', (answer: Deferred) => answer.resolve(true)],
+    ['refused', (answer: Deferred<boolean>) => answer.reject('Файл слишком большой')],
+    ['accepted', (answer: Deferred<boolean>) => answer.resolve(true)],
   ])('a complaint %s after the page went shows no dialog and navigates nowhere', async (_label, settle) => {
     for (const leave of [() => hidePage(), () => navigation.remove()]) {
       await openComplaints();
-      const answer = deferred();
+      const answer = deferred<boolean>();
       products.sendFeedback.mockReturnValueOnce(answer.promise);
       fireEvent.changeText(screen.getByTestId('complaint-text'), 'Коробка порвана');
       send();

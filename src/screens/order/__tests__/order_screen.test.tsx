@@ -15,6 +15,7 @@ import { prepaymentGreen } from '@/widgets/balance_tone';
 import { ActionButton } from '@/widgets/action_button';
 
 import { FakeAuth, fakeHolders, fakeNavigation, onAndroid, renderPage, type FakeNavigation } from '@/test_support/screen_fakes';
+import { deferred } from '@/test_support/deferred';
 
 jest.mock('@/platform/resolver', () => ({ resolveHost: jest.fn() }));
 let mockNavigation: FakeNavigation;
@@ -63,16 +64,6 @@ async function openOrder({ auth, products }: ReturnType<typeof arrange>, repeat?
   await renderPage(<OrderScreen route={{ params: repeat && { repeat } }} />, fakeHolders(auth, products as never));
   // The load starts with the page; let what it can finish at once finish.
   await act(async () => {});
-}
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const textOf = (testID: string) => {
