@@ -1,6 +1,6 @@
 // What a page remembers between visits: per account and page, with its time, across a restart of the
 // store, forgotten one by one or all at once; an unreadable kept text reads as nothing.
-import { PageMemory, memoryTime } from '@/providers/page_memory';
+import { PageMemory } from '@/providers/page_memory';
 import type { BoxStore } from '@/store';
 
 import { makeStore, tempDir } from './support';
@@ -61,9 +61,5 @@ describe('page memory', () => {
     const memory = memoryOn(store);
     await expect(memory.read(11, 'statement')).resolves.toBeUndefined();
     await expect(memory.read(11, 'cashback')).resolves.toBeUndefined();
-  });
-
-  it('writes its time as dd.MM.yyyy HH:mm', () => {
-    expect(memoryTime(new Date(2024, 0, 9, 7, 5))).toBe('09.01.2024 07:05');
   });
 });

@@ -9,9 +9,9 @@ import { Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth, useProducts } from '@/app_state';
-import { platformName } from '@/services/device_details';
+import { platformName } from '@/platform/platform_name';
 import { failureText } from '@/failures/classify_failure';
-import { memoryTime } from '@/providers/page_memory';
+import { localDateTimeText } from '@/util/local_dates';
 import { useAppNavigation } from '@/routes';
 import { useDraft } from '@/shell/use_draft';
 import { usePageLifeCycle } from '@/page_data/use_page_life_cycle';
@@ -168,7 +168,7 @@ export function FinanceScreen() {
   /** The balance loaded last, under its time: never the page's current figure, so never the form's panel. */
   function lastKnownPanel({ balance, at }: LastKnownBalance) {
     const value = balanceValue(balance);
-    const asOf = t('as of').replace('{date}', memoryTime(at));
+    const asOf = t('as of').replace('{date}', localDateTimeText(at));
     const text = balanceText(value, t);
     return (
       <View

@@ -11,7 +11,7 @@ import { useAuth } from '@/app_state';
 import { failureText } from '@/failures/classify_failure';
 import type { Auth } from '@/providers/auth';
 import { forgetSentCode, getPreferences, pendingCodePhone, rememberSentCode } from '@/services/app_preferences';
-import { getAppVersion, readDeviceFacts } from '@/services/device_details';
+import { getAppVersion, readDeviceFacts } from '@/platform/device_info';
 import { usePageLifeCycle } from '@/page_data/use_page_life_cycle';
 import type { Outcome } from '@/page_data/page_life_cycle';
 import { colors, fonts } from '@/theme';

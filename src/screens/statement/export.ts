@@ -4,7 +4,7 @@
 import { decimalComma, type ExportTable } from '@/export/export_table';
 import type { HistoryModel } from '@/models/history_model';
 import type { OrderItemModel } from '@/models/order_item_model';
-import { memoryTime } from '@/providers/page_memory';
+import { localDateTimeText } from '@/util/local_dates';
 
 import { balanceBanner, dateCellText, HEADER_KEYS, monthLine, productLines, type YearMonth } from './cells';
 
@@ -49,7 +49,7 @@ export function statementTable(s: StatementExport): ExportTable {
     facts: [
       [s.t('clinic'), s.clinic],
       [s.t('period'), s.month ? monthLine(s.month, s.languageCode) : s.t('whole statement')],
-      [s.t('made on'), memoryTime(s.now)],
+      [s.t('made on'), localDateTimeText(s.now)],
       [s.t('state'), banner.text],
     ],
     columns: HEADER_KEYS.map(([cell, key]) => ({
