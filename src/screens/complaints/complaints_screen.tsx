@@ -26,12 +26,10 @@ import { usePageLifeCycle } from '@/page_data/use_page_life_cycle';
 import { colors, fonts } from '@/theme';
 import { ActionButton } from '@/widgets/action_button';
 import { CustomDefaultAlert } from '@/widgets/custom_alert';
-import { IconButton } from '@/widgets/icon_button';
 import { KeyboardFrame } from '@/widgets/keyboard_frame';
 import { LoadingIndicator } from '@/widgets/loading_indicator';
 import { Text, TextInput } from '@/widgets/text';
 import { PageFrame } from '@/widgets/page_frame';
-import { formatUz } from '@/util/uz_number_format';
 
 import {
   complaintDraft,
@@ -41,9 +39,9 @@ import {
   hasSomethingToSend,
   limitComplaintText,
   MAX_COMPLAINT_LENGTH,
-  textLimitNote,
   type ComplaintDraftValue,
 } from './form';
+import { AttachedPhoto, FormIconButton, TextLimitLine, textLimitHint } from './form_parts';
 import { useComplaintLabels } from './labels';
 import { RecordView, type RecordViewServices } from './recorder_view';
 
@@ -53,8 +51,7 @@ export const cameraAction = 'Камера';
 export const galleryAction = 'Галерея';
 export { errorPrefix } from './form';
 
-/** The photo preview's side, in logical pixels. */
-export const previewSize = 200;
+export { previewSize } from './form_parts';
 /** The text field grows with its text up to this many lines, then scrolls. */
 export const maxTextLines = 5;
 
@@ -66,7 +63,6 @@ const maxFieldHeight = maxTextLines * lineHeight + 2 * fieldPadding;
 const cameraIcon = require('../../../assets/icons/camera.svg');
 const microphoneIcon = require('../../../assets/icons/microphone.svg');
 const galleryIcon = require('../../../assets/icons/gallery.svg');
-const removeIcon = require('../../../assets/icons/close.svg');
 
 type ComplaintAuth = Pick<Auth, 'user'>;
 type ComplaintProducts = Pick<Products, 'sendFeedback'>;
@@ -78,22 +74,6 @@ export function SendButton({ onTap, ref }: { onTap: () => void; ref?: Ref<View> 
     <View testID="send-button" style={styles.send}>
       <ActionButton ref={ref} title={l10n.translate('send') ?? ''} onTap={onTap} />
     </View>
-  );
-}
-
-/** The form's round icon buttons (camera, microphone), lit while pressed or under the pointer. */
-function FormIconButton({ icon, label, onPress, testID }: { icon: number; label: string; onPress: () => void; testID: string }) {
-  return (
-    <IconButton
-      testID={testID}
-      icon={icon}
-      iconSize={28}
-      label={label}
-      onPress={onPress}
-      hitSlop={4}
-      ripple="rgba(255, 255, 255, 0.2)"
-      style={({ pressed, hovered }) => [styles.iconButton, (pressed || hovered) && styles.iconButtonActive]}
-    />
   );
 }
 
@@ -218,23 +198,6 @@ function ComplaintsForm({ navigation, route, recordServices }: ComplaintsScreenP
     }
   };
 
-  /** "At most 10 000 characters", for the field's hint and once the limit is reached. */
-  function limitText(max: number): string {
-    return t('complaint too long').replace('{max}', formatUz(max));
-  }
-
-  /** Under the text: the characters left as the limit nears, then that no more are taken. */
-  function limitLine() {
-    const note = textLimitNote(text);
-    if (note.kind === 'none') return null;
-    const line = note.kind === 'full' ? limitText(MAX_COMPLAINT_LENGTH) : t('characters left').replace('{left}', formatUz(note.left));
-    return (
-      <Text testID="complaint-limit" style={[styles.limit, note.kind === 'full' && styles.limitFull]} accessibilityLiveRegion="polite">
-        {line}
-      </Text>
-    );
-  }
-
   if (isSending) {
     return (
       <PageFrame style={styles.page} testID="complaints-screen">
@@ -257,7 +220,7 @@ function ComplaintsForm({ navigation, route, recordServices }: ComplaintsScreenP
             value={text}
             onChangeText={(next) => setText(limitComplaintText(next))}
             maxLength={MAX_COMPLAINT_LENGTH}
-            accessibilityHint={limitText(MAX_COMPLAINT_LENGTH)}
+            accessibilityHint={textLimitHint(t)}
             placeholder={textHint}
             multiline
             textAlignVertical="top"
@@ -271,7 +234,7 @@ function ComplaintsForm({ navigation, route, recordServices }: ComplaintsScreenP
             }
             style={[styles.field, Platform.OS === 'web' ? [webField, { height: fieldHeight }] : styles.growingField]}
           />
-          {limitLine()}
+          <TextLimitLine text={text} />
           <View style={styles.row}>
             <FormIconButton testID="camera-button" icon={cameraIcon} label={labels.attachPhoto} onPress={choosePhotoSource} />
             <FormIconButton
@@ -288,25 +251,12 @@ function ComplaintsForm({ navigation, route, recordServices }: ComplaintsScreenP
             ) : null}
           </View>
           {photoFile ? (
-            <View style={styles.previewBox}>
-              <Image
-                testID="photo-preview"
-                source={{ uri: photoFile.previewUri }}
-                style={styles.preview}
-                contentFit="cover"
-                accessibilityLabel={labels.photoAttached}
-                accessibilityRole="image"
-              />
-              <IconButton
-                testID="remove-photo"
-                icon={removeIcon}
-                iconSize={18}
-                label={labels.removePhoto}
-                onPress={() => setPhotoFile(undefined)}
-                hitSlop={6}
-                style={({ pressed }) => [styles.remove, pressed && styles.iconButtonActive]}
-              />
-            </View>
+            <AttachedPhoto
+              previewUri={photoFile.previewUri}
+              label={labels.photoAttached}
+              removeLabel={labels.removePhoto}
+              onRemove={() => setPhotoFile(undefined)}
+            />
           ) : null}
           <SendButton ref={sendButton} onTap={() => void send()} />
         </View>
@@ -341,8 +291,6 @@ const styles = StyleSheet.create({
   },
   growingField: { minHeight: minFieldHeight, maxHeight: maxFieldHeight },
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 12, marginHorizontal: -4, gap: 4 },
-  iconButton: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  iconButtonActive: { backgroundColor: 'rgba(255, 255, 255, 0.1)' },
   tag: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -354,21 +302,6 @@ const styles = StyleSheet.create({
   },
   tagIcon: { width: 16, height: 16, marginRight: 6 },
   tagText: { fontFamily: fonts.semiBold, fontSize: 14 },
-  previewBox: { width: previewSize, height: previewSize, marginTop: 12 },
-  preview: { width: previewSize, height: previewSize, borderRadius: 8, backgroundColor: colors.surface },
-  remove: {
-    position: 'absolute',
-    top: 6,
-    right: 6,
-    width: 32,
-    height: 32,
-    borderRadius: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
-  },
-  limit: { marginTop: 6, fontSize: 13, textAlign: 'right', color: 'rgba(255, 255, 255, 0.7)' },
-  limitFull: { color: colors.warning },
   send: { marginTop: 24 },
   sheet: {
     backgroundColor: colors.surface,

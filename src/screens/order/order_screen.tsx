@@ -19,16 +19,12 @@ import type { Auth } from '@/providers/auth';
 import { useAppNavigation, type RootStackParamList } from '@/routes';
 import { useDraft } from '@/shell/use_draft';
 import { usePageLifeCycle } from '@/page_data/use_page_life_cycle';
-import { colors, fonts } from '@/theme';
-import { ActionButton } from '@/widgets/action_button';
-import { BalancePanel } from '@/widgets/balance_panel';
-import { CashCheckbox } from './cash_checkbox';
+import { colors } from '@/theme';
 import { CustomDefaultAlert } from '@/widgets/custom_alert';
 import { ErrorWithRetry } from '@/widgets/error_with_retry';
 import { KeyboardFrame } from '@/widgets/keyboard_frame';
 import { LoadingIndicator } from '@/widgets/loading_indicator';
 import { PageFrame } from '@/widgets/page_frame';
-import { Text } from '@/widgets/text';
 
 import {
   loadOrderData,
@@ -48,8 +44,8 @@ import {
   type OrderResult,
   type PaymentChoice,
 } from './form';
-import { readReal } from '@/util/amount_text';
 
+import { PaymentBlock, type Unanswered } from './payment_block';
 import { AmountRow, OrderLineRow, type FieldRef } from './rows';
 
 /** What the page shows in its body: the load running, its failure, or the form. */
@@ -84,7 +80,7 @@ export function OrderScreen({ route }: OrderScreenProps = {}) {
    * A confirmation's answer never came: the order may have been taken. Until the user has looked at the
    * history (`checked`), the page points there instead of offering a new confirmation.
    */
-  const [unanswered, setUnanswered] = useState<'open' | 'checked' | undefined>(undefined);
+  const [unanswered, setUnanswered] = useState<Unanswered>(undefined);
   const fieldA4 = useRef<FieldRef>(null);
   const confirmButton = useRef<View>(null);
   /** An earlier order's quantities, typed in once, when the catalogue has loaded. */
@@ -316,68 +312,21 @@ export function OrderScreen({ route }: OrderScreenProps = {}) {
     return buildOrderBtn(body.data);
   }
 
-  /** The clinic's balance as the payment page shows it; nothing for a balance that is not a number. */
-  function balancePanel(data: OrderData) {
-    const balance = readReal(data.clinic.balance);
-    return balance === undefined ? null : <BalancePanel testID="order-balance" balance={balance} compact style={styles.balance} />;
-  }
-
-  /**
-   * After a confirmation whose answer never came: the order may have been taken. The page says so and
-   * leads to the history and to the home page (whose start shows the orders on their way); a new
-   * confirmation is offered only once the history has been looked at. Nothing is sent by itself.
-   */
-  function unansweredNotice() {
-    const history = t('history');
-    const home = t('home');
-    return (
-      <View style={styles.unanswered} testID="order-unanswered">
-        <Text style={styles.unansweredText}>{t('order answer lost')}</Text>
-        <View style={styles.unansweredLinks}>
-          <View testID="order-unanswered-history">
-            <ActionButton
-              title={history}
-              onTap={() => {
-                setUnanswered('checked');
-                navigation.push('statement-screen');
-              }}
-            />
-          </View>
-          <View testID="order-unanswered-home">
-            <ActionButton
-              title={home}
-              onTap={() => navigation.reset({ index: 0, routes: [{ name: 'home-screen', params: { checkBiometrics: false } }] })}
-            />
-          </View>
-        </View>
-      </View>
-    );
-  }
-
   function buildOrderBtn(data: OrderData) {
     return (
-      <View style={styles.orderBlock}>
-        {balancePanel(data)}
-        <Text style={styles.paymentTitle}>{`${t('payment method')}:`}</Text>
-        <View style={styles.choices}>
-          <CashCheckbox
-            testID="payment-cash"
-            label={t('cash')}
-            isChecked={paymentMethod === 1}
-            onTap={() => choose(1, data.clinic)}
-          />
-          <CashCheckbox
-            testID="payment-transfer"
-            label={t('money transfer')}
-            isChecked={paymentMethod === 2}
-            onTap={() => choose(2, data.clinic)}
-          />
-        </View>
-        {unanswered !== undefined ? unansweredNotice() : null}
-        {unanswered !== 'open' ? (
-          <ActionButton ref={confirmButton} title={t('confirm')} onTap={() => void confirm(data)} />
-        ) : null}
-      </View>
+      <PaymentBlock
+        clinic={data.clinic}
+        paymentMethod={paymentMethod}
+        onChoose={(choice) => choose(choice, data.clinic)}
+        unanswered={unanswered}
+        onHistory={() => {
+          setUnanswered('checked');
+          navigation.push('statement-screen');
+        }}
+        onHome={() => navigation.reset({ index: 0, routes: [{ name: 'home-screen', params: { checkBiometrics: false } }] })}
+        confirmButton={confirmButton}
+        onConfirm={() => void confirm(data)}
+      />
     );
   }
 }
@@ -396,11 +345,4 @@ const styles = StyleSheet.create({
   bottom: { marginTop: 20 },
   emptyBand: { height: 50 },
   sending: { height: 160 },
-  orderBlock: { gap: 14 },
-  balance: { marginBottom: 4 },
-  paymentTitle: { textAlign: 'center', fontFamily: fonts.medium, fontSize: 16 },
-  choices: { flexDirection: 'row', justifyContent: 'center', gap: 36 },
-  unanswered: { borderWidth: 1, borderColor: colors.warning, borderRadius: 12, padding: 14, gap: 12 },
-  unansweredText: { fontFamily: fonts.medium, fontSize: 15, lineHeight: 22 },
-  unansweredLinks: { gap: 10 },
 });
