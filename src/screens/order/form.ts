@@ -2,9 +2,10 @@
 // clinic's discounts, every amount the form shows, what the quantity fields take, and the checks and the
 // order lines of a confirmation. The order page only composes these.
 import { AppFaultError } from '@/failures/app_error';
-import { classifyFailure, refusalText } from '@/failures/classify_failure';
+import { classifyFailure } from '@/failures/classify_failure';
 import type { ClinicModel } from '@/models/clinic_model';
 import type { ProductModel } from '@/models/product_model';
+import type { SendResult } from '@/net/api';
 import type { OrderLine, PaymentMethod } from '@/providers/auth';
 import type { Products } from '@/providers/products';
 import { formatUz } from '@/util/uz_number_format';
@@ -203,15 +204,18 @@ export type OrderResult =
   | { kind: 'unknown' }
   | { kind: 'failed' };
 
-/** The outcome of `Auth.createOrder`, which never completes normally: its failure says how it went. */
-export function orderResult(failure: unknown): OrderResult {
-  const refused = refusalText(failure);
-  if (refused === 'success') return { kind: 'accepted' };
-  if (refused !== undefined) return { kind: 'refused', message: refused };
-  // The order was on its way when the answer stopped coming: it may have been taken, so it is never
-  // sent again by itself (the API has no key that would tell a second one apart).
-  if (classifyFailure(failure) === 'timedOut') return { kind: 'unknown' };
-  return { kind: 'failed' };
+/** The result of `Auth.createOrder` as the page shows it: taken, or refused with the server's text. */
+export function orderResult(sent: SendResult): OrderResult {
+  return sent.accepted ? { kind: 'accepted' } : { kind: 'refused', message: sent.message };
+}
+
+/**
+ * How an order whose `Auth.createOrder` failed ended: `unknown` when the order was on its way and the
+ * answer stopped coming (it may have been taken, so it is never sent again by itself: the API has no key
+ * that would tell a second one apart); failed for every other failure.
+ */
+export function orderFailure(failure: unknown): OrderResult {
+  return classifyFailure(failure) === 'timedOut' ? { kind: 'unknown' } : { kind: 'failed' };
 }
 
 /** The quantities as typed, as the order's draft keeps them (and as a repeated order hands them in). */
