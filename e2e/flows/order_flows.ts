@@ -683,6 +683,39 @@ export const orderFlows: Flow[] = [
     },
   },
   {
+    name: 'order: a create-order whose answer never comes says the order may have been taken, sends nothing again by itself, and points to the history first',
+    needsServer: true,
+    async run(ctx) {
+      const { page, shot } = ctx;
+      const forms = recordForms(ctx);
+      await openDashboard(ctx, owner);
+      await openOrderForm(page);
+      await page.getByTestId('quantity-a3').pressSequentially('2');
+      await page.getByTestId('payment-cash').click();
+      // The request goes out and its answer never comes: the client gives up after its own time-out.
+      await page.route('**/create-order', () => {});
+      await confirmButton(page).click();
+      const notice = page.getByRole('alert');
+      await notice.getByText(ru['order answer lost'], { exact: true }).waitFor({ state: 'visible', timeout: 60_000 });
+      await page.getByRole('button', { name: 'OK', exact: true }).click();
+      await notice.waitFor({ state: 'detached', timeout: 5_000 });
+      await page.getByTestId('order-unanswered').waitFor({ state: 'visible', timeout: 5_000 });
+      check((await confirmButton(page).count()) === 0, 'a new confirmation is offered before the history was looked at');
+      await shot('order-unanswered');
+      check(sent(forms, 'create-order').length === 1, `create-order went out ${sent(forms, 'create-order').length} times`);
+      await page.unroute('**/create-order');
+
+      // The history first; back on the order page, a new confirmation is the user's to make.
+      await page.getByTestId('order-unanswered-history').getByRole('button').click();
+      await page.getByTestId('history-screen').waitFor({ state: 'visible', timeout: 20_000 });
+      await page.goBack();
+      await page.getByTestId('order-form').waitFor({ state: 'visible', timeout: 10_000 });
+      await confirmButton(page).waitFor({ state: 'visible', timeout: 5_000 });
+      check((await page.getByTestId('quantity-a3').inputValue()) === '2', 'the quantity was lost');
+      check(sent(forms, 'create-order').length === 1, 'the order was sent again by itself');
+    },
+  },
+  {
     name: 'order: the rating faces answer the arrows and Space as a radio group',
     needsServer: true,
     async run(ctx) {
