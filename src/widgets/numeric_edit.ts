@@ -241,7 +241,9 @@ export function renderTokens(format: NumericFormat, whole: string, fraction: str
  */
 export function editNumeric(format: NumericFormat, context: EditContext, after: string): EditAnswer {
   const before = context.text;
-  if (after === before) return { kind: 'taken', text: before, caret: context.selection?.end ?? before.length, droppingFraction: context.droppingFraction ?? false };
+  if (after === before) {
+    return { kind: 'taken', text: before, caret: context.selection?.end ?? before.length, droppingFraction: context.droppingFraction ?? false };
+  }
   const tokens = tokensOf(format, before);
   const edit = readEdit(before, after, context.selection, context.key);
   let from = tokensBefore(tokens, edit.start);
@@ -272,11 +274,11 @@ export function editNumeric(format: NumericFormat, context: EditContext, after: 
   const commaAt = tokens.chars.indexOf(COMMA);
   const commaRemoved = commaAt >= 0 && commaAt >= from && commaAt < to;
   // Taking the comma away takes its decimals with it: "79,05" without its comma is 79, not 7905.
-  const after_ = commaRemoved ? [] : rest;
+  const following = commaRemoved ? [] : rest;
   const hasComma = commaAt >= 0 && !commaRemoved;
 
   let head = kept.join('');
-  let tail = after_.join('');
+  let tail = following.join('');
   const countWhole = (text: string) => (hasComma ? text.split(COMMA)[0] : text).length;
   const wholeLength = () => {
     const all = head + inserted + tail;
