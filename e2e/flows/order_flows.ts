@@ -77,6 +77,16 @@ function query<T>(server: DevServer, sql: string, ...params: unknown[]): T[] {
   }
 }
 
+/** Blocks or allows money transfers for a clinic in the run's database, as the vendor would. */
+function setTransferBlock(server: DevServer, clinicId: string, blocked: boolean) {
+  const db = new Database(server.databasePath, { fileMustExist: true });
+  try {
+    db.prepare('UPDATE clinics SET is_transfer_block = ? WHERE id = ?').run(blocked ? 1 : 0, Number(clinicId));
+  } finally {
+    db.close();
+  }
+}
+
 /** Logs `who` in from Node, stores the account in the browser and opens the app on `testId`. */
 async function openApp(ctx: FlowContext, who: { phone: string }, testId = 'home-dashboard') {
   const account = await loginOnServer(ctx.server!.apiBaseUrl, who.phone);
@@ -491,21 +501,19 @@ export const orderFlows: Flow[] = [
       try {
         await openDashboard(ctx, owner);
         await openOrderForm(page);
-        // More than the server takes in one line: a refusal it really gives.
-        await page.getByTestId('quantity-a3').pressSequentially('100001');
-        sameAmounts(
-          await amounts(page),
-          { 'total-a3': uz('$ 4 320 043,2'), 'order-sum': uz('54 648 546 480 сум') },
-          'a large quantity',
-        );
+        await page.getByTestId('quantity-a3').pressSequentially('10');
+        sameAmounts(await amounts(page), { 'total-a3': '$ 432', 'order-sum': uz('5 464 800 сум') }, 'A3 = 10');
         await page.getByTestId('payment-transfer').click();
         check(await isChecked(page, 'payment-transfer'), 'money transfer is not shown as chosen');
-        const refusal = 'Слишком большое количество товара A3.';
+        // The vendor blocks transfers for the clinic once the page has its record: a refusal the server
+        // really gives. (A quantity past what an order takes never goes out: the form refuses it first.)
+        setTransferBlock(server!, owner.clinicId, true);
+        const refusal = 'Оплата перечислением для вашей клиники заблокирована. Выберите оплату наличными.';
         await confirmButton(page).click();
         await page.getByText(refusal, { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
         await shot('refused');
         await page.getByRole('button', { name: 'OK', exact: true }).click();
-        check((await page.getByTestId('quantity-a3').inputValue()) === '100001', 'the A3 text was lost after the refusal');
+        check((await page.getByTestId('quantity-a3').inputValue()) === '10', 'the A3 text was lost after the refusal');
         check(await isChecked(page, 'payment-transfer'), 'the payment choice was lost after the refusal');
 
         await confirmButton(page).click();
@@ -515,12 +523,13 @@ export const orderFlows: Flow[] = [
         check(orders.length === 2, `create-order was sent ${orders.length} times`);
         for (const form of orders) {
           const items = form.fields.find(([k]) => k === 'items')?.[1];
-          check(items === '[{"id":"1","quantity":"100001"},{"id":"2","quantity":""}]', `the order lines went out as ${items}`);
+          check(items === '[{"id":"1","quantity":"10"},{"id":"2","quantity":""}]', `the order lines went out as ${items}`);
           check(form.fields.find(([k]) => k === 'payment')?.[1] === 'tra', 'the refused order was not sent as a transfer');
         }
         const stored = query<{ n: number }>(server!, `SELECT COUNT(*) AS n FROM orders WHERE status = 'active'`);
         check(stored[0].n === 0, `a refused order was stored (${stored[0].n} active orders)`);
       } finally {
+        setTransferBlock(server!, owner.clinicId, false);
         await rateWhatIsLeft(server!, owner.clinicId);
       }
     },
