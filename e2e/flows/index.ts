@@ -10,6 +10,7 @@ import { loginInputFlows } from './login_input';
 import { orderFlows } from './order_flows';
 import { pageTransitionFlows } from './page_transition';
 import { sessionFlows } from './session';
+import { sessionFieldFlows } from './session_field';
 import { startFlows } from './start';
 import { statementExtraFlows, statementFlows } from './statement_flows';
 import { statsFlows } from './stats_flows';
@@ -35,4 +36,6 @@ export const flows: Flow[] = [
   ...webAppFlows,
   ...complaintFlows,
   ...accessibilityFlows,
+  // Last: each sends a complaint of the owner's.
+  ...sessionFieldFlows,
 ];

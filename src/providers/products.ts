@@ -19,6 +19,7 @@ import {
   isSuccess,
   parseEnvelope,
   sendResultOf,
+  withSession,
   type ApiClient,
   type Envelope,
   type FormFields,
@@ -44,6 +45,7 @@ import {
 } from './holder_support';
 import { MissingValueError } from './missing_value_error';
 import { complaintBody, courseText, has, readStatistics, sortContacts } from './products_answers';
+import type { SessionKey } from './session_key';
 
 export { sortContacts } from './products_answers';
 
@@ -62,6 +64,8 @@ export interface ProductsOptions {
   readFile: LocalFileReader;
   /** The multipart boundary maker; tests pass a fixed one. */
   newBoundary?: () => string;
+  /** The logged-in account's session (kept by `Auth`), sent after each form's own fields when there is one. */
+  sessionKey?: SessionKey;
 }
 
 export class Products extends ChangeNotifier {
@@ -77,6 +81,7 @@ export class Products extends ChangeNotifier {
   private readonly platformName: PlatformName;
   private readonly readFile: LocalFileReader;
   private readonly newBoundary: () => string;
+  private readonly sessionKey: SessionKey | undefined;
 
   private catalogue: ProductModel[] = [];
   private _course: string | undefined;
@@ -98,6 +103,12 @@ export class Products extends ChangeNotifier {
     this.platformName = options.platformName;
     this.readFile = options.readFile;
     this.newBoundary = options.newBoundary ?? makeBoundary;
+    this.sessionKey = options.sessionKey;
+  }
+
+  /** A form's fields followed by the session field, when the login answer gave a session. */
+  private form(fields: FormFields): FormFields {
+    return withSession(fields, this.sessionKey?.current);
   }
 
   // ---- What the screens read; every list is a new copy ----
@@ -162,7 +173,7 @@ export class Products extends ChangeNotifier {
     await withStoreBox(this.store, this.documentsDirectory, BOX_NAMES.products, async () => {
       const envelope = await this.api.postForm(
         'get-data',
-        [['key', this.apiKey], ['system', system], ['id', decimalText(id, 'id')]],
+        this.form([['key', this.apiKey], ['system', system], ['id', decimalText(id, 'id')]]),
       );
       if (isSuccess(envelope)) {
         this._course = courseText(envelope.course);
@@ -177,7 +188,7 @@ export class Products extends ChangeNotifier {
     await withStoreBox(this.store, this.documentsDirectory, BOX_NAMES.clinic, async () => {
       const envelope = await this.api.postForm(
         'get-data',
-        [['key', this.apiKey], ['system', system], ['id', decimalText(id, 'id')]],
+        this.form([['key', this.apiKey], ['system', system], ['id', decimalText(id, 'id')]]),
       );
       if (isSuccess(envelope)) this._clinic = ClinicModel.fromJson(envelope.clinic);
     });
@@ -192,7 +203,7 @@ export class Products extends ChangeNotifier {
     await openStoreBox(this.store, this.documentsDirectory, BOX_NAMES.contacts);
     const envelope = await this.api.postForm(
       'get-handbook',
-      [['key', this.apiKey], ['system', system], ['id', decimalText(id, 'id')]],
+      this.form([['key', this.apiKey], ['system', system], ['id', decimalText(id, 'id')]]),
     );
     if (isSuccess(envelope)) {
       const all = listOf(envelope, 'handbook').map((c) => ContactModel.fromJson(c));
@@ -214,13 +225,13 @@ export class Products extends ChangeNotifier {
     const envelope = checkSuccess(
       await this.api.postForm(
         'get-history',
-        [
+        this.form([
           ['key', this.apiKey],
           ['system', system],
           ['id', decimalText(id, 'id')],
           ['month', decimalText(month, 'month')],
           ['year', decimalText(year, 'year')],
-        ],
+        ]),
       ),
     );
     if (mine === this.sent.history) this.readHistory(envelope, false);
@@ -235,7 +246,7 @@ export class Products extends ChangeNotifier {
     const envelope = checkSuccess(
       await this.api.postForm(
         'get-history',
-        [['key', this.apiKey], ['system', system], ['id', decimalText(id, 'id')]],
+        this.form([['key', this.apiKey], ['system', system], ['id', decimalText(id, 'id')]]),
       ),
     );
     if (mine === this.sent.history) this.readHistory(envelope, true);
@@ -246,7 +257,10 @@ export class Products extends ChangeNotifier {
    * least one; with false otherwise (also for a refusal), leaving the earlier lists as they were.
    */
   async getActiveOrders(id: DecimalValue): Promise<boolean> {
-    const envelope = await this.api.postForm('get-active-orders', [['key', this.apiKey], ['id', decimalText(id, 'id')]]);
+    const envelope = await this.api.postForm(
+      'get-active-orders',
+      this.form([['key', this.apiKey], ['id', decimalText(id, 'id')]]),
+    );
     if (!isSuccess(envelope)) return false;
     const orders = listOf(envelope, 'orders', true);
     const items = listOf(envelope, 'items', true);
@@ -265,7 +279,7 @@ export class Products extends ChangeNotifier {
     const clinicId = this._clinic?.id;
     if (clinicId === undefined) throw new MissingValueError('No clinic is loaded: getClinic must come first');
     const envelope = checkSuccess(
-      await this.api.postForm('get-cashback', [['key', this.apiKey], ['id', clinicId], ['system', system]]),
+      await this.api.postForm('get-cashback', this.form([['key', this.apiKey], ['id', clinicId], ['system', system]])),
     );
     const entries = listOf(envelope, 'cashback').map((c) => CashbackModel.fromJson(c));
     this.cashback = sortNewestFirst(entries, (c) => c.date);
@@ -285,7 +299,7 @@ export class Products extends ChangeNotifier {
       ['id', decimalText(id, 'id')],
       ['year', decimalText(year, 'year')],
     ];
-    const answer = await this.api.postRaw('get-statistics', encodeForm(fields), FORM_CONTENT_TYPE);
+    const answer = await this.api.postRaw('get-statistics', encodeForm(this.form(fields)), FORM_CONTENT_TYPE);
     const statistics = readStatistics(decodeBody(answer.bytes, answer.contentType));
     if (mine !== this.sent.statistics) return;
     this.statistics = statistics;
@@ -297,7 +311,7 @@ export class Products extends ChangeNotifier {
     checkSuccess(
       await this.api.postForm(
         'set-accepted',
-        [['key', this.apiKey], ['id', decimalText(id, 'id')], ['name', name], ['rate', rate]],
+        this.form([['key', this.apiKey], ['id', decimalText(id, 'id')], ['name', name], ['rate', rate]]),
       ),
     );
   }
@@ -311,7 +325,7 @@ export class Products extends ChangeNotifier {
     checkSuccess(
       await this.api.postForm(
         'create-payment',
-        [['key', this.apiKey], ['usd', usdText], ['id', decimalText(id, 'id')], ['system', this.platformName]],
+        this.form([['key', this.apiKey], ['usd', usdText], ['id', decimalText(id, 'id')], ['system', this.platformName]]),
       ),
     );
     return true;
@@ -322,7 +336,7 @@ export class Products extends ChangeNotifier {
     const envelope = checkSuccess(
       await this.api.postForm(
         'get-open-payment',
-        [['key', this.apiKey], ['id', decimalText(id, 'id')], ['system', this.platformName]],
+        this.form([['key', this.apiKey], ['id', decimalText(id, 'id')], ['system', this.platformName]]),
       ),
     );
     const access = has(envelope, 'access') ? envelope.access : undefined;
@@ -344,12 +358,13 @@ export class Products extends ChangeNotifier {
     text: string,
     audio: LocalFileRef | undefined | null,
   ): Promise<SendResult> {
-    const fields: FormFields = [
+    // The session, when there is one, comes after "system" and before the files.
+    const fields = this.form([
       ['id', decimalText(id, 'id')],
       ['key', this.apiKey],
       ['text', text],
       ['system', this.platformName],
-    ];
+    ]);
     const body = await complaintBody(fields, photo, audio, this.readFile, this.newBoundary);
     const answer = await this.api.postRaw('create-feedback', body.bytes, body.contentType);
     return sendResultOf(parseEnvelope(decodeText(answer.bytes, 'utf-8')));
