@@ -7,7 +7,7 @@ import { CashbackModel } from '@/models/cashback_model';
 import { ClinicModel } from '@/models/clinic_model';
 import { ContactModel } from '@/models/contact_model';
 import { HistoryModel } from '@/models/history_model';
-import { JsonTypeError, jsonKindOf, jsonTextForm } from '@/models/json_read';
+import { JsonTypeError, jsonKindOf } from '@/models/json_read';
 import { OrderItemModel } from '@/models/order_item_model';
 import { OrderModel } from '@/models/order_model';
 import { ProductModel } from '@/models/product_model';
@@ -25,13 +25,11 @@ import {
   type FormFields,
   type SendResult,
 } from '@/net/api';
-import { parseJsonKeepingOrder, realNumberText, toPlainJson } from '@/net/json_text';
+import { realNumberText } from '@/net/json_text';
 import type { LocalFileReader, LocalFileRef } from '@/platform/local_files_types';
-import { buildMultipartBody, makeBoundary, type MultipartFile } from '@/net/multipart';
+import { makeBoundary } from '@/net/multipart';
 import { sortNewestFirst } from '@/util/server_date';
 import { decodeText } from '@/util/text_codec';
-import type { Box } from '@/store';
-import { sortByKey } from '@/util/sort_by_key';
 
 import { BOX_NAMES } from '@/util/storage_names';
 
@@ -40,12 +38,16 @@ import {
   decimalText,
   listOf,
   openStoreBox,
+  withStoreBox,
   type DecimalValue,
   type DocumentsDirectory,
   type RecordStore,
 } from './holder_support';
 import { MissingValueError } from './missing_value_error';
+import { complaintBody, courseText, has, readStatistics, sortContacts } from './products_answers';
 import type { SessionKey } from './session_key';
+
+export { sortContacts } from './products_answers';
 
 /** "iOS" on iOS, "Android" everywhere else. */
 export type PlatformName = 'iOS' | 'Android';
@@ -65,27 +67,6 @@ export interface ProductsOptions {
   /** The logged-in account's session (kept by `Auth`), sent after each form's own fields when there is one. */
   sessionKey?: SessionKey;
 }
-
-/** `position` of a contact as a decimal integer; undefined when it is not one. */
-function positionOf(contact: ContactModel): number | undefined {
-  const text = contact.position;
-  return text !== undefined && /^[+-]?\d+$/.test(text) ? Number(text) : undefined;
-}
-
-/**
- * Active contacts by `position`, smallest first, read as numbers (1, 2, 10). Contacts whose position is
- * not a whole number come last; equal positions keep the handbook's order.
- */
-export function sortContacts(contacts: readonly ContactModel[]): ContactModel[] {
-  return sortByKey(contacts, positionOf, 'ascending');
-}
-
-/** "course" of the catalogue answer as text: a text as it is, a number in decimal; none when missing or null. */
-function courseText(value: unknown): string | undefined {
-  return value === undefined || value === null ? undefined : jsonTextForm(value);
-}
-
-const has = (o: object, key: string) => Object.prototype.hasOwnProperty.call(o, key);
 
 export class Products extends ChangeNotifier {
   private readonly api: ProductsOptions['api'];
@@ -185,28 +166,11 @@ export class Products extends ChangeNotifier {
   // ---- Requests ----
 
   /**
-   * Runs `work` with box `name` open, then closes the box. A failure of `work` closes the box too, and
-   * passes on (a failure to close then is dropped in favour of the first one).
-   */
-  private async withBox<R>(name: string, work: () => Promise<R>): Promise<R> {
-    const box: Box<unknown> = await openStoreBox(this.store, this.documentsDirectory, name);
-    let result: R;
-    try {
-      result = await work();
-    } catch (e) {
-      if (box.isOpen) await box.close().catch(() => {});
-      throw e;
-    }
-    if (box.isOpen) await box.close();
-    return result;
-  }
-
-  /**
    * Loads the catalogue and the day's rate ("get-data"). A refusal changes nothing and raises nothing;
    * the listeners are notified in both cases. The box "products" is open during the call.
    */
   async getProducts(id: DecimalValue, system: string): Promise<void> {
-    await this.withBox(BOX_NAMES.products, async () => {
+    await withStoreBox(this.store, this.documentsDirectory, BOX_NAMES.products, async () => {
       const envelope = await this.api.postForm(
         'get-data',
         this.form([['key', this.apiKey], ['system', system], ['id', decimalText(id, 'id')]]),
@@ -221,7 +185,7 @@ export class Products extends ChangeNotifier {
 
   /** Loads the clinic record ("get-data"); like `getProducts`, with the box "clinic". */
   async getClinic(id: DecimalValue, system: string): Promise<void> {
-    await this.withBox(BOX_NAMES.clinic, async () => {
+    await withStoreBox(this.store, this.documentsDirectory, BOX_NAMES.clinic, async () => {
       const envelope = await this.api.postForm(
         'get-data',
         this.form([['key', this.apiKey], ['system', system], ['id', decimalText(id, 'id')]]),
@@ -336,16 +300,9 @@ export class Products extends ChangeNotifier {
       ['year', decimalText(year, 'year')],
     ];
     const answer = await this.api.postRaw('get-statistics', encodeForm(this.form(fields)), FORM_CONTENT_TYPE);
-    const text = decodeBody(answer.bytes, answer.contentType);
-    checkSuccess(parseEnvelope(text));
-    const ordered = parseJsonKeepingOrder(text);
-    const statistics = ordered instanceof Map ? ordered.get('statistics') : undefined;
-    if (!(statistics instanceof Map)) {
-      const kind = jsonKindOf(statistics === undefined ? undefined : toPlainJson(statistics));
-      throw new JsonTypeError(`The answer's "statistics" must be an object, got ${kind}`, 'statistics');
-    }
+    const statistics = readStatistics(decodeBody(answer.bytes, answer.contentType));
     if (mine !== this.sent.statistics) return;
-    this.statistics = new Map([...statistics].map(([k, v]) => [k, toPlainJson(v)] as const));
+    this.statistics = statistics;
     this.notifyListeners();
   }
 
@@ -401,27 +358,14 @@ export class Products extends ChangeNotifier {
     text: string,
     audio: LocalFileRef | undefined | null,
   ): Promise<SendResult> {
-    const files: MultipartFile[] = [];
-    for (const [field, ref] of [
-      ['photo', photo],
-      ['audio', audio],
-    ] as const) {
-      if (ref === undefined || ref === null) continue;
-      const content = await this.readFile(ref);
-      // Every file part goes as generic binary, the browser's recording too (it keeps its own file name).
-      files.push({ field, fileName: content.name, bytes: content.bytes });
-    }
     // The session, when there is one, comes after "system" and before the files.
-    const body = buildMultipartBody(
-      this.form([
-        ['id', decimalText(id, 'id')],
-        ['key', this.apiKey],
-        ['text', text],
-        ['system', this.platformName],
-      ]),
-      files,
-      this.newBoundary,
-    );
+    const fields = this.form([
+      ['id', decimalText(id, 'id')],
+      ['key', this.apiKey],
+      ['text', text],
+      ['system', this.platformName],
+    ]);
+    const body = await complaintBody(fields, photo, audio, this.readFile, this.newBoundary);
     const answer = await this.api.postRaw('create-feedback', body.bytes, body.contentType);
     return sendResultOf(parseEnvelope(decodeText(answer.bytes, 'utf-8')));
   }
