@@ -13,6 +13,7 @@ import { loginInputFlows } from './login_input';
 import { orderFlows } from './order_flows';
 import { pageTransitionFlows } from './page_transition';
 import { sessionFlows } from './session';
+import { sessionFieldFlows } from './session_field';
 import { startFlows } from './start';
 import { statementExtraFlows, statementFlows } from './statement_flows';
 import { statsFlows } from './stats_flows';
@@ -41,4 +42,6 @@ export const flows: Flow[] = [
   ...complaintFlows,
   ...accessibilityFlows,
   ...figuresLabelsFlows,
+  // Last: each sends a complaint of the owner's.
+  ...sessionFieldFlows,
 ];

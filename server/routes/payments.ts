@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { cachedStatement, writeTransaction } from '../db';
-import { Refusal, checkKey, ok, readForm, readSystem } from '../http';
+import { Refusal, SESSION_FIELD, checkKey, ok, readForm, readSystem } from '../http';
 import { openPayment } from '../ledger';
 import { centsText, parseDollars } from '../util';
 
@@ -22,19 +22,19 @@ export function paymentRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   // While an announcement is open, "usd" names its amount, so that the waiting page can say which one waits.
   app.post('/get-open-payment', async (req) => {
-    const form = readForm(req.body, { required: ['key', 'id', 'system'] });
+    const form = readForm(req.body, { required: ['key', 'id', 'system'], optional: [SESSION_FIELD] });
     checkKey(form.key, ctx.opts.apiKey);
     readSystem(form.system);
-    const account = ctx.account(form.id);
+    const account = ctx.caller(form);
     ctx.settleDuePayments();
     const open = openAmount.get(account.clinic_id) as { usd_cents: number } | undefined;
     return ok(open ? { access: false, usd: centsText(open.usd_cents) } : { access: true });
   });
 
   app.post('/create-payment', async (req) => {
-    const form = readForm(req.body, { required: ['key', 'usd', 'id', 'system'] });
+    const form = readForm(req.body, { required: ['key', 'usd', 'id', 'system'], optional: [SESSION_FIELD] });
     checkKey(form.key, ctx.opts.apiKey);
-    const account = ctx.account(form.id);
+    const account = ctx.caller(form);
     const system = readSystem(form.system);
     const cents = parseDollars(form.usd.trim());
     if (cents === undefined) throw new Refusal(422, 'Неверная сумма оплаты.');
