@@ -71,7 +71,8 @@ it('an accepted request replaces the page by the success page; the button is gon
 it.each([
   ['a refusal shows the server message', new HttpException('Сервис временно недоступен.'), 'Сервис временно недоступен.'],
   // The server out of reach: the user is told, never left with a page that seems to have done nothing.
-  ['a transport failure shows the general error', new SocketException('Connection refused'), 'Something went wrong. Please try again.'],
+  ['the server out of reach, the network there: the server does not answer', new SocketException('Connection refused'), 'The server is not answering. Please try again later.'],
+  ['an answer that cannot be read: the general error', new Error('odd answer'), 'Something went wrong. Please try again.'],
 ])('%s, and the page comes back', async (_case, failure, shown) => {
   auth.getService.mockRejectedValue(failure);
   await openService();
