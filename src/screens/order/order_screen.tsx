@@ -13,12 +13,12 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import { useAuth, useProducts } from '@/app_state';
 import { platformName } from '@/services/device_details';
-import { isConnectionFailure } from '@/failures/classify_failure';
 import type { ClinicModel } from '@/models/clinic_model';
 import type { Auth } from '@/providers/auth';
 import { useAppNavigation, type RootStackParamList } from '@/routes';
 import { useDraft } from '@/shell/use_draft';
 import { usePageLifeCycle } from '@/page_data/use_page_life_cycle';
+import { failureMessage, failureOf, OFFLINE, type PageFailure } from '@/page_data/page_data';
 import { colors, fonts } from '@/theme';
 import { ActionButton } from '@/widgets/action_button';
 import { BalancePanel } from '@/widgets/balance_panel';
@@ -52,7 +52,7 @@ import { readReal } from '@/util/amount_text';
 import { AmountRow, OrderLineRow, type FieldRef } from './rows';
 
 /** What the page shows in its body: the load running, its failure, or the form. */
-type Body = { kind: 'loading' } | { kind: 'failed'; error: unknown } | { kind: 'ready'; data: OrderData };
+type Body = { kind: 'loading' } | { kind: 'failed'; failure: PageFailure } | { kind: 'ready'; data: OrderData };
 
 type OrderAuth = Pick<Auth, 'user' | 'createOrder'>;
 
@@ -69,7 +69,7 @@ export function OrderScreen({ route }: OrderScreenProps = {}) {
   const products: OrderProducts = useProducts(false);
   const navigation = useAppNavigation();
   const t = useT();
-  const { life, dialogs } = usePageLifeCycle();
+  const { life, dialogs, page } = usePageLifeCycle();
 
   const [body, setBody] = useState<Body>({ kind: 'loading' });
   const [isLoading, setIsLoading] = useState(true);
@@ -111,7 +111,7 @@ export function OrderScreen({ route }: OrderScreenProps = {}) {
           setIsLoading(false);
         });
       })
-      .then((outcome) => {
+      .then(async (outcome) => {
         if (!followed) return;
         if (outcome.kind === 'done') {
           if (repeat !== undefined && !repeatTyped.current) {
@@ -120,7 +120,10 @@ export function OrderScreen({ route }: OrderScreenProps = {}) {
             setTextA4(repeat.a4);
           }
           setBody({ kind: 'ready', data: outcome.value });
-        } else if (outcome.kind === 'failed') setBody({ kind: 'failed', error: outcome.error });
+        } else if (outcome.kind === 'failed') {
+          const failure = await failureOf(outcome.error, page.online);
+          life.ifHere(() => setBody({ kind: 'failed', failure }));
+        }
       });
   };
 
@@ -169,6 +172,8 @@ export function OrderScreen({ route }: OrderScreenProps = {}) {
           // Accepted: the quantities are no draft any more, also when the page was left meanwhile. The
           // success page waits for that, so that a reload or a kill right after it brings nothing back.
           if (result.kind === 'accepted') await draft.forget();
+          // Not a refusal: the failure itself, told by the one rule below.
+          if (result.kind === 'failed') throw e;
           return result;
         }
         // createOrder never completes normally; should it, nothing was confirmed.
@@ -180,9 +185,11 @@ export function OrderScreen({ route }: OrderScreenProps = {}) {
       case 'dropped':
         return;
       case 'offline':
-        return stop(t('connection-error'));
-      case 'failed':
-        return stop(t('general-error-message'));
+        return stop(failureMessage(OFFLINE, t));
+      case 'failed': {
+        const failure = await failureOf(outcome.error, page.online);
+        return life.ifHere(() => stop(failureMessage(failure, t)));
+      }
     }
     const result = outcome.value;
     if (result.kind === 'accepted') {
@@ -221,10 +228,7 @@ export function OrderScreen({ route }: OrderScreenProps = {}) {
     if (body.kind === 'failed') {
       return (
         <View style={styles.status} testID="order-load-error">
-          <ErrorWithRetry
-            message={t(isConnectionFailure(body.error) ? 'connection-error' : 'general-error-message')}
-            onRetry={() => startLoad(false)}
-          />
+          <ErrorWithRetry message={failureMessage(body.failure, t)} onRetry={() => startLoad(false)} />
         </View>
       );
     }
