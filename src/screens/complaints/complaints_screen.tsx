@@ -12,7 +12,7 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth, useProducts } from '@/app_state';
-import { failureText } from '@/failures/classify_failure';
+import { failureMessage, failureOf } from '@/page_data/page_data';
 import type { LocalFileRef } from '@/platform/local_files_types';
 import type { Auth } from '@/providers/auth';
 import type { Products } from '@/providers/products';
@@ -114,7 +114,7 @@ function ComplaintsForm({ navigation, route, recordServices }: ComplaintsScreenP
   const labels = useComplaintLabels();
   const auth: ComplaintAuth = useAuth(false);
   const products: ComplaintProducts = useProducts(false);
-  const { life, dialogs } = usePageLifeCycle();
+  const { life, dialogs, page } = usePageLifeCycle();
   const sendButton = useRef<View>(null);
   const { showActionSheetWithOptions } = useActionSheet();
   const insets = useSafeAreaInsets();
@@ -205,7 +205,9 @@ function ComplaintsForm({ navigation, route, recordServices }: ComplaintsScreenP
     if (outcome.kind === 'done') {
       navigation.replace('success-screen', { title: t('your request'), message: t('complaint sent') });
     } else if (outcome.kind === 'failed') {
-      const notice = dialogs.show(<CustomDefaultAlert message={complaintFailureNotice(failureText(outcome.error, t))} />);
+      const failure = await failureOf(outcome.error, page.online);
+      if (life.isGone) return;
+      const notice = dialogs.show(<CustomDefaultAlert message={complaintFailureNotice(failureMessage(failure, t))} />);
       // The button gave way to the spinner while sending: the focus goes back to it once the notice closes.
       if (Platform.OS === 'web') void notice.closed.then(() => setTimeout(() => life.ifHere(() => sendButton.current?.focus())));
     }

@@ -180,7 +180,8 @@ describe('ComplaintsScreen: sending', () => {
   it.each([
     ["the server's refusal", 'Файл слишком большой', 'Ошибка: Файл слишком большой.'],
     // The connection notice ends in its own full stop: no second one is added.
-    ['a broken connection', new SocketException('SocketException: Connection refused'), `Ошибка: ${en['connection-error']}`],
+    // The network is there (the probe finds it): the server is what does not answer.
+    ['a refused connection', new SocketException('SocketException: Connection refused'), `Ошибка: ${en['server-not-answering']}`],
   ])('on %s shows "Ошибка: …." and keeps the text, the photo and the voice message', async (_case, failure, notice) => {
     await openComplaints();
     pickImage.mockResolvedValueOnce(photo);
