@@ -29,6 +29,8 @@ jest.mock('expo-audio', () => jest.requireActual('@/test_support/expo_media').ex
 jest.mock('expo-file-system', () => jest.requireActual('@/test_support/expo_media').expoFileSystemMock());
 jest.mock('expo-keep-awake', () => ({ activateKeepAwakeAsync: jest.fn(async () => {}), deactivateKeepAwake: jest.fn(async () => {}) }));
 jest.mock('@/platform/image_picker', () => ({ pickImage: jest.fn() }));
+// The probe after a send that could not connect: the network is there.
+jest.mock('@/platform/resolver', () => ({ resolveHost: jest.fn(async (host: string) => [{ address: host }]) }));
 
 const audio = ExpoAudio as jest.Mocked<typeof ExpoAudio> & ExpoAudioMock;
 const { files } = jest.requireMock<ExpoFileSystemMock>('expo-file-system');
