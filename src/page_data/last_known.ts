@@ -3,13 +3,9 @@
 // a refusal or any other failure shows none, and a load that succeeds shows its own figures.
 import type { MemorySlot, PageMemory } from '@/providers/page_memory';
 
-import type { Keeper } from './page_data';
+import type { Keeper, LastKnown } from './page_data';
 
-/** Figures kept earlier and the time they were loaded. */
-export interface LastKnown<T> {
-  readonly value: T;
-  readonly at: Date;
-}
+export type { LastKnown };
 
 /** What a page asks of the page memory. */
 export type MemoryStore = Pick<PageMemory, 'keep' | 'read'>;

@@ -12,8 +12,13 @@
 // - anything else: the general error.
 import { isConnectionFailure, refusalText } from '@/failures/classify_failure';
 
-import type { LastKnown } from './last_known';
 import type { PageLifeCycle } from './page_life_cycle';
+
+/** Figures kept earlier and the time they were loaded. */
+export interface LastKnown<T> {
+  readonly value: T;
+  readonly at: Date;
+}
 
 /** Why a load or a send did not end well, as the user is told it. */
 export type PageFailure =
