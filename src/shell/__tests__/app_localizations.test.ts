@@ -52,6 +52,7 @@ const labelKeys = [
   'order details', 'repeat order', 'download statement', 'as of', 'price', 'clinic', 'period', 'made on',
   'whole statement',
   'report a problem', // a delivery card's second button, to the complaints page
+  'server-not-answering', // a request the server does not answer while the network is there
 ];
 
 // The three tables must hold exactly these.
