@@ -7,6 +7,7 @@ import { financeMemoryFlows } from './finance_memory_flows';
 import { languageMenuFlows } from './language_menu';
 import { loginFlows } from './login_flows';
 import { loginInputFlows } from './login_input';
+import { messageFlows } from './message_flows';
 import { orderFlows } from './order_flows';
 import { pageTransitionFlows } from './page_transition';
 import { sessionFlows } from './session';
@@ -33,6 +34,7 @@ export const flows: Flow[] = [
   ...financeMemoryFlows,
   ...orderFlows,
   ...webAppFlows,
+  ...messageFlows,
   ...complaintFlows,
   ...accessibilityFlows,
 ];
