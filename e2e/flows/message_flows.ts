@@ -1,37 +1,16 @@
-// One message rule on every page, and one look for kept figures. The app talks to a development server of
-// its own here (the page's requests are forwarded to it), which the flow stops while the app is in use: the
-// network is there, the server is not. Then the browser goes offline: no connection at all.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+// One message rule on every page, and one look for kept figures. The flow stops the development server while
+// the app is in use (the network is there, the server is not), then takes the browser offline (no connection
+// at all), and starts the server again before it ends.
 import type { Page } from 'playwright-core';
 
 import en from '../../assets/i18n/en.json';
 import ru from '../../assets/i18n/ru.json';
 import uz from '../../assets/i18n/uz.json';
 import { loginOnServer, storeAccountInBrowser } from '../lib/accounts';
-import { startDevServer, type RunningServer } from '../lib/dev_server';
 import { check, type Flow, type FlowContext } from '../lib/harness';
 
 const OWNER = '998901234567';
 const tables = { ru, uz, en } as const;
-const root = path.resolve(__dirname, '..', '..');
-
-/** A development server of the flow's own, which the app's requests reach while it runs. */
-async function ownServer({ page, server }: FlowContext): Promise<{ own: RunningServer; done: () => Promise<void> }> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'kivo-own-server-'));
-  const own = await startDevServer(root, dir);
-  await page.route(`${server!.apiBaseUrl}**`, (route) =>
-    route.continue({ url: route.request().url().replace(server!.apiBaseUrl, own.apiBaseUrl) }),
-  );
-  const done = async () => {
-    await page.unroute(`${server!.apiBaseUrl}**`);
-    await own.stop();
-    rmSync(dir, { recursive: true, force: true });
-  };
-  return { own, done };
-}
-
 async function openCard(page: Page, card: string, screen: string) {
   await page.getByTestId(card).click();
   await page.getByTestId(screen).waitFor({ state: 'visible', timeout: 20_000 });
@@ -90,13 +69,12 @@ export const messageFlows: Flow[] = [
     name: 'the server stopped mid-use, then no network: every page says which, in ru, uz and en; kept figures have one look',
     needsServer: true,
     async run(ctx) {
-      const { page, context, appUrl, shot } = ctx;
+      const { page, context, appUrl, server, shot } = ctx;
       for (const language of ['ru', 'uz', 'en'] as const) {
         const t = tables[language];
-        const { own, done } = await ownServer(ctx);
         try {
           await page.setViewportSize({ width: 390, height: 844 });
-          const account = await loginOnServer(own.apiBaseUrl, OWNER);
+          const account = await loginOnServer(server!.apiBaseUrl, OWNER);
           await storeAccountInBrowser(page, appUrl, account);
           await page.evaluate((code) => localStorage.setItem('language_code', code), language);
           await page.goto(appUrl);
@@ -111,7 +89,7 @@ export const messageFlows: Flow[] = [
           }
 
           // The server stops; the network stays.
-          await own.stop();
+          await server!.stop();
           for (const [card, screen, , panel] of KEPT_PAGES) {
             await openCard(page, card, screen);
             if (screen === 'finance-screen') {
@@ -145,11 +123,9 @@ export const messageFlows: Flow[] = [
             await keptLook(page, screen, panel, `${language} ${screen} offline`);
             await back(page, card);
           }
-          await context.setOffline(false);
-          check(own.output().length > 0, 'the own server printed nothing');
         } finally {
           await context.setOffline(false);
-          await done();
+          await server!.start();
         }
       }
     },
