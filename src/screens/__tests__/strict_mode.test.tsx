@@ -68,7 +68,26 @@ class FakeProducts extends ChangeNotifier {
   hasAccess = jest.fn(async () => true);
 }
 
+// React Native's Animated looks up the native view of a native-driven animation (the rows' entrance) with
+// findNodeHandle, which React reports under StrictMode: that notice alone is silenced here.
+const consoleError = console.error;
+beforeAll(() => {
+  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    const text = args.map(String).join(' ');
+    if (text.includes('is deprecated in StrictMode') && text.includes('findNodeHandle')) return;
+    consoleError(...args);
+  });
+});
+afterAll(() => jest.restoreAllMocks());
+
+// Fake timers, cleared after each page: the chart's animations would otherwise fire after the test is over.
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
 beforeEach(() => {
+  jest.useFakeTimers();
   resolver.mockResolvedValue([{ address: '93.184.216.34' }]);
   mockNavigation = { ...fakeNavigation(), setOptions: jest.fn() };
 });
