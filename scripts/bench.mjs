@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
-const benches = ['store', 'server', 'screens', 'web', 'phone'];
+const benches = ['store', 'server', 'screens', 'pdf', 'web', 'phone'];
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
 const outcomes = benches.map((name) => {

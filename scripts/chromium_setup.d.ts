@@ -11,3 +11,6 @@ export interface Machine {
 export const installHint: string;
 export function findChromium(machine?: Machine): string | undefined;
 export function ensureChromium(machine?: Machine): string | undefined;
+
+export const pdfToolsHint: string;
+export function ensurePdfTools(machine?: Machine): boolean;

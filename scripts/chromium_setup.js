@@ -1,6 +1,7 @@
 // The browser suite drives Debian's Chromium (never a downloaded one). `npm test` calls `ensureChromium`
 // first: when Chromium is missing and the machine lets it (root, with apt-get), it installs Debian's
-// package as .ci/run does; otherwise it says in one line what to install.
+// package as .ci/run does; otherwise it says in one line what to install. The PDF checks of the unit tests
+// need Debian's qpdf and poppler-utils (`pdftotext`), which `ensurePdfTools` brings the same way.
 const { execFileSync } = require('node:child_process');
 const { existsSync } = require('node:fs');
 
@@ -73,4 +74,28 @@ function ensureChromium(machine = realMachine) {
   return after;
 }
 
-module.exports = { ensureChromium, findChromium, installHint };
+const pdfToolsHint =
+  "The PDF checks need Debian's qpdf and poppler-utils (as root: apt-get install qpdf poppler-utils); without them those tests fail and say so.";
+
+/**
+ * Makes sure `qpdf` and `pdftotext` are on the PATH for the PDF checks; installs Debian's packages when
+ * missing and the process runs as root with apt-get, otherwise says in one line what to install. True
+ * when both are there.
+ */
+function ensurePdfTools(machine = realMachine) {
+  const present = () => Boolean(machine.onPath('qpdf') && machine.onPath('pdftotext'));
+  if (present()) return true;
+  if (!machine.isRoot() || !machine.onPath('apt-get')) {
+    machine.log(pdfToolsHint);
+    return false;
+  }
+  machine.log("Installing Debian's qpdf and poppler-utils for the PDF checks (apt-get)");
+  const env = { ...machine.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const installed =
+    machine.run('apt-get', ['update', '-qq'], env) && machine.run('apt-get', ['install', '-y', '-qq', 'qpdf', 'poppler-utils'], env);
+  if (installed && present()) return true;
+  machine.log(`qpdf and poppler-utils could not be installed. ${pdfToolsHint}`);
+  return false;
+}
+
+module.exports = { ensureChromium, ensurePdfTools, findChromium, installHint, pdfToolsHint };

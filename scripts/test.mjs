@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
-const { ensureChromium } = createRequire(import.meta.url)('./chromium_setup.js');
+const { ensureChromium, ensurePdfTools } = createRequire(import.meta.url)('./chromium_setup.js');
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const results = path.join(root, '.test-results');
@@ -44,6 +44,8 @@ if (want('lint')) check(run('lint', bin('eslint'), ['.', '--max-warnings=0']));
 if (want('types')) check(run('type check', bin('tsc'), ['--noEmit']));
 if (want('modules')) check(run('module graph (folder cycles, orphans)', process.execPath, ['scripts/check_modules.mjs']));
 if (want('jest')) {
+  // The PDF checks read the files the tests make with Debian's qpdf and pdftotext.
+  ensurePdfTools();
   const file = path.join(results, 'jest.json');
   const ok = run('jest', bin('jest'), ['--json', `--outputFile=${file}`]);
   if (!countJson(file, ok)) check(false);

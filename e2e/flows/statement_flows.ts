@@ -8,6 +8,8 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { DEVELOPMENT_API_KEY } from '../../src/build_settings';
+import { dollarsCellText, sumCellText } from '../../src/screens/statement/cells';
+import { checkedPdfPages } from '../../src/test_support/pdf_tools';
 import { loginOnServer, storeAccountInBrowser } from '../lib/accounts';
 import { check, type DevServer, type Flow } from '../lib/harness';
 
@@ -787,6 +789,19 @@ export const statementExtraFlows: Flow[] = [
           check(text.includes(e.date.split(' ')[0]), `the PDF lacks the row of ${e.date}`);
         }
         check(/[\u0400-\u04FF]{4}/.test(text), 'no Cyrillic in the PDF');
+        // qpdf finds no fault in it and poppler reads it too; the figures are the screen's, and every later
+        // page names the clinic.
+        const popplerPages = checkedPdfPages(readFileSync(pdf.target));
+        const plain = (t: string) => t.replace(/\u00a0/g, ' ');
+        const popplerText = plain(popplerPages.join('\n'));
+        for (const e of [history[0], history.at(-1)!]) {
+          for (const shown of [sumCellText(e.price), dollarsCellText(e.total)]) {
+            check(popplerText.includes(plain(shown)), `the PDF lacks ${shown} as the screen shows it`);
+          }
+        }
+        for (const [k, page] of popplerPages.entries()) {
+          check(k === 0 || page.includes(`${texts.clinic}: ${clinic}`), `page ${k + 1} of the PDF does not name the clinic`);
+        }
 
         // A month: its name in the file's name and period.
         const month = lastMonth();

@@ -1,21 +1,42 @@
 // A table the app writes out as a file (the statement): a few labelled facts above it, then one header
-// row and the rows. Cells are final texts; numbers are already written with a decimal comma and no
-// grouping, so that a spreadsheet set to Russian or Uzbek reads them as numbers.
+// row and the rows. A cell is a final text, or a number the app wrote, which carries two forms: the
+// spreadsheet's (a decimal comma and no grouping, so that a spreadsheet set to Russian or Uzbek reads it
+// as a number) and the one the screen shows, which the PDF prints.
 
 export interface ExportColumn {
   readonly title: string;
-  /** Numbers are right-aligned in the PDF and never quoted as formulas in the CSV. */
+  /** A column of figures: right-aligned in the PDF. */
   readonly numeric?: boolean;
   /** The column's share of the page width in the PDF (any positive number; the shares are summed). */
   readonly weight: number;
 }
 
+/** A number the app wrote, in both its forms. */
+export interface ExportNumber {
+  /** As a spreadsheet reads it: what `decimalComma` writes ("-536,04"). */
+  readonly sheet: string;
+  /** As the screen shows it ("29 171 474", "-536.04"). */
+  readonly shown: string;
+}
+
+/** A text (taken as text everywhere, whatever it looks like) or a number the app wrote. */
+export type ExportCell = string | ExportNumber;
+
+export type ExportFact = readonly [label: string, value: string];
+
 export interface ExportTable {
   /** Labelled facts above the table: the clinic, the period, the date made, the balance. */
-  readonly facts: readonly (readonly [label: string, value: string])[];
+  readonly facts: readonly ExportFact[];
+  /** Facts repeated at the top of every later page of the PDF (the clinic and the period). */
+  readonly everyPage?: readonly ExportFact[];
   readonly columns: readonly ExportColumn[];
-  /** One text per column; a cell may hold several lines (an order's products). */
-  readonly rows: readonly (readonly string[])[];
+  /** One cell per column; a text may hold several lines (an order's products). */
+  readonly rows: readonly (readonly ExportCell[])[];
+}
+
+/** The text the PDF prints for a cell. */
+export function shownText(cell: ExportCell): string {
+  return typeof cell === 'string' ? cell : cell.shown;
 }
 
 /**

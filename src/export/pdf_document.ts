@@ -1,8 +1,12 @@
 // A small PDF writer for the app's own documents: pages of text in one embedded TrueType face, filled
 // rectangles and lines. The face is embedded as a composite font whose codes are glyph numbers (so any
 // character the face has prints), cut to the glyphs used, with a character map back to Unicode so readers
-// can search and copy the text. Streams are stored uncompressed: the writer needs no compressor on the
-// phone, and a statement's pages are plain text operators.
+// can search and copy the text. A character the face lacks is drawn as a visible mark (the face's own
+// missing-glyph box, or "?" when the face carries no outline for it) under a code of its own, which the
+// map back to Unicode names, so the text layer keeps the character. Every stream is deflated (fflate: pure
+// JS, the same on Hermes, in the browser and in Node).
+import { zlibSync } from 'fflate';
+
 import { TrueTypeFace } from './true_type';
 
 export type Rgb = readonly [number, number, number];
@@ -50,15 +54,15 @@ export class PdfPage {
 export class PdfDocument {
   private readonly face: TrueTypeFace;
   private readonly pages: PdfPage[] = [];
-  /** Glyphs used, each with the text it stands for (for the map back to Unicode). */
+  /** Codes used, each with the text it stands for (for the map back to Unicode). A face's glyph is its own code. */
   private readonly used = new Map<number, string>();
+  /** The codes given to characters the face lacks, past the face's own glyph numbers; all drawn as `mark`. */
+  private readonly missing = new Map<string, number>();
+  /** The glyph drawn for a character the face lacks. */
+  private readonly mark: number;
   private readonly encode = (text: string): string => {
     let out = '';
-    for (const ch of text) {
-      const glyph = this.face.glyph(ch.codePointAt(0)!);
-      if (glyph !== 0 && !this.used.has(glyph)) this.used.set(glyph, ch);
-      out += hex4(glyph);
-    }
+    for (const ch of text) out += hex4(this.codeOf(ch));
     return out;
   };
 
@@ -67,6 +71,9 @@ export class PdfDocument {
     private readonly info: { title: string; producer: string },
   ) {
     this.face = new TrueTypeFace(fontBytes);
+    // A cut face may keep glyph 0 without its outline, which would print nothing.
+    const question = this.face.glyph(0x3f);
+    this.mark = this.face.hasOutline(0) || question === 0 ? 0 : question;
   }
 
   addPage(width: number, height: number): PdfPage {
@@ -82,31 +89,62 @@ export class PdfDocument {
   /** The width of a text at a size, in points, as the face sets it (advances only, no kerning). */
   widthOf(text: string, size: number): number {
     let units = 0;
-    for (const ch of text) units += this.face.advance(this.face.glyph(ch.codePointAt(0)!));
+    for (const ch of text) {
+      const glyph = this.face.glyph(ch.codePointAt(0)!);
+      units += this.face.advance(glyph === 0 ? this.mark : glyph);
+    }
     return (units * size) / this.face.unitsPerEm;
+  }
+
+  private codeOf(found: string): number {
+    // A lone surrogate stands for no character: the text layer gets the replacement character.
+    const ch = found.length === 1 && (found.charCodeAt(0) & 0xf800) === 0xd800 ? '\uFFFD' : found;
+    const glyph = this.face.glyph(ch.codePointAt(0)!);
+    if (glyph !== 0) {
+      if (!this.used.has(glyph)) this.used.set(glyph, ch);
+      return glyph;
+    }
+    let code = this.missing.get(ch);
+    if (code === undefined) {
+      code = this.face.glyphCount + this.missing.size;
+      if (code > 0xffff) return this.mark; // past the two-byte codes: drawn, not mapped
+      this.missing.set(ch, code);
+      this.used.set(code, ch);
+    }
+    return code;
+  }
+
+  /** The glyph each code draws. */
+  private glyphOfCode(code: number): number {
+    return code < this.face.glyphCount ? code : this.mark;
   }
 
   save(): Uint8Array {
     const out = new PdfBytes();
     const face = this.face;
     const scale = 1000 / face.unitsPerEm;
-    const glyphs = [...this.used.keys()].sort((a, b) => a - b);
+    const codes = [...this.used.keys()].sort((a, b) => a - b);
+    const glyphs = [...new Set(codes.map((c) => this.glyphOfCode(c)))].sort((a, b) => a - b);
+    const tag = subsetTag(glyphs);
 
     // Objects 1 catalog, 2 page tree, 3 info, 4 font, 5 descendant font, 6 descriptor, 7 face file,
-    // 8 map to Unicode, then a page and its content for each page.
+    // 8 map to Unicode, then a page and its content for each page, then the code-to-glyph map when a
+    // character was missing.
     const firstPage = 9;
     const pageIds = this.pages.map((_, k) => firstPage + 2 * k);
+    const codeMapId = firstPage + 2 * this.pages.length;
     out.object(1, '<< /Type /Catalog /Pages 2 0 R >>');
     out.object(2, `<< /Type /Pages /Kids [${pageIds.map((id) => `${id} 0 R`).join(' ')}] /Count ${pageIds.length} >>`);
     out.object(3, `<< /Title ${textString(this.info.title)} /Producer ${textString(this.info.producer)} >>`);
 
-    const baseName = `KIVOAA+${face.postScriptName}`;
+    const baseName = `${tag}+${face.postScriptName}`;
     out.object(4, `<< /Type /Font /Subtype /Type0 /BaseFont /${baseName} /Encoding /Identity-H /DescendantFonts [5 0 R] /ToUnicode 8 0 R >>`);
-    const widths = glyphs.map((g) => `${g} [${Math.round(face.advance(g) * scale)}]`).join(' ');
+    const widths = codes.map((c) => `${c} [${Math.round(face.advance(this.glyphOfCode(c)) * scale)}]`).join(' ');
+    const codeMap = this.missing.size > 0 ? `${codeMapId} 0 R` : '/Identity';
     out.object(
       5,
       `<< /Type /Font /Subtype /CIDFontType2 /BaseFont /${baseName} /CIDSystemInfo << /Registry (Adobe) /Ordering (Identity) /Supplement 0 >> ` +
-        `/FontDescriptor 6 0 R /CIDToGIDMap /Identity /DW ${Math.round(face.advance(0) * scale)} /W [${widths}] >>`,
+        `/FontDescriptor 6 0 R /CIDToGIDMap ${codeMap} /DW ${Math.round(face.advance(0) * scale)} /W [${widths}] >>`,
     );
     const [x0, y0, x1, y1] = face.bbox.map((v) => Math.round(v * scale));
     out.object(
@@ -128,8 +166,40 @@ export class PdfDocument {
       );
       out.stream(id + 1, '', ascii(page.ops.join('\n')));
     });
+    if (this.missing.size > 0) out.stream(codeMapId, '', this.codeToGlyph(codes[codes.length - 1]));
     return out.finish(3);
   }
+
+  /** The code-to-glyph map as its stream holds it: each code's glyph as two bytes, codes 0 to `last`. */
+  private codeToGlyph(last: number): Uint8Array {
+    const map = new Uint8Array(2 * (last + 1));
+    for (let code = 0; code <= last; code++) {
+      const glyph = this.glyphOfCode(code);
+      map[2 * code] = glyph >> 8;
+      map[2 * code + 1] = glyph & 0xff;
+    }
+    return map;
+  }
+}
+
+/**
+ * The six capital letters before a cut face's name, taken from the glyphs it keeps, so that two different
+ * cuts of one face in one reader get different names (and the same cut the same name).
+ */
+export function subsetTag(glyphs: readonly number[]): string {
+  // FNV-1a over the glyph numbers, two bytes each.
+  let hash = 0x811c9dc5;
+  for (const g of glyphs) {
+    hash = Math.imul(hash ^ (g >> 8), 0x01000193);
+    hash = Math.imul(hash ^ (g & 0xff), 0x01000193);
+  }
+  let rest = hash >>> 0;
+  let tag = '';
+  for (let k = 0; k < 6; k++) {
+    tag += String.fromCharCode(65 + (rest % 26));
+    rest = Math.floor(rest / 26);
+  }
+  return tag;
 }
 
 function toUnicodeMap(used: Map<number, string>): string {
@@ -137,10 +207,10 @@ function toUnicodeMap(used: Map<number, string>): string {
   const blocks: string[] = [];
   for (let k = 0; k < entries.length; k += 100) {
     const block = entries.slice(k, k + 100);
-    const lines = block.map(([glyph, text]) => {
+    const lines = block.map(([code, text]) => {
       let units = '';
       for (let i = 0; i < text.length; i++) units += hex4(text.charCodeAt(i));
-      return `<${hex4(glyph)}> <${units}>`;
+      return `<${hex4(code)}> <${units}>`;
     });
     blocks.push(`${block.length} beginbfchar\n${lines.join('\n')}\nendbfchar`);
   }
@@ -186,9 +256,11 @@ class PdfBytes {
     this.push(ascii(`${id} 0 obj\n${body}\nendobj\n`));
   }
 
-  stream(id: number, entries: string, data: Uint8Array): void {
+  /** A stream object, its data deflated. */
+  stream(id: number, entries: string, plain: Uint8Array): void {
+    const data = zlibSync(plain, { level: 6 });
     this.offsets[id] = this.size;
-    this.push(ascii(`${id} 0 obj\n<< /Length ${data.byteLength}${entries ? ` ${entries}` : ''} >>\nstream\n`));
+    this.push(ascii(`${id} 0 obj\n<< /Length ${data.byteLength} /Filter /FlateDecode${entries ? ` ${entries}` : ''} >>\nstream\n`));
     this.push(data);
     this.push(ascii('\nendstream\nendobj\n'));
   }

@@ -165,19 +165,12 @@ export function OrderScreen({ route }: OrderScreenProps = {}) {
         const problem = orderFormProblem(form);
         if (problem) return { kind: 'problem', key: problem };
         const lines = orderLines(data, form);
-        try {
-          await auth.createOrder(lines, paymentCodes[form.paymentMethod as 1 | 2], platformName());
-        } catch (e) {
-          const result = orderResult(e);
-          // Accepted: the quantities are no draft any more, also when the page was left meanwhile. The
-          // success page waits for that, so that a reload or a kill right after it brings nothing back.
-          if (result.kind === 'accepted') await draft.forget();
-          // Not a refusal: the failure itself, told by the one rule below.
-          if (result.kind === 'failed') throw e;
-          return result;
-        }
-        // createOrder never completes normally; should it, nothing was confirmed.
-        return { kind: 'failed' };
+        // A transport failure passes on, to be told by the one rule below.
+        const result = orderResult(await auth.createOrder(lines, paymentCodes[form.paymentMethod as 1 | 2], platformName()));
+        // Accepted: the quantities are no draft any more, also when the page was left meanwhile. The
+        // success page waits for that, so that a reload or a kill right after it brings nothing back.
+        if (result.kind === 'accepted') await draft.forget();
+        return result;
       },
       { probe: true },
     );

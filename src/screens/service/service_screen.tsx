@@ -1,7 +1,7 @@
 // Calls out a service technician: the page says that service runs around the clock, and its round green
-// button sends a service request (no phone call is made): the probe first, then the request. The server
-// reports an accepted request as a refusal with exactly the text "success", which opens the success page;
-// any other end tells the user what happened and shows the page again, so that the user may call again.
+// button sends a service request (no phone call is made): the probe first, then the request. An accepted
+// request opens the success page; any other end tells the user what happened (the server's refusal, or a
+// failure by the one rule) and shows the page again, so that the user may call again.
 import { useT } from '@/shell/app_localizations';
 import { Image } from '@/widgets/picture';
 import { useState } from 'react';
@@ -21,9 +21,6 @@ import type { Auth } from '@/providers/auth';
 
 type ServiceAuth = Pick<Auth, 'getService'>;
 
-/** `Auth.getService` reports an accepted request as a refusal with exactly this text. */
-export const ACCEPTED_TEXT = 'success';
-
 const illustration = require('../../../assets/images/service.png');
 const phoneIcon = require('../../../assets/icons/phone.svg');
 
@@ -39,7 +36,7 @@ function illustrationSide(width: number, height: number): number {
 export function ServiceScreen() {
   const auth: ServiceAuth = useAuth(false);
   const navigation = useAppNavigation();
-  const { life, send } = usePageLifeCycle();
+  const { life, send, alert } = usePageLifeCycle();
   const t = useT();
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
@@ -49,13 +46,17 @@ export function ServiceScreen() {
   const call = async () => {
     if (life.isSending('service')) return;
     setIsLoading(true);
-    const ended = await send('service', () => auth.getService(platformName()), {
-      probe: true,
-      accepts: (refusal) => refusal === ACCEPTED_TEXT,
-    });
+    const ended = await send('service', () => auth.getService(platformName()), { probe: true });
     if (ended.kind === 'dropped') return;
-    if (ended.kind === 'accepted') navigation.replace('success-screen', { title: t('your request'), message: t('request success') });
-    else setIsLoading(false);
+    if (ended.kind === 'done') {
+      const sent = ended.value;
+      if (sent.accepted) {
+        navigation.replace('success-screen', { title: t('your request'), message: t('request success') });
+        return;
+      }
+      alert(sent.message);
+    }
+    setIsLoading(false);
   };
 
   const callLabel = t('call technician');

@@ -1,12 +1,14 @@
 // The statement as a file: the table the page shows, with the clinic, the period, the time it was made and
-// the balance above it, and the file's name. Plain values, tested in Node; the file writers are
-// `src/export/`.
-import { decimalComma, type ExportTable } from '@/export/export_table';
+// today's balance above it, and the file's name. Each figure carries the text the screen shows (which the
+// PDF prints) and, when the server's text is a plain number, its spreadsheet form (which the CSV writes as
+// a number); a figure that is not a number is a text, guarded as any other. Plain values, tested in Node;
+// the file writers are `src/export/`.
+import { decimalComma, type ExportCell, type ExportTable } from '@/export/export_table';
 import type { HistoryModel } from '@/models/history_model';
 import type { OrderItemModel } from '@/models/order_item_model';
 import { memoryTime } from '@/providers/page_memory';
 
-import { balanceBanner, dateCellText, HEADER_KEYS, monthLine, productLines, type YearMonth } from './cells';
+import { balanceBanner, HEADER_KEYS, monthLine, rowCells, type YearMonth } from './cells';
 
 export type StatementFileKind = 'pdf' | 'csv';
 
@@ -24,17 +26,19 @@ export interface StatementExport {
   t: (key: string) => string;
 }
 
-/** A decimal text with a decimal comma and no grouping ("12618.5" → "12618,5"); other text as it came. */
-function commaText(text: string | undefined): string {
-  const t = (text ?? '').trim();
-  return /^[+-]?\d+(\.\d+)?$/.test(t) ? t.replace('.', ',') : t;
-}
+const PLAIN_NUMBER = /^[+-]?\d+(\.(\d+))?$/;
 
-/** Two decimals with a comma when the text is a number; as it came otherwise. */
-function money(text: string | undefined, decimals: number): string {
-  const t = (text ?? '').trim();
-  if (!/^[+-]?\d+(\.\d+)?$/.test(t)) return t;
-  return decimals === 0 ? decimalComma(Math.floor(Number(t)), 0) : decimalComma(t, decimals);
+/**
+ * A figure of the statement: the screen's text `shown`, with the spreadsheet's form of the server's `text`
+ * (`decimals` of them, or as many as the text has) when that is a plain decimal number; otherwise the
+ * screen's text alone, as a text.
+ */
+function figure(text: string | undefined, shown: string, decimals?: number): ExportCell {
+  const plain = PLAIN_NUMBER.exec((text ?? '').trim());
+  if (!plain) return shown;
+  const value = plain[0];
+  const sheet = decimals === 0 ? decimalComma(Math.floor(Number(value)), 0) : decimalComma(value, decimals ?? (plain[2] ?? '').length);
+  return { sheet, shown };
 }
 
 /** The column weights, in the order of the page's cells. */
@@ -42,32 +46,28 @@ const WEIGHTS = { date: 11, products: 12, sum: 14, rate: 9, dollars: 11, payment
 const NUMERIC = new Set(['sum', 'rate', 'dollars', 'state']);
 
 export function statementTable(s: StatementExport): ExportTable {
-  const transfer = s.t('money transfer');
-  const cash = s.t('cash');
+  const texts = { transfer: s.t('money transfer'), cash: s.t('cash') };
   const banner = balanceBanner(s.balance, s.t);
+  const clinic: [string, string] = [s.t('clinic'), s.clinic];
+  const period: [string, string] = [s.t('period'), s.month ? monthLine(s.month, s.languageCode) : s.t('whole statement')];
   return {
-    facts: [
-      [s.t('clinic'), s.clinic],
-      [s.t('period'), s.month ? monthLine(s.month, s.languageCode) : s.t('whole statement')],
-      [s.t('made on'), memoryTime(s.now)],
-      [s.t('state'), banner.text],
-    ],
+    facts: [clinic, period, [s.t('made on'), memoryTime(s.now)], [s.t('balance today'), banner.text]],
+    everyPage: [clinic, period],
     columns: HEADER_KEYS.map(([cell, key]) => ({
       title: key === null ? '$' : s.t(key),
       numeric: NUMERIC.has(cell),
       weight: WEIGHTS[cell],
     })),
     rows: s.history.map((e) => {
-      const method = e.type === 'tra' ? transfer : cash;
-      const lines = e.order_id ? s.lines.get(e.order_id) : undefined;
+      const cells = rowCells(e, e.order_id ? s.lines.get(e.order_id) : undefined, texts);
       return [
-        dateCellText(e.date),
-        productLines(lines).join('\n'),
-        money(e.price, 0),
-        commaText(e.course),
-        money(e.total, 2),
-        e.contract ? `${method}\n${e.contract}` : method,
-        money(e.state, 2),
+        cells.date,
+        cells.products.join('\n'),
+        figure(e.price, cells.sum, 0),
+        figure(e.course, cells.rate),
+        figure(e.total, cells.dollars, 2),
+        cells.contract ? `${cells.method}\n${cells.contract}` : cells.method,
+        figure(e.state, cells.state, 2),
       ];
     }),
   };

@@ -50,9 +50,10 @@ const labelKeys = [
   'whole dollars hint', // the hint under the payment's dollar field
   // The statement: an order's detail and its repeat, the download and its file's facts, the last-known copy.
   'order details', 'repeat order', 'download statement', 'as of', 'price', 'clinic', 'period', 'made on',
-  'whole statement',
+  'whole statement', 'balance today',
   'report a problem', // a delivery card's second button, to the complaints page
   'server-not-answering', // a request the server does not answer while the network is there
+  'orders channel', // the name of the app's notification channel in Android's settings
 ];
 
 // The three tables must hold exactly these.

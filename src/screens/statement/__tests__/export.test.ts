@@ -1,16 +1,23 @@
-// The statement as a file, and an order's detail, read from the statement's own rows and lines.
+// The statement as a file, and an order's detail, read from the statement's own rows and lines: the PDF's
+// figures as the screen shows them, the CSV's as numbers only when the app wrote them.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { tableCsvText } from '@/export/table_csv';
+import { tablePdf } from '@/export/table_pdf';
 import { HistoryModel } from '@/models/history_model';
 import { OrderItemModel } from '@/models/order_item_model';
-import { linesByOrder } from '@/screens/statement/cells';
+import { linesByOrder, rowCells } from '@/screens/statement/cells';
 import { isOrderRow, orderDetail } from '@/screens/statement/detail';
 import { fileNamePart, statementFileName, statementTable, type StatementExport } from '@/screens/statement/export';
+import { checkedPdfPages } from '@/test_support/pdf_tools';
 
 const ru: Record<string, string> = {
   clinic: 'Клиника',
   period: 'Период',
   'made on': 'Сформирована',
   'whole statement': 'Вся выписка',
+  'balance today': 'Баланс на сегодня',
   state: 'Сальдо',
   date: 'Дата',
   product: 'Товар',
@@ -46,31 +53,89 @@ function input(patch: Partial<StatementExport> = {}): StatementExport {
   };
 }
 
+/** A text with no-break spaces where the screen's number format puts them. */
+const nb = (text: string) => text.replace(/ /g, '\u00a0');
+
 describe('statementTable', () => {
-  it('holds the clinic, the period, the time made, the balance and every row with decimal commas', () => {
+  it('holds the clinic, the period, the time made, today’s balance and every row, each figure in both its forms', () => {
     const table = statementTable(input());
     expect(table.facts).toEqual([
       ['Клиника', 'Клиника «Шифо»'],
       ['Период', 'Вся выписка'],
       ['Сформирована', '21.12.2026 07:05'],
-      ['Сальдо', 'Ваша текущая предоплата : 2500.00$'],
+      ['Баланс на сегодня', 'Ваша текущая предоплата : 2500.00$'],
+    ]);
+    expect(table.everyPage).toEqual([
+      ['Клиника', 'Клиника «Шифо»'],
+      ['Период', 'Вся выписка'],
     ]);
     expect(table.columns.map((c) => c.title)).toEqual(['Дата', 'Товар', 'сум', 'Курс', '$', 'Способ оплаты', 'Сальдо']);
     expect(table.columns.map((c) => c.numeric)).toEqual([false, false, true, true, true, false, true]);
     expect(table.rows).toEqual([
-      ['2024-03-05', '', '31625000', '12650', '2500,00', 'Перечисление\n=HYPERLINK("x")', '2500,00'],
-      ['2024-03-01', 'A3 - 5\nA4 - 3', '-4360782', '12618,5', '-345,60', 'Наличные', '-1000,01'],
+      [
+        '2024-03-05',
+        '',
+        { sheet: '31625000', shown: nb('31 625 000') },
+        { sheet: '12650', shown: nb('12 650') },
+        { sheet: '2500,00', shown: '2500.00' },
+        'Перечисление\n=HYPERLINK("x")',
+        { sheet: '2500,00', shown: '2500.00' },
+      ],
+      [
+        '2024-03-01',
+        'A3 - 5\nA4 - 3',
+        { sheet: '-4360782', shown: nb('-4 360 782') },
+        { sheet: '12618,5', shown: nb('12 618,5') },
+        { sheet: '-345,60', shown: '-345.60' },
+        'Наличные',
+        { sheet: '-1000,01', shown: '-1000.005' },
+      ],
     ]);
   });
 
   it('names the month it is narrowed to, and its CSV quotes the cells of several lines', () => {
     const table = statementTable(input({ month: { year: 2024, month: 3 } }));
     expect(table.facts[1]).toEqual(['Период', 'Март 2024']);
+    expect(table.everyPage?.[1]).toEqual(['Период', 'Март 2024']);
     const csv = tableCsvText(table);
     expect(csv.startsWith('\uFEFFКлиника;Клиника «Шифо»\r\n')).toBe(true);
     // The contract is never at a cell's start (the payment method leads), so it cannot be read as a formula.
     expect(csv).toContain('"Перечисление\n=HYPERLINK(""x"")"');
     expect(csv).toContain('2024-03-01;"A3 - 5\nA4 - 3";-4360782;12618,5;-345,60;Наличные;-1000,01\r\n');
+  });
+
+  it('writes a figure the server sent as something other than a number as guarded text in the CSV', () => {
+    const hostile = new HistoryModel({
+      id: '9',
+      order_id: '',
+      contract: '',
+      type: 'usd',
+      price: '=HYPERLINK("http://x","y")',
+      course: '@SUM(A1:A9)',
+      total: "+cmd|' /C calc'!A0",
+      date: '2024-03-02 10:00:00',
+      state: ' ＝1+1',
+    });
+    const csv = tableCsvText(statementTable(input({ history: [hostile] })));
+    const row = csv.split('\r\n').find((r) => r.startsWith('2024-03-02'));
+    expect(row).toBe(`2024-03-02;;"'=HYPERLINK(""http://x"",""y"")";'@SUM(A1:A9);'+cmd|' /C calc'!A0;Наличные;' ＝1+1`);
+  });
+
+  it('prints each figure in the PDF as the screen shows it, and the clinic and the period on every page', async () => {
+    const font = new Uint8Array(readFileSync(path.resolve(__dirname, '../../../../assets/fonts/phone/Montserrat_500Medium.ttf')));
+    const many = Array.from({ length: 150 }, (_, k) => history[k % 2]);
+    const pages = checkedPdfPages(await tablePdf(statementTable(input({ history: many, month: { year: 2024, month: 3 } })), 'Выписка', font));
+    expect(pages.length).toBeGreaterThan(2);
+    // pdftotext gives a no-break space as a plain one.
+    const plain = (text: string) => text.replace(/\u00a0/g, ' ');
+    const all = plain(pages.join('\n'));
+    for (const e of history) {
+      const cells = rowCells(e, linesByOrder(lines).get(e.order_id ?? ''), { transfer: 'Перечисление', cash: 'Наличные' });
+      for (const shown of [cells.sum, cells.rate, cells.dollars, cells.state]) expect(all).toContain(plain(shown));
+    }
+    expect(all).not.toMatch(/\d,\d\d\b/); // no dollars with a comma, as the screen never shows them
+    expect(pages[0]).toContain('Баланс на сегодня: Ваша текущая предоплата : 2500.00$');
+    for (const page of pages.slice(1)) expect(page).toContain('Клиника: Клиника «Шифо» · Период: Март 2024');
   });
 });
 

@@ -322,9 +322,11 @@ describe('HistoryScreen', () => {
       ['Clinic', 'Клиника «Шифо»'],
       ['Period', 'The whole statement'],
     ]);
-    expect(table.facts[3]).toEqual(['Balance', 'Your current prepayment : 2500.00$']);
+    expect(table.facts[3]).toEqual(['Balance today', 'Your current prepayment : 2500.00$']);
     expect(table.rows).toHaveLength(3);
-    expect(table.rows[1]).toEqual(['2024-03-01', 'A3 - 11\nA4 - 12', '-4360782', '12618', '-345,60', 'Cash', '-1000,00']);
+    // The spreadsheet's forms of the figures (the PDF prints the screen's).
+    const sheet = table.rows[1].map((cell) => (typeof cell === 'string' ? cell : cell.sheet));
+    expect(sheet).toEqual(['2024-03-01', 'A3 - 11\nA4 - 12', '-4360782', '12618', '-345,60', 'Cash', '-1000,00']);
 
     // A month: its rows only, and its name.
     await pickThisMonth();
