@@ -177,9 +177,7 @@ export class PageLoad<A, T, K = T> {
 /** How a send ended, once told. */
 export type SendEnd<T> =
   | { readonly kind: 'done'; readonly value: T }
-  /** A refusal whose text the caller takes as an acceptance (told nothing). */
-  | { readonly kind: 'accepted' }
-  /** Told by the rule above (unless it was a refusal the caller tells itself). */
+  /** Told by the rule above. */
   | { readonly kind: 'failed'; readonly failure: PageFailure }
   /** Nothing for the page to do: it is gone, or a send of this lane was already running. */
   | { readonly kind: 'dropped' };
@@ -187,8 +185,6 @@ export type SendEnd<T> =
 export interface SendOptions {
   /** Probe the connection first. */
   probe?: boolean;
-  /** True for a refusal text that means the server accepted (a send reported as "success"). */
-  accepts?: (refusal: string) => boolean;
 }
 
 /** Runs a send once at a time in its lane and tells how it failed, by the one rule. */
@@ -203,7 +199,6 @@ export async function sendOnce<T>(page: PageContext, lane: string, work: () => P
       return { kind: 'failed', failure: OFFLINE };
     case 'failed': {
       const failure = await failureOf(outcome.error, page.online);
-      if (failure.kind === 'refused' && options.accepts?.(failure.text)) return { kind: 'accepted' };
       if (page.life.isGone) return { kind: 'dropped' };
       page.tell(failure);
       return { kind: 'failed', failure };

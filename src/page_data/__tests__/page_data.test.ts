@@ -164,11 +164,10 @@ describe('a send', () => {
     ['done', true, async (): Promise<number> => 5, { kind: 'done', value: 5 }, []],
     ['offline', false, async (): Promise<number> => 5, { kind: 'failed', failure: { kind: 'offline' } }, ['<connection-error>']],
     ['refused', true, () => Promise.reject(new HttpException('Нет.')), { kind: 'failed', failure: { kind: 'refused', text: 'Нет.' } }, ['Нет.']],
-    ['accepted', true, () => Promise.reject(new HttpException('success')), { kind: 'accepted' }, []],
     ['the server out of reach', true, () => Promise.reject(new SocketException('refused')), { kind: 'failed', failure: { kind: 'serverDown' } }, ['<server-not-answering>']],
   ] as const)('%s: ends so and tells it once', async (_case, online, work, ended, alerts) => {
     const { page, told } = pageOf(() => online);
-    await expect(sendOnce(page, 'x', work, { probe: true, accepts: (m) => m === 'success' })).resolves.toEqual(ended);
+    await expect(sendOnce(page, 'x', work, { probe: true })).resolves.toEqual(ended);
     expect(told).toEqual(alerts);
   });
 
