@@ -11,6 +11,7 @@ import { messageFlows } from './message_flows';
 import { orderFlows } from './order_flows';
 import { pageTransitionFlows } from './page_transition';
 import { sessionFlows } from './session';
+import { sessionFieldFlows } from './session_field';
 import { startFlows } from './start';
 import { statementExtraFlows, statementFlows } from './statement_flows';
 import { statsFlows } from './stats_flows';
@@ -37,4 +38,6 @@ export const flows: Flow[] = [
   ...messageFlows,
   ...complaintFlows,
   ...accessibilityFlows,
+  // Last: each sends a complaint of the owner's.
+  ...sessionFieldFlows,
 ];

@@ -31,6 +31,17 @@ export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf
 /** Form fields as [name, value] pairs, in the order they are sent. */
 export type FormFields = readonly (readonly [string, string])[];
 
+/** The form field that carries the session a login answer gave; sent after the endpoint's own fields. */
+export const SESSION_FIELD = 'session';
+
+/**
+ * `fields` followed by the session field when there is a session, else `fields` exactly: a server that
+ * gives no session gets the bare forms.
+ */
+export function withSession(fields: FormFields, session: string | undefined): FormFields {
+  return session === undefined ? fields : [...fields, [SESSION_FIELD, session]];
+}
+
 /** The answer's top-level JSON object, holding "stateCode" and the data beside it. */
 export type Envelope = Record<string, unknown>;
 

@@ -2,9 +2,21 @@
 // box "auth" so that a restarted app is still logged in; restores it at start, learns the account's role,
 // logs out, registers the push token, and sends the two requests that create work for the vendor (an
 // order, a service visit), which complete with the server's answer: accepted, or refused with its text.
+// When the login answer carries a session, it is kept with the account and sent with every request after
+// login.
 import { UserModel } from '@/models/user_model';
 import { UserRole, userRoleFromText } from '@/models/user_role';
-import { FORM_CONTENT_TYPE, checkSuccess, encodeForm, sendResultOf, type ApiClient, type FormFields, type SendResult } from '@/net/api';
+import {
+  FORM_CONTENT_TYPE,
+  checkSuccess,
+  encodeForm,
+  sendResultOf,
+  withSession,
+  type ApiClient,
+  type Envelope,
+  type FormFields,
+  type SendResult,
+} from '@/net/api';
 import { orderItemsJson, type OrderLineJson } from '@/net/json_text';
 import { BoxFormatError, type Box } from '@/store';
 
@@ -14,6 +26,7 @@ import { ChangeNotifier } from './change_notifier';
 import { openStoreBox, type DocumentsDirectory, type RecordStore } from './holder_support';
 import { MissingValueError } from './missing_value_error';
 import { PageMemory } from './page_memory';
+import { SessionKey } from './session_key';
 
 /** The box that holds the logged-in account, under the integer key 0. */
 export const AUTH_BOX = BOX_NAMES.auth;
@@ -33,6 +46,8 @@ export interface AuthOptions {
   documentsDirectory: DocumentsDirectory;
   /** What pages remember per account; by default kept in the same store. Forgotten on logout. */
   memory?: PageMemory;
+  /** Where the logged-in account's session is kept for the other holders (`Products`); by default Auth's own. */
+  sessionKey?: SessionKey;
 }
 
 /** The second login stage: the phone, the code as typed and the device facts, all texts. */
@@ -58,6 +73,7 @@ export class Auth extends ChangeNotifier {
   private readonly apiKey: string;
   private readonly store: AuthStore;
   private readonly documentsDirectory: DocumentsDirectory;
+  private readonly sessionKey: SessionKey;
 
   private _box: Box<UserModel> | undefined;
   private _user: UserModel | undefined;
@@ -73,6 +89,23 @@ export class Auth extends ChangeNotifier {
     this.store = options.store;
     this.documentsDirectory = options.documentsDirectory;
     this.memory = options.memory ?? new PageMemory(options.store, options.documentsDirectory);
+    this.sessionKey = options.sessionKey ?? new SessionKey();
+  }
+
+  /** The logged-in account's session; undefined when nobody is logged in or the server gave none. */
+  get session(): string | undefined {
+    return this._user?.session;
+  }
+
+  private setUser(user: UserModel | undefined): void {
+    this._user = user;
+    this.sessionKey.set(user?.session);
+  }
+
+  /** The session a login answer carries beside "data": a non-empty text, or none. */
+  private static sessionOf(envelope: Envelope): string | undefined {
+    const session = envelope.session;
+    return typeof session === 'string' && session !== '' ? session : undefined;
   }
 
   /** The box "auth" as the last operation opened it (it may be closed since). */
@@ -137,7 +170,7 @@ export class Auth extends ChangeNotifier {
   async fetchAndSetAuth(): Promise<void> {
     try {
       const box = await this.openAuthBox();
-      this._user = Auth.accountIn(box);
+      this.setUser(Auth.accountIn(box));
       if (box.isOpen) await box.close();
     } catch {
       // An unreadable store counts as nobody logged in (or as the account already held).
@@ -173,10 +206,12 @@ export class Auth extends ChangeNotifier {
         ['deviceName', details.deviceName],
       ]),
     );
-    const account = UserModel.fromLoginJson(envelope.data);
+    const read = UserModel.fromLoginJson(envelope.data);
+    const session = Auth.sessionOf(envelope);
+    const account = session === undefined ? read : new UserModel({ ...read, session });
     const box = readable ?? (await this.replaceUnreadableAuthBox());
     await this.putData(account, box);
-    this._user = Auth.accountIn(box);
+    this.setUser(Auth.accountIn(box));
     if (box.isOpen) await box.close();
     this.notifyListeners();
   }
@@ -195,7 +230,9 @@ export class Auth extends ChangeNotifier {
     try {
       const phone = this._user?.phone;
       if (phone === undefined) throw new MissingValueError('Nobody is logged in');
-      const envelope = checkSuccess(await this.api.postForm('check-user', [['key', this.apiKey], ['phone', phone]]));
+      const envelope = checkSuccess(
+        await this.api.postForm('check-user', withSession([['key', this.apiKey], ['phone', phone]], this.session)),
+      );
       this._userRole = userRoleFromText(envelope.role);
     } catch {
       // The role stays as it was; the home screen works with what it has.
@@ -211,7 +248,7 @@ export class Auth extends ChangeNotifier {
   async logout(): Promise<void> {
     const box = (await this.openReadableAuthBox()) ?? (await this.replaceUnreadableAuthBox());
     await box.clear();
-    this._user = undefined;
+    this.setUser(undefined);
     if (box.isOpen) await box.close();
     // What the pages remembered goes with the account. A memory that cannot be emptied still lets the
     // logout end; its next reading is by account, so another account never sees it.
@@ -229,7 +266,7 @@ export class Auth extends ChangeNotifier {
       ['deviceId', deviceId],
       ['token', token],
     ];
-    await this.api.postRaw('send-push-token', encodeForm(fields), FORM_CONTENT_TYPE);
+    await this.api.postRaw('send-push-token', encodeForm(withSession(fields, this.session)), FORM_CONTENT_TYPE);
   }
 
   private accountIdText(): string {
@@ -247,13 +284,19 @@ export class Auth extends ChangeNotifier {
     const id = this.accountIdText();
     const itemsText = orderItemsJson(items);
     return sendResultOf(
-      await this.api.postForm('create-order', [
-        ['key', this.apiKey],
-        ['id', id],
-        ['system', system],
-        ['payment', payment],
-        ['items', itemsText],
-      ]),
+      await this.api.postForm(
+        'create-order',
+        withSession(
+          [
+            ['key', this.apiKey],
+            ['id', id],
+            ['system', system],
+            ['payment', payment],
+            ['items', itemsText],
+          ],
+          this.session,
+        ),
+      ),
     );
   }
 
@@ -261,11 +304,17 @@ export class Auth extends ChangeNotifier {
   async getService(system: string): Promise<SendResult> {
     const id = this.accountIdText();
     return sendResultOf(
-      await this.api.postForm('create-service', [
-        ['key', this.apiKey],
-        ['id', id],
-        ['system', system],
-      ]),
+      await this.api.postForm(
+        'create-service',
+        withSession(
+          [
+            ['key', this.apiKey],
+            ['id', id],
+            ['system', system],
+          ],
+          this.session,
+        ),
+      ),
     );
   }
 }

@@ -148,9 +148,3 @@ export class PageMemory {
 function keyOf(account: string | number, slot: MemorySlot): string {
   return `${String(account)}/${slot}`;
 }
-
-/** "dd.MM.yyyy HH:mm" of a time, in the phone's own time zone. */
-export function memoryTime(at: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(at.getDate())}.${two(at.getMonth() + 1)}.${at.getFullYear()} ${two(at.getHours())}:${two(at.getMinutes())}`;
-}

@@ -6,7 +6,7 @@ import { useT } from '@/shell/app_localizations';
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { memoryTime } from '@/providers/page_memory';
+import { localDateTimeText } from '@/util/local_dates';
 import { fonts } from '@/theme';
 import { Text } from '@/widgets/text';
 
@@ -23,7 +23,7 @@ export function AsOfLine({ at, testID = 'as-of' }: { at: Date; testID?: string }
   return (
     <View style={styles.band} testID="kept-band">
       <Text style={styles.line} testID={testID}>
-        {t('as of').replace('{date}', memoryTime(at))}
+        {t('as of').replace('{date}', localDateTimeText(at))}
       </Text>
     </View>
   );

@@ -4,7 +4,7 @@
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { MAX_DRAFT_TEXT, PageMemory, memoryTime } from '@/providers/page_memory';
+import { MAX_DRAFT_TEXT, PageMemory } from '@/providers/page_memory';
 import type { BoxStore } from '@/store';
 
 import { EXT, makeStore, tempDir } from './support';
@@ -141,9 +141,5 @@ describe('page memory', () => {
     await memory.keep(12, 'draft:complaint', { text: 'x' });
     await memory.forgetAll();
     expect(statSync(pagesFile()).size).toBe(0);
-  });
-
-  it('writes its time as dd.MM.yyyy HH:mm', () => {
-    expect(memoryTime(new Date(2024, 0, 9, 7, 5))).toBe('09.01.2024 07:05');
   });
 });

@@ -3,6 +3,32 @@
 
 export const errorPrefix = 'Ошибка: ';
 
+/** The longest complaint text the vendor takes. */
+export const MAX_COMPLAINT_LENGTH = 10_000;
+/** The count of characters left shows once fewer than this many are left. */
+export const COUNTDOWN_FROM = 1_000;
+
+/** What the form says under the text: nothing, the characters left, or that the limit is reached. */
+export type TextLimitNote = { kind: 'none' } | { kind: 'left'; left: number } | { kind: 'full' };
+
+export function textLimitNote(text: string): TextLimitNote {
+  const left = MAX_COMPLAINT_LENGTH - text.length;
+  if (left <= 0) return { kind: 'full' };
+  return left <= COUNTDOWN_FROM ? { kind: 'left', left } : { kind: 'none' };
+}
+
+/**
+ * The text field after an edit: a text past the limit (a paste, a platform that lets one through) is
+ * cut to the limit, never in the middle of a character written with two code units.
+ */
+export function limitComplaintText(text: string): string {
+  if (text.length <= MAX_COMPLAINT_LENGTH) return text;
+  let end = MAX_COMPLAINT_LENGTH;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return text.slice(0, end);
+}
+
 /** The form as the send action reads it. */
 export interface ComplaintDraft {
   text: string;
@@ -24,12 +50,12 @@ export function hasSomethingToSend(draft: ComplaintDraft): boolean {
 }
 
 /**
- * "Ошибка: ", the failure's text and a full stop, the stop only when the text does not already end a
- * sentence (a server message often ends in its own).
+ * "Ошибка: " (in the interface language: "Error: ", "Xatolik: "), the failure's text and a full stop, the
+ * stop only when the text does not already end a sentence (a server message often ends in its own).
  */
-export function complaintFailureNotice(failureText: string): string {
+export function complaintFailureNotice(failureText: string, prefix: string = errorPrefix): string {
   const ended = /[.!?…]\s*$/.test(failureText);
-  return `${errorPrefix}${failureText}${ended ? '' : '.'}`;
+  return `${prefix}${failureText}${ended ? '' : '.'}`;
 }
 
 /** An attached file as a draft keeps it: its address, and the name and type it was given. */

@@ -9,13 +9,12 @@ import { Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth, useProducts } from '@/app_state';
-import { platformName } from '@/services/device_details';
+import { platformName } from '@/platform/platform_name';
 import { useAppNavigation } from '@/routes';
 import { useDraft } from '@/shell/use_draft';
 import { usePageLifeCycle, usePageLoad } from '@/page_data/use_page_life_cycle';
 import { failureMessage } from '@/page_data/page_data';
 import { colors, fonts } from '@/theme';
-import { maskWholeNumber } from '@/util/amount_text';
 import { BalancePanel } from '@/widgets/balance_panel';
 import { CustomAlert } from '@/widgets/custom_alert';
 import type { DialogHandle } from '@/widgets/dialog_host';
@@ -32,13 +31,10 @@ import {
   balanceValue,
   confirmMessage,
   dollarTextForSum,
-  editDollarText,
   financePlan,
-  leftDollarField,
   paymentDraft,
   rateText,
   sumForDollarText,
-  type DollarField,
   type FinanceAuth,
   type FinanceMemory,
   type FinanceProducts,
@@ -51,8 +47,6 @@ export { CurrencyWidget, PaidWidget } from './widgets';
 
 export { prepaymentGreen } from '@/widgets/balance_tone';
 
-const emptyDollars: DollarField = { text: '', droppingFraction: false };
-
 export function FinanceScreen() {
   const auth: FinanceAuth & { memory: FinanceMemory } = useAuth(false);
   const products: FinanceProducts = useProducts(false);
@@ -61,19 +55,19 @@ export function FinanceScreen() {
   const { life, dialogs, page, send } = usePageLifeCycle();
   const insets = useSafeAreaInsets();
 
-  const [dollars, setDollars] = useState<DollarField>(emptyDollars);
+  const [dollarText, setDollarText] = useState('');
   const [sumText, setSumText] = useState('');
   const [state, loads] = usePageLoad(page, () => financePlan(auth, products, platformName, auth.memory), () => ({ reloadClinic: false }));
   const [paying, setPaying] = useState(false);
   const sumField = useRef<FieldRef>(null);
   const rate = state.status === 'shown' ? state.figures.rate : undefined;
 
-  const draftValue: PaymentDraft = { usd: dollars.text, sum: sumText };
+  const draftValue: PaymentDraft = { usd: dollarText, sum: sumText };
   const draft = useDraft(
     'draft:payment',
     draftValue,
     (kept) => {
-      setDollars({ text: kept.usd, droppingFraction: false });
+      setDollarText(kept.usd);
       setSumText(kept.sum);
     },
     { accept: paymentDraft },
@@ -88,17 +82,14 @@ export function FinanceScreen() {
     return () => clearTimeout(queued);
   }, [loads]);
 
-  const onDollarsTyped = (typed: string) => {
-    const next = editDollarText(dollars, typed);
-    if (next === undefined || next === dollars) return;
-    setDollars(next);
-    if (next.text !== dollars.text) setSumText(sumForDollarText(next.text, rate));
+  // The field has taken the edit (whole amounts, the caret where it was); the other field follows.
+  const onDollarsTyped = (text: string) => {
+    setDollarText(text);
+    setSumText(sumForDollarText(text, rate));
   };
-  const onSumTyped = (typed: string) => {
-    const masked = maskWholeNumber(typed);
-    if (masked === undefined) return; // too many digits: the field keeps its text
-    setSumText(masked);
-    setDollars({ text: dollarTextForSum(masked, rate), droppingFraction: false });
+  const onSumTyped = (text: string) => {
+    setSumText(text);
+    setDollarText(dollarTextForSum(text, rate));
   };
 
   const announce = async (dollarText: string) => {
@@ -117,7 +108,6 @@ export function FinanceScreen() {
   };
 
   const pay = () => {
-    const dollarText = dollars.text;
     if (dollarText === '' || life.isSending('pay')) return;
     Keyboard.dismiss();
     // The page's own dialog: it closes when the page goes, and its "confirm" sends nothing after that.
@@ -187,9 +177,8 @@ export function FinanceScreen() {
                 label="USD"
                 accessibilityLabel={t('amount in dollars')}
                 hint={t('whole dollars hint')}
-                value={dollars.text}
+                value={dollarText}
                 onChanged={onDollarsTyped}
-                onLeave={() => setDollars(leftDollarField)}
                 onSubmitEditing={() => sumField.current?.focus()}
               />
               <View style={styles.gap} />
@@ -197,6 +186,8 @@ export function FinanceScreen() {
                 testID="sum-field"
                 label="SUM"
                 accessibilityLabel={t('amount in sum')}
+                hint={t('whole sum hint')}
+                hintOnRefusal
                 inputRef={sumField}
                 value={sumText}
                 onChanged={onSumTyped}

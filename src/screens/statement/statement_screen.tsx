@@ -11,7 +11,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'reac
 import { StyleSheet, View } from 'react-native';
 
 import { useAuth, useProducts } from '@/app_state';
-import { platformName } from '@/services/device_details';
+import { platformName } from '@/platform/platform_name';
 import type { HistoryModel } from '@/models/history_model';
 import { UserRole } from '@/models/user_role';
 import type { Auth } from '@/providers/auth';

@@ -54,6 +54,10 @@ const labelKeys = [
   'report a problem', // a delivery card's second button, to the complaints page
   'server-not-answering', // a request the server does not answer while the network is there
   'orders channel', // the name of the app's notification channel in Android's settings
+  // What the numeric fields say when they refuse an edit, and an order whose answer never came.
+  'whole sum hint', 'quantity hint', 'order answer lost',
+  // The complaint's length limit, and the prefix of its failure notice.
+  'characters left', 'complaint too long', 'error',
 ];
 
 // The three tables must hold exactly these.

@@ -5,6 +5,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import * as ExpoAudio from 'expo-audio';
 import * as KeepAwake from 'expo-keep-awake';
 
+import ru from '../../../../assets/i18n/ru.json';
 import en from '../../../../assets/i18n/en.json';
 import { createAppHolders } from '@/app_state';
 import type { SendResult } from '@/net/api';
@@ -25,6 +26,7 @@ import { ActionButton } from '@/widgets/action_button';
 import { useDialogs, type Dialogs } from '@/widgets/dialog_host';
 
 import { FakePageMemory, fakeNavigation, onAndroid, type FakeNavigation } from '@/test_support/screen_fakes';
+import { deferred, type Deferred } from '@/test_support/deferred';
 
 jest.mock('expo-audio', () => jest.requireActual('@/test_support/expo_media').expoAudioMock());
 jest.mock('expo-file-system', () => jest.requireActual('@/test_support/expo_media').expoFileSystemMock());
@@ -134,17 +136,6 @@ async function recordOnce() {
   await tapRecord('Нажмите, чтобы записать');
 }
 
-type Deferred = { promise: Promise<SendResult>; resolve: (sent: SendResult) => void; reject: (e: unknown) => void };
-function deferred(): Deferred {
-  let resolve!: (sent: SendResult) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<SendResult>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 const dismissDialog = () => fireEvent.press(screen.getAllByTestId('dialog-barrier').at(-1)!);
 
 onAndroid();
@@ -187,13 +178,13 @@ describe('ComplaintsScreen: sending', () => {
   });
 
   it.each([
-    ["the server's refusal", refused('Файл слишком большой'), 'Ошибка: Файл слишком большой.'],
+    ["the server's refusal", refused('Файл слишком большой'), 'Error: Файл слишком большой.'],
     // Acceptance is the state code alone: a refusal whose text reads "success" is a refusal.
-    ['a refusal that reads "success"', refused('success'), 'Ошибка: success.'],
-    // The connection notice ends in its own full stop: no second one is added.
+    ['a refusal that reads "success"', refused('success'), 'Error: success.'],
+    // The connection notice ends in its own full stop: no second one is added; its words are all English.
     // The network is there (the probe finds it): the server is what does not answer.
-    ['a refused connection', new SocketException('SocketException: Connection refused'), `Ошибка: ${en['server-not-answering']}`],
-  ])('on %s shows "Ошибка: …." and keeps the text, the photo and the voice message', async (_case, end, notice) => {
+    ['a refused connection', new SocketException('SocketException: Connection refused'), `Error: ${en['server-not-answering']}`],
+  ])('on %s shows "Error: …." (in the interface language) and keeps the text, the photo and the voice message', async (_case, end, notice) => {
     await openComplaints();
     pickImage.mockResolvedValueOnce(photo);
     fireEvent.changeText(screen.getByTestId('complaint-text'), 'Мятая коробка');
@@ -233,13 +224,13 @@ describe('ComplaintsScreen: sent once, and nothing after the page is gone', () =
   });
 
   it.each([
-    ['refused', (answer: Deferred) => answer.resolve(refused('Файл слишком большой'))],
-    ['failed', (answer: Deferred) => answer.reject(new SocketException('Connection refused'))],
-    ['accepted', (answer: Deferred) => answer.resolve(accepted)],
+    ['refused', (answer: Deferred<SendResult>) => answer.resolve(refused('Файл слишком большой'))],
+    ['failed', (answer: Deferred<SendResult>) => answer.reject(new SocketException('Connection refused'))],
+    ['accepted', (answer: Deferred<SendResult>) => answer.resolve(accepted)],
   ])('a complaint %s after the page went shows no dialog and navigates nowhere', async (_label, settle) => {
     for (const leave of [() => hidePage(), () => navigation.remove()]) {
       await openComplaints();
-      const answer = deferred();
+      const answer = deferred<SendResult>();
       products.sendFeedback.mockReturnValueOnce(answer.promise);
       fireEvent.changeText(screen.getByTestId('complaint-text'), 'Коробка порвана');
       send();
@@ -247,7 +238,7 @@ describe('ComplaintsScreen: sent once, and nothing after the page is gone', () =
       act(() => leave());
       await act(async () => settle(answer));
       await pause(0);
-      expect(screen.queryByText(/Ошибка/)).toBeNull();
+      expect(screen.queryByText(/^Error: /)).toBeNull();
       expect(navigation.replace).not.toHaveBeenCalled();
       screen.unmount();
     }
@@ -277,6 +268,53 @@ describe('ComplaintsScreen: photo', () => {
     fireEvent.changeText(screen.getByTestId('complaint-text'), '');
     send();
     await waitFor(() => expect(products.sendFeedback).toHaveBeenCalledWith(21, photo.file, '', undefined));
+  });
+});
+
+describe('ComplaintsScreen: removing the photo, and the length of the text', () => {
+  it('an attached photo can be removed: the preview goes and the complaint is sent without it', async () => {
+    await openComplaints({ language: 'ru' });
+    pickImage.mockResolvedValueOnce(photo);
+    await choosePhoto('Галерея');
+    const remove = await screen.findByLabelText('Убрать фото');
+    expect(remove).toHaveProp('accessibilityRole', 'button');
+    fireEvent.press(remove);
+    expect(screen.queryByTestId('photo-preview')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('complaint-text'), 'Мятая коробка');
+    fireEvent.press(screen.getByText(ru.send));
+    await waitFor(() => expect(products.sendFeedback).toHaveBeenCalledWith(21, undefined, 'Мятая коробка', undefined));
+  });
+
+  it.each([
+    ['en', 8_999, null],
+    ['en', 9_000, '1\u00a0000 characters left'],
+    ['ru', 9_999, 'Осталось символов: 1'],
+    ['ru', 10_000, 'В жалобе не больше 10\u00a0000 символов'],
+  ] as const)('in %s, at %p characters the form says %p', async (language, length, line) => {
+    await openComplaints({ language });
+    fireEvent.changeText(screen.getByTestId('complaint-text'), 'ж'.repeat(length));
+    if (line === null) expect(screen.queryByTestId('complaint-limit')).toBeNull();
+    else expect(screen.getByTestId('complaint-limit')).toHaveTextContent(line);
+  });
+
+  it('takes no more than 10 000 characters, even pasted, and never splits a character in two', async () => {
+    await openComplaints();
+    const field = () => screen.getByTestId('complaint-text');
+    expect(field()).toHaveProp('maxLength', 10_000);
+    fireEvent.changeText(field(), 'a'.repeat(96_000));
+    expect(field().props.value).toHaveLength(10_000);
+    fireEvent.changeText(field(), 'a'.repeat(9_999) + '😀');
+    expect(field().props.value).toBe('a'.repeat(9_999));
+    send();
+    await waitFor(() => expect(products.sendFeedback).toHaveBeenCalledWith(21, undefined, 'a'.repeat(9_999), undefined));
+  });
+
+  it('offline, the notice is in one language: "Ошибка: Нет подключения…" in Russian', async () => {
+    await openComplaints({ language: 'ru' });
+    products.sendFeedback.mockRejectedValueOnce(new SocketException('Connection refused'));
+    fireEvent.changeText(screen.getByTestId('complaint-text'), 'Мятая коробка');
+    fireEvent.press(screen.getByText(ru.send));
+    expect(await screen.findByText(`Ошибка: ${ru['connection-error']}`)).toBeOnTheScreen();
   });
 });
 
@@ -569,7 +607,7 @@ describe('ComplaintsScreen: a problem with a delivery, and the draft', () => {
     await waitFor(() => expect(products.sendFeedback).toHaveBeenCalledWith(21, undefined, 'Мятая коробка', undefined));
   });
 
-  it('a text past the form limit is not kept as a draft, and the draft kept before it is forgotten', async () => {
+  it('a text past the form limit never reaches the draft: the field holds 10 000 characters, and those are kept', async () => {
     await openComplaints();
     fireEvent.changeText(screen.getByTestId('complaint-text'), 'Мятая коробка');
     act(() => hidePage());
@@ -579,7 +617,7 @@ describe('ComplaintsScreen: a problem with a delivery, and the draft', () => {
     await waitFor(() => expect(screen.getByTestId('complaint-text').props.value).toBe('Мятая коробка'));
     fireEvent.changeText(screen.getByTestId('complaint-text'), 'ж'.repeat(10_001));
     act(() => hidePage());
-    await waitFor(() => expect(memory.kept.has('21/draft:complaint')).toBe(false));
+    await waitFor(() => expect(kept()).toEqual({ text: 'ж'.repeat(10_000) }));
     expect(memory.keep).not.toHaveBeenCalledWith(21, 'draft:complaint', expect.objectContaining({ text: 'ж'.repeat(10_001) }));
   });
 
@@ -588,7 +626,7 @@ describe('ComplaintsScreen: a problem with a delivery, and the draft', () => {
     products.sendFeedback.mockResolvedValueOnce(refused('Файл слишком большой'));
     fireEvent.changeText(screen.getByTestId('complaint-text'), 'Мятая коробка');
     send();
-    await screen.findByText('Ошибка: Файл слишком большой.');
+    await screen.findByText('Error: Файл слишком большой.');
     act(() => hidePage());
     await waitFor(() => expect(kept()).toEqual({ text: 'Мятая коробка' }));
   });

@@ -3,6 +3,7 @@
 import { ClinicModel } from '@/models/clinic_model';
 import { ProductModel } from '@/models/product_model';
 import type { SendResult } from '@/net/api';
+import { RequestTimeoutException, SocketException } from '@/net/request_failure';
 import {
   loadOrderData,
   orderAmountTexts,
@@ -10,6 +11,7 @@ import {
   orderFormProblem,
   orderLines,
   orderQuantities,
+  orderFailure,
   orderResult,
   quantityInput,
   readQuantity,
@@ -153,6 +155,14 @@ describe('a confirmation', () => {
     ['a refusal that reads "success"', { accepted: false, message: 'success' }, { kind: 'refused', message: 'success' }],
   ])('reads %s from the result of the order call', (_label, sent, result) => {
     expect(orderResult(sent)).toEqual(result);
+  });
+
+  it.each([
+    ['no answer in time after the order went out: it may have been taken', new RequestTimeoutException(30_000), { kind: 'unknown' }],
+    ['a broken connection', new SocketException('Connection reset'), { kind: 'failed' }],
+    ['anything else', new TypeError('boom'), { kind: 'failed' }],
+  ])('reads %s from the way the order call failed', (_label, failure, result) => {
+    expect(orderFailure(failure)).toEqual(result);
   });
 });
 
