@@ -9,6 +9,7 @@ import ru from '../../../../assets/i18n/ru.json';
 import en from '../../../../assets/i18n/en.json';
 import { createAppHolders } from '@/app_state';
 import type { SendResult } from '@/net/api';
+import { resolveHost } from '@/platform/resolver';
 import { SocketException } from '@/net/request_failure';
 import * as imagePicker from '@/platform/image_picker';
 import { ChangeNotifier } from '@/providers/change_notifier';
@@ -311,7 +312,9 @@ describe('ComplaintsScreen: removing the photo, and the length of the text', () 
 
   it('offline, the notice is in one language: "Ошибка: Нет подключения…" in Russian', async () => {
     await openComplaints({ language: 'ru' });
-    products.sendFeedback.mockRejectedValueOnce(new SocketException('Connection refused'));
+    // No network: the send cannot connect, and the probe after it finds none.
+    jest.mocked(resolveHost).mockRejectedValueOnce(new SocketException("Failed host lookup: 'probe.example'"));
+    products.sendFeedback.mockRejectedValueOnce(new SocketException('Network is unreachable'));
     fireEvent.changeText(screen.getByTestId('complaint-text'), 'Мятая коробка');
     fireEvent.press(screen.getByText(ru.send));
     expect(await screen.findByText(`Ошибка: ${ru['connection-error']}`)).toBeOnTheScreen();
