@@ -4,7 +4,7 @@
 // restart in the user's language, and its cause goes to the console.
 import Constants from 'expo-constants';
 import { registerRootComponent } from 'expo';
-import { useEffect, useState, type ComponentType } from 'react';
+import { Fragment, StrictMode, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
 import { BuildSettingsError, validateSettings } from '@/build_settings_check';
 import { main, registerRecordAdapters } from '@/start_sequence';
@@ -82,6 +82,16 @@ async function storedLanguageCode(): Promise<string | undefined> {
 }
 /* eslint-enable @typescript-eslint/no-require-imports */
 
+/**
+ * The whole tree under StrictMode in development (React then mounts every page twice and runs its effects
+ * twice, as Fast Refresh does, so that a page that cannot take it shows at once); a release build runs it
+ * once.
+ */
+export function DevelopmentRoot({ children, development = __DEV__ }: { children: ReactNode; development?: boolean }) {
+  const Wrapper = development ? StrictMode : Fragment;
+  return <Wrapper>{children}</Wrapper>;
+}
+
 /** Registers the app's root with the platform and starts the app. */
 export function startApp(): void {
   const problem = settingsProblem();
@@ -90,5 +100,9 @@ export function startApp(): void {
     return;
   }
   const outcome = startOutcome(startTheApp, storedLanguageCode);
-  registerRootComponent(() => <StartRoot outcome={outcome} />);
+  registerRootComponent(() => (
+    <DevelopmentRoot>
+      <StartRoot outcome={outcome} />
+    </DevelopmentRoot>
+  ));
 }

@@ -259,7 +259,8 @@ export const financeFlows: Flow[] = [
       const dialog = page.getByRole('alert');
       await page.getByTestId('pay-button').click();
       await page.getByText(ru.confirm, { exact: true }).click();
-      await page.getByText(ru['connection-error'], { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
+      // The browser is online: the server is what cannot be reached.
+      await page.getByText(ru['server-not-answering'], { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
       await shot('announcement-failed');
       await page.getByText('OK', { exact: true }).click();
       await dialog.waitFor({ state: 'hidden', timeout: 5000 });

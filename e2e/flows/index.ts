@@ -10,6 +10,7 @@ import { financeMemoryFlows } from './finance_memory_flows';
 import { languageMenuFlows } from './language_menu';
 import { loginFlows } from './login_flows';
 import { loginInputFlows } from './login_input';
+import { messageFlows } from './message_flows';
 import { orderFlows } from './order_flows';
 import { pageTransitionFlows } from './page_transition';
 import { sessionFlows } from './session';
@@ -39,6 +40,7 @@ export const flows: Flow[] = [
   ...deliveryGateFlows,
   ...webAppFlows,
   ...backLayerFlows,
+  ...messageFlows,
   ...complaintFlows,
   ...accessibilityFlows,
   ...figuresLabelsFlows,

@@ -309,7 +309,8 @@ export const statementFlows: Flow[] = [
       await chooseMonth(page, month.year, month.name);
       await page.getByRole('alert').first().waitFor({ state: 'visible', timeout: 10_000 });
       const alertText = await page.getByRole('alert').first().innerText();
-      check(alertText.includes('Нет подключения к интернету'), `alert: ${alertText}`);
+      // The browser is online: the server is what does not answer.
+      check(alertText.includes('Сервер не отвечает'), `alert: ${alertText}`);
       await shot('month-failed-alert');
       await page.getByText('OK', { exact: true }).click();
       const retry = page.getByText('Обновить', { exact: true });

@@ -12,7 +12,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth, useProducts } from '@/app_state';
-import { failureText } from '@/failures/classify_failure';
+import { failureMessage, failureOf } from '@/page_data/page_data';
 import type { LocalFileRef } from '@/platform/local_files_types';
 import type { Auth } from '@/providers/auth';
 import type { Products } from '@/providers/products';
@@ -99,7 +99,7 @@ function ComplaintsForm({ navigation, route, recordServices }: ComplaintsScreenP
   const labels = useComplaintLabels();
   const auth: ComplaintAuth = useAuth(false);
   const products: ComplaintProducts = useProducts(false);
-  const { life, dialogs } = usePageLifeCycle();
+  const { life, dialogs, page } = usePageLifeCycle();
   const sendButton = useRef<View>(null);
   const { showActionSheetWithOptions } = useActionSheet();
   const insets = useSafeAreaInsets();
@@ -216,7 +216,8 @@ function ComplaintsForm({ navigation, route, recordServices }: ComplaintsScreenP
     if (sent?.accepted) {
       navigation.replace('success-screen', { title: t('your request'), message: t('complaint sent') });
     } else if (sent || outcome.kind === 'failed') {
-      const failure = sent ? sent.message : failureText(outcome.kind === 'failed' ? outcome.error : undefined, t);
+      const failure = sent ? sent.message : failureMessage(await failureOf(outcome.kind === 'failed' ? outcome.error : undefined, page.online), t);
+      if (life.isGone) return;
       const notice = dialogs.show(<CustomDefaultAlert message={complaintFailureNotice(failure, `${t('error')}: `)} />);
       // The button gave way to the spinner while sending: the focus goes back to it once the notice closes.
       if (Platform.OS === 'web') void notice.closed.then(() => setTimeout(() => life.ifHere(() => sendButton.current?.focus())));

@@ -52,6 +52,7 @@ const labelKeys = [
   'order details', 'repeat order', 'download statement', 'as of', 'price', 'clinic', 'period', 'made on',
   'whole statement', 'balance today',
   'report a problem', // a delivery card's second button, to the complaints page
+  'server-not-answering', // a request the server does not answer while the network is there
   'orders channel', // the name of the app's notification channel in Android's settings
   // What the numeric fields say when they refuse an edit, and an order whose answer never came.
   'whole sum hint', 'quantity hint', 'order answer lost',

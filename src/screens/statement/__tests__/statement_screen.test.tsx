@@ -402,7 +402,8 @@ describe('HistoryScreen', () => {
       expect(screen.queryByTestId('history-month')).toBeNull();
       products.getHistory.mockRejectedValue(new SocketException('Connection refused'));
       await pickThisMonth();
-      const message = 'No internet connection. Check your network and try again.';
+      // The network is there (the probe finds it): the server is what does not answer.
+      const message = 'The server is not answering. Please try again later.';
       await waitFor(() => expect(screen.getAllByText(message)).toHaveLength(2));
       expect(screen.queryAllByTestId('history-row')).toHaveLength(0);
       expect(screen.queryByTestId('balance-banner')).toBeNull();
