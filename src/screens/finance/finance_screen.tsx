@@ -74,12 +74,12 @@ export function FinanceScreen() {
     { accept: paymentDraft },
   );
 
-  /** Loads what the page shows; the retry and "refresh" reload the clinic's balance too. */
+  /** Loads what the page shows, the clinic's balance with it. */
   const load = () => loads.load(undefined);
 
   useEffect(() => {
     // Queued as its own task once the page has been built for the first time.
-    const queued = setTimeout(() => void load(), 0);
+    const queued = setTimeout(() => void loads.load(undefined), 0);
     return () => clearTimeout(queued);
   }, [loads]);
 
