@@ -1,7 +1,7 @@
 // A button that is only an icon: a bundled image (PNG or SVG) in a pressable, named for screen readers by
 // `label` in the user's language, the icon itself hidden from them.
 import { Image } from '@/widgets/picture';
-import type { Ref } from 'react';
+import type { ComponentRef, Ref } from 'react';
 import { Pressable, type Insets, type LayoutChangeEvent, type StyleProp, type View, type ViewStyle } from 'react-native';
 
 export function IconButton({
@@ -27,7 +27,7 @@ export function IconButton({
   hint?: string;
   hitSlop?: number | Insets;
   onLayout?: (event: LayoutChangeEvent) => void;
-  ref?: Ref<View>;
+  ref?: Ref<ComponentRef<typeof View>>;
 }) {
   return (
     <Pressable
