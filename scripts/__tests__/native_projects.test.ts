@@ -64,9 +64,9 @@ function plistValue(plist: string, key: string): string | undefined {
   return m?.[1].replace(/>\s+</g, '><');
 }
 
-/** The entries of a strings file: `Key = "text";` lines. */
+/** The entries of a strings file: `Key = "text";` lines (the key bare or quoted). */
 function stringsFile(text: string): Record<string, string> {
-  return Object.fromEntries([...text.matchAll(/^(\w+) = "(.*)";$/gm)].map((m) => [m[1], m[2]]));
+  return Object.fromEntries([...text.matchAll(/^"?(\w+)"? = "(.*)";$/gm)].map((m) => [m[1], m[2]]));
 }
 
 const USAGE_KEYS = ['NSCameraUsageDescription', 'NSFaceIDUsageDescription', 'NSMicrophoneUsageDescription', 'NSPhotoLibraryUsageDescription'];
@@ -191,8 +191,10 @@ describe('the native projects of a release build', () => {
     const exclusion = launch.indexOf('values.isExcludedFromBackup = true');
     expect(exclusion).toBeGreaterThan(0);
     expect(launch.slice(0, exclusion)).toContain('FileManager.default.urls(for: .documentDirectory, in: .userDomainMask)');
-    // Before React Native starts, so before the store is first opened.
-    expect(exclusion).toBeLessThan(launch.indexOf('startReactNative'));
+    // At launch, before the scene connects: React Native (and with it the store) starts in the scene delegate.
+    expect(exclusion).toBeLessThan(launch.indexOf('return super.application'));
+    expect(delegate).not.toContain('startReactNative');
+    expect(read(work, 'ios/Kivo/SceneDelegate.swift')).toMatch(/class SceneDelegate: ExpoAppSceneDelegate/);
     expect(launch.match(/isExcludedFromBackup/g)).toHaveLength(1);
   });
 });
