@@ -7,7 +7,7 @@
 //
 // It prints the shell lines that put that Node first on the PATH and point npm's `nodedir` at its headers,
 // and nothing when the running Node is already new enough. `.ci/run` and `npm test` use it the same way.
-const { execFileSync } = require('node:child_process');
+const { execFileSync, spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -96,6 +96,36 @@ function node22Env(found, env = process.env) {
   return { ...env, PATH: `${found.binDir}${path.delimiter}${env.PATH ?? ''}`, npm_config_nodedir: found.nodeDir };
 }
 
+/**
+ * Runs this script again under the project's Node when the running one is older (after one line saying
+ * so), and exits with its status; returns when the running Node is new enough.
+ */
+function rerunUnderNode22(script, machine = realMachine) {
+  const found = ensureNode22(machine);
+  if (!found) return;
+  const run = spawnSync(path.join(found.binDir, 'node'), [script, ...process.argv.slice(2)], { stdio: 'inherit', env: node22Env(found) });
+  process.exit(run.status ?? 1);
+}
+
+/** The native addons the project builds at install time, and how to tell one is built for this Node. */
+const ADDONS = [{ name: 'better-sqlite3', check: "new (require('better-sqlite3'))(':memory:').close()" }];
+
+/**
+ * Rebuilds a native addon built for another Node (an install made with the machine's older Node), so that
+ * the Node running now loads it; says so in one line. False when a rebuild failed.
+ */
+function rebuildStaleAddons(projectRoot = root, env = process.env, log = (line) => console.log(line)) {
+  let ok = true;
+  for (const addon of ADDONS) {
+    const load = spawnSync(process.execPath, ['-e', addon.check], { cwd: projectRoot, env, encoding: 'utf8' });
+    if (load.status === 0 || !/NODE_MODULE_VERSION/.test(load.stderr)) continue;
+    log(`${addon.name} was built for another Node: rebuilding it for Node ${process.versions.node}`);
+    const rebuild = spawnSync('npm', ['rebuild', addon.name], { cwd: projectRoot, env, stdio: 'inherit' });
+    ok = ok && rebuild.status === 0;
+  }
+  return ok;
+}
+
 const shellQuote = (text) => `'${text.replace(/'/g, `'\\''`)}'`;
 
 if (require.main === module) {
@@ -111,4 +141,4 @@ if (require.main === module) {
   }
 }
 
-module.exports = { ensureNode22, node22Env, satisfies, wantedVersion, declaredRange, nodeDir };
+module.exports = { ensureNode22, node22Env, rerunUnderNode22, rebuildStaleAddons, satisfies, wantedVersion, declaredRange, nodeDir };
