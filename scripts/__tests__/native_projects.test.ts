@@ -39,9 +39,11 @@ function expo(dir: string, args: string[], env: Record<string, string>) {
   });
 }
 
-function prebuild(dir: string, env: Record<string, string>): void {
+/** Runs `expo prebuild` and gives what it printed. */
+function prebuild(dir: string, env: Record<string, string>): string {
   const run = expo(dir, ['prebuild', '--no-install', '--clean'], env);
   if (run.status !== 0) throw new Error(`expo prebuild failed (${run.status}):\n${run.stdout}\n${run.stderr}`);
+  return `${run.stdout}\n${run.stderr}`;
 }
 
 const read = (dir: string, file: string) => readFileSync(path.join(dir, file), 'utf8');
@@ -74,14 +76,20 @@ const USAGE_KEYS = ['NSCameraUsageDescription', 'NSFaceIDUsageDescription', 'NSM
 describe('the native projects of a release build', () => {
   let work: string;
   let servicesFile: string;
+  let printed: string;
   beforeAll(() => {
     work = mkdtempSync(path.join(os.tmpdir(), 'kivo-native-'));
     copyProject(work);
     servicesFile = path.join(work, 'google-services.json');
     writeFileSync(servicesFile, JSON.stringify({ project_info: { project_id: 'kivo-test' }, client: [] }));
-    prebuild(work, { ...releaseEnv, KIVO_GOOGLE_SERVICES_FILE: servicesFile });
+    printed = prebuild(work, { ...releaseEnv, KIVO_GOOGLE_SERVICES_FILE: servicesFile });
   }, 240_000);
   afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+  it('is generated without a warning (the template, the config and its plugins agree)', () => {
+    expect(printed).toContain('Finished prebuild');
+    expect(printed.split('\n').filter((line) => /»|warn|ignoring|deprecat/i.test(line))).toEqual([]);
+  });
 
   it('Android asks only for the permissions the app uses and runs no media service', () => {
     const manifest = read(work, 'android/app/src/main/AndroidManifest.xml');
@@ -232,7 +240,10 @@ describe('building the phone apps', () => {
   it('a development prebuild needs no variable, and says that push on Android needs Firebase', () => {
     const run = expo(work, ['prebuild', '--no-install', '--clean'], {});
     expect(run.status).toBe(0);
-    expect(run.stdout + run.stderr).toMatch(/KIVO_GOOGLE_SERVICES_FILE is not set: this Android build gets no push token/);
+    const output = run.stdout + run.stderr;
+    expect(output).toMatch(/KIVO_GOOGLE_SERVICES_FILE is not set: this Android build gets no push token/);
+    // That line is the only warning.
+    expect(output.split('\n').filter((line) => /»|warn|ignoring|deprecat/i.test(line) && !line.includes('KIVO_GOOGLE_SERVICES_FILE'))).toEqual([]);
     expect(plistValue(read(work, 'ios/Kivo/Kivo.entitlements'), 'aps-environment')).toBe('<string>development</string>');
     expect(plistValue(read(work, 'ios/Kivo/Info.plist'), 'CFBundleVersion')).toBe('<string>1</string>');
   }, 120_000);
