@@ -1,7 +1,11 @@
 // Builds the web app for a test run, with its build settings pointing at the run's development server.
-// The app's web build drops unused exports (Expo's tree shaking, as `npm run export:web` builds it too).
+// The app's web build drops unused exports (Expo's tree shaking, as `npm run export:web` builds it too),
+// and its page carries the Content-Security-Policy a hosted export has (scripts/web_csp.js).
 import { spawn } from 'node:child_process';
 import path from 'node:path';
+
+import { addContentSecurityPolicy } from '../../scripts/web_csp';
+import defaults from '../../src/build_settings_defaults.json';
 
 export const TREE_SHAKING_ENV = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
 
@@ -25,4 +29,5 @@ export async function exportWebApp(
     child.once('exit', resolve);
   });
   if (code !== 0) throw new Error(`the web build failed (exit ${code}):\n${output.slice(-4000)}`);
+  addContentSecurityPolicy(outDir, env.KIVO_API_BASE_URL ?? defaults.apiBaseUrl);
 }

@@ -45,9 +45,21 @@ export class UserModel implements UserModelFields {
    * null they are left absent, so an account without them still logs in.
    */
   static fromJson(json: unknown): UserModel {
+    return UserModel.read(json, false);
+  }
+
+  /**
+   * Reads the account of a login answer: as `fromJson`, and its "id", which names the account in every
+   * later request, must be there as a positive whole number that JavaScript holds exactly.
+   */
+  static fromLoginJson(json: unknown): UserModel {
+    return UserModel.read(json, true);
+  }
+
+  private static read(json: unknown, idRequired: boolean): UserModel {
     const r = new JsonReader(json, 'UserModel');
     return new UserModel({
-      id: r.integer('id'),
+      id: idRequired ? r.positiveId('id') : r.integer('id'),
       name: r.textOr('name', ''),
       system: r.textOr('system', ''),
       phone: r.textOr('phone', ''),

@@ -66,9 +66,14 @@ class NodeFileHandle implements BoxFileHandle {
 // "<pid>:<token>": symlink(2) is as atomic and needs no data block, so a full disk does not keep a box
 // from opening.
 //
+// A third line holds when the holder started, as the kernel tells it (Linux's /proc; no line where the
+// platform does not tell), so that a pid reused by another process after a crash is not taken for the holder.
+//
 // A lock left by a process that crashed is stale: its pid names no living process (or names this process,
-// which does not hold that lock itself: pids are reused, e.g. in containers). A lock file holding no pid at
-// all (an empty file left by some other program) is stale too. A stale lock is removed under a second lock,
+// which does not hold that lock itself: pids are reused, e.g. in containers), or names a living process that
+// cannot be its holder: one that started at another time than the lock says, or, for a lock that gives no
+// start time, one that is not a Node process. Pid 0 (to the kernel, the caller's own process group) and a
+// lock file holding no pid at all (an empty file left by some other program) are stale too. A stale lock is removed under a second lock,
 // d/n.lock.break, taken the same way: only its holder may delete d/n.lock, and it deletes it only when it
 // is still the very lock found stale (the same token; for a file without one, the same inode and change
 // time). No one else can delete that lock meanwhile and no one can create another while it is there, so
@@ -100,6 +105,8 @@ function isAlive(pid: number): boolean {
 interface Holder {
   /** NaN when the lock file holds no pid. */
   pid: number;
+  /** When the holder started (see `processFacts`); undefined when the lock does not say. */
+  started?: string;
   /** What tells this lock from any other that may later stand at the same name. */
   id: string;
 }
@@ -109,27 +116,75 @@ async function readHolder(file: string): Promise<Holder | null> {
   try {
     const stat = await fs.lstat(file, { bigint: true });
     if (stat.isSymbolicLink()) {
-      const [pid, token] = (await fs.readlink(file)).split(':');
-      return holder(pid, token, `${stat.ino}:${stat.ctimeNs}`);
+      const [pid, token, started] = (await fs.readlink(file)).split(':');
+      return holder(pid, token, started, `${stat.ino}:${stat.ctimeNs}`);
     }
-    const [pid, token] = (await fs.readFile(file, 'utf8')).split('\n').map((line) => line.trim());
-    return holder(pid, token, `${stat.ino}:${stat.ctimeNs}`);
+    const [pid, token, started] = (await fs.readFile(file, 'utf8')).split('\n').map((line) => line.trim());
+    return holder(pid, token, started, `${stat.ino}:${stat.ctimeNs}`);
   } catch (e) {
     if (isCode(e, 'ENOENT')) return null;
     throw e;
   }
 }
 
-function holder(pid: string | undefined, token: string | undefined, inode: string): Holder {
+function holder(pid: string | undefined, token: string | undefined, started: string | undefined, inode: string): Holder {
   const hasPid = pid !== undefined && /^\d+$/.test(pid);
   const hasToken = token !== undefined && /^[0-9a-f]{16}$/.test(token);
-  return { pid: hasPid ? Number(pid) : NaN, id: hasPid && hasToken ? `${pid}:${token}` : `inode ${inode}` };
+  return {
+    pid: hasPid ? Number(pid) : NaN,
+    id: hasPid && hasToken ? `${pid}:${token}` : `inode ${inode}`,
+    started: started !== undefined && /^\d+$/.test(started) ? started : undefined,
+  };
 }
 
-function isLive(file: string, holder: Holder): boolean {
+/** What the platform tells of a living process: its command name and when it started. */
+interface ProcessFacts {
+  command: string;
+  started: string;
+}
+
+/**
+ * The facts of process `pid` from Linux's /proc/<pid>/stat (the start time in clock ticks since boot, which
+ * a reused pid does not share); null where the platform does not tell them (no /proc, a hidden process).
+ */
+async function processFacts(pid: number | 'self'): Promise<ProcessFacts | null> {
+  let stat: string;
+  try {
+    stat = await fs.readFile(`/proc/${pid}/stat`, 'utf8');
+  } catch {
+    return null;
+  }
+  // "pid (command) state ppid ...": the command may hold blanks and brackets; field 22 is the start time.
+  const open = stat.indexOf('(');
+  const close = stat.lastIndexOf(')');
+  if (open < 0 || close < open) return null;
+  const started = stat.slice(close + 2).split(' ')[19];
+  return started !== undefined && /^\d+$/.test(started) ? { command: stat.slice(open + 1, close), started } : null;
+}
+
+let ownStart: Promise<string | undefined> | undefined;
+
+/** When this process started, as a lock file records it; undefined where the platform does not tell. */
+function ownStartTime(): Promise<string | undefined> {
+  ownStart ??= processFacts('self').then((facts) => facts?.started);
+  return ownStart;
+}
+
+/**
+ * Whether process `pid` may be the holder of a lock (or of a lock attempt): a living process that, where
+ * the platform tells, started when the lock says, or is a Node process when the lock does not say.
+ */
+async function mayHold(pid: number, started: string | undefined): Promise<boolean> {
+  if (!(pid > 0) || !isAlive(pid)) return false;
+  const facts = await processFacts(pid);
+  if (facts === null) return true;
+  return started !== undefined ? facts.started === started : /^node/i.test(facts.command);
+}
+
+async function isLive(file: string, holder: Holder): Promise<boolean> {
   if (Number.isNaN(holder.pid)) return false;
   if (holder.pid === process.pid) return heldHere.get(file) === holder.id;
-  return isAlive(holder.pid);
+  return mayHold(holder.pid, holder.started);
 }
 
 const isDiskFull = (e: unknown) => isCode(e, 'ENOSPC') || isCode(e, 'EDQUOT');
@@ -138,9 +193,13 @@ const isDiskFull = (e: unknown) => isCode(e, 'ENOSPC') || isCode(e, 'EDQUOT');
 const tempsHere = new Set<string>();
 let exitHook = false;
 
-/** Creates the lock file holding `pid:token` when the name is free; false when it is taken. */
+/**
+ * Creates the lock file holding `pid:token` (and this process's start time, where known) when the name is
+ * free; false when it is taken.
+ */
 async function tryCreate(file: string, id: string): Promise<boolean> {
   const temp = `${file}.new-${id.replace(':', '-')}`;
+  const started = await ownStartTime();
   let created = false;
   if (!exitHook) {
     exitHook = true;
@@ -159,7 +218,7 @@ async function tryCreate(file: string, id: string): Promise<boolean> {
     const fh = await fs.open(temp, 'wx');
     created = true;
     try {
-      await fh.writeFile(id.replace(':', '\n') + '\n');
+      await fh.writeFile([...id.split(':'), ...(started ? [started] : [])].join('\n') + '\n');
     } finally {
       await fh.close();
     }
@@ -169,7 +228,7 @@ async function tryCreate(file: string, id: string): Promise<boolean> {
     if (isCode(e, 'EEXIST')) return false;
     if (!isDiskFull(e)) throw e;
     try {
-      await fs.symlink(id, file);
+      await fs.symlink(started ? `${id}:${started}` : id, file);
       return true;
     } catch (e2) {
       if (isCode(e2, 'EEXIST')) return false;
@@ -202,7 +261,7 @@ async function sweepTemps(file: string): Promise<void> {
     if (!m) continue;
     const pid = Number(m[1]);
     const temp = path.join(dir, name);
-    if (pid === process.pid ? tempsHere.has(temp) : isAlive(pid)) continue;
+    if (pid === process.pid ? tempsHere.has(temp) : await mayHold(pid, undefined)) continue;
     await unlinkIfThere(temp).catch(() => {});
   }
 }
@@ -223,7 +282,7 @@ async function acquire(file: string, level: number): Promise<string> {
     }
     const holder = await readHolder(file);
     if (holder === null) continue; // released meanwhile: try again
-    if (isLive(file, holder)) {
+    if (await isLive(file, holder)) {
       if (level === 0) {
         throw new BoxLockedError(
           holder.pid === process.pid

@@ -1,11 +1,10 @@
 // `Auth`: the logged-in account. Asks for a one-time code, logs in with it and keeps the account in the
 // box "auth" so that a restarted app is still logged in; restores it at start, learns the account's role,
 // logs out, registers the push token, and sends the two requests that create work for the vendor (an
-// order, a service visit), whose acceptance arrives as HttpException("success").
-import { HttpException } from '@/models/http_exception';
+// order, a service visit), which complete with the server's answer: accepted, or refused with its text.
 import { UserModel } from '@/models/user_model';
 import { UserRole, userRoleFromText } from '@/models/user_role';
-import { FORM_CONTENT_TYPE, checkSuccess, encodeForm, isSuccess, type ApiClient, type FormFields } from '@/net/api';
+import { FORM_CONTENT_TYPE, checkSuccess, encodeForm, sendResultOf, type ApiClient, type FormFields, type SendResult } from '@/net/api';
 import { orderItemsJson, type OrderLineJson } from '@/net/json_text';
 import { BoxFormatError, type Box } from '@/store';
 
@@ -18,9 +17,6 @@ import { PageMemory } from './page_memory';
 
 /** The box that holds the logged-in account, under the integer key 0. */
 export const AUTH_BOX = BOX_NAMES.auth;
-
-/** The text with which the server's acceptance of an order or a service request is raised. */
-export const ACCEPTED = 'success';
 
 /** What Auth needs of the local record store (BoxStore has it). */
 export interface AuthStore extends RecordStore {
@@ -177,7 +173,7 @@ export class Auth extends ChangeNotifier {
         ['deviceName', details.deviceName],
       ]),
     );
-    const account = UserModel.fromJson(envelope.data);
+    const account = UserModel.fromLoginJson(envelope.data);
     const box = readable ?? (await this.replaceUnreadableAuthBox());
     await this.putData(account, box);
     this._user = Auth.accountIn(box);
@@ -243,14 +239,14 @@ export class Auth extends ChangeNotifier {
   }
 
   /**
-   * Sends an order. Never completes normally: the server's acceptance is raised as
-   * HttpException("success"), its refusal as HttpException with its message. Without a logged-in
-   * account it fails before sending. Notifies nobody.
+   * Sends an order. Completes with the server's answer: accepted (its state code 200), or refused with
+   * its message; fails only when there is no answer to read (no connection, an unreadable answer).
+   * Without a logged-in account it fails before sending. Notifies nobody.
    */
-  async createOrder(items: readonly OrderLine[], payment: PaymentMethod, system: string): Promise<never> {
+  async createOrder(items: readonly OrderLine[], payment: PaymentMethod, system: string): Promise<SendResult> {
     const id = this.accountIdText();
     const itemsText = orderItemsJson(items);
-    return Auth.raiseOutcome(
+    return sendResultOf(
       await this.api.postForm('create-order', [
         ['key', this.apiKey],
         ['id', id],
@@ -262,21 +258,14 @@ export class Auth extends ChangeNotifier {
   }
 
   /** Asks for a service technician; completes like `createOrder`. */
-  async getService(system: string): Promise<never> {
+  async getService(system: string): Promise<SendResult> {
     const id = this.accountIdText();
-    return Auth.raiseOutcome(
+    return sendResultOf(
       await this.api.postForm('create-service', [
         ['key', this.apiKey],
         ['id', id],
         ['system', system],
       ]),
     );
-  }
-
-  private static raiseOutcome(envelope: Record<string, unknown>): never {
-    if (isSuccess(envelope)) throw new HttpException(ACCEPTED);
-    checkSuccess(envelope);
-    // checkSuccess has thrown for the refusal; this line is never reached.
-    throw new HttpException(ACCEPTED);
   }
 }

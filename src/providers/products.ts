@@ -18,9 +18,11 @@ import {
   encodeForm,
   isSuccess,
   parseEnvelope,
+  sendResultOf,
   type ApiClient,
   type Envelope,
   type FormFields,
+  type SendResult,
 } from '@/net/api';
 import { parseJsonKeepingOrder, realNumberText, toPlainJson } from '@/net/json_text';
 import type { LocalFileReader, LocalFileRef } from '@/platform/local_files_types';
@@ -376,15 +378,15 @@ export class Products extends ChangeNotifier {
   /**
    * Sends a complaint as multipart form data: "id", "key", "text", "system", then the file parts "photo"
    * and "audio" when given. Both files are read before anything is sent, so a missing one fails first.
-   * The answer is read as UTF-8. Completes with true on acceptance; a refusal is raised as the server's
-   * message itself, a plain text (its text form is the message, as for every failure a screen shows).
+   * The answer is read as UTF-8. Completes with the server's answer: accepted (its state code 200), or
+   * refused with its message, cut as every refusal is; fails only when there is no answer to read.
    */
   async sendFeedback(
     id: DecimalValue,
     photo: LocalFileRef | undefined | null,
     text: string,
     audio: LocalFileRef | undefined | null,
-  ): Promise<boolean> {
+  ): Promise<SendResult> {
     const files: MultipartFile[] = [];
     for (const [field, ref] of [
       ['photo', photo],
@@ -406,13 +408,6 @@ export class Products extends ChangeNotifier {
       this.newBoundary,
     );
     const answer = await this.api.postRaw('create-feedback', body.bytes, body.contentType);
-    const envelope = parseEnvelope(decodeText(answer.bytes, 'utf-8'));
-    if (isSuccess(envelope)) return true;
-    const message = envelope.message;
-    if (typeof message !== 'string') {
-      throw new JsonTypeError(`The refusal's "message" must be a text, got ${jsonKindOf(message)}`, 'message');
-    }
-    // The complaints screen shows the failure's text; a refusal is the bare message.
-    throw message;
+    return sendResultOf(parseEnvelope(decodeText(answer.bytes, 'utf-8')));
   }
 }

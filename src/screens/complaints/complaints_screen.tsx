@@ -17,7 +17,7 @@ import type { LocalFileRef } from '@/platform/local_files_types';
 import type { Auth } from '@/providers/auth';
 import type { Products } from '@/providers/products';
 import type { AppScreenProps } from '@/routes';
-import { attachedFileExists } from '@/services/attached_files';
+import { attachedFileExists, isOwnAttachment } from '@/services/attached_files';
 import { pickPhoto, type ImageSource, type PickedImage } from '@/services/photo_picker';
 import { voiceFileAt } from '@/services/sound_recorder_service';
 import { useAppLocalizations, useT } from '@/shell/app_localizations';
@@ -34,6 +34,7 @@ import { PageFrame } from '@/widgets/page_frame';
 import {
   complaintDraft,
   complaintDraftOf,
+  complaintFits,
   complaintFailureNotice,
   draftFitsBeginning,
   hasSomethingToSend,
@@ -136,7 +137,10 @@ function ComplaintsForm({ navigation, route, recordServices }: ComplaintsScreenP
     }
     if (voice) void attachedFileExists(voice).then((there) => there && life.ifHere(() => setVoiceFile((now) => now ?? voice)));
   };
-  const draft = useDraft('draft:complaint', complaintDraftOf(text, photoFile, voiceFile), restoreDraft, { accept: complaintDraft });
+  const draft = useDraft('draft:complaint', complaintDraftOf(text, photoFile, voiceFile), restoreDraft, {
+    accept: (kept) => complaintDraft(kept, isOwnAttachment),
+    fits: complaintFits,
+  });
   const [isSending, setIsSending] = useState(false);
   const [fieldHeight, setFieldHeight] = useState(minFieldHeight);
   // The page counts as gone as soon as it is being taken away: its dialogs (the record dialog with its
@@ -194,18 +198,20 @@ function ComplaintsForm({ navigation, route, recordServices }: ComplaintsScreenP
     // A second tap while the complaint is on its way is dropped by the life cycle: it is sent once.
     const outcome = await life.send('complaint', async () => {
       setIsSending(true);
-      const accepted = await products.sendFeedback(accountId(auth), photoFile?.file, text, voiceFile);
+      const sent = await products.sendFeedback(accountId(auth), photoFile?.file, text, voiceFile);
       // Sent: nothing of it is a draft any more, also when the page was left meanwhile. The success page
       // waits for that, so that a reload or a kill right after it brings nothing back.
-      await draft.forget();
-      return accepted;
+      if (sent.accepted) await draft.forget();
+      return sent;
     });
     if (outcome.kind === 'dropped') return;
     setIsSending(false);
-    if (outcome.kind === 'done') {
+    const sent = outcome.kind === 'done' ? outcome.value : undefined;
+    if (sent?.accepted) {
       navigation.replace('success-screen', { title: t('your request'), message: t('complaint sent') });
-    } else if (outcome.kind === 'failed') {
-      const notice = dialogs.show(<CustomDefaultAlert message={complaintFailureNotice(failureText(outcome.error, t))} />);
+    } else if (sent || outcome.kind === 'failed') {
+      const failure = sent ? sent.message : failureText(outcome.kind === 'failed' ? outcome.error : undefined, t);
+      const notice = dialogs.show(<CustomDefaultAlert message={complaintFailureNotice(failure)} />);
       // The button gave way to the spinner while sending: the focus goes back to it once the notice closes.
       if (Platform.OS === 'web') void notice.closed.then(() => setTimeout(() => life.ifHere(() => sendButton.current?.focus())));
     }

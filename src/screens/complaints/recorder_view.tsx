@@ -212,6 +212,8 @@ export function RecordView({ onDone, onAccessDenied, services = appServices, dia
             label={labels.attachRecording}
             onPress={() => {
               void parts.current?.player.stop();
+              // The one recording the dialog ends with stays; the others it made go with the dialog.
+              parts.current?.recorder.keep(recordedPath);
               onDone(recordedPath);
               close();
             }}

@@ -2,9 +2,9 @@
 // clinic's discounts, every amount the form shows, what the quantity fields take, and the checks and the
 // order lines of a confirmation. The order page only composes these.
 import { AppFaultError } from '@/failures/app_error';
-import { refusalText } from '@/failures/classify_failure';
 import type { ClinicModel } from '@/models/clinic_model';
 import type { ProductModel } from '@/models/product_model';
+import type { SendResult } from '@/net/api';
 import type { OrderLine, PaymentMethod } from '@/providers/auth';
 import type { Products } from '@/providers/products';
 import { formatUz } from '@/util/uz_number_format';
@@ -172,12 +172,9 @@ export function orderLines(data: Pick<OrderData, 'productA3' | 'productA4'>, for
 /** How a sent order ended: taken, refused with the server's text, or failed in another way. */
 export type OrderResult = { kind: 'accepted' } | { kind: 'refused'; message: string } | { kind: 'failed' };
 
-/** The outcome of `Auth.createOrder`, which never completes normally: its failure says how it went. */
-export function orderResult(failure: unknown): OrderResult {
-  const refused = refusalText(failure);
-  if (refused === 'success') return { kind: 'accepted' };
-  if (refused !== undefined) return { kind: 'refused', message: refused };
-  return { kind: 'failed' };
+/** The result of `Auth.createOrder` as the page shows it: taken, or refused with the server's text. */
+export function orderResult(sent: SendResult): OrderResult {
+  return sent.accepted ? { kind: 'accepted' } : { kind: 'refused', message: sent.message };
 }
 
 /** The quantities as typed, as the order's draft keeps them (and as a repeated order hands them in). */

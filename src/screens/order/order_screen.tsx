@@ -162,17 +162,16 @@ export function OrderScreen({ route }: OrderScreenProps = {}) {
         const problem = orderFormProblem(form);
         if (problem) return { kind: 'problem', key: problem };
         const lines = orderLines(data, form);
+        let result: OrderResult;
         try {
-          await auth.createOrder(lines, paymentCodes[form.paymentMethod as 1 | 2], platformName());
-        } catch (e) {
-          const result = orderResult(e);
-          // Accepted: the quantities are no draft any more, also when the page was left meanwhile. The
-          // success page waits for that, so that a reload or a kill right after it brings nothing back.
-          if (result.kind === 'accepted') await draft.forget();
-          return result;
+          result = orderResult(await auth.createOrder(lines, paymentCodes[form.paymentMethod as 1 | 2], platformName()));
+        } catch {
+          return { kind: 'failed' };
         }
-        // createOrder never completes normally; should it, nothing was confirmed.
-        return { kind: 'failed' };
+        // Accepted: the quantities are no draft any more, also when the page was left meanwhile. The
+        // success page waits for that, so that a reload or a kill right after it brings nothing back.
+        if (result.kind === 'accepted') await draft.forget();
+        return result;
       },
       { probe: true },
     );

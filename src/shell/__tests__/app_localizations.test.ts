@@ -52,6 +52,7 @@ const labelKeys = [
   'order details', 'repeat order', 'download statement', 'as of', 'price', 'clinic', 'period', 'made on',
   'whole statement', 'balance today',
   'report a problem', // a delivery card's second button, to the complaints page
+  'orders channel', // the name of the app's notification channel in Android's settings
 ];
 
 // The three tables must hold exactly these.

@@ -72,6 +72,8 @@ describe('an address handed to the gate (a reload, a typed address)', () => {
         </NavigationContainer>
       </Shell>,
     );
+    // The gate's code arrives apart: once its dashboard has started, it has decided where the address goes.
+    await screen.findByTestId('home-screen', {}, { timeout: 10_000 });
     await act(async () => {
       jest.advanceTimersByTime(10);
     });

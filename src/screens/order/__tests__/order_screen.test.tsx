@@ -5,6 +5,7 @@ import { ClinicModel } from '@/models/clinic_model';
 import { HttpException } from '@/models/http_exception';
 import { ProductModel } from '@/models/product_model';
 import { UserModel } from '@/models/user_model';
+import type { SendResult } from '@/net/api';
 import { SocketException } from '@/net/request_failure';
 import { resolveHost } from '@/platform/resolver';
 import type { OrderLine, PaymentMethod } from '@/providers/auth';
@@ -25,9 +26,9 @@ const resolver = resolveHost as jest.MockedFunction<typeof resolveHost>;
 onAndroid();
 
 class OrderAuth extends FakeAuth {
-  createOrder = jest.fn(async (_items: readonly OrderLine[], _payment: PaymentMethod, _system: string): Promise<never> => {
-    throw new HttpException('success');
-  });
+  createOrder = jest.fn(async (_items: readonly OrderLine[], _payment: PaymentMethod, _system: string): Promise<SendResult> => ({
+    accepted: true,
+  }));
 }
 
 /** The catalogue and clinic loads, each answered by the test. */
@@ -232,13 +233,16 @@ describe('confirming', () => {
     expect(screen.getByTestId('payment-transfer')).not.toBeChecked();
   });
 
+  const refused = (message: string) => (auth: OrderAuth) => auth.createOrder.mockResolvedValue({ accepted: false, message });
+  const failing = (failure: Error) => (auth: OrderAuth) => auth.createOrder.mockRejectedValue(failure);
   it.each([
-    ['the server refusal, untranslated', new HttpException('Товар не найден в каталоге.'), 'Товар не найден в каталоге.'],
-    ['the general error for a broken connection', new SocketException('Connection reset'), 'Something went wrong. Please try again.'],
-    ['the general error for anything else', new TypeError('boom'), 'Something went wrong. Please try again.'],
-  ])('a failed order shows %s and keeps the form', async (_label, failure, text) => {
+    ['the server refusal, untranslated', refused('Товар не найден в каталоге.'), 'Товар не найден в каталоге.'],
+    ['a refusal that reads "success" as the refusal it is', refused('success'), 'success'],
+    ['the general error for a broken connection', failing(new SocketException('Connection reset')), 'Something went wrong. Please try again.'],
+    ['the general error for anything else', failing(new TypeError('boom')), 'Something went wrong. Please try again.'],
+  ])('a failed order shows %s and keeps the form', async (_label, answer, text) => {
     const { auth } = await openForm();
-    auth.createOrder.mockRejectedValue(failure);
+    answer(auth);
     fireEvent.changeText(screen.getByTestId('quantity-a3'), '4');
     fireEvent.press(screen.getByTestId('payment-transfer'));
     tapConfirm();
@@ -261,7 +265,7 @@ describe('confirming', () => {
 
   it('shows the loading indicator in place of the block while the order is on its way; a second tap sends nothing', async () => {
     const { auth } = await openForm();
-    const outcome = deferred<never>();
+    const outcome = deferred<SendResult>();
     auth.createOrder.mockImplementation(() => outcome.promise);
     fireEvent.changeText(screen.getByTestId('quantity-a3'), '1');
     fireEvent.press(screen.getByTestId('payment-cash'));
@@ -276,7 +280,7 @@ describe('confirming', () => {
     await act(async () => {});
     expect(auth.createOrder).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Confirm')).toBeNull();
-    await act(async () => outcome.reject(new HttpException('success')));
+    await act(async () => outcome.resolve({ accepted: true }));
     expect(mockNavigation.replace).toHaveBeenCalledWith('success-screen', expect.anything());
   });
 });
@@ -317,15 +321,15 @@ describe('after the page is gone', () => {
 
   it.each([
     ['the probe throws', 'probe' as const, new Error('resolver crashed')],
-    ['the order is refused', 'order' as const, new HttpException('Товар не найден')],
-    ['the order is accepted', 'order' as const, new HttpException('success')],
+    ['the order is refused', 'order' as const, { accepted: false, message: 'Товар не найден' } as const],
+    ['the order is accepted', 'order' as const, { accepted: true } as const],
     ['the order fails', 'order' as const, new SocketException('Connection reset')],
-  ])('%s: no dialog and no navigation', async (_label, stage, failure) => {
+  ])('%s: no dialog and no navigation', async (_label, stage, end) => {
     for (const leave of Object.values(leaveBy)) {
       jest.clearAllMocks();
       const holders = arrange();
       const probe = deferred<never>();
-      const order = deferred<never>();
+      const order = deferred<SendResult>();
       holders.auth.createOrder.mockImplementation(() => order.promise);
       await renderPage(
         <Removable>
@@ -340,7 +344,10 @@ describe('after the page is gone', () => {
       tapConfirm();
       if (stage === 'order') await waitFor(() => expect(holders.auth.createOrder).toHaveBeenCalled());
       act(() => leave());
-      await act(async () => (stage === 'probe' ? probe : order).reject(failure));
+      await act(async () => {
+        if (end instanceof Error) (stage === 'probe' ? probe : order).reject(end);
+        else order.resolve(end);
+      });
       await act(async () => {});
       expect(screen.queryByRole('alert')).toBeNull();
       expect(screen.queryByText('OK')).toBeNull();
@@ -473,7 +480,7 @@ describe('the quantities kept as a draft', () => {
 
   it('a refused order keeps them', async () => {
     const holders = arrange();
-    holders.auth.createOrder.mockRejectedValue(new HttpException('Товар не найден в каталоге.'));
+    holders.auth.createOrder.mockResolvedValue({ accepted: false, message: 'Товар не найден в каталоге.' });
     await openOrder(holders);
     await screen.findByTestId('order-form');
     fireEvent.changeText(screen.getByTestId('quantity-a3'), '2');
