@@ -102,13 +102,6 @@ const config: ExpoConfig = {
       CFBundleAllowMixedLocalizations: true,
       // The call buttons ask whether "tel:" addresses can be opened before they dial.
       LSApplicationQueriesSchemes: ['tel'],
-      // The app starts in portrait (expo-screen-orientation's initial orientation below); after the charts
-      // page it allows both landscapes too, which iOS grants only among the orientations listed here.
-      UISupportedInterfaceOrientations: [
-        'UIInterfaceOrientationPortrait',
-        'UIInterfaceOrientationLandscapeLeft',
-        'UIInterfaceOrientationLandscapeRight',
-      ],
       NSFaceIDUsageDescription: faceIdText,
       NSMicrophoneUsageDescription: microphoneText,
       NSCameraUsageDescription: cameraText,
@@ -168,6 +161,8 @@ const config: ExpoConfig = {
     ],
     'expo-font',
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
+    // Portrait and both landscapes among iOS's orientations, for the charts page.
+    './plugins/with_ios_orientations',
     // "tel:" among the Android package queries, so the call buttons can ask whether the dialler is there.
     './plugins/with_dial_queries',
     // The local store (the logged-in account) stays out of cloud backups and transfers to another phone.

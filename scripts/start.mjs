@@ -4,10 +4,17 @@
 // Settings: KIVO_PORT (API server port, 8787), KIVO_WEB_PORT (web app port, 8081); the rest of the
 // server's KIVO_* settings pass through to it.
 import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { connect } from 'node:net';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+// Under a Node older than the project's this runs itself again under Node 22 (scripts/node22.js).
+const { rebuildStaleAddons, rerunUnderNode22 } = createRequire(import.meta.url)('./node22.js');
+rerunUnderNode22(fileURLToPath(import.meta.url));
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+rebuildStaleAddons(root);
 const serverPort = process.env.KIVO_PORT || '8787';
 const webPort = process.env.KIVO_WEB_PORT || '8081';
 const apiBaseUrl = `http://127.0.0.1:${serverPort}/v1/api/`;

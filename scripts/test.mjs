@@ -1,12 +1,18 @@
 // Runs every check of the project in turn: lint, type check, the Jest projects and the browser suite (after
 // installing Debian's chromium when it is missing and the machine allows it).
 // Prints one closing line "N passed, N failed" over all of them and exits non-zero on any failure.
+// Under a Node older than the project's it runs itself again under Node 22 (scripts/node22.js).
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const { ensureChromium, ensurePdfTools } = createRequire(import.meta.url)('./chromium_setup.js');
+const require = createRequire(import.meta.url);
+const { ensureChromium, ensurePdfTools } = require('./chromium_setup.js');
+const { rebuildStaleAddons, rerunUnderNode22 } = require('./node22.js');
+
+rerunUnderNode22(fileURLToPath(import.meta.url));
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const results = path.join(root, '.test-results');
@@ -31,6 +37,9 @@ function countJson(file, ok) {
   if (!ok && (json.numFailedTests ?? json.failed ?? 0) === 0) failed += 1; // the suite itself broke
   return true;
 }
+
+// An install made under an older Node leaves the database addon built for that one.
+if (!rebuildStaleAddons(root)) check(false);
 
 const only = process.argv.slice(2);
 const want = (step) => only.length === 0 || only.includes(step);

@@ -39,9 +39,11 @@ function expo(dir: string, args: string[], env: Record<string, string>) {
   });
 }
 
-function prebuild(dir: string, env: Record<string, string>): void {
+/** Runs `expo prebuild` and gives what it printed. */
+function prebuild(dir: string, env: Record<string, string>): string {
   const run = expo(dir, ['prebuild', '--no-install', '--clean'], env);
   if (run.status !== 0) throw new Error(`expo prebuild failed (${run.status}):\n${run.stdout}\n${run.stderr}`);
+  return `${run.stdout}\n${run.stderr}`;
 }
 
 const read = (dir: string, file: string) => readFileSync(path.join(dir, file), 'utf8');
@@ -64,9 +66,9 @@ function plistValue(plist: string, key: string): string | undefined {
   return m?.[1].replace(/>\s+</g, '><');
 }
 
-/** The entries of a strings file: `Key = "text";` lines. */
+/** The entries of a strings file: `Key = "text";` lines (the key bare or quoted). */
 function stringsFile(text: string): Record<string, string> {
-  return Object.fromEntries([...text.matchAll(/^(\w+) = "(.*)";$/gm)].map((m) => [m[1], m[2]]));
+  return Object.fromEntries([...text.matchAll(/^"?(\w+)"? = "(.*)";$/gm)].map((m) => [m[1], m[2]]));
 }
 
 /** Every file under a folder, by its path. */
@@ -87,12 +89,18 @@ const USAGE_KEYS = ['NSCameraUsageDescription', 'NSFaceIDUsageDescription', 'NSM
 
 describe('the native projects of a release build', () => {
   let work: string;
+  let printed: string;
   beforeAll(() => {
     work = mkdtempSync(path.join(os.tmpdir(), 'kivo-native-'));
     copyProject(work);
-    prebuild(work, phoneReleaseEnv(work));
+    printed = prebuild(work, phoneReleaseEnv(work));
   }, 240_000);
   afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+  it('is generated without a warning (the template, the config and its plugins agree)', () => {
+    expect(printed).toContain('Finished prebuild');
+    expect(printed.split('\n').filter((line) => /»|warn|ignoring|deprecat/i.test(line))).toEqual([]);
+  });
 
   it('Android asks only for the permissions the app uses and runs no media service', () => {
     const manifest = read(work, 'android/app/src/main/AndroidManifest.xml');
@@ -271,8 +279,10 @@ describe('the native projects of a release build', () => {
     const exclusion = launch.indexOf('values.isExcludedFromBackup = true');
     expect(exclusion).toBeGreaterThan(0);
     expect(launch.slice(0, exclusion)).toContain('FileManager.default.urls(for: .documentDirectory, in: .userDomainMask)');
-    // Before React Native starts, so before the store is first opened.
-    expect(exclusion).toBeLessThan(launch.indexOf('startReactNative'));
+    // At launch, before the scene connects: React Native (and with it the store) starts in the scene delegate.
+    expect(exclusion).toBeLessThan(launch.indexOf('return super.application'));
+    expect(delegate).not.toContain('startReactNative');
+    expect(read(work, 'ios/Kivo/SceneDelegate.swift')).toMatch(/class SceneDelegate: ExpoAppSceneDelegate/);
     expect(launch.match(/isExcludedFromBackup/g)).toHaveLength(1);
   });
 });
@@ -318,7 +328,10 @@ describe('building the phone apps', () => {
   it('a development prebuild needs no variable, and says that push on Android needs Firebase', () => {
     const run = expo(work, ['prebuild', '--no-install', '--clean'], {});
     expect(run.status).toBe(0);
-    expect(run.stdout + run.stderr).toMatch(/KIVO_GOOGLE_SERVICES_FILE is not set: this Android build gets no push token/);
+    const output = run.stdout + run.stderr;
+    expect(output).toMatch(/KIVO_GOOGLE_SERVICES_FILE is not set: this Android build gets no push token/);
+    // That line is the only warning.
+    expect(output.split('\n').filter((line) => /»|warn|ignoring|deprecat/i.test(line) && !line.includes('KIVO_GOOGLE_SERVICES_FILE'))).toEqual([]);
     expect(plistValue(read(work, 'ios/Kivo/Kivo.entitlements'), 'aps-environment')).toBe('<string>development</string>');
     expect(plistValue(read(work, 'ios/Kivo/Info.plist'), 'CFBundleVersion')).toBe('<string>1</string>');
     // Development reaches Metro and the development server over plain HTTP on the local network.

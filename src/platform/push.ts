@@ -1,6 +1,7 @@
 // The push-messaging service on the phone: the notification permission and this installation's device
 // push token (FCM on Android, APNs on iOS). Incoming messages are left to the platform's own handling.
 import * as Notifications from 'expo-notifications';
+import { AndroidImportance } from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import type { PushChannel, PushPermissionRequest, PushFacility } from './push_types';
@@ -21,7 +22,7 @@ export async function createChannel(channel: PushChannel): Promise<void> {
   if (Platform.OS !== 'android') return;
   await Notifications.setNotificationChannelAsync(channel.id, {
     name: channel.name,
-    importance: Notifications.AndroidImportance.DEFAULT,
+    importance: AndroidImportance.DEFAULT,
   });
 }
 

@@ -1,12 +1,12 @@
 // The wide accent-blue button under a form.
-import type { Ref } from 'react';
+import type { ComponentRef, Ref } from 'react';
 import { Pressable, StyleSheet, type View } from 'react-native';
 
 import { colors, fonts } from '@/theme';
 import { Text } from '@/widgets/text';
 
 /** `ref` lets a page give the focus back to the button (after a dialog it opened has closed). */
-export function ActionButton({ title, onTap, ref }: { title: string; onTap: () => void; ref?: Ref<View> }) {
+export function ActionButton({ title, onTap, ref }: { title: string; onTap: () => void; ref?: Ref<ComponentRef<typeof View>> }) {
   return (
     <Pressable
       ref={ref}

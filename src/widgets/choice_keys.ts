@@ -2,10 +2,24 @@
 // too, as it presses anything); in a group the arrows move to the previous or next choice and choose it,
 // wrapping round, Home and End go to the first and the last, Space chooses the one that has the focus.
 
+import type { PressableProps } from 'react-native';
+
 /** A key event as far as these rules read it. */
 export interface ChoiceKeyEvent {
   readonly key: string;
   preventDefault(): void;
+}
+
+/** The event a pressable's `onKeyDown` is given. */
+export type PressableKeyEvent = Parameters<NonNullable<PressableProps['onKeyDown']>>[0];
+
+/**
+ * A pressable's key event as these rules read it. In the browser a pressable is handed the page's own
+ * keyboard event, with `key` on the event itself; React Native's event carries it in `nativeEvent`.
+ */
+export function choiceKeyEvent(event: PressableKeyEvent): ChoiceKeyEvent {
+  const own = (event as { readonly key?: unknown }).key;
+  return { key: typeof own === 'string' ? own : event.nativeEvent.key, preventDefault: () => event.preventDefault() };
 }
 
 const isSpace = (key: string) => key === ' ' || key === 'Spacebar';

@@ -3,7 +3,7 @@
 // bar, the language menu, the complaint's camera and microphone, the photo's remove button and the record
 // dialog's play, stop and done all use it.
 import { Image } from '@/widgets/picture';
-import type { Ref } from 'react';
+import type { ComponentRef, Ref } from 'react';
 import { Pressable, type Insets, type LayoutChangeEvent, type StyleProp, type View, type ViewStyle } from 'react-native';
 
 export function IconButton({
@@ -33,7 +33,7 @@ export function IconButton({
   onLayout?: (event: LayoutChangeEvent) => void;
   /** Android's touch ripple, in this colour, spreading past the button's bounds. */
   ripple?: string;
-  ref?: Ref<View>;
+  ref?: Ref<ComponentRef<typeof View>>;
 }) {
   return (
     <Pressable

@@ -5,7 +5,7 @@
 // field into view, with the page's button (the end of the content) where both fit.
 //
 // Takes a ScrollView's props; the browser gets the plain ScrollView (its keyboard is not over the page).
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
 import {
   Keyboard,
   KeyboardAvoidingView,
@@ -37,8 +37,8 @@ function spanOf(view: Measurable | null | undefined): Promise<{ top: number; bot
 }
 
 export function KeyboardFrame({ style, onScroll, onContentSizeChange, onLayout, children, ...props }: ScrollViewProps) {
-  const outer = useRef<View>(null);
-  const scroll = useRef<ScrollView>(null);
+  const outer = useRef<ComponentRef<typeof View>>(null);
+  const scroll = useRef<ComponentRef<typeof ScrollView>>(null);
   const scrollY = useRef(0);
   const contentHeight = useRef(0);
   // The frame's top edge in the window: the keyboard's position is given in window coordinates, and the

@@ -5,7 +5,7 @@
 // of whole numbers, a digit past the field's length) keeps the text and the caret, and says why through
 // `onRefused`: the page shows the field's hint. Enter, or the keyboard's action key, runs `onSubmit`.
 import { useImperativeHandle, useRef, useState, type ComponentRef, type Ref } from 'react';
-import { Platform, type NativeSyntheticEvent, type TextInputKeyPressEventData, type TextInputProps } from 'react-native';
+import { Platform, type TextInputKeyPressEvent, type TextInputProps } from 'react-native';
 
 import { TextInput } from '@/widgets/text';
 
@@ -123,7 +123,7 @@ export function NumericField({
         caret.current = { start, end };
         if (placed && (placed.start !== start || placed.end !== end)) setPlaced(undefined);
       }}
-      onKeyPress={(e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+      onKeyPress={(e: TextInputKeyPressEvent) => {
         lastKey.current = e.nativeEvent.key;
       }}
       keyboardType={keypad}

@@ -1,6 +1,6 @@
 // The app's text and text field: Montserrat at the theme's sizes, never scaled by the system font size.
 // Every text of the app goes through these two; the lint rule keeps react-native's own out of the screens.
-import { createContext, forwardRef, useContext } from 'react';
+import { createContext, forwardRef, useContext, type ComponentRef } from 'react';
 // eslint-disable-next-line no-restricted-imports
 import { Text as NativeText, TextInput as NativeTextInput, type TextInputProps, type TextProps } from 'react-native';
 
@@ -9,7 +9,7 @@ import { colors, textStyles } from '@/theme';
 // A text inside another text inherits its parent's style; only the outermost one gets the default.
 const InsideText = createContext(false);
 
-export const Text = forwardRef<NativeText, TextProps>(function Text({ style, ...props }, ref) {
+export const Text = forwardRef<ComponentRef<typeof NativeText>, TextProps>(function Text({ style, ...props }, ref) {
   const nested = useContext(InsideText);
   const text = (
     <NativeText
@@ -23,7 +23,7 @@ export const Text = forwardRef<NativeText, TextProps>(function Text({ style, ...
   return nested ? text : <InsideText.Provider value>{text}</InsideText.Provider>;
 });
 
-export const TextInput = forwardRef<NativeTextInput, TextInputProps>(function TextInput({ style, ...props }, ref) {
+export const TextInput = forwardRef<ComponentRef<typeof NativeTextInput>, TextInputProps>(function TextInput({ style, ...props }, ref) {
   return (
     <NativeTextInput
       ref={ref}

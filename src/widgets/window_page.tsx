@@ -2,7 +2,7 @@
 // scrolls the whole document, title bar included; this body instead ends at the window's bottom edge, so
 // that its own list scrolls under a title bar that stays. On the phone it simply fills its page. Either way
 // it keeps to the safe area's left and right edges (the title bar keeps to the top, each page to the bottom).
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ComponentRef, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useSideInsets } from './side_insets';
@@ -18,7 +18,7 @@ export function WindowPage({
 }) {
   const { height: windowHeight } = useWindowDimensions();
   const [top, setTop] = useState<number | null>(null);
-  const page = useRef<View>(null);
+  const page = useRef<ComponentRef<typeof View>>(null);
   const measure = useCallback(() => page.current?.measureInWindow((_x, y) => setTop(y)), []);
   const sides = useSideInsets();
 

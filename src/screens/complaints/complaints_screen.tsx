@@ -7,7 +7,7 @@
 // while their files are still there (in the browser, until the page is reloaded).
 import { ActionSheetProvider, useActionSheet } from '@expo/react-native-action-sheet';
 import { Image } from '@/widgets/picture';
-import { useEffect, useRef, useState, type Ref } from 'react';
+import { useEffect, useRef, useState, type ComponentRef, type Ref } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -70,7 +70,7 @@ type ComplaintAuth = Pick<Auth, 'user'>;
 type ComplaintProducts = Pick<Products, 'sendFeedback'>;
 
 /** The full-width button under the form, labelled with the translation of "send". */
-export function SendButton({ onTap, ref }: { onTap: () => void; ref?: Ref<View> }) {
+export function SendButton({ onTap, ref }: { onTap: () => void; ref?: Ref<ComponentRef<typeof View>> }) {
   const l10n = useAppLocalizations();
   return (
     <View testID="send-button" style={styles.send}>
@@ -100,7 +100,7 @@ function ComplaintsForm({ navigation, route, recordServices }: ComplaintsScreenP
   const auth: ComplaintAuth = useAuth(false);
   const products: ComplaintProducts = useProducts(false);
   const { life, dialogs, page } = usePageLifeCycle();
-  const sendButton = useRef<View>(null);
+  const sendButton = useRef<ComponentRef<typeof View>>(null);
   const { showActionSheetWithOptions } = useActionSheet();
   const insets = useSafeAreaInsets();
 
@@ -166,7 +166,7 @@ function ComplaintsForm({ navigation, route, recordServices }: ComplaintsScreenP
         tintIcons: false,
         useModal: true,
         textStyle: styles.sheetText,
-        containerStyle: StyleSheet.flatten([styles.sheet, { paddingBottom: 8 + insets.bottom }]),
+        containerStyle: { ...styles.sheet, paddingBottom: 8 + insets.bottom },
       },
       (index) => {
         answered = true;

@@ -1,10 +1,10 @@
 // The rating dialog of the deliveries page and its three choices.
 import { Image } from '@/widgets/picture';
-import { useRef, useState } from 'react';
+import { useRef, useState, type ComponentRef } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, fonts } from '@/theme';
-import { radioGroupTarget, radioTabStop, type ChoiceKeyEvent } from '@/widgets/choice_keys';
+import { choiceKeyEvent, radioGroupTarget, radioTabStop, type PressableKeyEvent } from '@/widgets/choice_keys';
 import { useCloseDialog } from '@/widgets/dialog_host';
 import { Text } from '@/widgets/text';
 
@@ -53,9 +53,10 @@ export function RatingDialog({
   const anySelected = choices.some((c) => c.selected);
 
   const select = (value: string) => setChoices((list) => list.map((c) => ({ ...c, selected: c.value === value })));
-  const radios = useRef<(View | null)[]>([]);
+  const radios = useRef<(ComponentRef<typeof View> | null)[]>([]);
   const tabStop = radioTabStop(choices.map((c) => c.selected));
-  const onRadioKey = (index: number) => (e: ChoiceKeyEvent) => {
+  const onRadioKey = (index: number) => (event: PressableKeyEvent) => {
+    const e = choiceKeyEvent(event);
     const target = radioGroupTarget(e.key, index, choices.length);
     if (target === undefined) return;
     e.preventDefault();

@@ -2,7 +2,7 @@
 // in the accent blue. Picking one changes the language at once; the menu does not wait for the store.
 // By keyboard (browser): the focus moves to the current entry when the menu opens, the arrow keys, Home
 // and End move between the entries, Enter picks one, Esc or Tab out closes the menu. Back closes it first.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { useLanguage } from '@/app_state';
@@ -31,8 +31,8 @@ type KeyEvent = { nativeEvent: { key: string }; preventDefault(): void };
 export function PopupLang() {
   const language = useLanguage();
   const l10n = useAppLocalizations();
-  const button = useRef<View>(null);
-  const entries = useRef<(View | null)[]>([]);
+  const button = useRef<ComponentRef<typeof View>>(null);
+  const entries = useRef<(ComponentRef<typeof View> | null)[]>([]);
   // Where the menu opens: just below the button, measured whenever the button is laid out.
   const below = useRef<Anchor>({ x: 0, y: 56 });
   const [anchor, setAnchor] = useState<Anchor | null>(null);

@@ -4,7 +4,7 @@
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, fonts } from '@/theme';
-import { checkboxKeyDown, type ChoiceKeyEvent } from '@/widgets/choice_keys';
+import { checkboxKeyDown, choiceKeyEvent, type PressableKeyEvent } from '@/widgets/choice_keys';
 import { Text } from '@/widgets/text';
 
 export interface CashCheckboxProps {
@@ -25,7 +25,7 @@ export function CashCheckbox({ label, isChecked, onTap, testID }: CashCheckboxPr
       accessibilityLabel={label}
       aria-checked={isChecked}
       onPress={onTap}
-      {...(Platform.OS === 'web' ? { onKeyDown: (e: ChoiceKeyEvent) => checkboxKeyDown(e, onTap) } : null)}
+      {...(Platform.OS === 'web' ? { onKeyDown: (e: PressableKeyEvent) => checkboxKeyDown(choiceKeyEvent(e), onTap) } : null)}
       hitSlop={6}
       style={({ pressed }) => [styles.choice, pressed && styles.pressed]}
     >

@@ -8,7 +8,7 @@
 // nothing. Opened to repeat an earlier order, the page types that order's quantities in once the
 // catalogue has loaded (at today's prices and discounts); they win over a kept draft.
 import { useT } from '@/shell/app_localizations';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { useAuth, useProducts } from '@/app_state';
@@ -83,7 +83,7 @@ export function OrderScreen({ route }: OrderScreenProps = {}) {
    */
   const [unanswered, setUnanswered] = useState<Unanswered>(undefined);
   const fieldA4 = useRef<FieldRef>(null);
-  const confirmButton = useRef<View>(null);
+  const confirmButton = useRef<ComponentRef<typeof View>>(null);
   /** An earlier order's quantities, typed in once, when the catalogue has loaded. */
   const [repeat] = useState<OrderQuantities | undefined>(() => orderQuantities(route?.params?.repeat));
   const repeatTyped = useRef(false);

@@ -3,7 +3,7 @@
 // history and to the home page (whose start shows the orders on their way); a new confirmation is offered
 // only once the history has been looked at. Nothing is sent by itself.
 import { useT } from '@/shell/app_localizations';
-import type { Ref } from 'react';
+import type { ComponentRef, Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ClinicModel } from '@/models/clinic_model';
@@ -35,7 +35,7 @@ export function PaymentBlock({
   unanswered: Unanswered;
   onHistory: () => void;
   onHome: () => void;
-  confirmButton: Ref<View>;
+  confirmButton: Ref<ComponentRef<typeof View>>;
   onConfirm: () => void;
 }) {
   const t = useT();

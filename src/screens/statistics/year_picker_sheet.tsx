@@ -4,7 +4,7 @@
 // scroll, a tap on a year, the keyboard's focus on a year (Tab or the arrow keys) all bring a year there.
 // Closing the sheet in any other way (a tap outside, the back action, Esc) is a cancel; Enter in the
 // browser is "OK" for the year in the middle, unless the focus is on one of the bar's buttons.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentRef } from 'react';
 import {
   AccessibilityActionEvent,
   Platform,
@@ -54,8 +54,8 @@ export function YearPickerSheet({ first, last, initial, onConfirm }: YearPickerO
   const [year, setYear] = useState(() => Math.min(Math.max(initial, first), years[years.length - 1]));
   // The year in the middle as of now: Enter may come before the state of a focus change has been drawn.
   const current = useRef(year);
-  const wheel = useRef<ScrollView>(null);
-  const items = useRef(new Map<number, View | null>());
+  const wheel = useRef<ComponentRef<typeof ScrollView>>(null);
+  const items = useRef(new Map<number, ComponentRef<typeof View> | null>());
   const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const confirmed = useRef(false);
   const [startOffset] = useState(() => ({ x: 0, y: years.indexOf(year) * ITEM_HEIGHT }));

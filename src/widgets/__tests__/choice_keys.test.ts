@@ -1,4 +1,4 @@
-import { checkboxKeyDown, radioGroupTarget, radioTabStop } from '@/widgets/choice_keys';
+import { checkboxKeyDown, choiceKeyEvent, radioGroupTarget, radioTabStop, type PressableKeyEvent } from '@/widgets/choice_keys';
 
 describe('a tick box', () => {
   it.each([
@@ -35,5 +35,18 @@ describe('a group of three choices', () => {
   it('stops Tab at the chosen one, or at the first while none is chosen', () => {
     expect(radioTabStop([false, false, false])).toBe(0);
     expect(radioTabStop([false, false, true])).toBe(2);
+  });
+});
+
+describe("a pressable's key event", () => {
+  it.each([
+    ["the browser's (key on the event)", { key: ' ', nativeEvent: {} }],
+    ["React Native's (key in nativeEvent)", { nativeEvent: { key: ' ' } }],
+  ])('%s is read with its key, and its default is prevented on the event itself', (_name, shape) => {
+    const preventDefault = jest.fn();
+    const toggle = jest.fn();
+    checkboxKeyDown(choiceKeyEvent({ ...shape, preventDefault } as unknown as PressableKeyEvent), toggle);
+    expect(toggle).toHaveBeenCalledTimes(1);
+    expect(preventDefault).toHaveBeenCalledTimes(1);
   });
 });
