@@ -373,7 +373,7 @@ export const complaintFlows: Flow[] = [
     },
   },
   {
-    name: 'complaint: a refused microphone shows "Access is denied", and "OK" leaves a fresh complaints screen as the only page',
+    name: 'complaint: a refused microphone shows "Access is denied", and "OK" leaves a fresh complaints screen with the way back home',
     needsServer: true,
     async run({ appUrl, server }) {
       await withMicrophoneRefused(async (page) => {
@@ -386,17 +386,21 @@ export const complaintFlows: Flow[] = [
         await page.getByRole('button', { name: 'OK', exact: true }).click();
         await page.getByTestId('record-view').waitFor({ state: 'detached', timeout: 5000 });
         await page.getByText('Access is denied', { exact: true }).waitFor({ state: 'detached', timeout: 5000 });
-        // The fresh page fades in over the old one (300 ms); then it is the only one.
-        await page.waitForTimeout(400);
-        const screen = page.getByTestId('complaints-screen');
-        await screen.waitFor({ state: 'visible', timeout: 5000 });
-        // A fresh page, which finds the text typed before as the complaint's draft.
-        await page.waitForTimeout(300);
-        const kept = await page.getByTestId('complaint-text').inputValue();
-        check(kept === 'Текст остаётся черновиком', `the fresh complaints screen shows ${JSON.stringify(kept)}, not the kept draft`);
-        const backButtons = await page.getByLabel(/^(back|назад|orqaga)/i).count();
-        check(backButtons === 0, 'the complaints screen has a page below it (a back button shows)');
-        check(!(await page.getByTestId('home-screen').count()), 'the home screen is still on the page stack');
+        // A fresh page in the old one's place, which finds the text typed before as the complaint's draft.
+        await page.waitForFunction(() => document.querySelectorAll('[data-testid="complaints-screen"]').length === 1, undefined, {
+          timeout: 10_000,
+        });
+        await page.getByTestId('complaints-screen').waitFor({ state: 'visible', timeout: 5000 });
+        await page.waitForFunction(
+          (text) => (document.querySelector('[data-testid="complaint-text"]') as HTMLTextAreaElement | null)?.value === text,
+          'Текст остаётся черновиком',
+          { timeout: 10_000 },
+        );
+        // The way back home is kept: Back leads to the dashboard, not out of the app.
+        const back = page.getByLabel(/^(back|назад|orqaga)/i).last();
+        await back.waitFor({ state: 'visible', timeout: 5000 });
+        await back.click();
+        await page.getByTestId('home-dashboard').waitFor({ state: 'visible', timeout: 10_000 });
       });
     },
   },

@@ -189,7 +189,7 @@ function ComplaintsForm({ navigation, route, recordServices }: ComplaintsScreenP
         onDone={(path) => {
           recorded = path;
         }}
-        onAccessDenied={() => life.ifHere(() => navigation.reset({ index: 0, routes: [{ name: 'complaints-screen' }] }))}
+        onAccessDenied={() => life.ifHere(() => navigation.replace('complaints-screen'))}
       />,
     );
     await dialog.closed;

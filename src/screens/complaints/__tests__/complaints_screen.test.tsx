@@ -474,7 +474,7 @@ describe('ComplaintsScreen: voice message', () => {
     expect(screen.getByTestId('record-time')).toHaveTextContent('00:00:31');
   });
 
-  it('a refused microphone shows "Access is denied"; "OK" leaves a fresh complaints screen as the only page', async () => {
+  it('a refused microphone shows "Access is denied"; "OK" leaves a fresh complaints screen in its place, the way back home kept', async () => {
     audio.requestRecordingPermissionsAsync.mockResolvedValue({ granted: false } as ExpoAudio.PermissionResponse);
     await openComplaints();
     await openRecorder();
@@ -494,7 +494,8 @@ describe('ComplaintsScreen: voice message', () => {
     fireEvent.press(screen.getByText('OK'));
     await waitFor(() => expect(screen.queryByTestId('record-view')).toBeNull());
     expect(screen.queryByText('Access is denied')).toBeNull();
-    expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'complaints-screen' }] });
+    expect(navigation.replace).toHaveBeenCalledWith('complaints-screen');
+    expect(navigation.reset).not.toHaveBeenCalled();
   });
 });
 
