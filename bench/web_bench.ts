@@ -139,7 +139,9 @@ async function main() {
     console.log('building both web exports ...');
     await exportWebApp(root, app.dir, {});
     // Both as the app ships (tree shaking on), so that the ratio is the app's own code and packages.
-    await exportWebApp(path.join(root, 'bench', 'baseline_app'), bare.dir, {}, path.join(root, 'node_modules', '.bin', 'expo'));
+    await exportWebApp(path.join(root, 'bench', 'baseline_app'), bare.dir, {}, path.join(root, 'node_modules', '.bin', 'expo'), undefined, {
+      offlineShell: false,
+    });
 
     console.log('\nJS of the whole build (every chunk), bytes:');
     const all = [app, bare].map((s) => sizes(jsFiles(s.dir)));

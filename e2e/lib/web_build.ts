@@ -1,7 +1,10 @@
 // Builds the web app for a test run, with its build settings pointing at the run's development server.
-// The app's web build drops unused exports (Expo's tree shaking, as `npm run export:web` builds it too).
+// The app's web build drops unused exports (Expo's tree shaking, as `npm run export:web` builds it too), and
+// gets what the export script adds after the bundler (scripts/offline_shell.js: the service worker).
 import { spawn } from 'node:child_process';
 import path from 'node:path';
+
+import { finishWebExport } from '../../scripts/offline_shell';
 
 export const TREE_SHAKING_ENV = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
 
@@ -11,6 +14,8 @@ export async function exportWebApp(
   env: Record<string, string>,
   expoBin = path.join(root, 'node_modules', '.bin', 'expo'),
   buildEnv: Record<string, string> = TREE_SHAKING_ENV,
+  /** The app's export gets its splash frame's logo and its service worker (scripts/offline_shell.js). */
+  options: { offlineShell?: boolean } = {},
 ): Promise<void> {
   let output = '';
   const code = await new Promise<number | null>((resolve, reject) => {
@@ -25,4 +30,5 @@ export async function exportWebApp(
     child.once('exit', resolve);
   });
   if (code !== 0) throw new Error(`the web build failed (exit ${code}):\n${output.slice(-4000)}`);
+  if (options.offlineShell ?? true) await finishWebExport(outDir);
 }

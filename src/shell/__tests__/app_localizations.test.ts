@@ -52,6 +52,7 @@ const labelKeys = [
   'order details', 'repeat order', 'download statement', 'as of', 'price', 'clinic', 'period', 'made on',
   'whole statement', 'balance today',
   'report a problem', // a delivery card's second button, to the complaints page
+  'new version ready', // the browser's notice that a newer build has come and opens by itself
 ];
 
 // The three tables must hold exactly these.

@@ -1,0 +1,6 @@
+// Phones install a new build through their store: there is no offline shell to start.
+import type { NewVersionListener, OfflineShellFacility } from './offline_shell_types';
+
+export function startOfflineShell(_onNewVersion: NewVersionListener): void {}
+
+({ startOfflineShell }) satisfies OfflineShellFacility;

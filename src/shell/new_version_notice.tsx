@@ -1,0 +1,55 @@
+// The page's word that a newer build of the app is ready (the browser build's service worker,
+// src/platform/offline_shell.web.ts), said once in a notice bar, and the reload into it when that costs
+// the user nothing: at once while the splash is still up (after the notice has shown for a moment), or
+// else when the page goes to the background. An address and a begun form survive a reload (the web
+// linking and the drafts), so nothing typed is lost either way.
+import { useEffect, useRef } from 'react';
+
+import { startOfflineShell } from '@/platform/offline_shell';
+import { useT } from '@/shell/app_localizations';
+import { splashPresence } from '@/shell/splash_presence';
+import { CustomSnack, useSnackFrame } from '@/widgets/custom_snack';
+
+/** How long the notice shows before a reload from the splash. */
+export const NOTICE_BEFORE_RELOAD_MS = 1500;
+
+/** Calls `takeOver` when a reload costs nothing: see the module's comment. */
+export function takeOverWhenItCan(
+  takeOver: () => void,
+  page: { isSplashOnScreen(): boolean; isHidden(): boolean; onHidden(listener: () => void): void },
+  wait: (ms: number, then: () => void) => void = (ms, then) => setTimeout(then, ms),
+): void {
+  let done = false;
+  const now = () => {
+    if (done) return;
+    done = true;
+    takeOver();
+  };
+  page.onHidden(now);
+  if (page.isHidden()) now();
+  else if (page.isSplashOnScreen()) wait(NOTICE_BEFORE_RELOAD_MS, () => page.isSplashOnScreen() && now());
+}
+
+function documentPage() {
+  return {
+    isSplashOnScreen: splashPresence.isOnScreen,
+    isHidden: () => document.visibilityState === 'hidden',
+    onHidden: (listener: () => void) =>
+      document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && listener()),
+  };
+}
+
+/** Starts the offline shell and says when a newer build is ready; draws nothing else. */
+export function NewVersionNotice() {
+  const t = useT();
+  const frame = useSnackFrame();
+  const latest = useRef({ t, frame });
+  latest.current = { t, frame };
+  useEffect(() => {
+    startOfflineShell((takeOver) => {
+      CustomSnack.showCustomSnack(latest.current.frame, latest.current.t('new version ready'));
+      takeOverWhenItCan(takeOver, documentPage());
+    });
+  }, []);
+  return null;
+}
