@@ -7,6 +7,7 @@ import { financeMemoryFlows } from './finance_memory_flows';
 import { languageMenuFlows } from './language_menu';
 import { loginFlows } from './login_flows';
 import { loginInputFlows } from './login_input';
+import { offlineShellFlows } from './offline_shell';
 import { orderFlows } from './order_flows';
 import { pageTransitionFlows } from './page_transition';
 import { sessionFlows } from './session';
@@ -35,4 +36,5 @@ export const flows: Flow[] = [
   ...webAppFlows,
   ...complaintFlows,
   ...accessibilityFlows,
+  ...offlineShellFlows,
 ];
