@@ -2,6 +2,8 @@
 // suite's build, the benchmarks and the tests use it):
 //   - the page's own splash frame is pointed at the logo's address in this build (the bundler names its
 //     files by their content, which the HTML template cannot know);
+//   - the chunk the pages' chunks share is left out of the first page (the app fetches it with the first
+//     page chunk: src/shell/shared_chunk.web.ts);
 //   - a service worker made from the build's own file list (workbox-build), which keeps the page, its
 //     chunks, faces and pictures, so that a second visit fetches none of them and every address opens
 //     offline. It keeps nothing else: the API's answers are never its own (the app keeps its figures).
@@ -27,6 +29,33 @@ function pointSplashAtLogo(outDir) {
     const html = fs.readFileSync(file, 'utf8');
     if (!html.includes(`src="${LOGO_PLACEHOLDER}"`)) throw new Error(`offline_shell: ${name} has no splash logo to point`);
     fs.writeFileSync(file, html.split(`src="${LOGO_PLACEHOLDER}"`).join(`src="${address}"`));
+  }
+  return address;
+}
+
+/** The meta element that names the shared chunk for the app (src/shell/shared_chunk.web.ts). */
+const SHARED_CHUNK_META = 'kivo-shared-chunk';
+const SHARED_CHUNK_SCRIPT = /\s*<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/;
+
+/**
+ * Takes the chunk of the modules the pages' chunks share out of the first page: no code of the first page
+ * needs it, and the app fetches it in front of the first page chunk it fetches. Answers its address, or
+ * undefined when the build has none.
+ */
+function deferSharedChunk(outDir) {
+  let address;
+  for (const name of fs.readdirSync(outDir, { recursive: true }).filter((n) => String(n).endsWith('.html'))) {
+    const file = path.join(outDir, String(name));
+    const html = fs.readFileSync(file, 'utf8');
+    const found = SHARED_CHUNK_SCRIPT.exec(html);
+    if (!found) continue;
+    address = found[1];
+    const meta = `\n    <meta name="${SHARED_CHUNK_META}" content="${address}" />`;
+    const head = /<head\b[^>]*>/.exec(html);
+    if (!head) throw new Error(`offline_shell: ${name} has no <head>`);
+    const without = html.replace(found[0], '');
+    const at = head.index + head[0].length;
+    fs.writeFileSync(file, without.slice(0, at) + meta + without.slice(at));
   }
   return address;
 }
@@ -69,13 +98,14 @@ async function addServiceWorker(outDir) {
   return { count, size };
 }
 
-/** Both steps, in their order. */
+/** Every step, in its order: the worker last, as it keeps the page as it is then. */
 async function finishWebExport(outDir) {
   pointSplashAtLogo(outDir);
+  deferSharedChunk(outDir);
   return addServiceWorker(outDir);
 }
 
-module.exports = { LOGO_PLACEHOLDER, WORKER, pointSplashAtLogo, workerSettings, addServiceWorker, finishWebExport };
+module.exports = { LOGO_PLACEHOLDER, WORKER, SHARED_CHUNK_META, pointSplashAtLogo, deferSharedChunk, workerSettings, addServiceWorker, finishWebExport };
 
 // `node scripts/offline_shell.js [folder]`: finishes an export made by `expo export -p web` (dist/ unless told).
 if (require.main === module) {
