@@ -2,7 +2,7 @@
 // reads them is loaded, runs the start-up sequence (src/start_sequence.ts), then shows the root
 // (src/app_root.tsx). Unusable settings show their reason; a start-up that fails shows a page asking for a
 // restart in the user's language, and its cause goes to the console.
-import { registerRootComponent } from 'expo';
+import { registerRootComponent } from '@/platform/root_registration';
 import { useEffect, useState, type ComponentType } from 'react';
 
 import { BuildSettingsError, validateSettings } from '@/build_settings_check';
