@@ -8,27 +8,8 @@ import { useEffect, useRef } from 'react';
 import { startOfflineShell } from '@/platform/offline_shell';
 import { useT } from '@/shell/app_localizations';
 import { splashPresence } from '@/shell/splash_presence';
+import { takeOverWhenItCan } from '@/util/worker_updates';
 import { CustomSnack, useSnackFrame } from '@/widgets/custom_snack';
-
-/** How long the notice shows before a reload from the splash. */
-export const NOTICE_BEFORE_RELOAD_MS = 1500;
-
-/** Calls `takeOver` when a reload costs nothing: see the module's comment. */
-export function takeOverWhenItCan(
-  takeOver: () => void,
-  page: { isSplashOnScreen(): boolean; isHidden(): boolean; onHidden(listener: () => void): void },
-  wait: (ms: number, then: () => void) => void = (ms, then) => setTimeout(then, ms),
-): void {
-  let done = false;
-  const now = () => {
-    if (done) return;
-    done = true;
-    takeOver();
-  };
-  page.onHidden(now);
-  if (page.isHidden()) now();
-  else if (page.isSplashOnScreen()) wait(NOTICE_BEFORE_RELOAD_MS, () => page.isSplashOnScreen() && now());
-}
 
 function documentPage() {
   return {

@@ -64,3 +64,27 @@ export function watchForNewVersion(
   follow(registration.installing);
   registration.addEventListener('updatefound', () => follow(registration.installing));
 }
+
+/** How long the notice shows before a reload from the splash. */
+export const NOTICE_BEFORE_RELOAD_MS = 1500;
+
+/**
+ * Calls `takeOver` once a reload costs the user nothing: at once when the page is in the background, after
+ * the notice has shown for a moment while the splash is still up, or else when the page next goes to the
+ * background.
+ */
+export function takeOverWhenItCan(
+  takeOver: () => void,
+  page: { isSplashOnScreen(): boolean; isHidden(): boolean; onHidden(listener: () => void): void },
+  wait: (ms: number, then: () => void) => void = (ms, then) => setTimeout(then, ms),
+): void {
+  let done = false;
+  const now = () => {
+    if (done) return;
+    done = true;
+    takeOver();
+  };
+  page.onHidden(now);
+  if (page.isHidden()) now();
+  else if (page.isSplashOnScreen()) wait(NOTICE_BEFORE_RELOAD_MS, () => page.isSplashOnScreen() && now());
+}
