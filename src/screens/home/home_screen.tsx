@@ -90,7 +90,7 @@ export function HomeScreen({
 }: {
   checkBiometrics: boolean;
   /** Called once the start has ended on the dashboard (unlocked, nothing forwarded). */
-  onDashboard?: () => void;
+  onDashboard?: (start: { offline: boolean }) => void;
   /** The device facilities; the app's own unless a test hands in others. */
   facilities?: HomeScreenFacilities;
 }) {

@@ -23,10 +23,11 @@ export function SessionGate({ navigation, route }: Partial<AppScreenProps<'sessi
   useEffect(() => () => clearTimeout(timer.current), []);
 
   // Only the page the address asked for, once, when the dashboard's first start has ended.
-  const onDashboard = () => {
+  const onDashboard = ({ offline }: { offline: boolean }) => {
     const page = resumeTarget(asked.current, {
       rolePages: pagesOfRole(auth.userRole),
       clinicLoaded: products.clinic !== undefined,
+      offline,
     });
     asked.current = undefined;
     if (page === undefined || !navigation || auth.user === undefined) return;
