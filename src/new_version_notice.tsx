@@ -3,7 +3,7 @@
 // the user nothing: at once while the splash is still up (after the notice has shown for a moment), or
 // else when the page goes to the background. An address and a begun form survive a reload (the web
 // linking and the drafts), so nothing typed is lost either way.
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 
 import { startOfflineShell } from '@/platform/offline_shell';
 import { useT } from '@/shell/app_localizations';
@@ -25,7 +25,9 @@ export function NewVersionNotice() {
   const t = useT();
   const frame = useSnackFrame();
   const latest = useRef({ t, frame });
-  latest.current = { t, frame };
+  useLayoutEffect(() => {
+    latest.current = { t, frame };
+  });
   useEffect(() => {
     startOfflineShell((takeOver) => {
       CustomSnack.showCustomSnack(latest.current.frame, latest.current.t('new version ready'));
