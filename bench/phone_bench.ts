@@ -12,6 +12,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { reportFigure } from './summary';
 
 const root = path.resolve(__dirname, '..');
 // Not to grow past where it stands (about 1.67× when this was set): the Hermes bytecode of the app against the bare app.
@@ -167,6 +168,8 @@ async function main(): Promise<number> {
         `the app's own code alone (src/ and its entry): ${kb(own)}`,
     );
 
+    reportFigure('phone', { figure: 'Android Hermes bytecode', value: `${ratio.toFixed(2)}× (${mb(app.bundleBytes)})`, baseline: `bare Expo ${mb(bare.bundleBytes)}`, target: `≤ ${targets.bytecode}×`, ok: ratio <= targets.bytecode });
+    reportFigure('phone', { figure: 'font faces shipped', value: facesCut ? 'cut to three languages' : 'not cut', baseline: "the font package's faces", target: 'cut', ok: facesCut });
     const ok = ratio <= targets.bytecode && facesCut;
     console.log(ok ? '\nevery target met' : '\na target missed');
     return ok ? 0 : 1;

@@ -25,6 +25,7 @@ import { startDevServer, type RunningServer } from '../e2e/lib/dev_server';
 import { serveStatic, type StaticServer } from '../e2e/lib/static_server';
 import { exportWebApp } from '../e2e/lib/web_build';
 import { runAdmin } from '../server/admin';
+import { reportFigure } from './summary';
 
 const RUNS = 5;
 const SHORT = { entries: 100, clinic: 502, phone: '998901112233', account: 21 };
@@ -281,6 +282,20 @@ async function main(): Promise<number> {
     console.log(
       `  of which UTF-8 decoding: ours ${node.ourDecode.toFixed(1)} ms, the engine's TextDecoder ${node.engineDecode.toFixed(1)} ms`,
     );
+    const figures = [
+      { figure: 'statement, tap to first rows, 10,000 entries', value: `${ratio.toFixed(2)}× (${longMs.toFixed(0)} ms)`, baseline: `100 entries ${shortMs.toFixed(0)} ms`, target: `≤ ${targets.openRatio}×`, ok: ratio <= targets.openRatio },
+      {
+        figure: 'statement, what 9,900 more entries cost the tap',
+        value: `${overFloor.toFixed(2)}× (${(longMs - shortMs).toFixed(0)} ms)`,
+        baseline: `the floor's ${(longFloor - shortFloor).toFixed(0)} ms (${shortFloor.toFixed(0)} → ${longFloor.toFixed(0)} ms)`,
+        target: `≤ ${targets.overFloor}×`,
+        ok: overFloor <= targets.overFloor,
+      },
+      { figure: 'statement, JS heap with 10,000 entries', value: `${heapRatio.toFixed(2)}× (${mb(longHeap)})`, baseline: `100 entries ${mb(shortHeap)}`, target: `< ${targets.heapRatio}×`, ok: heapRatio < targets.heapRatio },
+      { figure: 'statement, scroll to the oldest entry', value: scrolled ? 'reached' : 'not reached', baseline: `${LONG.entries} rows`, target: 'reached', ok: scrolled },
+      { figure: 'getHistoryWithNoFilter, 10,000 entries (Node)', value: `${nodeRatio.toFixed(2)}× (${node.products10k.toFixed(1)} ms)`, baseline: `JSON.parse ${node.bare.toFixed(1)} ms`, target: `≤ ${targets.nodeRatio}×`, ok: nodeRatio <= targets.nodeRatio },
+    ];
+    for (const f of figures) reportFigure('screens', f);
     return ratio <= targets.openRatio && overFloor <= targets.overFloor && heapRatio < targets.heapRatio && scrolled && nodeRatio <= targets.nodeRatio ? 0 : 1;
   } finally {
     await browser?.close().catch(() => {});

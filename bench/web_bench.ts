@@ -15,6 +15,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { findChromium, launchChromium } from '../e2e/lib/browser';
 import { serveStatic, type StaticServer } from '../e2e/lib/static_server';
 import { exportWebApp } from '../e2e/lib/web_build';
+import { reportFigure } from './summary';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const root = path.resolve(__dirname, '..');
@@ -229,6 +230,13 @@ async function main() {
       console.log(`  ratio gzip ${jsRatio.toFixed(2)}× (target ≤ ${targets.jsGzip}×)  ${mark(jsRatio <= targets.jsGzip)}`);
 
       const verdicts: boolean[] = [jsRatio <= targets.jsGzip];
+      reportFigure('web', {
+        figure: "first page's JS, gzip",
+        value: `${jsRatio.toFixed(2)}× (${fmt(app.firstLoadJs.gzip)} B)`,
+        baseline: `bare Expo ${fmt(bare.firstLoadJs.gzip)} B`,
+        target: `≤ ${targets.jsGzip}×`,
+        ok: jsRatio <= targets.jsGzip,
+      });
       for (const link of ['loopback', 'throttled'] as const) {
         console.log(`\nfirst painted text, ${link === 'loopback' ? 'loopback' : '10 Mbit/s, 40 ms latency, gzip'} (${RUNS} alternated runs), ms:`);
         const meds: number[] = [];
@@ -240,11 +248,25 @@ async function main() {
         const target = link === 'loopback' ? targets.paintLoopback : targets.paintThrottled;
         console.log(`  ratio of medians ${(meds[0] / meds[1]).toFixed(2)}× (target ≤ ${target}×)  ${mark(meds[0] / meds[1] <= target)}`);
         verdicts.push(meds[0] / meds[1] <= target);
+        reportFigure('web', {
+          figure: `first painted text, ${link === 'loopback' ? 'loopback' : '10 Mbit/s, 40 ms'}`,
+          value: `${(meds[0] / meds[1]).toFixed(2)}× (${fmt(meds[0])} ms)`,
+          baseline: `bare Expo ${fmt(meds[1])} ms`,
+          target: `≤ ${target}×`,
+          ok: meds[0] / meds[1] <= target,
+        });
       }
       const heaps = [app, bare].map((s) => median(results.loopback[s.name].map((r) => r.heapBytes)));
       console.log(`\nJS heap after load (median, after a collection): Kivo ${(heaps[0] / 1e6).toFixed(1)} MB, bare Expo ${(heaps[1] / 1e6).toFixed(1)} MB`);
       console.log(`  ratio ${(heaps[0] / heaps[1]).toFixed(2)}× (target ≤ ${targets.heap}×)  ${mark(heaps[0] / heaps[1] <= targets.heap)}`);
       verdicts.push(heaps[0] / heaps[1] <= targets.heap);
+      reportFigure('web', {
+        figure: 'JS heap after load',
+        value: `${(heaps[0] / heaps[1]).toFixed(2)}× (${(heaps[0] / 1e6).toFixed(1)} MB)`,
+        baseline: `bare Expo ${(heaps[1] / 1e6).toFixed(1)} MB`,
+        target: `≤ ${targets.heap}×`,
+        ok: heaps[0] / heaps[1] <= targets.heap,
+      });
 
       const firstVisit = visits.map((v) => v.firstMs);
       const secondVisit = visits.map((v) => v.secondMs);
@@ -258,6 +280,20 @@ async function main() {
         `  the second visits' requests for the app's files, besides the worker's update check (/sw.js): ${fetched.length === 0 ? 'none' : fetched.join(', ')} (target: none)  ${mark(fetched.length === 0)}`,
       );
       verdicts.push(visitRatio <= targets.secondVisit, fetched.length === 0);
+      reportFigure('web', {
+        figure: "second visit's first text, 10 Mbit/s, 40 ms",
+        value: `${visitRatio.toFixed(2)}× (${fmt(median(secondVisit))} ms)`,
+        baseline: `first visit ${fmt(median(firstVisit))} ms`,
+        target: `≤ ${targets.secondVisit}×`,
+        ok: visitRatio <= targets.secondVisit,
+      });
+      reportFigure('web', {
+        figure: "second visit's requests for the app's files",
+        value: fetched.length === 0 ? 'none' : fetched.join(', '),
+        baseline: "besides the worker's update check",
+        target: 'none',
+        ok: fetched.length === 0,
+      });
       const missed = verdicts.filter((v) => !v).length;
       console.log(missed === 0 ? '\nevery target met' : `\n${missed} target(s) missed`);
       process.exitCode = missed === 0 ? 0 : 1;
