@@ -33,10 +33,14 @@ const coreBoundary = {
 };
 
 // Screens and widgets reach device facilities through src/services and the app state, never directly.
+// Facts the platform only tells (the platform's name, the device's and the app's facts) are read where
+// they are, with no service in between.
 const uiBoundary = {
   group: [
     '@/platform/*',
     '!@/platform/lottie_player',
+    '!@/platform/platform_name',
+    '!@/platform/device_info',
     '!@/platform/*_types',
     'expo-application',
     'expo-audio',

@@ -24,6 +24,7 @@ module.exports = {
       displayName: platform,
       preset: `jest-expo/${platform}`,
       setupFiles: ['<rootDir>/jest.setup.components.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest.after_env.components.js'],
       testMatch: ['<rootDir>/{src,__tests__}/**/__tests__/**/*.test.tsx', '<rootDir>/__tests__/**/*.test.tsx'],
       // The line chart gets the narrow views of its core package and of react-native-svg that the phone bundle
       // gives it (metro.config.js).

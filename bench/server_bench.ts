@@ -2,7 +2,10 @@
 // database (the demo seed plus a clinic with 1,000 statement entries), starts `server/main.ts` on it as
 // its own process on a free loopback port, then runs autocannon with 50 connections for 10 s against
 // "get-history" (the whole statement of that clinic) and "get-data". Prints requests/s, p50/p99
-// latency and the error count, which must be 0; exits non-zero otherwise.
+// latency and the error count, which must be 0; exits non-zero otherwise. Then the fair share
+// (bench/fair_share_load.ts): how a client on an address of its own is answered while 4 addresses stall
+// on a 10,000-entry statement, and while 200 writers post from one address. `--fair-share-only` skips
+// the autocannon loads. The server runs with sessions on, as by default: the bench logs in first.
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -12,7 +15,8 @@ import path from 'node:path';
 import { DEVELOPMENT_API_KEY } from '@/build_settings';
 import { openDatabase } from '../server/db';
 import { serverCommand } from '../server/launch';
-import { addBulkClinic, seedDemoData } from '../server/seed';
+import { DEMO, addBulkClinic, fillHistory, seedDemoData } from '../server/seed';
+import { fairShareFigures, printFairShare, type FloodFigures } from './fair_share_load';
 import { reportFigure } from './summary';
 
 const CONNECTIONS = 50;
@@ -20,6 +24,9 @@ const CONNECTIONS = 50;
 const GET_DATA_TARGET = { p99Ms: 15, requestsPerSecond: 5000 };
 const DURATION_S = 10;
 const HISTORY_ENTRIES = 1000;
+/** The statement the stalled readers of the fair-share flood ask for, as `server:admin fill-history 501 10000`. */
+const LONG_HISTORY_ENTRIES = 10_000;
+const FIXED_CODE = '424242';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -37,7 +44,15 @@ function startServer(dbPath: string, port: number): Promise<ChildProcess> {
   const { command, args } = serverCommand(root);
   const child = spawn(command, args, {
     cwd: root,
-    env: { ...process.env, KIVO_DB: dbPath, KIVO_PORT: String(port), KIVO_DEMO: '0', KIVO_LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      KIVO_DB: dbPath,
+      KIVO_PORT: String(port),
+      KIVO_DEMO: '0',
+      KIVO_LOG_LEVEL: 'warn',
+      KIVO_FIXED_CODE: FIXED_CODE,
+      KIVO_SESSIONS: '1',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -100,28 +115,69 @@ async function load(name: string, url: string, form: Record<string, string>): Pr
   };
 }
 
+/** Logs `phone` in with the fixed code and answers the session "auth" gave. */
+async function sessionFor(base: string, phone: string, deviceId: string): Promise<string> {
+  const post = async (endpoint: string, fields: Record<string, string>) => {
+    const r = await fetch(base + endpoint, { method: 'POST', body: new URLSearchParams(fields) });
+    const envelope = (await r.json()) as { stateCode: unknown; session?: unknown };
+    if (envelope.stateCode !== 200) throw new Error(`${endpoint} is refused: ${JSON.stringify(envelope)}`);
+    return envelope;
+  };
+  await post('send-code', { phone, key: DEVELOPMENT_API_KEY });
+  const answer = await post('auth', {
+    key: DEVELOPMENT_API_KEY, phone, code: FIXED_CODE, deviceId, system: 'Android', systemVersion: '14',
+    systemName: 'Android', appVersion: 'bench', deviceName: 'bench',
+  });
+  if (typeof answer.session !== 'string') throw new Error('the server gave no session');
+  return answer.session;
+}
+
 async function main(): Promise<void> {
+  const fairShareOnly = process.argv.includes('--fair-share-only');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-bench-'));
   const dbPath = path.join(dir, 'kivo.sqlite');
   const db = openDatabase(dbPath);
   const now = Date.now();
   seedDemoData(db, now);
   const bulk = addBulkClinic(db, { nowMs: now, entries: HISTORY_ENTRIES });
+  fillHistory(db, { clinicId: DEMO.demoClinicId, entries: LONG_HISTORY_ENTRIES, nowMs: now });
   db.close();
 
   const port = await freePort();
   const server = await startServer(dbPath, port);
   const base = `http://127.0.0.1:${port}/v1/api/`;
   const figures: Figures[] = [];
+  let fairShare: FloodFigures[] = [];
   try {
-    const form = { key: DEVELOPMENT_API_KEY, system: 'Android', id: String(bulk.accountId) };
-    figures.push(await load('get-history', base + 'get-history', form));
-    figures.push(await load('get-data', base + 'get-data', form));
+    if (!fairShareOnly) {
+      const session = await sessionFor(base, bulk.phone, 'bench-load');
+      const form = { key: DEVELOPMENT_API_KEY, system: 'Android', id: String(bulk.accountId), session };
+      figures.push(await load('get-history', base + 'get-history', form));
+      figures.push(await load('get-data', base + 'get-data', form));
+    }
+    const owner = await sessionFor(base, DEMO.ownerPhone, 'bench-flood');
+    const ownerForm = { key: DEVELOPMENT_API_KEY, system: 'Android', id: String(DEMO.ownerId), session: owner };
+    fairShare = await fairShareFigures({
+      port,
+      historyForm: ownerForm,
+      orderForm: { ...ownerForm, payment: 'usd', items: JSON.stringify([{ id: '1', quantity: '1' }]) },
+      dataForm: ownerForm,
+    });
   } finally {
     await stopServer(server);
     fs.rmSync(dir, { recursive: true, force: true });
   }
 
+  if (!fairShareOnly) printLoads(figures);
+  printFairShare(fairShare);
+  const missed = fairShare.filter((f) => f.client.within1s < 29);
+  if (missed.length > 0) {
+    console.error(`\nThe fair share misses its target in: ${missed.map((f) => f.name).join('; ')}.`);
+    process.exitCode = 1;
+  }
+}
+
+function printLoads(figures: readonly Figures[]): void {
   console.log(
     `\nDevelopment server on loopback, ${CONNECTIONS} connections, ${DURATION_S} s each ` +
       `(get-history: ${HISTORY_ENTRIES} statement entries with their order lines)\n`,

@@ -7,6 +7,10 @@
 //           append opens a writable that keeps the existing data, which copies the whole file first, so
 //           there an append costs in proportion to the box and this ratio does not hold.
 //   heap:   the heap growth of holding the open 10,000-entry box
+//   pages:  the page memory over a statement of 10,000 entries kept after every load (as the statement
+//           page keeps its last-known copy): the file's size and one order-draft save (median of 9) after
+//           10, 30 and 50 loads, and the slowest of them (one may carry a compaction of the whole box)
+//           (target: the file at most 2.5 times one statement, the median save within 50 ms)
 import { mkdtempSync, promises as fs, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,6 +20,7 @@ import vm from 'node:vm';
 
 import { UserModel } from '@/models/user_model';
 import { UserModelAdapter } from '@/models/user_model_adapter';
+import { PageMemory } from '@/providers/page_memory';
 import { BoxStore, crc32 } from '@/store';
 import { nodeFiles } from '@/platform/box_files.node';
 import { reportFigure } from './summary';
@@ -60,6 +65,51 @@ function newStore(dir: string): BoxStore {
   store.registerAdapter(new UserModelAdapter());
   store.init(dir);
   return store;
+}
+
+/** A statement entry as the server sends it, about 420 bytes of JSON. */
+function statementEntry(i: number): Record<string, string> {
+  return {
+    id: String(900_000 + i),
+    order_id: String(50_000 + i),
+    created_at: `2024-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')} 10:23:45`,
+    item_name: i % 2 ? 'Плёнка медицинская A3' : 'Плёнка медицинская A4',
+    amount: String((i % 40) + 1),
+    sum: String(1_200_000 + i * 17),
+    rate: '12650.00',
+    usd: `${(i % 900) + 100}.50`,
+    state: String(i % 4),
+    type: i % 5 === 0 ? 'payment' : 'order',
+    comment: `Поставка по договору № ${1000 + (i % 300)}, склад Ташкент, получатель: клиника «Шифо» ${i % 97}`,
+  };
+}
+
+/** The page memory's file and a draft save after 10, 30 and 50 loads of the statement. */
+async function pageMemoryFigures(dir: string): Promise<{ statementBytes: number; rows: string[]; ok: boolean }> {
+  const store = newStore(dir);
+  const memory = new PageMemory(store, () => dir);
+  const statement = { history: Array.from({ length: ENTRIES }, (_, i) => statementEntry(i)), lines: [], balance: '-1250.00' };
+  const statementBytes = Buffer.byteLength(JSON.stringify({ at: Date.now(), value: statement }), 'utf8');
+  const file = path.join(dir, `pages${store.boxFileExtension}`);
+  const rows: string[] = [];
+  let ok = true;
+  let loads = 0;
+  for (const after of [10, 30, 50]) {
+    for (; loads < after; loads++) await memory.keep(11, 'statement', statement);
+    const saves: number[] = [];
+    for (let i = 0; i < 9; i++) saves.push((await time(() => memory.keep(11, 'draft:order', { a3: String(i), a4: '' })))[0]);
+    const size = (await fs.stat(file)).size;
+    const saveMs = median(saves);
+    const within = size <= 2.5 * statementBytes && saveMs <= 50;
+    ok &&= within;
+    rows.push(
+      `after ${String(after).padStart(2)} loads: file ${(size / 1024 / 1024).toFixed(1)} MiB, a draft save ${saveMs.toFixed(2)} ms ` +
+        `(slowest ${Math.max(...saves).toFixed(1)} ms) (${within ? 'within target' : 'OVER TARGET'})`,
+    );
+  }
+  await memory.forgetAll();
+  await store.close();
+  return { statementBytes, rows, ok };
 }
 
 async function main(): Promise<void> {
@@ -127,6 +177,9 @@ async function main(): Promise<void> {
     reportFigure('store', { figure: 'open a box of 10,000 accounts', value: `${ratio(openMs, floorMs)}×`, baseline: `read + CRC-32 of its file, ${floorMs.toFixed(2)} ms`, target: '≤ 2.5×', ok: openMs / floorMs <= 2.5 });
     reportFigure('store', { figure: 'one append to that box', value: `${ratio(appendFullMs, appendEmptyMs)}×`, baseline: `one to an empty box, ${(appendEmptyMs * 1000).toFixed(0)} us`, target: '≤ 1.5×', ok: appendFullMs / appendEmptyMs <= 1.5 });
     console.log(`heap:   ${((after - before) / 1024 / 1024).toFixed(2)} MiB held by the open box of ${heldEntries.toLocaleString('en')} entries (${((after - before) / heldEntries).toFixed(0)} bytes per entry)`);
+
+    const pages = await pageMemoryFigures(dir);
+    console.log(`pages:  a statement of ${ENTRIES.toLocaleString('en')} entries is ${(pages.statementBytes / 1024 / 1024).toFixed(1)} MiB kept; ${pages.rows.join('; ')}`);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -56,6 +56,10 @@ async function runFlow(flow: Flow, browser: Browser, appUrl: string, appDir: str
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (e) => pageErrors.push(e.message));
+  // Whatever the page's Content-Security-Policy refuses is a fault of the page, as a thrown error is.
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) pageErrors.push(message.text());
+  });
   const ctx: FlowContext = {
     page,
     context,

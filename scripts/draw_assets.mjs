@@ -340,6 +340,20 @@ const faceIcons = {
   ],
 };
 
+// The small icon Android shows for a notification in the status bar and the shade: one colour on
+// transparency (Android draws it in white there, tinted with the accent colour in the shade), so a
+// silhouette with cut-outs, no outline strokes or shades. A parcel with a tick: an order or a payment
+// that has come along.
+const notificationIcon =
+  `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 24 24">` +
+  // a tick on the right side, cut out of it
+  `<mask id="tick"><rect width="24" height="24" fill="#FFF"/>` +
+  `<path fill="none" stroke="#000" stroke-width="1.7" stroke-linecap="round" stroke-linejoin="round" d="M13.9 13.7l1.7 1.6 3-3.7"/></mask>` +
+  `<path mask="url(#tick)" fill="${white}" fill-rule="evenodd" d="M12 2.2l8.6 4.3v9.4L12 20.2l-8.6-4.3V6.5z ` +
+  // the seams between the lid and the two sides
+  `M12 4.4L6.2 7.3 12 10.2l5.8-2.9z M11.2 11.6L5 8.5v6.4l6.2 3.1z"/>` +
+  `</svg>\n`;
+
 const pngs = {
   ...rasterIcons,
   ...faceIcons,
@@ -350,6 +364,7 @@ const pngs = {
   'adaptive-icon.png': [1024, appIcon(1024, blue, false)],
   'favicon.png': [48, appIcon(48, blue)],
   'service.png': [768, serviceIllustration],
+  'notification-icon.png': [96, notificationIcon],
 };
 
 for (const [name, [size, text]] of Object.entries(pngs)) {

@@ -7,12 +7,14 @@
 //   list-feedback [<account id>] [--json]   show the complaints (text and files), of one account or all
 //   fill-history <clinic> <N>   replace the clinic's statement by N generated entries ending yesterday
 //   list-outbox [--json]        show the push notifications written and what became of them
+//   end-sessions <account>      end every session of the account (its devices must log in again)
 // Writes wait for the running server's lock and are retried while it is held (see writeTransaction).
 import path from 'node:path';
 import { openDatabase, writeTransaction, type Db } from './db';
 import { outboxLines } from './push/outbox_listing';
 import { fillHistory } from './seed';
 import { settlePayments, shipOrders } from './ledger';
+import { endSessions } from './sessions';
 import { readEnvSettings } from './settings';
 import { centsText, dateText, dayText } from './util';
 
@@ -30,7 +32,9 @@ const USAGE = `usage: npm run server:admin -- <command>
                     cashback; the balance stays as it is)
   list-outbox [--json]
                     show the push notifications, oldest first: their state (pending, sent, unregistered,
-                    failed), tries and last error; --json prints them as one JSON array`;
+                    failed), tries and last error; --json prints them as one JSON array
+  end-sessions <account>
+                    end every session of the account: its devices must log in again`;
 
 interface FeedbackRow {
   id: number;
@@ -136,6 +140,16 @@ export function runAdmin(args: readonly string[], dbPath: string, now = Date.now
         }
         fillHistory(db, { clinicId, entries: Number(countText), nowMs: now });
         out(`clinic ${clinicId} now has ${countText} statement entries`);
+        return 0;
+      }
+      case 'end-sessions': {
+        const accountText = rest[0] ?? '';
+        if (rest.length !== 1 || !/^[1-9][0-9]{0,8}$/.test(accountText)) {
+          out('end-sessions needs one account id, for example: end-sessions 11');
+          return 1;
+        }
+        const n = writeTransaction(db, () => endSessions(db, Number(accountText)));
+        out(`ended ${n} session(s) of account ${accountText}`);
         return 0;
       }
       case 'list-feedback': {

@@ -9,8 +9,9 @@ import crypto from 'node:crypto';
 import path from 'node:path';
 import { DEVELOPMENT_API_KEY } from '@/build_settings';
 import { loadCodeSecret, secretFromSetting } from './code_secret';
-import { answerClientError, capConnections, type ConnectionCaps } from './connections';
+import { answerClientError, capConnections, type ConnectionCaps, type ConnectionGuard } from './connections';
 import { ServerContext, type ResolvedOptions } from './context';
+import { DEFAULT_REQUESTS_PER_ADDRESS, shareWork } from './fair_share';
 import { openDatabase, type Db } from './db';
 import { MSG, Refusal, parseUrlEncoded } from './http';
 import { NO_LOGIN_CAPS, type LoginCaps } from './login_caps';
@@ -61,12 +62,24 @@ export interface ServerOptions {
    * unless the environment says otherwise).
    */
   loginCaps?: Partial<LoginCaps>;
+  /**
+   * Every request after login must carry the session "auth" gave, bound to its account, clinic and role
+   * (server/sessions.ts). Default off, so a test server speaks the bare forms; main.ts passes the setting
+   * (KIVO_SESSIONS, on unless the environment says otherwise).
+   */
+  sessions?: boolean;
   /** Open connections at most; default 256. */
   maxConnections?: number;
   /** Open connections from one client address at most; default 64 (and never more than `maxConnections`). */
   maxConnectionsPerAddress?: number;
   /** Seconds an answer may go unread (no byte of it taken) before its connection is ended; default 10. */
   writeStallSeconds?: number;
+  /**
+   * Megabytes that answers the clients do not read may hold in all (the system's buffers included);
+   * above it the connections stalled longest are reset, and an address holding a quarter of it gets no
+   * more answers until it reads. Default 64.
+   */
+  maxStalledMegabytes?: number;
   /** Seconds a client has to send a request's headers; default 10. */
   headersTimeoutSeconds?: number;
   /** Seconds a connection may stay silent (mid-request or idle) before it is closed; default 30. */
@@ -80,10 +93,11 @@ export const REQUEST_TIMEOUT_MS = 120_000;
 export const DEFAULT_MAX_CONNECTIONS = 256;
 export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 64;
 export const DEFAULT_SHIP_DELAY_SECONDS = 60;
+export const DEFAULT_MAX_STALLED_MEGABYTES = 64;
 
 declare module 'fastify' {
   interface FastifyInstance {
-    kivo: { db: Db; ctx: ServerContext };
+    kivo: { db: Db; ctx: ServerContext; connections: ConnectionGuard };
     kivoPush: PushDispatcher;
   }
 }
@@ -125,6 +139,7 @@ function resolveOptions(o: ServerOptions): ResolvedOptions {
     settleDelayMs: seconds(o.settleDelaySeconds, 20, 'The settle delay'),
     shipDelayMs: seconds(o.shipDelaySeconds, DEFAULT_SHIP_DELAY_SECONDS, 'The ship delay'),
     loginCaps: caps,
+    sessions: o.sessions ?? false,
   };
 }
 
@@ -148,8 +163,17 @@ function socketOptions(o: ServerOptions): SocketOptions {
   if (!Number.isInteger(perAddress) || perAddress < 1 || perAddress > max) {
     throw new Error('The connection cap per address must be a whole number from 1 to the connection cap.');
   }
+  const stalledMegabytes = o.maxStalledMegabytes ?? DEFAULT_MAX_STALLED_MEGABYTES;
+  if (!Number.isFinite(stalledMegabytes) || stalledMegabytes <= 0) {
+    throw new Error('The bound of stalled answers must be a number of megabytes above 0.');
+  }
   return {
-    connections: { max, perAddress, writeStallMs: ms(o.writeStallSeconds, 10, 'The write stall time-out') },
+    connections: {
+      max,
+      perAddress,
+      writeStallMs: ms(o.writeStallSeconds, 10, 'The write stall time-out'),
+      maxStalledBytes: Math.round(stalledMegabytes * 1024 * 1024),
+    },
     headersTimeoutMs,
     idleTimeoutMs: ms(o.idleTimeoutSeconds, 30, 'The idle time-out'),
   };
@@ -239,7 +263,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db.close();
     throw e;
   }
-  capConnections(app.server, sockets.connections);
+  const guard = capConnections(app.server, sockets.connections);
   // An "Expect" header other than 100-continue: Node would answer 417 itself, without the envelope.
   app.server.on('checkExpectation', (_req, res) => {
     const body = JSON.stringify({ stateCode: 417, message: MSG.expectationFailed });
@@ -252,7 +276,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     res.end(body);
   });
   const ctx = new ServerContext(db, opts, codeSecret, now, print);
-  app.decorate('kivo', { db, ctx });
+  app.decorate('kivo', { db, ctx, connections: guard });
   const push = new PushDispatcher(db, options.push, (e) => app.log.error({ err: e }, 'push outbox'));
   app.decorate('kivoPush', push);
 
@@ -281,6 +305,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       throw new Refusal(403, MSG.foreignOrigin);
     }
     if (req.raw.httpVersion === '1.1' && !req.headers.host) throw new Refusal(400, MSG.badRequest);
+  });
+  shareWork(app, guard, {
+    perAddress: DEFAULT_REQUESTS_PER_ADDRESS,
+    stalledBytesPerAddress: sockets.connections.maxStalledBytes / 4,
   });
 
   // Only the two body forms the app sends are read: url-encoded forms and, for complaints, multipart.

@@ -1,9 +1,10 @@
 // What every route of the server shares: the database, the settings, the clock, and look-ups that turn a
 // form id into a row or a refusal.
 import { cachedStatement, type Db } from './db';
-import { MSG, Refusal, readId } from './http';
+import { MSG, Refusal, readId, type Form } from './http';
 import { settlePayments, shipOrders, type AccountRow, type ClinicRow } from './ledger';
 import { LoginGuard, type LoginCaps } from './login_caps';
+import { findSession, type SessionRow } from './sessions';
 import { dateText } from './util';
 
 export interface ResolvedOptions {
@@ -16,6 +17,8 @@ export interface ResolvedOptions {
   settleDelayMs: number;
   shipDelayMs: number;
   loginCaps: LoginCaps;
+  /** Requests after login must carry the session "auth" gave (server/sessions.ts). */
+  sessions: boolean;
 }
 
 export class ServerContext {
@@ -66,6 +69,64 @@ export class ServerContext {
     const row = cachedStatement(this.db, 'SELECT * FROM clinics WHERE id = ?').get(id) as ClinicRow | undefined;
     if (!row) throw new Refusal(404, MSG.clinicNotFound);
     return row;
+  }
+
+  /**
+   * The session the form carries, with sessions on: a missing, unknown or ended one is refused with 401,
+   * one whose account has since moved to another clinic or role with 403. With sessions off there is
+   * none to look at.
+   */
+  session(form: Form): SessionRow | undefined {
+    if (!this.opts.sessions) return undefined;
+    const row = findSession(this.db, form.session ?? '', this.now());
+    if (!row) throw new Refusal(401, MSG.noSession);
+    this.checkBinding(row);
+    return row;
+  }
+
+  /** The account a session was given to must still be of the clinic and role it was given with. */
+  private checkBinding(session: SessionRow): void {
+    const row = cachedStatement(this.db, 'SELECT clinic_id, role FROM accounts WHERE id = ?').get(session.account_id) as
+      | Pick<AccountRow, 'clinic_id' | 'role'>
+      | undefined;
+    if (!row || row.clinic_id !== session.clinic_id || row.role !== session.role) {
+      throw new Refusal(403, MSG.staleSession);
+    }
+  }
+
+  /** The account named by the form's "id": with sessions on, only the session's own. */
+  caller(form: Form): AccountRow {
+    const session = this.session(form);
+    if (session) {
+      if (readId(form.id) !== session.account_id) throw new Refusal(403, MSG.foreignSession);
+    }
+    return this.account(form.id);
+  }
+
+  /**
+   * `caller` for what the app offers only to a clinic's owner; with sessions on, the role is the
+   * session's.
+   */
+  callerOwner(form: Form): AccountRow {
+    const session = this.session(form);
+    if (!session) return this.owner(form.id);
+    if (readId(form.id) !== session.account_id) throw new Refusal(403, MSG.foreignSession);
+    if (session.role !== 'owner') throw new Refusal(403, MSG.ownersOnly);
+    return this.account(form.id);
+  }
+
+  /** The clinic named by the form's "id": with sessions on, only the session's own. */
+  callerClinic(form: Form): ClinicRow {
+    const session = this.session(form);
+    if (session) {
+      if (readId(form.id) !== session.clinic_id) throw new Refusal(403, MSG.foreignSession);
+    }
+    return this.clinic(form.id);
+  }
+
+  /** With sessions on, a clinic's own records only (an order to rate, ...). */
+  checkClinic(session: SessionRow | undefined, clinicId: number): void {
+    if (session && session.clinic_id !== clinicId) throw new Refusal(403, MSG.foreignSession);
   }
 
   /** In demo mode, sends the orders placed longer than the ship delay ago on their way. */

@@ -245,6 +245,21 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX push_outbox_pending ON push_outbox (status, next_at_ms);
   CREATE INDEX logins_device ON logins (device_id, id);
   `,
+  // Sessions handed out at login, stored by the SHA-256 of their text only (server/sessions.ts).
+  `
+  CREATE TABLE sessions (
+    hash BLOB PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    clinic_id INTEGER NOT NULL REFERENCES clinics(id),
+    role TEXT NOT NULL,
+    device_id TEXT NOT NULL,
+    created_ms INTEGER NOT NULL,
+    last_used_ms INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_account ON sessions (account_id);
+  CREATE INDEX sessions_device ON sessions (device_id);
+  CREATE INDEX sessions_last_used ON sessions (last_used_ms);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

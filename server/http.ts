@@ -35,9 +35,15 @@ export const MSG = {
   busy: 'Сервер занят. Попробуйте позже.',
   foreignOrigin: 'Запросы с этого сайта не принимаются.',
   expectationFailed: 'Неподдерживаемый заголовок Expect.',
+  noSession: 'Сеанс входа не найден или завершён. Войдите в приложение снова.',
+  foreignSession: 'Нет доступа: запрос относится к другой учётной записи или клинике.',
+  staleSession: 'Данные учётной записи изменились. Войдите в приложение снова.',
 } as const;
 
 export type Form = Readonly<Record<string, string>>;
+
+/** The form field that carries the session after login; every endpoint takes it. */
+export const SESSION_FIELD = 'session';
 
 export interface FormShape {
   required: readonly string[];

@@ -16,6 +16,7 @@ async function main(): Promise<void> {
     apiKey: settings.apiKey,
     fixedCode: settings.fixedCode,
     demo: settings.demo,
+    sessions: settings.sessions,
     codeIntervalSeconds: settings.codeIntervalSeconds,
     settleDelaySeconds: settings.settleDelaySeconds,
     shipDelaySeconds: settings.shipDelaySeconds,
@@ -25,6 +26,7 @@ async function main(): Promise<void> {
     maxConnections: settings.maxConnections,
     maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
     writeStallSeconds: settings.writeStallSeconds,
+    maxStalledMegabytes: settings.maxStalledMegabytes,
     headersTimeoutSeconds: settings.headersTimeoutSeconds,
     idleTimeoutSeconds: settings.idleTimeoutSeconds,
     push,
@@ -61,6 +63,9 @@ async function main(): Promise<void> {
         `orders go on their way after ${settings.shipDelaySeconds} s`
       : `[kivo] demo mode off: no SMS service here, so only KIVO_FIXED_CODE logins work${settings.fixedCode ? '' : ' (not set)'}; ` +
         'orders and payments wait for the admin command',
+    settings.sessions
+      ? '[kivo] sessions on: requests after login must carry the session "auth" gave (KIVO_SESSIONS=0 turns them off)'
+      : '[kivo] sessions off (KIVO_SESSIONS=0): the key and an id act for any account',
     `[kivo] demo accounts: ${DEMO.ownerPhone} (owner), ${DEMO.managerPhone} (manager), ` +
       `${DEMO.blockedOwnerPhone} (owner, transfer block, debt)`,
     pushStatusLine(push),

@@ -10,6 +10,7 @@ export interface EnvSettings {
   apiKey: string | undefined;
   fixedCode: string | undefined;
   demo: boolean;
+  sessions: boolean;
   codeIntervalSeconds: number;
   settleDelaySeconds: number;
   shipDelaySeconds: number;
@@ -19,6 +20,7 @@ export interface EnvSettings {
   maxConnections: number;
   maxConnectionsPerAddress: number | undefined;
   writeStallSeconds: number;
+  maxStalledMegabytes: number;
   headersTimeoutSeconds: number;
   idleTimeoutSeconds: number;
 }
@@ -76,6 +78,10 @@ export function readEnvSettings(env: Env = process.env): EnvSettings {
   if (!['0', '1', 'true', 'false', ''].includes(demoText)) {
     throw new Error(`KIVO_DEMO must be 1 (on) or 0 (off), got "${demoText}".`);
   }
+  const sessionsText = env.KIVO_SESSIONS ?? '1';
+  if (!['0', '1', 'true', 'false', ''].includes(sessionsText)) {
+    throw new Error(`KIVO_SESSIONS must be 1 (on) or 0 (off), got "${sessionsText}".`);
+  }
   return {
     host: env.KIVO_HOST || '127.0.0.1',
     port,
@@ -83,6 +89,7 @@ export function readEnvSettings(env: Env = process.env): EnvSettings {
     apiKey: env.KIVO_API_KEY ? env.KIVO_API_KEY : undefined,
     fixedCode,
     demo: demoText !== '0' && demoText !== 'false',
+    sessions: sessionsText !== '0' && sessionsText !== 'false',
     codeIntervalSeconds: seconds(env, 'KIVO_CODE_INTERVAL', 30),
     settleDelaySeconds: seconds(env, 'KIVO_SETTLE_DELAY', 20),
     shipDelaySeconds: seconds(env, 'KIVO_SHIP_DELAY', 60),
@@ -97,6 +104,7 @@ export function readEnvSettings(env: Env = process.env): EnvSettings {
     maxConnections: count(env, 'KIVO_MAX_CONNECTIONS', 256, 1),
     maxConnectionsPerAddress: env.KIVO_MAX_CONNECTIONS_PER_ADDRESS ? count(env, 'KIVO_MAX_CONNECTIONS_PER_ADDRESS', 64, 1) : undefined,
     writeStallSeconds: positiveSeconds(env, 'KIVO_WRITE_STALL_TIMEOUT', 10),
+    maxStalledMegabytes: count(env, 'KIVO_MAX_STALLED_MB', 64, 1),
     headersTimeoutSeconds: positiveSeconds(env, 'KIVO_HEADERS_TIMEOUT', 10),
     idleTimeoutSeconds: positiveSeconds(env, 'KIVO_IDLE_TIMEOUT', 30),
   };

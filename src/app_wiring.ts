@@ -9,6 +9,7 @@ import { readLocalFile } from '@/platform/local_files';
 import { Auth } from '@/providers/auth';
 import { platformName } from '@/platform/platform_name';
 import { Products } from '@/providers/products';
+import { SessionKey } from '@/providers/session_key';
 import { BoxStore } from '@/store';
 
 export const appApi = createApiClient({ apiBaseUrl, timeoutMs: REQUEST_TIMEOUT_MS });
@@ -19,11 +20,14 @@ export const appStore = new BoxStore(boxFiles, {
   notice: __DEV__ ? (message) => console.warn(message) : undefined,
 });
 
+/** The logged-in account's session: `Auth` keeps it, `Products` sends it. */
+const appSession = new SessionKey();
+
 // Kept here for the screens that still import it from the wiring; the platform layer owns it.
 export { platformName };
 
 export function createAppAuth(): Auth {
-  return new Auth({ api: appApi, apiKey, store: appStore, documentsDirectory });
+  return new Auth({ api: appApi, apiKey, store: appStore, documentsDirectory, sessionKey: appSession });
 }
 
 export function createAppProducts(): Products {
@@ -34,5 +38,6 @@ export function createAppProducts(): Products {
     documentsDirectory,
     platformName: platformName(),
     readFile: readLocalFile,
+    sessionKey: appSession,
   });
 }

@@ -17,6 +17,8 @@ export const colors = {
   black: '#000000',
   red: '#E53935',
   green: '#43A047',
+  /** A field's hint when it refuses what was typed, and a limit that is near. */
+  warning: '#FFB74D',
   /** The notice bar's dark grey. */
   snack: '#323232',
   /** Tap outside a dialog: the dimmed page behind it. */

@@ -9,6 +9,7 @@ import ru from '../../assets/i18n/ru.json';
 import { DEVELOPMENT_API_KEY } from '../../src/build_settings';
 import { loginOnServer, storeAccountInBrowser } from '../lib/accounts';
 import { runAdmin } from '../lib/dev_server';
+import { allowClipboard, caretAfter, fieldState, paste, plain } from '../lib/field_keys';
 import { check, type DevServer, type Flow, type FlowContext } from '../lib/harness';
 
 const root = path.resolve(__dirname, '..', '..');
@@ -301,6 +302,58 @@ export const financeFlows: Flow[] = [
       await page.reload();
       await page.getByTestId('finance-form').waitFor({ state: 'visible', timeout: 30_000 });
       check((await textOf(page, 'balance-panel')) === prepayment, 'the reloaded page shows another balance');
+    },
+  },
+  {
+    name: 'finance: an edit in the middle of an amount changes only that place; a paste with cents is refused under the hint, a grouped one keeps its digits',
+    needsServer: true,
+    async run(ctx) {
+      const { page, server, shot, context, appUrl } = ctx;
+      await allowClipboard(context, appUrl);
+      const account = await openDashboard(ctx, phones.owner);
+      await runAdmin(root, server!, 'settle-payments');
+      const { rate } = await serverFigures(server!, account);
+      await openFinance(page);
+      await page.getByTestId('finance-form').waitFor({ state: 'visible', timeout: 15_000 });
+
+      await typeInto(page, 'usd-field', '1209345');
+      check(plain(await page.getByTestId('usd-field').inputValue()) === '1 209 345', 'typed "1209345"');
+      // The caret after the first "1": Backspace, then 5.
+      await caretAfter(page, 'usd-field', 1);
+      await page.keyboard.press('Backspace');
+      let state = await fieldState(page, 'usd-field');
+      check(plain(state.value) === '209 345' && state.caret === 0, `after Backspace: "${plain(state.value)}", caret ${state.caret}`);
+      await page.keyboard.type('5');
+      state = await fieldState(page, 'usd-field');
+      check(plain(state.value) === '5 209 345', `Backspace and 5 after the first "1" give "${plain(state.value)}"`);
+      check(state.caret === 1, `after the 5 the caret is at ${state.caret}`);
+      const sum = await page.getByTestId('sum-field').inputValue();
+      check(sum === uz.format(5209345 * rate), `the sum follows: ${plain(sum)}`);
+      await clearField(page, 'usd-field');
+
+      // Pastes with cents are refused whole, and the hint under the field is marked; the field keeps its text.
+      const hintColour = () => page.getByTestId('usd-field-hint').evaluate((el) => getComputedStyle(el).color);
+      const quiet = await hintColour();
+      for (const pasted of ['$1,500.75', '1500.99']) {
+        await page.getByTestId('usd-field').click();
+        await paste(page, pasted);
+        const value = await page.getByTestId('usd-field').inputValue();
+        check(value === '', `pasting "${pasted}" gives "${plain(value)}"`);
+        check((await hintColour()) !== quiet, `pasting "${pasted}" leaves the hint unmarked`);
+      }
+      await shot('paste-refused');
+      await paste(page, '$1,500,000');
+      check(plain(await page.getByTestId('usd-field').inputValue()) === '1 500 000', 'a grouped paste lost its digits');
+      check((await hintColour()) === quiet, 'the hint stays marked after an edit that was taken');
+
+      // The sum field refuses a separator too, and says so under itself.
+      await caretAfter(page, 'sum-field', 0);
+      await page.keyboard.press('End');
+      await page.keyboard.type(',5');
+      check(
+        (await page.getByTestId('sum-field-hint').textContent()) === ru['whole sum hint'],
+        'the sum field shows no hint after a separator',
+      );
     },
   },
   {

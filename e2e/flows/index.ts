@@ -11,6 +11,7 @@ import { offlineShellFlows } from './offline_shell';
 import { orderFlows } from './order_flows';
 import { pageTransitionFlows } from './page_transition';
 import { sessionFlows } from './session';
+import { sessionFieldFlows } from './session_field';
 import { startFlows } from './start';
 import { statementExtraFlows, statementFlows } from './statement_flows';
 import { statsFlows } from './stats_flows';
@@ -36,5 +37,7 @@ export const flows: Flow[] = [
   ...webAppFlows,
   ...complaintFlows,
   ...accessibilityFlows,
+  // Last: each sends a complaint of the owner's.
+  ...sessionFieldFlows,
   ...offlineShellFlows,
 ];

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import ru from '../../assets/i18n/ru.json';
 import { fixedCode } from '../lib/dev_server';
+import { allowClipboard, caretAfter, fieldState, paste } from '../lib/field_keys';
 import { check, type Flow } from '../lib/harness';
 import {
   acceptOffer,
@@ -18,12 +19,6 @@ import {
   waitForDashboard,
 } from './login_flows';
 
-/** Puts `text` on the clipboard and pastes it into the focused field with the keyboard, as a user does. */
-async function paste(page: Page, text: string) {
-  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
-  await page.keyboard.press('ControlOrMeta+V');
-}
-
 /** Two presses of the button with this label, 150 ms apart. */
 async function twoQuickPresses(page: Page, label: string) {
   const button = page.getByText(label, { exact: true });
@@ -35,6 +30,41 @@ async function twoQuickPresses(page: Page, label: string) {
 const okButton = (page: Page) => page.getByText('OK', { exact: true });
 
 export const loginInputFlows: Flow[] = [
+  {
+    name: 'the phone field: Backspace and a digit in the middle change only that place, the caret stays; a paste in the middle keeps its digits',
+    needsServer: true,
+    async run({ page, context, appUrl, shot }) {
+      await allowClipboard(context, appUrl);
+      await openToLogin(page, appUrl);
+      const field = page.getByTestId('phone-field');
+      await field.click();
+      await page.keyboard.press('End');
+      await page.keyboard.type('901284567', { delay: 20 });
+      check((await field.inputValue()) === '+998 90 128 45 67', `typed: ${await field.inputValue()}`);
+      // The caret after the "8": Backspace, then 3.
+      await caretAfter(page, 'phone-field', 11);
+      await page.keyboard.press('Backspace');
+      let state = await fieldState(page, 'phone-field');
+      check(state.caret === 10, `after Backspace the caret is at ${state.caret} in "${state.value}"`);
+      await page.keyboard.type('3');
+      state = await fieldState(page, 'phone-field');
+      check(state.value === '+998 90 123 45 67', `Backspace and 3 after the "8" give "${state.value}"`);
+      check(state.caret === 11, `after the 3 the caret is at ${state.caret}`);
+      await shot('phone-edited-in-the-middle');
+
+      // Backspace on the blank after "90" takes the 0, nothing else.
+      await caretAfter(page, 'phone-field', 8);
+      await page.keyboard.press('Backspace');
+      state = await fieldState(page, 'phone-field');
+      check(state.value === '+998 91 234 56 7', `Backspace on a blank gives "${state.value}"`);
+      // A part of a number pasted in the middle keeps its digits at that place.
+      await caretAfter(page, 'phone-field', 6);
+      await paste(page, '0-');
+      state = await fieldState(page, 'phone-field');
+      check(state.value === '+998 90 123 45 67', `"0-" pasted after the "9" gives "${state.value}"`);
+      check(state.caret === 7, `after the paste the caret is at ${state.caret}`);
+    },
+  },
   {
     name: 'a whole number pasted or typed after "+998" keeps its nine digits; a code pasted with a blank or a dash is whole',
     needsServer: true,

@@ -10,6 +10,7 @@ import ru from '../../assets/i18n/ru.json';
 import { DEVELOPMENT_API_KEY } from '../../src/build_settings';
 import { loginOnServer, storeAccountInBrowser } from '../lib/accounts';
 import { runAdmin } from '../lib/dev_server';
+import { allowClipboard, caretAfter, fieldState, paste } from '../lib/field_keys';
 import { check, type DevServer, type Flow, type FlowContext } from '../lib/harness';
 
 const root = path.resolve(__dirname, '..', '..');
@@ -71,6 +72,16 @@ function query<T>(server: DevServer, sql: string, ...params: unknown[]): T[] {
   const db = new Database(server.databasePath, { readonly: true, fileMustExist: true });
   try {
     return db.prepare(sql).all(...params) as T[];
+  } finally {
+    db.close();
+  }
+}
+
+/** Blocks or allows money transfers for a clinic in the run's database, as the vendor would. */
+function setTransferBlock(server: DevServer, clinicId: string, blocked: boolean) {
+  const db = new Database(server.databasePath, { fileMustExist: true });
+  try {
+    db.prepare('UPDATE clinics SET is_transfer_block = ? WHERE id = ?').run(blocked ? 1 : 0, Number(clinicId));
   } finally {
     db.close();
   }
@@ -490,21 +501,19 @@ export const orderFlows: Flow[] = [
       try {
         await openDashboard(ctx, owner);
         await openOrderForm(page);
-        // More than the server takes in one line: a refusal it really gives.
-        await page.getByTestId('quantity-a3').pressSequentially('100001');
-        sameAmounts(
-          await amounts(page),
-          { 'total-a3': uz('$ 4 320 043,2'), 'order-sum': uz('54 648 546 480 сум') },
-          'a large quantity',
-        );
+        await page.getByTestId('quantity-a3').pressSequentially('10');
+        sameAmounts(await amounts(page), { 'total-a3': '$ 432', 'order-sum': uz('5 464 800 сум') }, 'A3 = 10');
         await page.getByTestId('payment-transfer').click();
         check(await isChecked(page, 'payment-transfer'), 'money transfer is not shown as chosen');
-        const refusal = 'Слишком большое количество товара A3.';
+        // The vendor blocks transfers for the clinic once the page has its record: a refusal the server
+        // really gives. (A quantity past what an order takes never goes out: the form refuses it first.)
+        setTransferBlock(server!, owner.clinicId, true);
+        const refusal = 'Оплата перечислением для вашей клиники заблокирована. Выберите оплату наличными.';
         await confirmButton(page).click();
         await page.getByText(refusal, { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
         await shot('refused');
         await page.getByRole('button', { name: 'OK', exact: true }).click();
-        check((await page.getByTestId('quantity-a3').inputValue()) === '100001', 'the A3 text was lost after the refusal');
+        check((await page.getByTestId('quantity-a3').inputValue()) === '10', 'the A3 text was lost after the refusal');
         check(await isChecked(page, 'payment-transfer'), 'the payment choice was lost after the refusal');
 
         await confirmButton(page).click();
@@ -514,12 +523,13 @@ export const orderFlows: Flow[] = [
         check(orders.length === 2, `create-order was sent ${orders.length} times`);
         for (const form of orders) {
           const items = form.fields.find(([k]) => k === 'items')?.[1];
-          check(items === '[{"id":"1","quantity":"100001"},{"id":"2","quantity":""}]', `the order lines went out as ${items}`);
+          check(items === '[{"id":"1","quantity":"10"},{"id":"2","quantity":""}]', `the order lines went out as ${items}`);
           check(form.fields.find(([k]) => k === 'payment')?.[1] === 'tra', 'the refused order was not sent as a transfer');
         }
         const stored = query<{ n: number }>(server!, `SELECT COUNT(*) AS n FROM orders WHERE status = 'active'`);
         check(stored[0].n === 0, `a refused order was stored (${stored[0].n} active orders)`);
       } finally {
+        setTransferBlock(server!, owner.clinicId, false);
         await rateWhatIsLeft(server!, owner.clinicId);
       }
     },
@@ -636,6 +646,82 @@ export const orderFlows: Flow[] = [
       check(await isChecked(page, 'payment-transfer'), 'Space did not tick "money transfer"');
       check(!(await isChecked(page, 'payment-cash')), '"cash" stayed ticked beside "money transfer"');
       check(sent(forms, 'create-order').length === 0, 'an order was sent by the keys');
+    },
+  },
+  {
+    name: 'order: "2,5" stays 2 under the hint, a paste with decimals is refused, an edit in the middle keeps the caret, and a quantity past 100 000 is never sent',
+    needsServer: true,
+    async run(ctx) {
+      const { page, shot, context, appUrl } = ctx;
+      await allowClipboard(context, appUrl);
+      const forms = recordForms(ctx);
+      await openDashboard(ctx, owner);
+      await openOrderForm(page);
+      const hint = ru['quantity hint'].replace('{max}', `100${NBSP}000`);
+
+      await page.getByTestId('quantity-a3').pressSequentially('2,5');
+      check((await page.getByTestId('quantity-a3').inputValue()) === '2', `"2,5" typed gives ${await page.getByTestId('quantity-a3').inputValue()}`);
+      check((await textOf(page, 'quantity-a3-note')) === hint, 'no hint under A3 after "2,5"');
+      sameAmounts(await amounts(page), { 'total-a3': '$ 86,4' }, 'A3 = 2');
+      await page.getByTestId('quantity-a4').click();
+      await paste(page, '1.5');
+      check((await page.getByTestId('quantity-a4').inputValue()) === '', 'a pasted "1.5" is taken');
+      check((await page.getByTestId('quantity-a4-note').count()) === 1, 'no hint under A4 after a refused paste');
+      await shot('quantity-refused');
+
+      // An edit in the middle: "1234", the caret after the "2", Backspace, 9.
+      await page.getByTestId('quantity-a4').pressSequentially('1234');
+      await caretAfter(page, 'quantity-a4', 2);
+      await page.keyboard.press('Backspace');
+      await page.keyboard.type('9');
+      const state = await fieldState(page, 'quantity-a4');
+      check(state.value === '1934' && state.caret === 2, `"1234" edited gives "${state.value}", caret ${state.caret}`);
+
+      // Twenty 9s: the field keeps six of them, says what it takes, and the order is not sent.
+      await page.getByTestId('quantity-a3').fill('');
+      await page.getByTestId('quantity-a3').pressSequentially('9'.repeat(20));
+      check((await page.getByTestId('quantity-a3').inputValue()) === '999999', 'the A3 field took more than six digits');
+      check((await textOf(page, 'quantity-a3-note')) === hint, 'no hint under A3 past 100 000');
+      await page.getByTestId('payment-cash').click();
+      await confirmButton(page).click();
+      const notice = page.getByRole('alert');
+      await notice.getByText(hint, { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
+      await page.getByRole('button', { name: 'OK', exact: true }).click();
+      await notice.waitFor({ state: 'detached', timeout: 5_000 });
+      check(sent(forms, 'create-order').length === 0, 'a quantity past 100 000 was sent');
+    },
+  },
+  {
+    name: 'order: a create-order whose answer never comes says the order may have been taken, sends nothing again by itself, and points to the history first',
+    needsServer: true,
+    async run(ctx) {
+      const { page, shot } = ctx;
+      const forms = recordForms(ctx);
+      await openDashboard(ctx, owner);
+      await openOrderForm(page);
+      await page.getByTestId('quantity-a3').pressSequentially('2');
+      await page.getByTestId('payment-cash').click();
+      // The request goes out and its answer never comes: the client gives up after its own time-out.
+      await page.route('**/create-order', () => {});
+      await confirmButton(page).click();
+      const notice = page.getByRole('alert');
+      await notice.getByText(ru['order answer lost'], { exact: true }).waitFor({ state: 'visible', timeout: 60_000 });
+      await page.getByRole('button', { name: 'OK', exact: true }).click();
+      await notice.waitFor({ state: 'detached', timeout: 5_000 });
+      await page.getByTestId('order-unanswered').waitFor({ state: 'visible', timeout: 5_000 });
+      check((await confirmButton(page).count()) === 0, 'a new confirmation is offered before the history was looked at');
+      await shot('order-unanswered');
+      check(sent(forms, 'create-order').length === 1, `create-order went out ${sent(forms, 'create-order').length} times`);
+      await page.unroute('**/create-order');
+
+      // The history first; back on the order page, a new confirmation is the user's to make.
+      await page.getByTestId('order-unanswered-history').getByRole('button').click();
+      await page.getByTestId('history-screen').waitFor({ state: 'visible', timeout: 20_000 });
+      await page.goBack();
+      await page.getByTestId('order-form').waitFor({ state: 'visible', timeout: 10_000 });
+      await confirmButton(page).waitFor({ state: 'visible', timeout: 5_000 });
+      check((await page.getByTestId('quantity-a3').inputValue()) === '2', 'the quantity was lost');
+      check(sent(forms, 'create-order').length === 1, 'the order was sent again by itself');
     },
   },
   {

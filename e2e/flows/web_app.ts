@@ -24,6 +24,41 @@ async function contactsShown(page: Page): Promise<boolean> {
 
 export const webAppFlows: Flow[] = [
   {
+    name: 'requests: every API call of the dashboard goes out as one POST to the other origin, with no preflight OPTIONS request',
+    needsServer: true,
+    async run({ page, appUrl, server }) {
+      const account = await loginOnServer(server!.apiBaseUrl, phones.owner);
+      await storeAccountInBrowser(page, appUrl, account);
+      // Chromium reports its preflights to the DevTools protocol only, not as the page's requests.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Network.enable');
+      const sent: string[] = [];
+      const posts = new Set<string>();
+      const finished = new Set<string>();
+      cdp.on('Network.requestWillBeSent', (e: { requestId: string; request: { method: string; url: string } }) => {
+        if (!e.request.url.startsWith(server!.apiBaseUrl)) return;
+        sent.push(`${e.request.method} ${e.request.url.slice(server!.apiBaseUrl.length)}`);
+        if (e.request.method === 'POST') posts.add(e.requestId);
+      });
+      for (const event of ['Network.loadingFinished', 'Network.loadingFailed'] as const) {
+        cdp.on(event, (e: { requestId: string }) => void finished.add(e.requestId));
+      }
+      check(new URL(appUrl).origin !== new URL(server!.apiBaseUrl).origin, 'the app and the API share an origin: nothing to check');
+      await page.goto(appUrl);
+      await waitForDashboard(page);
+      await page.getByTestId('card-contacts').click();
+      await page.getByTestId('profile-screen').waitFor({ state: 'visible' });
+      await page.waitForFunction(() => location.pathname === '/contacts');
+      // A request's preflight is reported before the request has finished: wait for every call to finish.
+      const until = Date.now() + 20_000;
+      while ([...posts].some((id) => !finished.has(id)) && Date.now() < until) await new Promise((r) => setTimeout(r, 50));
+      check(sent.some((r) => r.startsWith('POST ')), `no API call was seen: ${sent.join(', ')}`);
+      const preflights = sent.filter((r) => r.startsWith('OPTIONS '));
+      check(preflights.length === 0, `preflights went out: ${preflights.join(', ')} (of ${sent.join(', ')})`);
+      await cdp.detach();
+    },
+  },
+  {
     name: 'addresses: home → contacts → back → forward, a reload stays on contacts, an address needing a login opens the login page',
     needsServer: true,
     async run({ page, appUrl, server, shot }) {

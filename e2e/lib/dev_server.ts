@@ -2,6 +2,9 @@
 // login code. The server is the project's own `server/main.ts`, run exactly as `npm run server` runs it
 // (`node --import tsx`, so the pid held here is the server's own). The suite logs the same phones in many
 // times in a row, so the resend interval and the hourly login caps are off: no flow depends on timing.
+// Most flows log accounts in from Node and write them into the browser's store, and post to the server
+// from Node themselves, with the bare forms: the suite's server runs with sessions off. The sessions flow
+// (flows/session_field.ts) starts a server of its own with them on.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { connect, createServer, type AddressInfo } from 'node:net';
@@ -54,7 +57,11 @@ export function serverAvailable(root: string): boolean {
   return existsSync(path.join(root, 'server', 'main.ts'));
 }
 
-export async function startDevServer(root: string, databaseDir: string): Promise<RunningServer> {
+export async function startDevServer(
+  root: string,
+  databaseDir: string,
+  env: Readonly<Record<string, string>> = { KIVO_SESSIONS: '0' },
+): Promise<RunningServer> {
   const port = await freePort();
   const databasePath = path.join(databaseDir, 'e2e.sqlite');
   let output = '';
@@ -72,6 +79,7 @@ export async function startDevServer(root: string, databaseDir: string): Promise
       // orders and service visits until a flow ships them (`runAdmin(root, server, 'ship')`).
       KIVO_SETTLE_DELAY: '86400',
       KIVO_SHIP_DELAY: '86400',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

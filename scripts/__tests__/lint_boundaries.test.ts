@@ -21,7 +21,8 @@ describe('import boundaries', () => {
     ['src/providers/probe.ts', "import { apiKey } from '@/config';\nexport const k = apiKey;\n"],
     ['src/store/probe.ts', "import { File } from 'expo-file-system';\nexport const f = File;\n"],
     ['src/models/probe.ts', "import { boxFiles } from '@/platform/box_files';\nexport const b = boxFiles;\n"],
-    ['src/screens/order/probe.tsx', "import { getDeviceId } from '@/platform/device_info';\nexport const d = getDeviceId;\n"],
+    ['src/screens/order/probe.tsx', "import * as dialler from '@/platform/dialler';\nexport const d = dialler;\n"],
+    ['src/widgets/probe.tsx', "import { pickImage } from '@/platform/image_picker';\nexport const p = pickImage;\n"],
     // A feature's insides are its own: another feature reaches only its page.
     ['src/screens/order/probe.tsx', "import { cellsOf } from '@/screens/statement/cells';\nexport const c = cellsOf;\n"],
     ['src/screens/order/probe.tsx', "import { cellsOf } from '../statement/cells';\nexport const c = cellsOf;\n"],
@@ -37,7 +38,9 @@ describe('import boundaries', () => {
   it.each([
     ['src/providers/probe.ts', "import type { LocalFileReader } from '@/platform/local_files_types';\nexport type R = LocalFileReader;\n"],
     ['src/screens/order/probe.tsx', "import { LoginScreen } from '@/screens/login/login_screen';\nimport { rowsOf } from './rows';\nexport const x = [LoginScreen, rowsOf];\n"],
-    ['src/screens/order/probe.tsx', "import { Image } from '@/widgets/picture';\nimport { getDeviceId } from '@/services/device_details';\nexport const x = [Image, getDeviceId];\n"],
+    ['src/screens/order/probe.tsx', "import { Image } from '@/widgets/picture';\nimport { launchPhone } from '@/services/phone_call';\nexport const x = [Image, launchPhone];\n"],
+    // Facts the platform only tells are read where they are.
+    ['src/screens/order/probe.tsx', "import { getDeviceId } from '@/platform/device_info';\nimport { platformName } from '@/platform/platform_name';\nexport const x = [getDeviceId, platformName];\n"],
     ['src/services/probe.ts', "import { getDeviceId } from '@/platform/device_info';\nexport const d = getDeviceId;\n"],
     ['src/failures/probe.ts', "import { AppError } from './app_error';\nexport const a = AppError;\n"],
   ])('%s may import that', (file, code) => {

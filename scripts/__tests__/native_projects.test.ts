@@ -2,14 +2,14 @@
 // the project's config files): what they declare is what the stores review and what the phone enforces.
 // A release build's settings, and a development one with no variable set.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import en from '../../locales/en.json';
 import ru from '../../locales/ru.json';
 import uz from '../../locales/uz.json';
-import { releaseEnv } from './release_env';
+import { phoneReleaseEnv, releaseEnv, signingSecrets } from './release_env';
 
 const root = path.resolve(__dirname, '..', '..');
 
@@ -55,12 +55,12 @@ function permissions(manifest: string): string[] {
     .sort();
 }
 
-/** The value of a key of an XML property list, as its raw XML (a string, an array, a boolean). */
+/** The value of a key of an XML property list, as its raw XML (a string, an array, a boolean, a flat dict). */
 function plistValue(plist: string, key: string): string | undefined {
   const at = plist.indexOf(`<key>${key}</key>`);
   if (at < 0) return undefined;
   const rest = plist.slice(at + `<key>${key}</key>`.length).trimStart();
-  const m = /^(<(string|integer)>[^<]*<\/\2>|<true\/>|<false\/>|<array>[\s\S]*?<\/array>|<array\/>)/.exec(rest);
+  const m = /^(<(string|integer)>[^<]*<\/\2>|<true\/>|<false\/>|<array>[\s\S]*?<\/array>|<array\/>|<dict>[\s\S]*?<\/dict>)/.exec(rest);
   return m?.[1].replace(/>\s+</g, '><');
 }
 
@@ -69,17 +69,28 @@ function stringsFile(text: string): Record<string, string> {
   return Object.fromEntries([...text.matchAll(/^(\w+) = "(.*)";$/gm)].map((m) => [m[1], m[2]]));
 }
 
+/** Every file under a folder, by its path. */
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const file = path.join(dir, name);
+    return statSync(file).isDirectory() ? filesUnder(file) : [file];
+  });
+}
+
+/** The API categories of a privacy manifest with their reasons. */
+function accessedApis(manifest: string): Record<string, string[]> {
+  const entries = [...manifest.matchAll(/<key>NSPrivacyAccessedAPIType<\/key>\s*<string>(\w+)<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>([\s\S]*?)<\/array>/g)];
+  return Object.fromEntries(entries.map((m) => [m[1], [...m[2].matchAll(/<string>([\w.]+)<\/string>/g)].map((r) => r[1]).sort()]));
+}
+
 const USAGE_KEYS = ['NSCameraUsageDescription', 'NSFaceIDUsageDescription', 'NSMicrophoneUsageDescription', 'NSPhotoLibraryUsageDescription'];
 
 describe('the native projects of a release build', () => {
   let work: string;
-  let servicesFile: string;
   beforeAll(() => {
     work = mkdtempSync(path.join(os.tmpdir(), 'kivo-native-'));
     copyProject(work);
-    servicesFile = path.join(work, 'google-services.json');
-    writeFileSync(servicesFile, JSON.stringify({ project_info: { project_id: 'kivo-test' }, client: [] }));
-    prebuild(work, { ...releaseEnv, KIVO_GOOGLE_SERVICES_FILE: servicesFile });
+    prebuild(work, phoneReleaseEnv(work));
   }, 240_000);
   afterAll(() => rmSync(work, { recursive: true, force: true }));
 
@@ -127,6 +138,75 @@ describe('the native projects of a release build', () => {
     expect(gradle).toContain(`versionName "${JSON.parse(read(root, 'package.json')).version}"`);
     expect(gradle).toContain("apply plugin: 'com.google.gms.google-services'");
     expect(read(work, 'android/app/google-services.json')).toContain('kivo-test');
+  });
+
+  it('Android signs a release with the upload key, read from the environment when Gradle runs', () => {
+    const gradle = read(work, 'android/app/build.gradle');
+    const release = /\n {8}release \{\n([\s\S]*?)\n {8}\}/g;
+    const [signing, buildType] = [...gradle.matchAll(release)].map((m) => m[1]);
+    for (const name of ['KIVO_ANDROID_KEYSTORE', 'KIVO_ANDROID_KEYSTORE_PASSWORD', 'KIVO_ANDROID_KEY_ALIAS', 'KIVO_ANDROID_KEY_PASSWORD']) {
+      expect(signing).toContain(`System.getenv('${name}')`);
+    }
+    expect(buildType).toMatch(/^\s*signingConfig signingConfigs\.release$/m);
+    expect(buildType).not.toContain('signingConfigs.debug');
+    // A release task without the key's settings stops before it builds anything.
+    expect(gradle).toMatch(/gradle\.taskGraph\.whenReady[\s\S]*throw new GradleException/);
+    // Neither password, nor the keystore's path, in any file of either project.
+    const holding = filesUnder(work)
+      .filter((file) => /^(android|ios)\//.test(path.relative(work, file).split(path.sep).join('/')))
+      .filter((file) => {
+        const text = readFileSync(file, 'latin1');
+        return text.includes(signingSecrets.store) || text.includes(signingSecrets.key) || text.includes('upload.jks');
+      });
+    expect(holding).toEqual([]);
+  });
+
+  it('Android starts nothing at boot: no boot permission, and the notifications receiver keeps only its own event', () => {
+    const manifest = read(work, 'android/app/src/main/AndroidManifest.xml');
+    expect(manifest).toContain('<uses-permission android:name="android.permission.RECEIVE_BOOT_COMPLETED" tools:node="remove"/>');
+    const receiver = /<receiver android:name="expo\.modules\.notifications\.service\.NotificationsService"[^>]*>([\s\S]*?)<\/receiver>/.exec(manifest)!;
+    // Replaced at the merge, so the library's boot and update actions are gone from the merged manifest.
+    expect(receiver[0]).toContain('tools:node="replace"');
+    expect([...receiver[1].matchAll(/<action android:name="([^"]+)"/g)].map((m) => m[1])).toEqual(['expo.modules.notifications.NOTIFICATION_EVENT']);
+    expect(manifest).not.toMatch(/BOOT_COMPLETED"\/>|QUICKBOOT|MY_PACKAGE_REPLACED/);
+  });
+
+  it("Android shows a message with the app's small icon, in the accent colour, in the channel \"orders\"", () => {
+    const manifest = read(work, 'android/app/src/main/AndroidManifest.xml');
+    const meta = (name: string) => new RegExp(`<meta-data android:name="${name.replace(/\./g, '\\.')}" android:(value|resource)="([^"]+)"/>`).exec(manifest)?.[2];
+    expect(meta('com.google.firebase.messaging.default_notification_channel_id')).toBe('orders');
+    expect(meta('com.google.firebase.messaging.default_notification_icon')).toBe('@drawable/notification_icon');
+    expect(meta('com.google.firebase.messaging.default_notification_color')).toBe('@color/notification_icon_color');
+    expect(read(work, 'android/app/src/main/res/values/colors.xml')).toContain('<color name="notification_icon_color">#3B73B9</color>');
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      expect(existsSync(path.join(work, `android/app/src/main/res/drawable-${density}/notification_icon.png`))).toBe(true);
+    }
+  });
+
+  it('iOS has a privacy manifest: the reasons for the APIs the app and its modules use, no tracking', () => {
+    const manifest = read(work, 'ios/Kivo/PrivacyInfo.xcprivacy');
+    expect(accessedApis(manifest)).toEqual({
+      NSPrivacyAccessedAPICategoryDiskSpace: ['85F4.1', 'E174.1'],
+      NSPrivacyAccessedAPICategoryFileTimestamp: ['0A2A.1', '3B52.1', 'C617.1'],
+      NSPrivacyAccessedAPICategorySystemBootTime: ['35F9.1'],
+      NSPrivacyAccessedAPICategoryUserDefaults: ['CA92.1'],
+    });
+    expect(plistValue(manifest, 'NSPrivacyTracking')).toBe('<false/>');
+    expect(plistValue(manifest, 'NSPrivacyTrackingDomains')).toMatch(/^<array(\/>|><\/array>)$/);
+    // What it collects serves the app's own working, and none of it tracks.
+    const tracking = [...manifest.matchAll(/<key>NSPrivacyCollectedDataTypeTracking<\/key>\s*<(\w+)\/>/g)].map((m) => m[1]);
+    expect(tracking.length).toBeGreaterThan(0);
+    expect(new Set(tracking)).toEqual(new Set(['false']));
+    expect(read(work, 'ios/Kivo.xcodeproj/project.pbxproj')).toContain('PrivacyInfo.xcprivacy');
+  });
+
+  it('iOS allows no plain HTTP to the local network in a release, claims no URL scheme, and names the team', () => {
+    const plist = read(work, 'ios/Kivo/Info.plist');
+    expect(plistValue(plist, 'NSAppTransportSecurity')).toBe('<dict><key>NSAllowsArbitraryLoads</key><false/></dict>');
+    expect(plist).not.toContain('NSAllowsLocalNetworking');
+    expect(plistValue(plist, 'CFBundleURLTypes')).toBeUndefined();
+    expect(plist).not.toContain('<string>uz.kivo.app</string>');
+    expect(read(work, 'ios/Kivo.xcodeproj/project.pbxproj')).toMatch(/DEVELOPMENT_TEAM = AB12CD34EF;/);
   });
 
   it('iOS states every permission prompt in English, Russian and Uzbek and declares the three languages', () => {
@@ -210,13 +290,21 @@ describe('building the phone apps', () => {
       ['nothing set', {}, [/KIVO_API_BASE_URL is not set/, /KIVO_API_KEY is not set/, /KIVO_BUILD_NUMBER/, /KIVO_GOOGLE_SERVICES_FILE/]],
       ['plain HTTP to loopback', { ...releaseEnv, KIVO_API_BASE_URL: 'http://127.0.0.1:8787/v1/api/' }, [/KIVO_API_BASE_URL must be an HTTPS address/]],
       ['the development key', { ...releaseEnv, KIVO_API_KEY: JSON.parse(read(root, 'src/build_settings_defaults.json')).apiKey }, [/KIVO_API_KEY holds the development value/]],
-      ['no Firebase file', { ...releaseEnv, KIVO_GOOGLE_SERVICES_FILE: path.join(work, 'missing.json') }, [/KIVO_GOOGLE_SERVICES_FILE names no file/]],
+      ['no Firebase file', { ...phoneReleaseEnv(work), KIVO_GOOGLE_SERVICES_FILE: path.join(work, 'missing.json') }, [/KIVO_GOOGLE_SERVICES_FILE names no file/]],
+      ['no upload key', releaseEnv, [/KIVO_ANDROID_KEYSTORE \(.*\) is not set/, /KIVO_ANDROID_KEYSTORE_PASSWORD \(.*\) is not set/, /KIVO_ANDROID_KEY_ALIAS/, /KIVO_ANDROID_KEY_PASSWORD/]],
+      [
+        'malformed settings',
+        { ...phoneReleaseEnv(work), KIVO_API_KEY: 'abc', KIVO_SUPPORT_PHONE: 'call us', KIVO_BOX_EXTENSION: 'box', KIVO_API_BASE_URL: 'https://localhost/' },
+        [/\n {2}- KIVO_API_BASE_URL must be an HTTPS address .*\n {2}- KIVO_API_KEY must be .*\n {2}- KIVO_SUPPORT_PHONE must be .*\n {2}- KIVO_BOX_EXTENSION must be /],
+      ],
     ];
     for (const [name, env, messages] of cases) {
       const run = expo(work, ['prebuild', '--no-install', '--clean'], { ...env, KIVO_RELEASE: '1' });
       const output = run.stdout + run.stderr;
       expect({ name, status: run.status }).not.toEqual({ name, status: 0 });
       for (const message of messages) expect({ name, output }).toEqual({ name, output: expect.stringMatching(message) });
+      // Said once, without a stack trace.
+      expect({ name, stops: output.match(/Kivo release build stopped/g)?.length, stack: /^\s+at /m.test(output) }).toEqual({ name, stops: 1, stack: false });
       expect(existsSync(path.join(work, 'android', 'app', 'build.gradle'))).toBe(false);
     }
   }, 120_000);
@@ -224,7 +312,7 @@ describe('building the phone apps', () => {
   it('a native release bundle (export:embed) counts as a release build even without KIVO_RELEASE', () => {
     const run = expo(work, ['export:embed', '--platform', 'android', '--dev', 'false', '--bundle-output', path.join(work, 'x.js')], {});
     expect(run.status).not.toBe(0);
-    expect(run.stdout + run.stderr).toMatch(/Kivo release build stopped: KIVO_API_BASE_URL is not set/);
+    expect(run.stdout + run.stderr).toMatch(/Kivo release build stopped:\s+- KIVO_API_BASE_URL is not set/);
   }, 120_000);
 
   it('a development prebuild needs no variable, and says that push on Android needs Firebase', () => {
@@ -233,5 +321,9 @@ describe('building the phone apps', () => {
     expect(run.stdout + run.stderr).toMatch(/KIVO_GOOGLE_SERVICES_FILE is not set: this Android build gets no push token/);
     expect(plistValue(read(work, 'ios/Kivo/Kivo.entitlements'), 'aps-environment')).toBe('<string>development</string>');
     expect(plistValue(read(work, 'ios/Kivo/Info.plist'), 'CFBundleVersion')).toBe('<string>1</string>');
+    // Development reaches Metro and the development server over plain HTTP on the local network.
+    expect(plistValue(read(work, 'ios/Kivo/Info.plist'), 'NSAppTransportSecurity')).toBe(
+      '<dict><key>NSAllowsArbitraryLoads</key><false/><key>NSAllowsLocalNetworking</key><true/></dict>',
+    );
   }, 120_000);
 });

@@ -3,20 +3,20 @@
 // its settings from there): they hold the release settings, nothing of the development ones, and no module
 // that only the browser build needs.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import defaults from '../../src/build_settings_defaults.json';
-import { releaseEnv } from './release_env';
+import { phoneReleaseEnv, releaseEnv } from './release_env';
 
 const root = path.resolve(__dirname, '..', '..');
 
-function releaseProcessEnv(servicesFile: string): NodeJS.ProcessEnv {
+function releaseProcessEnv(dir: string): NodeJS.ProcessEnv {
   // Metro's cache stays in the run's TMPDIR: the config is part of its key (metro.config.js).
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
   for (const name of Object.keys(env)) if (name.startsWith('KIVO_')) delete env[name];
-  return { ...env, ...releaseEnv, KIVO_GOOGLE_SERVICES_FILE: servicesFile };
+  return { ...env, ...phoneReleaseEnv(dir) };
 }
 
 // Two bundler workers: the export runs beside the other test files of a full run.
@@ -52,9 +52,7 @@ describe('the phone bundles of a release build', () => {
   beforeAll(async () => {
     work = mkdtempSync(path.join(os.tmpdir(), 'kivo-phones-'));
     out = path.join(work, 'out');
-    const servicesFile = path.join(work, 'google-services.json');
-    writeFileSync(servicesFile, '{}');
-    env = releaseProcessEnv(servicesFile);
+    env = releaseProcessEnv(work);
     await exportPhones(out, env);
   }, 600_000);
   afterAll(() => rmSync(work, { recursive: true, force: true }));
@@ -103,5 +101,12 @@ describe('the phone bundles of a release build', () => {
       boxFileExtension: releaseEnv.KIVO_BOX_EXTENSION,
     });
     expect(developmentValues.filter((value) => text.includes(value))).toEqual([]);
+    // Only what the app reads at run time: nothing of the build, no path of the build machine.
+    const embedded = JSON.parse(text);
+    expect(embedded).not.toHaveProperty('plugins');
+    expect(embedded).not.toHaveProperty('locales');
+    expect(embedded.android).toEqual({ package: 'uz.kivo.app', versionCode: 42 });
+    expect(embedded.ios).toEqual({ bundleIdentifier: 'uz.kivo.app', buildNumber: '42' });
+    for (const trace of ['google-services', work, root, './assets/', 'Usage', 'KIVO_']) expect({ trace, held: text.includes(trace) }).toEqual({ trace, held: false });
   }, 60_000);
 });

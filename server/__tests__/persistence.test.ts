@@ -96,7 +96,7 @@ describe('the server process', () => {
     const { command, args } = serverCommand(root);
     const child = spawn(command, args, {
       cwd: root,
-      env: { ...process.env, KIVO_DB: dbPath, KIVO_PORT: '0', KIVO_FIXED_CODE: '424242', KIVO_DEMO: '0' },
+      env: { ...process.env, KIVO_DB: dbPath, KIVO_PORT: '0', KIVO_FIXED_CODE: '424242', KIVO_DEMO: '0', KIVO_SESSIONS: '0' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
@@ -154,7 +154,7 @@ describe('the admin command beside a running server', () => {
     const { command, args } = serverCommand(root);
     const server = spawn(command, args, {
       cwd: root,
-      env: { ...process.env, KIVO_DB: dbPath, KIVO_PORT: '0', KIVO_FIXED_CODE: '424242', KIVO_DEMO: '0' },
+      env: { ...process.env, KIVO_DB: dbPath, KIVO_PORT: '0', KIVO_FIXED_CODE: '424242', KIVO_DEMO: '0', KIVO_SESSIONS: '0' },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     const exited = new Promise((resolve) => server.once('exit', resolve));
@@ -294,6 +294,7 @@ describe('settings from the environment', () => {
       apiKey: undefined,
       fixedCode: undefined,
       demo: true,
+      sessions: true,
       codeIntervalSeconds: 30,
       settleDelaySeconds: 20,
       shipDelaySeconds: 60,
@@ -303,6 +304,7 @@ describe('settings from the environment', () => {
       maxConnections: 256,
       maxConnectionsPerAddress: undefined,
       writeStallSeconds: 10,
+      maxStalledMegabytes: 64,
       headersTimeoutSeconds: 10,
       idleTimeoutSeconds: 30,
     });
@@ -320,17 +322,18 @@ describe('settings from the environment', () => {
         KIVO_CODES_PER_PHONE_ADDRESS: '5', KIVO_WRONG_CODES_PER_PHONE_ADDRESS: '6',
         KIVO_MAX_CONNECTIONS: '64', KIVO_HEADERS_TIMEOUT: '2', KIVO_IDLE_TIMEOUT: '0.5',
         KIVO_MAX_CONNECTIONS_PER_ADDRESS: '16', KIVO_WRITE_STALL_TIMEOUT: '3', KIVO_SHIP_DELAY: '86400',
+        KIVO_SESSIONS: '0', KIVO_MAX_STALLED_MB: '16',
       }),
     ).toEqual({
       host: '::1', port: 9000, dbPath: '/tmp/x.sqlite', apiKey: 'k:1', fixedCode: '123456',
-      demo: false, codeIntervalSeconds: 0, settleDelaySeconds: 2.5,
+      demo: false, sessions: false, codeIntervalSeconds: 0, settleDelaySeconds: 2.5,
       codeSecret: 'sixteen chars ok', corsOrigins: ['https://a.example', 'http://b.example:8080'],
       loginCaps: {
         codesPerPhone: 1, codesPerAddress: 2, wrongCodesPerPhone: 3, wrongCodesPerAddress: 4, lookupsPerAddress: 0,
         codesPerPhoneAddress: 5, wrongCodesPerPhoneAddress: 6,
       },
       maxConnections: 64, headersTimeoutSeconds: 2, idleTimeoutSeconds: 0.5,
-      maxConnectionsPerAddress: 16, writeStallSeconds: 3, shipDelaySeconds: 86400,
+      maxConnectionsPerAddress: 16, writeStallSeconds: 3, shipDelaySeconds: 86400, maxStalledMegabytes: 16,
     });
   });
 
@@ -339,6 +342,7 @@ describe('settings from the environment', () => {
     [{ KIVO_PORT: '70000' }, /KIVO_PORT/],
     [{ KIVO_FIXED_CODE: '12345' }, /KIVO_FIXED_CODE/],
     [{ KIVO_DEMO: 'yes' }, /KIVO_DEMO/],
+    [{ KIVO_SESSIONS: 'on' }, /KIVO_SESSIONS/],
     [{ KIVO_SETTLE_DELAY: '-1' }, /KIVO_SETTLE_DELAY/],
     [{ KIVO_CODE_INTERVAL: 'soon' }, /KIVO_CODE_INTERVAL/],
     [{ KIVO_CODE_SECRET: 'short' }, /KIVO_CODE_SECRET/],

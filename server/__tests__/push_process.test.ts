@@ -62,12 +62,14 @@ async function post(base: string, endpoint: string, fields: Record<string, strin
   return answer;
 }
 
-async function register(base: string, phone: string, deviceId: string, system: string, token: string): Promise<void> {
+/** Logs in on the device and registers its token, as the app does; answers the session the login gave. */
+async function register(base: string, phone: string, deviceId: string, system: string, token: string): Promise<string> {
   await post(base, 'send-code', { phone });
-  await post(base, 'auth', {
+  const { session } = await post(base, 'auth', {
     phone, code: CODE, deviceId, system, systemVersion: '1', systemName: 'x', appVersion: '1.0.0', deviceName: 'phone',
   });
-  await post(base, 'send-push-token', { deviceId, token });
+  await post(base, 'send-push-token', { deviceId, token, session: String(session) });
+  return String(session);
 }
 
 function listOutbox(dbPath: string): { status: string; platform: string; kind: string }[] {
@@ -98,12 +100,12 @@ describe('the outbox', () => {
       const off = await start({ KIVO_DB: dbPath });
       children.push(off);
       expect(off.output().match(/push is off/g)).toHaveLength(1);
-      await register(off.base, DEMO.ownerPhone, 'android-1', 'Android', androidToken);
+      const session = await register(off.base, DEMO.ownerPhone, 'android-1', 'Android', androidToken);
       await register(off.base, DEMO.managerPhone, 'iphone-1', 'iOS', iphoneToken);
       await register(off.base, DEMO.blockedOwnerPhone, 'android-502', 'Android', 'fcm-token:APA91b-other-clinic');
       const items = JSON.stringify([{ id: 1, quantity: '1' }, { id: 2, quantity: '1' }]);
-      const order = String((await post(off.base, 'create-order', { id: String(DEMO.ownerId), system: 'Android', payment: 'usd', items })).order_id);
-      const payment = String((await post(off.base, 'create-payment', { usd: '25', id: String(DEMO.ownerId), system: 'Android' })).payment_id);
+      const order = String((await post(off.base, 'create-order', { id: String(DEMO.ownerId), system: 'Android', payment: 'usd', items, session })).order_id);
+      const payment = String((await post(off.base, 'create-payment', { usd: '25', id: String(DEMO.ownerId), system: 'Android', session })).payment_id);
       expect(runAdmin(['ship'], dbPath, Date.now(), () => {})).toBe(0);
       expect(listOutbox(dbPath).map((r) => [r.status, r.platform, r.kind])).toEqual([
         ['pending', 'android', 'order-shipped'],

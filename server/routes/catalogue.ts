@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { cachedStatement } from '../db';
-import { Refusal, checkKey, ok, readForm, readSystem } from '../http';
+import { Refusal, SESSION_FIELD, checkKey, ok, readForm, readSystem } from '../http';
 import { AnswerCache, sendEncoded } from '../answer_cache';
 import { currentRate, type AccountRow, type ClinicRow, type ProductRow } from '../ledger';
 import { centsText, dayText } from '../util';
@@ -62,10 +62,10 @@ export function catalogueRoutes(app: FastifyInstance, ctx: ServerContext): void 
   };
 
   app.post('/get-data', async (req, reply) => {
-    const form = readForm(req.body, { required: ['key', 'system', 'id'] });
+    const form = readForm(req.body, { required: ['key', 'system', 'id'], optional: [SESSION_FIELD] });
     checkKey(form.key, ctx.opts.apiKey);
     readSystem(form.system);
-    const account = ctx.account(form.id);
+    const account = ctx.caller(form);
     ctx.settleDuePayments();
     const now = ctx.now();
     const bytes = cache.get(`${account.clinic_id} ${dayText(now)}`, () => dataAnswer(account, now));
@@ -73,10 +73,10 @@ export function catalogueRoutes(app: FastifyInstance, ctx: ServerContext): void 
   });
 
   app.post('/get-handbook', async (req) => {
-    const form = readForm(req.body, { required: ['key', 'system', 'id'] });
+    const form = readForm(req.body, { required: ['key', 'system', 'id'], optional: [SESSION_FIELD] });
     checkKey(form.key, ctx.opts.apiKey);
     readSystem(form.system);
-    ctx.account(form.id);
+    ctx.caller(form);
     const contacts = cachedStatement(db, 'SELECT * FROM contacts ORDER BY id').all() as ContactRow[];
     return ok({
       handbook: contacts.map((c) => ({

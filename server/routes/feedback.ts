@@ -13,7 +13,7 @@ import { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ServerContext } from '../context';
 import { cachedStatement, writeTransaction, type Db } from '../db';
-import { MSG, Refusal, checkKey, ok, readForm, readSystem } from '../http';
+import { MSG, Refusal, SESSION_FIELD, checkKey, ok, readForm, readSystem } from '../http';
 import { SNIFF_BYTES, audioType, photoType } from '../media_types';
 
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
@@ -123,6 +123,17 @@ export function feedbackRoutes(app: FastifyInstance, ctx: ServerContext): void {
     // of the body is not read (the connection is closed after the answer).
     let problem: Refusal | undefined;
     let keyChecked = false;
+    // Likewise the session, which comes after "system" and before the files.
+    let sessionChecked = false;
+    const checkSession = () => {
+      try {
+        ctx.session(fields);
+      } catch (e) {
+        reply.header('connection', 'close');
+        throw e;
+      }
+      sessionChecked = true;
+    };
     const refuseKey = (): never => {
       reply.header('connection', 'close');
       throw new Refusal(401, MSG.wrongKey);
@@ -134,6 +145,7 @@ export function feedbackRoutes(app: FastifyInstance, ctx: ServerContext): void {
           const file = part as MultipartFile;
           // The key comes before the files (the app sends "id", "key", "text", "system", then the files).
           if (!keyChecked) refuseKey();
+          if (!sessionChecked) checkSession();
           if (!FILE_FIELDS.has(file.fieldname) || saved.some((f) => f.kind === file.fieldname)) {
             problem ??= new Refusal(400, `Лишний файл в запросе: «${file.fieldname.slice(0, 40)}».`);
             // Settles when the part ends and also when the client goes away mid-part.
@@ -192,10 +204,11 @@ export function feedbackRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (problem) throw problem;
       const form = readForm(fields, {
         required: ['id', 'key', 'text', 'system'],
+        optional: [SESSION_FIELD],
         maxLength: { text: MAX_TEXT_LENGTH },
       });
       checkKey(form.key, ctx.opts.apiKey);
-      const account = ctx.owner(form.id);
+      const account = ctx.callerOwner(form);
       const system = readSystem(form.system);
       if (form.text.trim() === '' && saved.length === 0) {
         throw new Refusal(422, 'Жалоба пуста: напишите текст или приложите фото или запись.');

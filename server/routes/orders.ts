@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { cachedStatement, writeTransaction } from '../db';
-import { MSG, Refusal, checkKey, ok, readForm, readId, readSystem } from '../http';
+import { MSG, Refusal, SESSION_FIELD, checkKey, ok, readForm, readId, readSystem } from '../http';
 import {
   acceptOrder,
   createGoodsOrder,
@@ -62,10 +62,11 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/create-order', async (req) => {
     const form = readForm(req.body, {
       required: ['key', 'id', 'system', 'payment', 'items'],
+      optional: [SESSION_FIELD],
       maxLength: { items: 4096 },
     });
     checkKey(form.key, ctx.opts.apiKey);
-    const account = ctx.account(form.id);
+    const account = ctx.caller(form);
     const system = readSystem(form.system);
     if (form.payment !== 'usd' && form.payment !== 'tra') {
       throw new Refusal(422, 'Неверный способ оплаты: выберите наличные или перечисление.');
@@ -93,9 +94,9 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.post('/create-service', async (req) => {
-    const form = readForm(req.body, { required: ['key', 'id', 'system'] });
+    const form = readForm(req.body, { required: ['key', 'id', 'system'], optional: [SESSION_FIELD] });
     checkKey(form.key, ctx.opts.apiKey);
-    const account = ctx.account(form.id);
+    const account = ctx.caller(form);
     const system = readSystem(form.system);
     const orderId = writeTransaction(db, () =>
       createServiceVisit(db, { clinicId: account.clinic_id, accountId: account.id, system, at: ctx.nowText(), placedMs: ctx.now() }),
@@ -104,9 +105,9 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.post('/get-active-orders', async (req) => {
-    const form = readForm(req.body, { required: ['key', 'id'] });
+    const form = readForm(req.body, { required: ['key', 'id'], optional: [SESSION_FIELD] });
     checkKey(form.key, ctx.opts.apiKey);
-    const clinic = ctx.clinic(form.id);
+    const clinic = ctx.callerClinic(form);
     ctx.shipDueOrders();
     // Only what is on its way: an order placed and not yet shipped is not there to accept.
     const orders = cachedStatement(
@@ -131,13 +132,15 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.post('/set-accepted', async (req) => {
-    const form = readForm(req.body, { required: ['key', 'id', 'name', 'rate'] });
+    const form = readForm(req.body, { required: ['key', 'id', 'name', 'rate'], optional: [SESSION_FIELD] });
     checkKey(form.key, ctx.opts.apiKey);
+    const session = ctx.session(form);
     const id = readId(form.id, 'Неверный номер заказа.');
     if (!['1', '2', '3'].includes(form.rate)) throw new Refusal(422, 'Выберите оценку: 1, 2 или 3.');
     writeTransaction(db, () => {
       const order = cachedStatement(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
       if (!order) throw new Refusal(404, MSG.orderNotFound);
+      ctx.checkClinic(session, order.clinic_id);
       if (order.status !== 'active') throw new Refusal(409, 'Этот заказ уже принят.');
       if (order.shipped_at === null) throw new Refusal(409, 'Этот заказ ещё не отправлен.');
       acceptOrder(db, order, { rate: form.rate, name: form.name.trim(), at: ctx.nowText() });

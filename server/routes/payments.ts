@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { cachedStatement, writeTransaction } from '../db';
-import { Refusal, checkKey, ok, readForm, readSystem } from '../http';
+import { Refusal, SESSION_FIELD, checkKey, ok, readForm, readSystem } from '../http';
 import { openPayment } from '../ledger';
 import { parseDollars } from '../util';
 
@@ -16,18 +16,18 @@ export function paymentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const hasOpen = (clinicId: number) => (openCount.get(clinicId) as { n: number }).n > 0;
 
   app.post('/get-open-payment', async (req) => {
-    const form = readForm(req.body, { required: ['key', 'id', 'system'] });
+    const form = readForm(req.body, { required: ['key', 'id', 'system'], optional: [SESSION_FIELD] });
     checkKey(form.key, ctx.opts.apiKey);
     readSystem(form.system);
-    const account = ctx.account(form.id);
+    const account = ctx.caller(form);
     ctx.settleDuePayments();
     return ok({ access: !hasOpen(account.clinic_id) });
   });
 
   app.post('/create-payment', async (req) => {
-    const form = readForm(req.body, { required: ['key', 'usd', 'id', 'system'] });
+    const form = readForm(req.body, { required: ['key', 'usd', 'id', 'system'], optional: [SESSION_FIELD] });
     checkKey(form.key, ctx.opts.apiKey);
-    const account = ctx.account(form.id);
+    const account = ctx.caller(form);
     const system = readSystem(form.system);
     const cents = parseDollars(form.usd.trim());
     if (cents === undefined) throw new Refusal(422, 'Неверная сумма оплаты.');

@@ -3,8 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { checkCode, codeState, makeCode, storeCode } from '../codes';
 import type { ServerContext } from '../context';
 import { cachedStatement, writeTransaction } from '../db';
-import { MSG, Refusal, checkKey, ok, readForm, readPhone } from '../http';
+import { MSG, Refusal, SESSION_FIELD, checkKey, ok, readForm, readPhone } from '../http';
 import type { AccountRow } from '../ledger';
+import { startSession } from '../sessions';
 
 const DEVICE_FIELDS = ['deviceId', 'system', 'systemVersion', 'systemName', 'appVersion', 'deviceName'] as const;
 
@@ -110,6 +111,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServerContext): void {
       ctx.nowText(),
       req.ip,
     );
+    const session = ctx.opts.sessions ? writeTransaction(db, () => startSession(db, account, form.deviceId, ctx.now())) : undefined;
     const clinic = ctx.clinicOf(account);
     const region = cachedStatement(db, 'SELECT name FROM regions WHERE id = ?').get(clinic.region_id) as { name: string };
     return ok({
@@ -124,11 +126,13 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServerContext): void {
         clinic: clinic.name_ru,
         lang: account.lang,
       },
+      ...(session === undefined ? {} : { session }),
     });
   });
 
   app.post('/check-user', async (req) => {
-    const form = readForm(req.body, { required: ['key', 'phone'] });
+    // The app sends its session here too once it has one; the role of a phone needs none.
+    const form = readForm(req.body, { required: ['key', 'phone'], optional: [SESSION_FIELD] });
     checkKey(form.key, ctx.opts.apiKey);
     const phone = readPhone(form.phone);
     const account = committed(() => lookUp(req.ip, phone));
@@ -138,9 +142,13 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/send-push-token', async (req) => {
     const form = readForm(req.body, {
       required: ['key', 'deviceId', 'token'],
+      optional: [SESSION_FIELD],
       maxLength: { token: 4096 },
     });
     checkKey(form.key, ctx.opts.apiKey);
+    // A session registers the token of its own device only, the one it logged in on.
+    const session = ctx.session(form);
+    if (session && session.device_id !== form.deviceId) throw new Refusal(403, MSG.foreignSession);
     if (form.deviceId.trim() === '') throw new Refusal(422, 'Не указан идентификатор устройства.');
     if (form.token.trim() === '') throw new Refusal(422, 'Не указан токен push-уведомлений.');
     cachedStatement(db,

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { AnswerCache, sendEncoded } from '../answer_cache';
 import type { ServerContext } from '../context';
 import { cachedStatement } from '../db';
-import { Refusal, checkKey, ok, readForm, readSystem } from '../http';
+import { Refusal, SESSION_FIELD, checkKey, ok, readForm, readSystem } from '../http';
 import { centsText, monthStartText } from '../util';
 import { itemJson, type ItemRow } from './orders';
 
@@ -124,10 +124,10 @@ export function statementRoutes(app: FastifyInstance, ctx: ServerContext): void 
   };
 
   app.post('/get-history', async (req, reply) => {
-    const form = readForm(req.body, { required: ['key', 'system', 'id'], optional: ['month', 'year'] });
+    const form = readForm(req.body, { required: ['key', 'system', 'id'], optional: ['month', 'year', SESSION_FIELD] });
     checkKey(form.key, ctx.opts.apiKey);
     readSystem(form.system);
-    const account = ctx.owner(form.id);
+    const account = ctx.callerOwner(form);
     let from = '0000-01-01 00:00:00';
     let to = '9999-12-31 23:59:59';
     if ('month' in form || 'year' in form) {
@@ -145,10 +145,10 @@ export function statementRoutes(app: FastifyInstance, ctx: ServerContext): void 
   });
 
   app.post('/get-cashback', async (req) => {
-    const form = readForm(req.body, { required: ['key', 'id', 'system'] });
+    const form = readForm(req.body, { required: ['key', 'id', 'system'], optional: [SESSION_FIELD] });
     checkKey(form.key, ctx.opts.apiKey);
     readSystem(form.system);
-    const clinic = ctx.clinic(form.id);
+    const clinic = ctx.callerClinic(form);
     const rows = cachedStatement(db, 'SELECT * FROM cashback WHERE clinic_id = ? ORDER BY date DESC, id DESC')
       .all(clinic.id) as CashbackRow[];
     return ok({
@@ -167,10 +167,10 @@ export function statementRoutes(app: FastifyInstance, ctx: ServerContext): void 
   });
 
   app.post('/get-statistics', async (req) => {
-    const form = readForm(req.body, { required: ['key', 'system', 'id', 'year'] });
+    const form = readForm(req.body, { required: ['key', 'system', 'id', 'year'], optional: [SESSION_FIELD] });
     checkKey(form.key, ctx.opts.apiKey);
     readSystem(form.system);
-    const account = ctx.account(form.id);
+    const account = ctx.caller(form);
     const year = readYear(form.year);
     const statistics: Record<string, Record<'1' | '2', StatsGroup>> = {};
     for (let m = 1; m <= 12; m++) statistics[String(m)] = { '1': { count: 0, total: 0 }, '2': { count: 0, total: 0 } };

@@ -1,10 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { Text } from '@/widgets/text';
 
 import { StartRoot, startOutcome } from '@/app_start';
 import { START_FAILURE_TEXTS } from '@/start_failure_pages';
+import { settle } from '@/test_support/leave_page';
 
-const settle = () => act(async () => {});
 
 describe('the start module', () => {
   let consoleError: jest.SpyInstance;

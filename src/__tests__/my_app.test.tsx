@@ -4,6 +4,7 @@ import { MyApp } from '@/app_root';
 import { Locale } from '@/util/locale';
 import { splashPauseMs } from '@/screens/splash/splash_screen';
 import { memoryPreferences, testHolders } from '@/test_support/holders';
+import { settle } from '@/test_support/leave_page';
 
 // The gate's real screens have tests of their own; here they are stand-ins.
 jest.mock('@/screens/login/login_screen', () => ({ LoginScreen: jest.requireActual('@/test_support/gate_screens').StandInLogin }));
@@ -12,7 +13,6 @@ jest.mock('@/screens/home/home_screen', () => ({ HomeScreen: jest.requireActual(
 // Loading the font files is the platform's business; here they are there at once.
 jest.mock('expo-font', () => ({ useFonts: () => [true, null], loadAsync: () => Promise.resolve() }));
 
-const settle = () => act(async () => {});
 
 describe('MyApp', () => {
   beforeEach(() => jest.useFakeTimers());

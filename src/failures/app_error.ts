@@ -9,7 +9,7 @@
 // the minifier of a release build, and some texts start with the name.
 
 export const FAILURE_KINDS = [
-  /** The server answered and refused: `HttpException`, or the bare refusal text a complaint raises. */
+  /** The server answered and refused: `HttpException` (a bare text thrown is taken for one too). */
   'refused',
   /** The server could not be reached or the connection broke: `SocketException`. */
   'cannotConnect',

@@ -96,6 +96,18 @@ export class JsonReader {
     return value;
   }
 
+  /**
+   * An identifier: a positive whole number that JavaScript holds exactly (at most 2^53 - 1). Missing, null
+   * or any other value fails: a number past that range has already lost digits and could name another id.
+   */
+  positiveId(key: string): number {
+    const value = this.raw(key);
+    if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1) {
+      this.fail(key, 'a positive whole number below 2^53', value);
+    }
+    return value;
+  }
+
   /** True exactly when the value is the text "1"; any other value, of any kind, or none gives false. */
   flag(key: string): boolean {
     return this.raw(key) === '1';

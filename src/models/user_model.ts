@@ -11,6 +11,7 @@ export interface UserModelFields {
   clinic?: string;
   lang?: string;
   phoneCopy?: string;
+  session?: string;
 }
 
 /** The logged-in account, read from the "data" object of the login answer. */
@@ -26,6 +27,11 @@ export class UserModel implements UserModelFields {
   readonly lang?: string;
   /** Always the same value as `phone`: the server's "phone" read a second time. */
   readonly phoneCopy?: string;
+  /**
+   * The session the login answer carried beside "data" (its top-level "session"), sent with every
+   * request after login; absent when the server gives none.
+   */
+  readonly session?: string;
 
   constructor(fields: UserModelFields = {}) {
     this.id = fields.id;
@@ -38,6 +44,7 @@ export class UserModel implements UserModelFields {
     this.clinic = fields.clinic;
     this.lang = fields.lang;
     this.phoneCopy = fields.phoneCopy;
+    this.session = fields.session;
   }
 
   /**
@@ -45,9 +52,21 @@ export class UserModel implements UserModelFields {
    * null they are left absent, so an account without them still logs in.
    */
   static fromJson(json: unknown): UserModel {
+    return UserModel.read(json, false);
+  }
+
+  /**
+   * Reads the account of a login answer: as `fromJson`, and its "id", which names the account in every
+   * later request, must be there as a positive whole number that JavaScript holds exactly.
+   */
+  static fromLoginJson(json: unknown): UserModel {
+    return UserModel.read(json, true);
+  }
+
+  private static read(json: unknown, idRequired: boolean): UserModel {
     const r = new JsonReader(json, 'UserModel');
     return new UserModel({
-      id: r.integer('id'),
+      id: idRequired ? r.positiveId('id') : r.integer('id'),
       name: r.textOr('name', ''),
       system: r.textOr('system', ''),
       phone: r.textOr('phone', ''),

@@ -1,10 +1,19 @@
 // Store encoding of `UserModel`: type id 0 (type code 32 on disk), 10 fields, each written as its
-// index byte and its value in index order; an absent field is written as code 0.
+// index byte and its value in index order; an absent field is written as code 0. An account with a
+// session has an 11th field, 10 `session`; one without is written exactly as before.
 // Not text: 0 `id`, 4 `region_id`, 6 `clinic_id`.
 import type { ValueReader, ValueWriter } from '@/store';
 
 import { RecordAdapter } from './record_adapter';
 import { UserModel } from './user_model';
+
+/**
+ * Field 10, the session, taken only when it is a text: a file written by a build that put something
+ * else under that index still opens, as any unknown field does.
+ */
+function sessionText(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
 
 export class UserModelAdapter extends RecordAdapter<UserModel> {
   readonly typeId = 0;
@@ -14,7 +23,7 @@ export class UserModelAdapter extends RecordAdapter<UserModel> {
   }
 
   write(writer: ValueWriter, r: UserModel): void {
-    writer.writeFields([
+    const fields: unknown[] = [
       r.id,
       r.name,
       r.system,
@@ -25,10 +34,15 @@ export class UserModelAdapter extends RecordAdapter<UserModel> {
       r.clinic,
       r.lang,
       r.phoneCopy,
-    ]);
+    ];
+    if (r.session !== undefined) fields.push(r.session);
+    writer.writeFields(fields);
   }
 
-  /** Unknown field indices are ignored, missing ones give absent fields, a value of the wrong kind fails. */
+  /**
+   * Unknown field indices are ignored, missing ones give absent fields, a value of the wrong kind fails
+   * (but for the session, field 10, which is left out unless it is a text).
+   */
   read(reader: ValueReader): UserModel {
     const f = reader.readFields('UserModel');
     return new UserModel({
@@ -42,6 +56,7 @@ export class UserModelAdapter extends RecordAdapter<UserModel> {
       clinic: f.text(7),
       lang: f.text(8),
       phoneCopy: f.text(9),
+      session: sessionText(f.value(10)),
     });
   }
 }

@@ -6,7 +6,7 @@ import { HttpException } from '@/models/http_exception';
 import { JsonTypeError, isJsonObject, jsonKindOf } from '@/models/json_read';
 
 import { RequestTimeoutException, SocketException, describeFailure } from './request_failure';
-import { AnswerTooLargeError, fetchTransport, platformTransport, type Transport } from './transport';
+import { AnswerTooLargeError, UndecodableAnswerError, fetchTransport, platformTransport, type Transport } from './transport';
 import { FormatException, charsetOf, decodeText, encodeUtf8 } from '@/util/text_codec';
 
 /**
@@ -30,6 +30,17 @@ export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf
 
 /** Form fields as [name, value] pairs, in the order they are sent. */
 export type FormFields = readonly (readonly [string, string])[];
+
+/** The form field that carries the session a login answer gave; sent after the endpoint's own fields. */
+export const SESSION_FIELD = 'session';
+
+/**
+ * `fields` followed by the session field when there is a session, else `fields` exactly: a server that
+ * gives no session gets the bare forms.
+ */
+export function withSession(fields: FormFields, session: string | undefined): FormFields {
+  return session === undefined ? fields : [...fields, [SESSION_FIELD, session]];
+}
 
 /** The answer's top-level JSON object, holding "stateCode" and the data beside it. */
 export type Envelope = Record<string, unknown>;
@@ -103,8 +114,8 @@ export function encodeForm(fields: FormFields): string {
 }
 
 /**
- * The answer's text: decoded as UTF-8 when its Content-Type names that charset (a malformed byte fails
- * with `FormatException`), as Latin-1 when it names none or another one.
+ * The answer's text: decoded as UTF-8 when its Content-Type names that charset or none (a malformed byte
+ * fails with `FormatException`), as Latin-1 when it names another one.
  */
 export function decodeBody(bytes: Uint8Array, contentType: string | null | undefined): string {
   return decodeText(bytes, charsetOf(contentType));
@@ -136,11 +147,33 @@ export function isSuccess(envelope: Envelope): boolean {
  */
 export function checkSuccess(envelope: Envelope): Envelope {
   if (isSuccess(envelope)) return envelope;
+  throw new HttpException(refusalMessage(envelope));
+}
+
+/**
+ * How a request that hands the vendor work (an order, a service visit, a complaint) ended once the server
+ * answered: accepted, which only its state code says, or refused with the server's text.
+ */
+export type SendResult = { readonly accepted: true } | { readonly accepted: false; readonly message: string };
+
+const ACCEPTED: SendResult = Object.freeze({ accepted: true });
+
+/**
+ * The answer of such a request as its result: accepted exactly when "stateCode" is the number 200 (a
+ * refusal whose message reads "success" is a refusal), else refused with the message as `checkSuccess`
+ * reads it (cut to what an alert shows; a message that is not a text fails with `JsonTypeError`).
+ */
+export function sendResultOf(envelope: Envelope): SendResult {
+  return isSuccess(envelope) ? ACCEPTED : { accepted: false, message: refusalMessage(envelope) };
+}
+
+/** A refusal's "message", cut to what an alert can show; one that is not a text fails with `JsonTypeError`. */
+function refusalMessage(envelope: Envelope): string {
   const message = envelope.message;
   if (typeof message !== 'string') {
     throw new JsonTypeError(`The refusal's "message" must be a text, got ${jsonKindOf(message)}`, 'message');
   }
-  throw new HttpException(alertText(message));
+  return alertText(message);
 }
 
 /** A refusal's message cut to what an alert can show, between characters, marked with "…" when cut. */
@@ -181,9 +214,11 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
           if (!timedOut) restartTimer();
         },
         maxAnswerBytes,
+        watchUpload: /^multipart\//i.test(headers['Content-Type'] ?? ''),
       });
     } catch (e) {
       if (e instanceof AnswerTooLargeError) throw tooLarge();
+      if (e instanceof UndecodableAnswerError) throw new FormatException(e.message);
       if (timedOut) throw new RequestTimeoutException(timeoutMs, { cause: e });
       throw new SocketException(describeFailure(e), { cause: e });
     } finally {

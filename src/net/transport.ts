@@ -13,6 +13,12 @@ export interface TransportRequest {
   readonly signal: AbortSignal;
   /** Called whenever bytes went out or came in (and when the answer's headers arrived). */
   readonly onProgress: () => void;
+  /**
+   * True for a body worth following as it goes out (a multipart upload of files). Only then does the
+   * browser's transport listen to the upload: a listener on it makes a cross-origin request "non-simple",
+   * which costs every call a preflight OPTIONS request.
+   */
+  readonly watchUpload?: boolean;
   /** The longest answer taken, in bytes: past it the transfer is ended with `AnswerTooLargeError`. */
   readonly maxAnswerBytes: number;
 }
@@ -22,6 +28,43 @@ export class AnswerTooLargeError extends Error {
   constructor(readonly maxBytes: number) {
     super(`The answer is longer than ${maxBytes} bytes`);
     this.name = 'AnswerTooLargeError';
+  }
+}
+
+/**
+ * An answer whose body arrived but cannot be decompressed by its Content-Encoding (a gzip body that is not
+ * gzip): the server spoke, so it is an unreadable answer rather than a broken connection.
+ */
+export class UndecodableAnswerError extends Error {
+  constructor(readonly detail: string) {
+    super(`The answer's body cannot be decompressed: ${detail}`);
+    this.name = 'UndecodableAnswerError';
+  }
+}
+
+/**
+ * The decompressor's failure in `e` or its causes (Node's zlib names its failures "Z_DATA_ERROR",
+ * "Z_BUF_ERROR"..., its brotli ones "ERR__ERROR_FORMAT_..."), or undefined for any other failure.
+ */
+function decompressionFailure(e: unknown): string | undefined {
+  let current: unknown = e;
+  for (let depth = 0; depth < 4 && typeof current === 'object' && current !== null; depth++) {
+    const { code, message, cause } = current as { code?: unknown; message?: unknown; cause?: unknown };
+    if (typeof code === 'string' && /^(?:Z_|ERR__ERROR_)/.test(code)) {
+      return typeof message === 'string' && message !== '' ? `${message} (${code})` : code;
+    }
+    current = cause;
+  }
+  return undefined;
+}
+
+/** Reads a part of the body: a decompressor's failure becomes `UndecodableAnswerError`, others pass as they are. */
+async function decoding<T>(reading: Promise<T>): Promise<T> {
+  try {
+    return await reading;
+  } catch (e) {
+    const detail = decompressionFailure(e);
+    throw detail === undefined ? e : new UndecodableAnswerError(detail);
   }
 }
 
@@ -55,14 +98,14 @@ export function fetchTransport(fetchImpl: typeof fetch): Transport {
     if ((declaredLength(response.headers.get('content-length')) ?? 0) > maxAnswerBytes) throw await tooLarge();
     const reader = response.body?.getReader();
     if (!reader) {
-      const bytes = new Uint8Array(await response.arrayBuffer());
+      const bytes = new Uint8Array(await decoding(response.arrayBuffer()));
       if (bytes.length > maxAnswerBytes) throw new AnswerTooLargeError(maxAnswerBytes);
       return { bytes, contentType };
     }
     const chunks: Uint8Array[] = [];
     let length = 0;
     for (;;) {
-      const { done, value } = await reader.read();
+      const { done, value } = await decoding(reader.read());
       if (done) break;
       length += value.length;
       if (length > maxAnswerBytes) {
@@ -118,9 +161,12 @@ function abortError(): Error {
   return e;
 }
 
-/** A transport over XMLHttpRequest: every chunk sent (the upload) and received counts as progress. */
+/**
+ * A transport over XMLHttpRequest: every chunk received counts as progress, and every chunk sent of a
+ * request that asks for it (`watchUpload`: a multipart upload).
+ */
 export function xhrTransport(createXhr: () => XhrLike): Transport {
-  return ({ url, headers, body, signal, onProgress, maxAnswerBytes }) =>
+  return ({ url, headers, body, signal, onProgress, maxAnswerBytes, watchUpload = false }) =>
     new Promise<TransportAnswer>((resolve, reject) => {
       if (signal.aborted) {
         reject(abortError());
@@ -140,7 +186,7 @@ export function xhrTransport(createXhr: () => XhrLike): Transport {
         xhr.abort();
         reject(new AnswerTooLargeError(maxAnswerBytes));
       };
-      if (xhr.upload) xhr.upload.onprogress = () => onProgress();
+      if (watchUpload && xhr.upload) xhr.upload.onprogress = () => onProgress();
       xhr.onprogress = (event) => {
         const loaded = (event as { loaded?: unknown } | null)?.loaded;
         if (typeof loaded === 'number' && loaded > maxAnswerBytes) endTooLarge();

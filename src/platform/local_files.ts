@@ -1,6 +1,6 @@
 // Reading an attached file on the phone (a picked or taken picture, a voice recording): a file:// URI
 // or a plain path, through expo-file-system.
-import { File } from 'expo-file-system';
+import { File, Paths } from 'expo-file-system';
 
 import {
   LocalFileMissingError,
@@ -34,4 +34,29 @@ export async function localFileExists(file: LocalFileRef): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+/** `uri` as the folder it names, ending in "/". */
+const asFolder = (uri: string) => (uri.endsWith('/') ? uri : `${uri}/`);
+
+/**
+ * Whether `uri` is one of the app's own files: a file:// address inside its cache (where the picker, the
+ * photo scaler and the recorder put theirs) or its documents, with no "." or ".." step that could lead
+ * out of them. Anything else (file:///etc/passwd, javascript:, another app's files) is not.
+ */
+export function isAppFile(uri: string): boolean {
+  if (typeof uri !== 'string' || !/^file:\/\//i.test(uri) || /[?#\\]/.test(uri)) return false;
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(uri);
+  } catch {
+    return false;
+  }
+  if (decoded.split('/').some((step) => step === '.' || step === '..') || /[\\\0]/.test(decoded)) return false;
+  return [Paths.cache.uri, Paths.document.uri].some((root) => {
+    const folder = asFolder(root);
+    // iOS names the same container with and without "/private" in front.
+    const other = folder.replace(/^file:\/\/(\/private)?/i, (_m, priv: string | undefined) => (priv ? 'file://' : 'file:///private'));
+    return uri.startsWith(folder) || uri.startsWith(other);
+  });
 }

@@ -40,3 +40,15 @@ export async function localFileExists(file: LocalFileRef): Promise<boolean> {
     return false;
   }
 }
+
+/**
+ * Whether `uri` is one of this page's own files: an in-memory file it made (a blob: address of its own
+ * origin) or a data: address, which holds its bytes itself. Anything else (file:, javascript:, another
+ * site's address) is not.
+ */
+export function isAppFile(uri: string): boolean {
+  if (typeof uri !== 'string') return false;
+  if (/^data:/i.test(uri)) return true;
+  const origin = typeof location !== 'undefined' ? location.origin : undefined;
+  return origin !== undefined && origin !== 'null' && uri.startsWith(`blob:${origin}/`);
+}

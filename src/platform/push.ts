@@ -1,16 +1,29 @@
 // The push-messaging service on the phone: the notification permission and this installation's device
 // push token (FCM on Android, APNs on iOS). Incoming messages are left to the platform's own handling.
 import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
 
-import type { PushPermissionRequest , PushFacility } from './push_types';
+import type { PushChannel, PushPermissionRequest, PushFacility } from './push_types';
 
-export type { PushPermissionRequest } from './push_types';
+export type { PushChannel, PushPermissionRequest } from './push_types';
 
 /**
  * Prepares the service before the root is built. The native service starts with the app, so there is
  * nothing to wait for; no handler of the app's own is installed.
  */
 export async function initialisePush(): Promise<void> {}
+
+/**
+ * The channel a message shows in on Android (the manifest names it as the default, and the server names it
+ * in its messages). Creating it again with another name renames it; the user's own settings of it stay.
+ */
+export async function createChannel(channel: PushChannel): Promise<void> {
+  if (Platform.OS !== 'android') return;
+  await Notifications.setNotificationChannelAsync(channel.id, {
+    name: channel.name,
+    importance: Notifications.AndroidImportance.DEFAULT,
+  });
+}
 
 /** Asks the user for permission to show notifications; completes when the user has answered. */
 export async function requestPermission(request: PushPermissionRequest): Promise<void> {
@@ -34,4 +47,4 @@ export async function getDevicePushToken(): Promise<string | undefined> {
   return typeof token.data === 'string' && token.data !== '' ? token.data : undefined;
 }
 
-({ initialisePush, requestPermission, getDevicePushToken }) satisfies PushFacility;
+({ initialisePush, createChannel, requestPermission, getDevicePushToken }) satisfies PushFacility;

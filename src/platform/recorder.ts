@@ -1,6 +1,7 @@
 // The phone's voice recorder: expo-audio's recorder and microphone permission. expo-audio writes each
 // recording under a name of its own in the app's cache; once a recording stops, it is moved to the name
-// the caller asked for in the recorder's folder of the cache, replacing the file of that name.
+// the caller asked for, in a folder of its own inside the recorder's folder of the cache: every recording
+// is a file of its own, so a new one never replaces one that a complaint has attached.
 import {
   AudioModule,
   AudioQuality,
@@ -23,6 +24,14 @@ const nativeModule = AudioModule;
 
 /** The recorder's own storage: a folder of the app's cache. */
 const recordingsFolder = () => new Directory(Paths.cache, 'voice_recorder');
+
+let recordingsMade = 0;
+
+/** A new folder name for one recording: unique within this run, and across runs by the time. */
+function newRecordingFolderName(): string {
+  recordingsMade += 1;
+  return `${Date.now().toString(36)}-${recordingsMade}`;
+}
 
 /**
  * The options expo-audio's recorder is made with, for this platform, in the flat form its native side
@@ -61,6 +70,8 @@ class PhoneRecorder implements PlatformRecorder {
   private fileName = '';
   /** The length of the last recording, read as it stopped. */
   private lastLengthMs: number | undefined;
+  /** The file of the last recording asked for under each name. */
+  private readonly lastRecording = new Map<string, string>();
 
   get state(): RecorderState {
     return this.recording ? 'recording' : 'stopped';
@@ -95,13 +106,17 @@ class PhoneRecorder implements PlatformRecorder {
     this.recording = false;
     await native.stop();
     if (!native.uri) throw new Error('The recorder gave no file for the recording');
-    const folder = recordingsFolder();
+    const folder = new Directory(recordingsFolder(), newRecordingFolderName());
     folder.create({ intermediates: true, idempotent: true });
-    await new File(native.uri).move(new File(folder, this.fileName), { overwrite: true });
+    const target = new File(folder, this.fileName);
+    await new File(native.uri).move(target, { overwrite: true });
+    this.lastRecording.set(this.fileName, target.uri);
   }
 
   async getRecordURL(fileName: string): Promise<string> {
-    return new File(recordingsFolder(), fileName).uri;
+    const uri = this.lastRecording.get(fileName);
+    if (uri === undefined) throw new Error(`No recording named ${fileName}`);
+    return uri;
   }
 
   async close(): Promise<void> {
@@ -131,4 +146,16 @@ export function recordedFile(fullPath: string): LocalFileRef {
   return fullPath;
 }
 
-({ requestMicrophonePermission, createRecorder, recordedFile }) satisfies RecorderPlatform;
+/** Deletes a recording this recorder made, and its folder; any other address is left alone. */
+export async function discardRecording(fullPath: string): Promise<void> {
+  const root = recordingsFolder().uri.replace(/\/?$/, '/');
+  const inside = fullPath.startsWith(root) ? fullPath.slice(root.length).split('/') : [];
+  // "<folder of the recording>/<file>", nothing above the recorder's own folder.
+  if (inside.length !== 2 || inside.some((part) => part === '' || part === '.' || part === '..')) return;
+  const file = new File(fullPath);
+  if (file.exists) file.delete();
+  const folder = new Directory(root, inside[0]);
+  if (folder.exists) folder.delete();
+}
+
+({ requestMicrophonePermission, createRecorder, recordedFile, discardRecording }) satisfies RecorderPlatform;

@@ -164,10 +164,16 @@ export function createRecorder(): PlatformRecorder {
   return new BrowserRecorder();
 }
 
+/** Lets a recording of this page go: its in-memory file is freed; any other address is left alone. */
+export async function discardRecording(fullPath: string): Promise<void> {
+  if (!recordings.delete(fullPath)) return;
+  URL.revokeObjectURL(fullPath);
+}
+
 /** The recording at `fullPath` with the name and type it was made with. */
 export function recordedFile(fullPath: string): LocalFileRef {
   const made = recordings.get(fullPath);
   return made ? { uri: fullPath, name: made.name, type: made.type } : fullPath;
 }
 
-({ requestMicrophonePermission, createRecorder, recordedFile }) satisfies RecorderPlatform;
+({ requestMicrophonePermission, createRecorder, recordedFile, discardRecording }) satisfies RecorderPlatform;

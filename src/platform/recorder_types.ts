@@ -1,5 +1,5 @@
 // Types shared by the phone and browser modules of the voice recorder (src/platform/recorder.ts and
-// recorder.web.ts): the microphone permission and one recorder that writes one file at a time.
+// recorder.web.ts): the microphone permission and one recorder that writes one file for every recording.
 import type { LocalFileRef } from './local_files_types';
 
 /** The recorder's state as the platform reports it. */
@@ -26,13 +26,13 @@ export interface PlatformRecorder {
   /** Prepares the recorder for use (the audio session, the microphone). */
   open(): Promise<void>;
   /**
-   * Starts recording into the file `fileName` of the recorder's own storage, replacing a file of that
-   * name; resolves once the recording runs.
+   * Starts recording into a new file named `fileName` in the recorder's own storage (an earlier recording
+   * of that name is left as it is); resolves once the recording runs.
    */
   startRecorder(fileName: string, format: RecordingFormat): Promise<void>;
   /** Stops the recording and completes its file. */
   stopRecorder(): Promise<void>;
-  /** The full path (an address the app can read and play) of the recorded file `fileName`. */
+  /** The full path (an address the app can read and play) of the last recording named `fileName`. */
   getRecordURL(fileName: string): Promise<string>;
   readonly state: RecorderState;
   /**
@@ -51,4 +51,6 @@ export interface RecorderPlatform {
   createRecorder(): PlatformRecorder;
   /** The recording at `fullPath` as a file to attach: its name and, in the browser, its content type. */
   recordedFile(fullPath: string): LocalFileRef;
+  /** Deletes a recording this recorder made (one the user did not attach); other addresses are left alone. */
+  discardRecording(fullPath: string): Promise<void>;
 }

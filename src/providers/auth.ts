@@ -1,12 +1,23 @@
 // `Auth`: the logged-in account. Asks for a one-time code, logs in with it and keeps the account in the
 // box "auth" so that a restarted app is still logged in; restores it at start, learns the account's role,
 // logs out, registers the push token, and sends the two requests that create work for the vendor (an
-// order, a service visit), whose acceptance arrives as HttpException("success").
-import { HttpException } from '@/models/http_exception';
+// order, a service visit), which complete with the server's answer: accepted, or refused with its text.
+// When the login answer carries a session, it is kept with the account and sent with every request after
+// login.
 import { UserModel } from '@/models/user_model';
 import { isConnectionFailure } from '@/failures/classify_failure';
 import { UserRole, userRoleFromText, userRoleName } from '@/models/user_role';
-import { FORM_CONTENT_TYPE, checkSuccess, encodeForm, isSuccess, type ApiClient, type FormFields } from '@/net/api';
+import {
+  FORM_CONTENT_TYPE,
+  checkSuccess,
+  encodeForm,
+  sendResultOf,
+  withSession,
+  type ApiClient,
+  type Envelope,
+  type FormFields,
+  type SendResult,
+} from '@/net/api';
 import { orderItemsJson, type OrderLineJson } from '@/net/json_text';
 import { BoxFormatError, type Box } from '@/store';
 
@@ -16,12 +27,10 @@ import { ChangeNotifier } from './change_notifier';
 import { openStoreBox, type DocumentsDirectory, type RecordStore } from './holder_support';
 import { MissingValueError } from './missing_value_error';
 import { PageMemory } from './page_memory';
+import { SessionKey } from './session_key';
 
 /** The box that holds the logged-in account, under the integer key 0. */
 export const AUTH_BOX = BOX_NAMES.auth;
-
-/** The text with which the server's acceptance of an order or a service request is raised. */
-export const ACCEPTED = 'success';
 
 /** What Auth needs of the local record store (BoxStore has it). */
 export interface AuthStore extends RecordStore {
@@ -38,6 +47,8 @@ export interface AuthOptions {
   documentsDirectory: DocumentsDirectory;
   /** What pages remember per account; by default kept in the same store. Forgotten on logout. */
   memory?: PageMemory;
+  /** Where the logged-in account's session is kept for the other holders (`Products`); by default Auth's own. */
+  sessionKey?: SessionKey;
 }
 
 /** The second login stage: the phone, the code as typed and the device facts, all texts. */
@@ -63,6 +74,7 @@ export class Auth extends ChangeNotifier {
   private readonly apiKey: string;
   private readonly store: AuthStore;
   private readonly documentsDirectory: DocumentsDirectory;
+  private readonly sessionKey: SessionKey;
 
   private _box: Box<UserModel> | undefined;
   private _user: UserModel | undefined;
@@ -78,6 +90,23 @@ export class Auth extends ChangeNotifier {
     this.store = options.store;
     this.documentsDirectory = options.documentsDirectory;
     this.memory = options.memory ?? new PageMemory(options.store, options.documentsDirectory);
+    this.sessionKey = options.sessionKey ?? new SessionKey();
+  }
+
+  /** The logged-in account's session; undefined when nobody is logged in or the server gave none. */
+  get session(): string | undefined {
+    return this._user?.session;
+  }
+
+  private setUser(user: UserModel | undefined): void {
+    this._user = user;
+    this.sessionKey.set(user?.session);
+  }
+
+  /** The session a login answer carries beside "data": a non-empty text, or none. */
+  private static sessionOf(envelope: Envelope): string | undefined {
+    const session = envelope.session;
+    return typeof session === 'string' && session !== '' ? session : undefined;
   }
 
   /** The box "auth" as the last operation opened it (it may be closed since). */
@@ -142,7 +171,7 @@ export class Auth extends ChangeNotifier {
   async fetchAndSetAuth(): Promise<void> {
     try {
       const box = await this.openAuthBox();
-      this._user = Auth.accountIn(box);
+      this.setUser(Auth.accountIn(box));
       if (box.isOpen) await box.close();
     } catch {
       // An unreadable store counts as nobody logged in (or as the account already held).
@@ -178,10 +207,12 @@ export class Auth extends ChangeNotifier {
         ['deviceName', details.deviceName],
       ]),
     );
-    const account = UserModel.fromJson(envelope.data);
+    const read = UserModel.fromLoginJson(envelope.data);
+    const session = Auth.sessionOf(envelope);
+    const account = session === undefined ? read : new UserModel({ ...read, session });
     const box = readable ?? (await this.replaceUnreadableAuthBox());
     await this.putData(account, box);
-    this._user = Auth.accountIn(box);
+    this.setUser(Auth.accountIn(box));
     if (box.isOpen) await box.close();
     this.notifyListeners();
   }
@@ -203,7 +234,9 @@ export class Auth extends ChangeNotifier {
     try {
       const phone = this._user?.phone;
       if (phone === undefined) throw new MissingValueError('Nobody is logged in');
-      const envelope = checkSuccess(await this.api.postForm('check-user', [['key', this.apiKey], ['phone', phone]]));
+      const envelope = checkSuccess(
+        await this.api.postForm('check-user', withSession([['key', this.apiKey], ['phone', phone]], this.session)),
+      );
       this._userRole = userRoleFromText(envelope.role);
       if (account !== undefined) await this.memory.keep(account, 'role', userRoleName(this._userRole)).catch(() => {});
     } catch (e) {
@@ -226,7 +259,7 @@ export class Auth extends ChangeNotifier {
   async logout(): Promise<void> {
     const box = (await this.openReadableAuthBox()) ?? (await this.replaceUnreadableAuthBox());
     await box.clear();
-    this._user = undefined;
+    this.setUser(undefined);
     if (box.isOpen) await box.close();
     // What the pages remembered goes with the account. A memory that cannot be emptied still lets the
     // logout end; its next reading is by account, so another account never sees it.
@@ -244,7 +277,7 @@ export class Auth extends ChangeNotifier {
       ['deviceId', deviceId],
       ['token', token],
     ];
-    await this.api.postRaw('send-push-token', encodeForm(fields), FORM_CONTENT_TYPE);
+    await this.api.postRaw('send-push-token', encodeForm(withSession(fields, this.session)), FORM_CONTENT_TYPE);
   }
 
   private accountIdText(): string {
@@ -254,40 +287,45 @@ export class Auth extends ChangeNotifier {
   }
 
   /**
-   * Sends an order. Never completes normally: the server's acceptance is raised as
-   * HttpException("success"), its refusal as HttpException with its message. Without a logged-in
-   * account it fails before sending. Notifies nobody.
+   * Sends an order. Completes with the server's answer: accepted (its state code 200), or refused with
+   * its message; fails only when there is no answer to read (no connection, an unreadable answer).
+   * Without a logged-in account it fails before sending. Notifies nobody.
    */
-  async createOrder(items: readonly OrderLine[], payment: PaymentMethod, system: string): Promise<never> {
+  async createOrder(items: readonly OrderLine[], payment: PaymentMethod, system: string): Promise<SendResult> {
     const id = this.accountIdText();
     const itemsText = orderItemsJson(items);
-    return Auth.raiseOutcome(
-      await this.api.postForm('create-order', [
-        ['key', this.apiKey],
-        ['id', id],
-        ['system', system],
-        ['payment', payment],
-        ['items', itemsText],
-      ]),
+    return sendResultOf(
+      await this.api.postForm(
+        'create-order',
+        withSession(
+          [
+            ['key', this.apiKey],
+            ['id', id],
+            ['system', system],
+            ['payment', payment],
+            ['items', itemsText],
+          ],
+          this.session,
+        ),
+      ),
     );
   }
 
   /** Asks for a service technician; completes like `createOrder`. */
-  async getService(system: string): Promise<never> {
+  async getService(system: string): Promise<SendResult> {
     const id = this.accountIdText();
-    return Auth.raiseOutcome(
-      await this.api.postForm('create-service', [
-        ['key', this.apiKey],
-        ['id', id],
-        ['system', system],
-      ]),
+    return sendResultOf(
+      await this.api.postForm(
+        'create-service',
+        withSession(
+          [
+            ['key', this.apiKey],
+            ['id', id],
+            ['system', system],
+          ],
+          this.session,
+        ),
+      ),
     );
-  }
-
-  private static raiseOutcome(envelope: Record<string, unknown>): never {
-    if (isSuccess(envelope)) throw new HttpException(ACCEPTED);
-    checkSuccess(envelope);
-    // checkSuccess has thrown for the refusal; this line is never reached.
-    throw new HttpException(ACCEPTED);
   }
 }

@@ -35,3 +35,25 @@ export async function openStoreBox<T>(store: RecordStore, documentsDirectory: Do
   store.init(await documentsDirectory());
   return store.openBox<T>(name);
 }
+
+/**
+ * Runs `work` with box `name` open, then closes the box. A failure of `work` closes the box too, and
+ * passes on (a failure to close then is dropped in favour of the first one).
+ */
+export async function withStoreBox<R>(
+  store: RecordStore,
+  documentsDirectory: DocumentsDirectory,
+  name: string,
+  work: () => Promise<R>,
+): Promise<R> {
+  const box = await openStoreBox<unknown>(store, documentsDirectory, name);
+  let result: R;
+  try {
+    result = await work();
+  } catch (e) {
+    if (box.isOpen) await box.close().catch(() => {});
+    throw e;
+  }
+  if (box.isOpen) await box.close();
+  return result;
+}

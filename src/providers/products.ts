@@ -7,7 +7,7 @@ import { CashbackModel } from '@/models/cashback_model';
 import { ClinicModel } from '@/models/clinic_model';
 import { ContactModel } from '@/models/contact_model';
 import { HistoryModel } from '@/models/history_model';
-import { JsonTypeError, jsonKindOf, jsonTextForm } from '@/models/json_read';
+import { JsonTypeError, jsonKindOf } from '@/models/json_read';
 import { OrderItemModel } from '@/models/order_item_model';
 import { OrderModel } from '@/models/order_model';
 import { ProductModel } from '@/models/product_model';
@@ -18,17 +18,18 @@ import {
   encodeForm,
   isSuccess,
   parseEnvelope,
+  sendResultOf,
+  withSession,
   type ApiClient,
   type Envelope,
   type FormFields,
+  type SendResult,
 } from '@/net/api';
-import { parseJsonKeepingOrder, realNumberText, toPlainJson } from '@/net/json_text';
+import { realNumberText } from '@/net/json_text';
 import type { LocalFileReader, LocalFileRef } from '@/platform/local_files_types';
-import { buildMultipartBody, makeBoundary, type MultipartFile } from '@/net/multipart';
+import { makeBoundary } from '@/net/multipart';
 import { sortNewestFirst } from '@/util/server_date';
 import { decodeText } from '@/util/text_codec';
-import type { Box } from '@/store';
-import { sortByKey } from '@/util/sort_by_key';
 
 import { BOX_NAMES } from '@/util/storage_names';
 
@@ -37,11 +38,16 @@ import {
   decimalText,
   listOf,
   openStoreBox,
+  withStoreBox,
   type DecimalValue,
   type DocumentsDirectory,
   type RecordStore,
 } from './holder_support';
 import { MissingValueError } from './missing_value_error';
+import { complaintBody, courseText, has, readStatistics, sortContacts } from './products_answers';
+import type { SessionKey } from './session_key';
+
+export { sortContacts } from './products_answers';
 
 /** "iOS" on iOS, "Android" everywhere else. */
 export type PlatformName = 'iOS' | 'Android';
@@ -58,28 +64,9 @@ export interface ProductsOptions {
   readFile: LocalFileReader;
   /** The multipart boundary maker; tests pass a fixed one. */
   newBoundary?: () => string;
+  /** The logged-in account's session (kept by `Auth`), sent after each form's own fields when there is one. */
+  sessionKey?: SessionKey;
 }
-
-/** `position` of a contact as a decimal integer; undefined when it is not one. */
-function positionOf(contact: ContactModel): number | undefined {
-  const text = contact.position;
-  return text !== undefined && /^[+-]?\d+$/.test(text) ? Number(text) : undefined;
-}
-
-/**
- * Active contacts by `position`, smallest first, read as numbers (1, 2, 10). Contacts whose position is
- * not a whole number come last; equal positions keep the handbook's order.
- */
-export function sortContacts(contacts: readonly ContactModel[]): ContactModel[] {
-  return sortByKey(contacts, positionOf, 'ascending');
-}
-
-/** "course" of the catalogue answer as text: a text as it is, a number in decimal; none when missing or null. */
-function courseText(value: unknown): string | undefined {
-  return value === undefined || value === null ? undefined : jsonTextForm(value);
-}
-
-const has = (o: object, key: string) => Object.prototype.hasOwnProperty.call(o, key);
 
 export class Products extends ChangeNotifier {
   private readonly api: ProductsOptions['api'];
@@ -94,6 +81,7 @@ export class Products extends ChangeNotifier {
   private readonly platformName: PlatformName;
   private readonly readFile: LocalFileReader;
   private readonly newBoundary: () => string;
+  private readonly sessionKey: SessionKey | undefined;
 
   private catalogue: ProductModel[] = [];
   private _course: string | undefined;
@@ -115,6 +103,12 @@ export class Products extends ChangeNotifier {
     this.platformName = options.platformName;
     this.readFile = options.readFile;
     this.newBoundary = options.newBoundary ?? makeBoundary;
+    this.sessionKey = options.sessionKey;
+  }
+
+  /** A form's fields followed by the session field, when the login answer gave a session. */
+  private form(fields: FormFields): FormFields {
+    return withSession(fields, this.sessionKey?.current);
   }
 
   // ---- What the screens read; every list is a new copy ----
@@ -172,31 +166,14 @@ export class Products extends ChangeNotifier {
   // ---- Requests ----
 
   /**
-   * Runs `work` with box `name` open, then closes the box. A failure of `work` closes the box too, and
-   * passes on (a failure to close then is dropped in favour of the first one).
-   */
-  private async withBox<R>(name: string, work: () => Promise<R>): Promise<R> {
-    const box: Box<unknown> = await openStoreBox(this.store, this.documentsDirectory, name);
-    let result: R;
-    try {
-      result = await work();
-    } catch (e) {
-      if (box.isOpen) await box.close().catch(() => {});
-      throw e;
-    }
-    if (box.isOpen) await box.close();
-    return result;
-  }
-
-  /**
    * Loads the catalogue and the day's rate ("get-data"). A refusal changes nothing and raises nothing;
    * the listeners are notified in both cases. The box "products" is open during the call.
    */
   async getProducts(id: DecimalValue, system: string): Promise<void> {
-    await this.withBox(BOX_NAMES.products, async () => {
+    await withStoreBox(this.store, this.documentsDirectory, BOX_NAMES.products, async () => {
       const envelope = await this.api.postForm(
         'get-data',
-        [['key', this.apiKey], ['system', system], ['id', decimalText(id, 'id')]],
+        this.form([['key', this.apiKey], ['system', system], ['id', decimalText(id, 'id')]]),
       );
       if (isSuccess(envelope)) {
         this._course = courseText(envelope.course);
@@ -208,10 +185,10 @@ export class Products extends ChangeNotifier {
 
   /** Loads the clinic record ("get-data"); like `getProducts`, with the box "clinic". */
   async getClinic(id: DecimalValue, system: string): Promise<void> {
-    await this.withBox(BOX_NAMES.clinic, async () => {
+    await withStoreBox(this.store, this.documentsDirectory, BOX_NAMES.clinic, async () => {
       const envelope = await this.api.postForm(
         'get-data',
-        [['key', this.apiKey], ['system', system], ['id', decimalText(id, 'id')]],
+        this.form([['key', this.apiKey], ['system', system], ['id', decimalText(id, 'id')]]),
       );
       if (isSuccess(envelope)) this._clinic = ClinicModel.fromJson(envelope.clinic);
     });
@@ -226,7 +203,7 @@ export class Products extends ChangeNotifier {
     await openStoreBox(this.store, this.documentsDirectory, BOX_NAMES.contacts);
     const envelope = await this.api.postForm(
       'get-handbook',
-      [['key', this.apiKey], ['system', system], ['id', decimalText(id, 'id')]],
+      this.form([['key', this.apiKey], ['system', system], ['id', decimalText(id, 'id')]]),
     );
     if (isSuccess(envelope)) {
       const all = listOf(envelope, 'handbook').map((c) => ContactModel.fromJson(c));
@@ -248,13 +225,13 @@ export class Products extends ChangeNotifier {
     const envelope = checkSuccess(
       await this.api.postForm(
         'get-history',
-        [
+        this.form([
           ['key', this.apiKey],
           ['system', system],
           ['id', decimalText(id, 'id')],
           ['month', decimalText(month, 'month')],
           ['year', decimalText(year, 'year')],
-        ],
+        ]),
       ),
     );
     if (mine === this.sent.history) this.readHistory(envelope, false);
@@ -269,7 +246,7 @@ export class Products extends ChangeNotifier {
     const envelope = checkSuccess(
       await this.api.postForm(
         'get-history',
-        [['key', this.apiKey], ['system', system], ['id', decimalText(id, 'id')]],
+        this.form([['key', this.apiKey], ['system', system], ['id', decimalText(id, 'id')]]),
       ),
     );
     if (mine === this.sent.history) this.readHistory(envelope, true);
@@ -280,7 +257,10 @@ export class Products extends ChangeNotifier {
    * least one; with false otherwise (also for a refusal), leaving the earlier lists as they were.
    */
   async getActiveOrders(id: DecimalValue): Promise<boolean> {
-    const envelope = await this.api.postForm('get-active-orders', [['key', this.apiKey], ['id', decimalText(id, 'id')]]);
+    const envelope = await this.api.postForm(
+      'get-active-orders',
+      this.form([['key', this.apiKey], ['id', decimalText(id, 'id')]]),
+    );
     if (!isSuccess(envelope)) return false;
     const orders = listOf(envelope, 'orders', true);
     const items = listOf(envelope, 'items', true);
@@ -299,7 +279,7 @@ export class Products extends ChangeNotifier {
     const clinicId = this._clinic?.id;
     if (clinicId === undefined) throw new MissingValueError('No clinic is loaded: getClinic must come first');
     const envelope = checkSuccess(
-      await this.api.postForm('get-cashback', [['key', this.apiKey], ['id', clinicId], ['system', system]]),
+      await this.api.postForm('get-cashback', this.form([['key', this.apiKey], ['id', clinicId], ['system', system]])),
     );
     const entries = listOf(envelope, 'cashback').map((c) => CashbackModel.fromJson(c));
     this.cashback = sortNewestFirst(entries, (c) => c.date);
@@ -319,17 +299,10 @@ export class Products extends ChangeNotifier {
       ['id', decimalText(id, 'id')],
       ['year', decimalText(year, 'year')],
     ];
-    const answer = await this.api.postRaw('get-statistics', encodeForm(fields), FORM_CONTENT_TYPE);
-    const text = decodeBody(answer.bytes, answer.contentType);
-    checkSuccess(parseEnvelope(text));
-    const ordered = parseJsonKeepingOrder(text);
-    const statistics = ordered instanceof Map ? ordered.get('statistics') : undefined;
-    if (!(statistics instanceof Map)) {
-      const kind = jsonKindOf(statistics === undefined ? undefined : toPlainJson(statistics));
-      throw new JsonTypeError(`The answer's "statistics" must be an object, got ${kind}`, 'statistics');
-    }
+    const answer = await this.api.postRaw('get-statistics', encodeForm(this.form(fields)), FORM_CONTENT_TYPE);
+    const statistics = readStatistics(decodeBody(answer.bytes, answer.contentType));
     if (mine !== this.sent.statistics) return;
-    this.statistics = new Map([...statistics].map(([k, v]) => [k, toPlainJson(v)] as const));
+    this.statistics = statistics;
     this.notifyListeners();
   }
 
@@ -338,7 +311,7 @@ export class Products extends ChangeNotifier {
     checkSuccess(
       await this.api.postForm(
         'set-accepted',
-        [['key', this.apiKey], ['id', decimalText(id, 'id')], ['name', name], ['rate', rate]],
+        this.form([['key', this.apiKey], ['id', decimalText(id, 'id')], ['name', name], ['rate', rate]]),
       ),
     );
   }
@@ -352,7 +325,7 @@ export class Products extends ChangeNotifier {
     checkSuccess(
       await this.api.postForm(
         'create-payment',
-        [['key', this.apiKey], ['usd', usdText], ['id', decimalText(id, 'id')], ['system', this.platformName]],
+        this.form([['key', this.apiKey], ['usd', usdText], ['id', decimalText(id, 'id')], ['system', this.platformName]]),
       ),
     );
     return true;
@@ -363,7 +336,7 @@ export class Products extends ChangeNotifier {
     const envelope = checkSuccess(
       await this.api.postForm(
         'get-open-payment',
-        [['key', this.apiKey], ['id', decimalText(id, 'id')], ['system', this.platformName]],
+        this.form([['key', this.apiKey], ['id', decimalText(id, 'id')], ['system', this.platformName]]),
       ),
     );
     const access = has(envelope, 'access') ? envelope.access : undefined;
@@ -376,43 +349,24 @@ export class Products extends ChangeNotifier {
   /**
    * Sends a complaint as multipart form data: "id", "key", "text", "system", then the file parts "photo"
    * and "audio" when given. Both files are read before anything is sent, so a missing one fails first.
-   * The answer is read as UTF-8. Completes with true on acceptance; a refusal is raised as the server's
-   * message itself, a plain text (its text form is the message, as for every failure a screen shows).
+   * The answer is read as UTF-8. Completes with the server's answer: accepted (its state code 200), or
+   * refused with its message, cut as every refusal is; fails only when there is no answer to read.
    */
   async sendFeedback(
     id: DecimalValue,
     photo: LocalFileRef | undefined | null,
     text: string,
     audio: LocalFileRef | undefined | null,
-  ): Promise<boolean> {
-    const files: MultipartFile[] = [];
-    for (const [field, ref] of [
-      ['photo', photo],
-      ['audio', audio],
-    ] as const) {
-      if (ref === undefined || ref === null) continue;
-      const content = await this.readFile(ref);
-      // Every file part goes as generic binary, the browser's recording too (it keeps its own file name).
-      files.push({ field, fileName: content.name, bytes: content.bytes });
-    }
-    const body = buildMultipartBody(
-      [
-        ['id', decimalText(id, 'id')],
-        ['key', this.apiKey],
-        ['text', text],
-        ['system', this.platformName],
-      ],
-      files,
-      this.newBoundary,
-    );
+  ): Promise<SendResult> {
+    // The session, when there is one, comes after "system" and before the files.
+    const fields = this.form([
+      ['id', decimalText(id, 'id')],
+      ['key', this.apiKey],
+      ['text', text],
+      ['system', this.platformName],
+    ]);
+    const body = await complaintBody(fields, photo, audio, this.readFile, this.newBoundary);
     const answer = await this.api.postRaw('create-feedback', body.bytes, body.contentType);
-    const envelope = parseEnvelope(decodeText(answer.bytes, 'utf-8'));
-    if (isSuccess(envelope)) return true;
-    const message = envelope.message;
-    if (typeof message !== 'string') {
-      throw new JsonTypeError(`The refusal's "message" must be a text, got ${jsonKindOf(message)}`, 'message');
-    }
-    // The complaints screen shows the failure's text; a refusal is the bare message.
-    throw message;
+    return sendResultOf(parseEnvelope(decodeText(answer.bytes, 'utf-8')));
   }
 }

@@ -1,12 +1,13 @@
-// The voice message recorder of the record dialog: one file for every recording, so a new recording
-// replaces the previous one. Each dialog makes its own recorder, initialises it when it opens and
-// disposes of it when it closes.
+// The voice message recorder of the record dialog: every recording is a file of its own. Each dialog makes
+// its own recorder, initialises it when it opens and disposes of it when it closes. The recording the
+// dialog ends with is attached (`keep`) and stays; every other recording of the dialog is discarded: the
+// one a new recording replaces as soon as that one stops, the rest when the dialog goes.
 import { DeviceError } from '@/failures/app_error';
 import type { LocalFileRef } from '@/platform/local_files_types';
 import * as recorderPlatform from '@/platform/recorder';
 import type { PlatformRecorder, RecorderPlatform, RecordingFormat } from '@/platform/recorder_types';
 
-/** The one file every recording goes to, in the recorder's own storage. */
+/** The name of every recording's file (each in a folder of its own in the recorder's storage). */
 export const recordingFileName = 'myfile.aac';
 
 /** AAC in ADTS framing, 16 000 Hz, one channel, 16 000 bit/s, the default microphone. */
@@ -42,6 +43,8 @@ export class SoundRecorder {
   private audioRecorder: PlatformRecorder | undefined;
   private isInitialised = false;
   private disposed = false;
+  /** The recordings of this dialog that are not attached: deleted once replaced or once the dialog goes. */
+  private unattached: string[] = [];
 
   constructor(private readonly platform: RecorderPlatform = recorderPlatform) {}
 
@@ -79,9 +82,18 @@ export class SoundRecorder {
     return this.audioRecorder !== undefined && this.audioRecorder.state === 'recording';
   }
 
-  /** Starts closing the recorder without waiting for it; a recording that runs is dropped. */
+  /** The dialog ends with the recording at `path`: it is attached, and stays when the dialog goes. */
+  keep(path: string): void {
+    this.unattached = this.unattached.filter((p) => p !== path);
+  }
+
+  /**
+   * Starts closing the recorder without waiting for it; a recording that runs is dropped, and so is every
+   * finished one that was not kept.
+   */
   dispose(): void {
     this.disposed = true;
+    this.discard(this.unattached.splice(0));
     if (!this.isInitialised) return;
     const recorder = this.audioRecorder;
     this.audioRecorder = undefined;
@@ -98,6 +110,15 @@ export class SoundRecorder {
     if (!this.isInitialised || !this.audioRecorder) return '';
     const recorder = this.audioRecorder;
     await recorder.stopRecorder();
-    return recorder.getRecordURL(recordingFileName);
+    const path = await recorder.getRecordURL(recordingFileName);
+    // The dialog shows only the newest recording: the one before it can no longer be attached.
+    this.discard(this.unattached.splice(0));
+    this.unattached.push(path);
+    if (this.disposed) this.discard(this.unattached.splice(0));
+    return path;
+  }
+
+  private discard(paths: readonly string[]): void {
+    for (const path of paths) void this.platform.discardRecording(path).catch(() => {});
   }
 }

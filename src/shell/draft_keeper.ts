@@ -8,7 +8,8 @@
 //   await keeper.flush();                   // leaving the page: the pending edit is kept now
 //   await keeper.forget();                  // sent: the draft is gone, and no pending edit is kept
 //
-// A value the keeper is told is empty (`isEmpty`) is no draft: changing to it forgets the kept one.
+// A value the keeper is told is empty (`isEmpty`), or past the form's own limits (`fits`), is no draft:
+// changing to it forgets the kept one.
 import type { MemorySlot, PageMemory } from '@/providers/page_memory';
 
 /** The slots that hold drafts. */
@@ -22,6 +23,11 @@ export interface DraftOptions<T> {
   delayMs?: number;
   /** True for a value that is no draft (the empty form): changing to it forgets the kept draft. */
   isEmpty?: (value: T) => boolean;
+  /**
+   * False for a value past the form's own limits (a complaint longer than it may be sent): it is not kept,
+   * changing to it forgets the kept draft, and a kept one past them is not restored.
+   */
+  fits?: (value: T) => boolean;
   /**
    * Reads a kept value back, or answers undefined for one that is not a draft of this form (written by
    * an older version of the page, say). Without it, whatever was kept is taken as it is.
@@ -69,7 +75,7 @@ export class DraftKeeper<T> {
     }
     if (this.generation !== started) return undefined;
     const value = this.options.accept ? this.options.accept(kept) : (kept as T);
-    if (value === undefined || this.options.isEmpty?.(value)) return undefined;
+    if (value === undefined || this.options.isEmpty?.(value) || this.options.fits?.(value) === false) return undefined;
     return value;
   }
 
@@ -92,7 +98,9 @@ export class DraftKeeper<T> {
     this.pending = undefined;
     if (this.options.accountIsCurrent?.() === false) return;
     try {
-      if (this.options.isEmpty?.(pending.value)) await this.memory.forget(this.account, this.slot);
+      if (this.options.isEmpty?.(pending.value) || this.options.fits?.(pending.value) === false) {
+        await this.memory.forget(this.account, this.slot);
+      }
       else await this.memory.keep(this.account, this.slot, pending.value);
     } catch {
       // A store that cannot be written costs the draft, never the form the user sees.

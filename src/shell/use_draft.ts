@@ -14,7 +14,8 @@
 // - `restore(draft)`: runs once, when the page opens and a draft is kept, unless the user edited first; it
 //   puts the draft into the form (the value it gives back is not written again).
 // - `options` (those of the first render hold for the page's life): `accept` checks a kept value (answer
-//   undefined for one that is not this form's), `isEmpty`, `delayMs` (the pause after the last edit
+//   undefined for one that is not this form's), `isEmpty`, `fits` (false past the form's own limits: such
+//   a value is not kept), `delayMs` (the pause after the last edit
 //   before it is written, 300 ms).
 // Edits are written once they pause, at once when the page goes or the app leaves the foreground, and
 // never after `forget()`. Nothing is kept while no account is logged in, nor once the account that opened

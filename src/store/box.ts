@@ -12,6 +12,12 @@ export type { BoxKey } from './frames';
 const COMPACT_MIN_DELETED = 60;
 /** ...and the dead frames are more than this share of the live entries. */
 const COMPACT_RATIO = 0.15;
+/**
+ * It also runs when the dead frames' bytes pass the live ones' (and this many at least, so that a small
+ * box is not rewritten at every other write): a box that overwrites a few large values (a page's last
+ * figures) never keeps more than about twice what it holds.
+ */
+const COMPACT_MIN_DEAD_BYTES = 64 * 1024;
 
 /** Where a box's three files live. */
 export interface BoxPaths {
@@ -77,6 +83,8 @@ export class Box<T = unknown> {
   private sortedKeys: BoxKey[] | null = null;
   /** Frames in the file that no longer hold a live entry. */
   private deleted = 0;
+  /** The bytes of the live entries' frames; the rest of the file up to the write position is dead. */
+  private liveBytes = 0;
   /** The highest integer key seen so far; -1 for a new or cleared box. */
   private autoIncrement = -1;
   private writePosition = 0;
@@ -131,6 +139,7 @@ export class Box<T = unknown> {
     this.index.clear();
     this.sortedKeys = null;
     this.deleted = 0;
+    this.liveBytes = 0;
     this.autoIncrement = -1;
   }
 
@@ -215,11 +224,17 @@ export class Box<T = unknown> {
   private readonly take = (key: BoxKey, hasValue: boolean, value: unknown, position: number, length: number) => {
     if (typeof key === 'number' && key > this.autoIncrement) this.autoIncrement = key;
     if (hasValue) {
-      if (this.index.set(key, { value: value as T, position, length })) this.deleted++;
+      const old = this.index.set(key, { value: value as T, position, length });
+      this.liveBytes += length - (old?.length ?? 0);
+      if (old) this.deleted++;
       else this.sortedKeys = null;
-    } else if (this.index.delete(key)) {
-      this.deleted++;
-      this.sortedKeys = null;
+    } else {
+      const old = this.index.delete(key);
+      if (old) {
+        this.liveBytes -= old.length;
+        this.deleted++;
+        this.sortedKeys = null;
+      }
     }
   };
 
@@ -285,6 +300,33 @@ export class Box<T = unknown> {
     return this.enqueue(() => this.write(list));
   }
 
+  /**
+   * Removes the entry under `key` (a deletion frame is appended; nothing is written when there is no such
+   * entry). Its value stays in the file, dead, until the box is compacted: `compact()` takes it out.
+   */
+  async delete(key: BoxKey): Promise<void> {
+    this.checkOpen();
+    checkKey(key);
+    return this.enqueue(async () => {
+      await this.takeExclusive();
+      if (this.index.get(key) === undefined) return;
+      await this.write([[key, undefined as T]], true);
+    });
+  }
+
+  /**
+   * Rewrites the file without its dead frames, once earlier writes have finished, so that what was
+   * overwritten or deleted is gone from the file (not just unreachable). Does nothing when no frame is dead.
+   */
+  async compact(): Promise<void> {
+    this.checkOpen();
+    return this.enqueue(async () => {
+      // Stale bytes past the write position (a failed cut) are cut here too.
+      await this.writableHandle();
+      if (this.writePosition > this.liveBytes) await this.compactFile();
+    });
+  }
+
   /** Empties the box: the file is cut to 0 bytes and keys restart at 0. Completes with the count removed. */
   async clear(): Promise<number> {
     this.checkOpen();
@@ -343,25 +385,30 @@ export class Box<T = unknown> {
     }
   }
 
-  /** Encodes the entries into one buffer, updates the index, appends the buffer; undoes the index on failure. */
-  private async write(list: readonly (readonly [BoxKey, T])[]): Promise<void> {
+  /**
+   * Encodes the entries into one buffer (deletion frames when `deletion`), updates the index, appends the
+   * buffer; undoes the index on failure.
+   */
+  private async write(list: readonly (readonly [BoxKey, T])[], deletion = false): Promise<void> {
     const out = new ByteWriter(256 * list.length);
     const frames: { key: BoxKey; value: T; offset: number; length: number }[] = [];
     for (const [key, value] of list) {
       const offset = out.length;
-      const length = encodeFrame(out, this.ctx.adapters, key, value);
+      const length = encodeFrame(out, this.ctx.adapters, key, value, deletion);
       frames.push({ key, value, offset, length });
     }
     const handle = await this.writableHandle();
     const base = this.writePosition;
     const saved = new Map<BoxKey, Entry<T> | undefined>();
     const savedDeleted = this.deleted;
+    const savedLiveBytes = this.liveBytes;
     const savedCounter = this.autoIncrement;
     for (const f of frames) {
-      const old = this.index.set(f.key, { value: f.value, position: base + f.offset, length: f.length });
+      const old = deletion ? this.index.delete(f.key) : this.index.set(f.key, { value: f.value, position: base + f.offset, length: f.length });
       if (!saved.has(f.key)) saved.set(f.key, old);
+      this.liveBytes += (deletion ? 0 : f.length) - (old?.length ?? 0);
       if (old) this.deleted++;
-      else this.sortedKeys = null;
+      if (deletion || !old) this.sortedKeys = null;
       if (typeof f.key === 'number' && f.key > this.autoIncrement) this.autoIncrement = f.key;
     }
     try {
@@ -373,6 +420,7 @@ export class Box<T = unknown> {
       }
       this.sortedKeys = null;
       this.deleted = savedDeleted;
+      this.liveBytes = savedLiveBytes;
       this.autoIncrement = savedCounter;
       // A partly written frame would only be cut on the next opening; cut it now when we can, and else
       // before the next write (a frame written over the start of a longer torn one could leave whole
@@ -381,9 +429,11 @@ export class Box<T = unknown> {
       throw e;
     }
     this.writePosition = base + out.length;
-    if (this.deleted > COMPACT_MIN_DELETED && this.deleted > COMPACT_RATIO * this.index.size) {
+    const deadBytes = this.writePosition - this.liveBytes;
+    const manyDead = this.deleted > COMPACT_MIN_DELETED && this.deleted > COMPACT_RATIO * this.index.size;
+    if (manyDead || (deadBytes > this.liveBytes && deadBytes >= COMPACT_MIN_DEAD_BYTES)) {
       try {
-        await this.compact();
+        await this.compactFile();
       } catch (e) {
         // The write itself is safe in the file; a failed compaction only leaves the file longer.
         this.ctx.notice(`box "${this.name}": compaction failed: ${describe(e)}`);
@@ -392,7 +442,7 @@ export class Box<T = unknown> {
   }
 
   /** Copies the live frames, in file order, into the compaction copy and renames it over the data file. */
-  private async compact(): Promise<void> {
+  private async compactFile(): Promise<void> {
     const { files } = this.ctx;
     const entries = this.index.values().sort((a, b) => a.position - b.position);
     const bytes = await this.handle!.read(0, this.writePosition);

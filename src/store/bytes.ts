@@ -1,8 +1,8 @@
 // Little-endian byte writing and reading for box files. Texts go through the app's one codec
 // (src/util/text_codec.ts); a text that is not valid UTF-8 makes the file unreadable.
-import { FormatException, decodeLatin1, decodeUtf8, encodeUtf8 } from '@/util/text_codec';
+import { FormatException, decodeLatin1, decodeUtf8, encodeUtf8, loneSurrogateAt } from '@/util/text_codec';
 
-import { BoxFormatError } from './errors';
+import { BoxFormatError, BoxWriteError } from './errors';
 import type { TextTable } from './fast_reading';
 
 /** A growable little-endian byte buffer. */
@@ -55,7 +55,10 @@ export class ByteWriter {
     this.length += b.length;
   }
 
-  /** Writes the UTF-8 byte count as unsigned 32-bit, then the bytes. */
+  /**
+   * Writes the UTF-8 byte count as unsigned 32-bit, then the bytes. A text with an unpaired surrogate is
+   * refused (`BoxWriteError`): UTF-8 cannot hold it, and a text must read back exactly as it was written.
+   */
   utf8(s: string): void {
     const countAt = this.length;
     this.ensure(4 + s.length);
@@ -72,6 +75,11 @@ export class ByteWriter {
     if (ascii) {
       this.length += s.length;
     } else {
+      const lone = loneSurrogateAt(s);
+      if (lone >= 0) {
+        const code = s.charCodeAt(lone).toString(16).toUpperCase();
+        throw new BoxWriteError(`a text with an unpaired surrogate (U+${code} at index ${lone}) cannot be stored`);
+      }
       const encoded = encodeUtf8(s);
       this.ensure(encoded.length);
       this.buf.set(encoded, this.length);

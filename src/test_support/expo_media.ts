@@ -13,12 +13,23 @@ const join = (parent: Parent, name?: string) => {
 /** The file system as a map from file:// address to content. */
 export function expoFileSystemMock() {
   const files = new Map<string, string>();
+  /** The folders made, by address (without a trailing "/"); a file may stand in one never made. */
+  const folders = new Set<string>();
+  const bare = (uri: string) => uri.replace(/\/$/, '');
   class Directory {
     uri: string;
     constructor(parent: Parent, name?: string) {
       this.uri = join(parent, name);
     }
-    create = jest.fn();
+    create = jest.fn(() => void folders.add(bare(this.uri)));
+    get exists() {
+      return folders.has(bare(this.uri));
+    }
+    delete() {
+      const inside = `${bare(this.uri)}/`;
+      for (const uri of [...files.keys()]) if (uri.startsWith(inside)) files.delete(uri);
+      for (const uri of [...folders]) if (uri === bare(this.uri) || uri.startsWith(inside)) folders.delete(uri);
+    }
   }
   class File {
     uri: string;
@@ -39,7 +50,7 @@ export function expoFileSystemMock() {
       files.delete(this.uri);
     }
   }
-  return { files, Directory, File, Paths: { cache: new Directory('file:///cache') } };
+  return { files, folders, Directory, File, Paths: { cache: new Directory('file:///cache'), document: new Directory('file:///documents') } };
 }
 
 /**

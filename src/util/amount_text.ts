@@ -1,13 +1,13 @@
-// Amount texts of the finance and cashback screens: the whole-number mask of the amount fields, the
-// conversion between dollars and sum at the day's rate, and reading a typed or received amount back as a
-// number. Plain functions, the same on every engine.
+// Amount texts of the finance and cashback screens: digit groups, the conversion between dollars and
+// sum at the day's rate, and reading a typed or received amount back as a number. Plain functions, the
+// same on every engine.
 import { exactDecimal, formatUzScaled } from './uz_number_format';
 
 const NBSP = '\u00a0';
 
 /**
- * More digits than this cannot be held exactly as a number; an edit that would make the field longer is
- * not taken (the field keeps its text).
+ * More digits than this cannot be held exactly as a number: the amount fields take no more
+ * (widgets/numeric_edit refuses the edit).
  */
 export const MAX_AMOUNT_DIGITS = 15;
 
@@ -19,20 +19,6 @@ export function groupDigits(digits: string): string {
     out = out === '' ? part : part + NBSP + out;
   }
   return out;
-}
-
-/**
- * The whole-number mask of an amount field: only the digits of whatever was typed or pasted, read as a
- * whole number and grouped by three with a no-break space ("1500" -> "1 500", "0123" -> "123"). A text
- * with no digits, "00" or "000" leaves the field empty. Answers undefined when the digits are more than
- * `MAX_AMOUNT_DIGITS` (leading zeros aside): the edit is refused.
- */
-export function maskWholeNumber(text: string): string | undefined {
-  const digits = text.replace(/[^0-9]/g, '');
-  if (digits === '' || digits === '00' || digits === '000') return '';
-  const number = digits.replace(/^0+(?=\d)/, '');
-  if (number.length > MAX_AMOUNT_DIGITS) return undefined;
-  return groupDigits(number);
 }
 
 /**
@@ -50,17 +36,21 @@ export function sumForDollars(dollarText: string, rate: number | undefined): str
 }
 
 /**
- * The dollar field's text for an edited sum field: empty for an empty one, else the sum digits divided by
+ * The dollar field's text for an edited sum field: empty for an empty one, else the sum divided by
  * `rate`, rounded half up to two decimals, in the "uz" pattern with a decimal comma ("1 000 000" at
- * 10750 -> "93,02", "1 075 000" -> "100"). The division is done on whole numbers, so the rounding is
- * exact. Without a usable rate (absent, 0 or below): empty.
+ * 10750 -> "93,02", "1 075 000" -> "100"). A sum with decimals (converted from dollars with cents,
+ * "999 982,5") is read with them. The division is done on whole numbers, so the rounding is exact.
+ * Without a usable rate (absent, 0 or below): empty.
  */
 export function dollarsForSum(sumText: string, rate: number | undefined): string {
   if (sumText === '' || rate === undefined || !Number.isSafeInteger(rate) || rate <= 0) return '';
-  const digits = sumText.replace(/[^0-9]/g, '');
-  if (digits === '') return '';
-  const sum = BigInt(digits);
-  const r = BigInt(rate);
+  const comma = sumText.indexOf(',');
+  const wholeDigits = (comma < 0 ? sumText : sumText.slice(0, comma)).replace(/[^0-9]/g, '');
+  const fractionDigits = comma < 0 ? '' : sumText.slice(comma + 1).replace(/[^0-9]/g, '');
+  if (wholeDigits === '' && fractionDigits === '') return '';
+  const scale = 10n ** BigInt(fractionDigits.length);
+  const sum = BigInt(wholeDigits || '0') * scale + BigInt(fractionDigits || '0');
+  const r = BigInt(rate) * scale;
   // round(sum * 100 / rate), halves up, on whole numbers
   const cents = (sum * 200n + r) / (2n * r);
   return formatUzScaled(cents, 2);

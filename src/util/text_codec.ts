@@ -57,6 +57,21 @@ export function encodeUtf8(text: string): Uint8Array {
   return out.subarray(0, p);
 }
 
+/**
+ * The index of the first unpaired surrogate in `text`, or -1 when it is well-formed Unicode (which UTF-8
+ * can hold exactly). A lone surrogate has no UTF-8 form: it could only be written as U+FFFD.
+ */
+export function loneSurrogateAt(text: string): number {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0xd800 || c > 0xdfff) continue;
+    const next = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
+    if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) i++;
+    else return i;
+  }
+  return -1;
+}
+
 /** Codes are turned into a string this many at a time (an engine limits the arguments of one call). */
 const CHUNK = 4096;
 
@@ -226,20 +241,22 @@ export type Charset = 'utf-8' | 'latin-1';
 const UTF8_NAMES = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8', 'unicode11utf8', 'unicode20utf8', 'x-unicode20utf8']);
 
 /**
- * The charset an answer is decoded with, from its Content-Type header: UTF-8 when the "charset"
- * parameter names it; Latin-1 when there is no header, no charset, or any other charset (Latin-1 and its
- * aliases included).
+ * The charset an answer is decoded with, from its Content-Type header. Every answer is JSON, which is UTF-8
+ * (RFC 8259): UTF-8 when there is no header, when it names no charset, or when its "charset" parameter
+ * names UTF-8; Latin-1 when it names any other charset (Latin-1 and its aliases included).
  */
 export function charsetOf(contentType: string | null | undefined): Charset {
-  if (!contentType) return 'latin-1';
+  if (!contentType) return 'utf-8';
   for (const param of contentType.split(';').slice(1)) {
     const eq = param.indexOf('=');
     if (eq < 0 || param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
     let value = param.slice(eq + 1).trim();
     if (value.length >= 2 && value.startsWith('"') && value.endsWith('"')) value = value.slice(1, -1);
-    return UTF8_NAMES.has(value.trim().toLowerCase()) ? 'utf-8' : 'latin-1';
+    value = value.trim().toLowerCase();
+    if (value === '') continue; // "charset=" names nothing
+    return UTF8_NAMES.has(value) ? 'utf-8' : 'latin-1';
   }
-  return 'latin-1';
+  return 'utf-8';
 }
 
 /** A whole answer body in `charset`; a UTF-8 body's leading byte-order mark is dropped. */

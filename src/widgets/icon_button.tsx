@@ -1,5 +1,7 @@
-// A button that is only an icon: a bundled image (PNG or SVG) in a pressable, named for screen readers by
-// `label` in the user's language, the icon itself hidden from them.
+// The app's one button that is only an icon: a bundled image (PNG or SVG) in a pressable, named for
+// screen readers by `label` in the user's language, the icon itself hidden from them. The dashboard's
+// bar, the language menu, the complaint's camera and microphone, the photo's remove button and the record
+// dialog's play, stop and done all use it.
 import { Image } from '@/widgets/picture';
 import type { Ref } from 'react';
 import { Pressable, type Insets, type LayoutChangeEvent, type StyleProp, type View, type ViewStyle } from 'react-native';
@@ -14,6 +16,7 @@ export function IconButton({
   hint,
   hitSlop = 8,
   onLayout,
+  ripple,
   ref,
 }: {
   /** The bundled image. */
@@ -22,11 +25,14 @@ export function IconButton({
   label: string;
   onPress: () => void;
   iconSize?: number;
-  style?: StyleProp<ViewStyle> | ((state: { pressed: boolean }) => StyleProp<ViewStyle>);
+  /** `hovered` is the browser's pointer over the button. */
+  style?: StyleProp<ViewStyle> | ((state: { pressed: boolean; hovered?: boolean }) => StyleProp<ViewStyle>);
   testID?: string;
   hint?: string;
   hitSlop?: number | Insets;
   onLayout?: (event: LayoutChangeEvent) => void;
+  /** Android's touch ripple, in this colour, spreading past the button's bounds. */
+  ripple?: string;
   ref?: Ref<View>;
 }) {
   return (
@@ -39,9 +45,10 @@ export function IconButton({
       onPress={onPress}
       onLayout={onLayout}
       hitSlop={hitSlop}
-      style={style}
+      android_ripple={ripple === undefined ? undefined : { color: ripple, borderless: true }}
+      style={style as StyleProp<ViewStyle> | ((state: { pressed: boolean }) => StyleProp<ViewStyle>)}
     >
-      <Image source={icon} style={{ width: iconSize, height: iconSize }} contentFit="contain" accessibilityLabel="" />
+      <Image source={icon} style={{ width: iconSize, height: iconSize }} contentFit="contain" accessible={false} accessibilityLabel="" />
     </Pressable>
   );
 }

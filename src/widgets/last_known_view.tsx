@@ -2,7 +2,7 @@
 import { useT } from '@/shell/app_localizations';
 import { StyleSheet } from 'react-native';
 
-import { memoryTime } from '@/providers/page_memory';
+import { localDateTimeText } from '@/util/local_dates';
 import { fonts } from '@/theme';
 import { Text } from '@/widgets/text';
 
@@ -13,7 +13,7 @@ export function AsOfLine({ at }: { at: Date }) {
   const t = useT();
   return (
     <Text style={styles.line} testID="as-of">
-      {t('as of').replace('{date}', memoryTime(at))}
+      {t('as of').replace('{date}', localDateTimeText(at))}
     </Text>
   );
 }

@@ -137,6 +137,17 @@ describe('the account in the box "auth"', () => {
     expect((await store.openBox<UserModel>('auth')).get(0)).toEqual(account);
   });
 
+  it('keeps a session as an 11th field, field 10, and reads it back; without one the frame is the golden one', async () => {
+    const box = await store.openBox<UserModel>('auth');
+    await box.add(new UserModel({ ...account, session: 'sess-1' }));
+    await box.close();
+    const bytes = readFileSync(path.join(dir, 'auth.box'));
+    expect(bytes[10]).toBe(11); // the field count
+    expect(bytes.subarray(4, 10)).toEqual(Buffer.from(GOLDEN_AUTH.slice(4, 10)));
+    expect(bytes.includes(Buffer.from('sess-1'))).toBe(true);
+    expect((await store.openBox<UserModel>('auth')).get(0)).toEqual(new UserModel({ ...account, session: 'sess-1' }));
+  });
+
   it('fails to open when a field holds a value of the wrong kind', async () => {
     const wrong = hex(`93 00 00 00 | frame length 147${ACCOUNT_FIELDS_0_TO_8}${FIELD_9}`);
     wrong[12] = 0x02; // field 0 id: a real number instead of an integer

@@ -56,9 +56,11 @@ describe('form encoding', () => {
 describe('answer decoding', () => {
   const cyrillic = Uint8Array.from(Buffer.from('{"message":"Привет"}', 'utf8'));
 
-  it('keeps UTF-8 Cyrillic intact when the charset says utf-8, and garbles it without a charset', () => {
-    expect(decodeBody(cyrillic, 'application/json; charset=utf-8')).toBe('{"message":"Привет"}');
-    const latin1 = decodeBody(cyrillic, 'application/json');
+  it('keeps UTF-8 Cyrillic intact when the charset says utf-8 or names none (JSON is UTF-8), and reads Latin-1 when named', () => {
+    for (const type of ['application/json; charset=utf-8', 'application/json', null]) {
+      expect(decodeBody(cyrillic, type)).toBe('{"message":"Привет"}');
+    }
+    const latin1 = decodeBody(cyrillic, 'application/json; charset=iso-8859-1');
     expect(latin1).toBe(Buffer.from(cyrillic).toString('latin1'));
     expect(latin1).not.toContain('Привет');
   });

@@ -1,6 +1,8 @@
 // The request rules against a real HTTP server on a loopback port.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { randomBytes } from 'node:crypto';
+import { gzipSync } from 'node:zlib';
 
 import { HttpException } from '@/models/http_exception';
 import { JsonTypeError } from '@/models/json_read';
@@ -112,10 +114,10 @@ describe('reading the answer', () => {
   it.each([
     ['application/json; charset=utf-8', 'Привет'],
     ['application/json; charset=UTF-8', 'Привет'],
-    ['application/json', Buffer.from('Привет', 'utf8').toString('latin1')],
+    ['application/json', 'Привет'],
+    [undefined, 'Привет'],
     ['application/json; charset=windows-1251', Buffer.from('Привет', 'utf8').toString('latin1')],
-    [undefined, Buffer.from('Привет', 'utf8').toString('latin1')],
-  ])('decodes UTF-8 Cyrillic by the charset of Content-Type %j (undefined: no header)', async (contentType, message) => {
+  ])('decodes UTF-8 Cyrillic by the charset of Content-Type %j (undefined: no header; none named: UTF-8)', async (contentType, message) => {
     const api = createApiClient({ apiBaseUrl: await serve(answer(200, contentType, hello)) });
     expect((await api.postForm('get-data', [['key', 'k']])).message).toBe(message);
   });
@@ -157,6 +159,40 @@ describe('reading the answer', () => {
     const failure = await failureOf(api.postForm('get-data', []));
     expect(failure).toBeInstanceOf(failureClass);
     expect(classifyFailure(failure)).toBe('unreadable');
+  });
+});
+
+describe('compressed answers', () => {
+  const envelope = '{"stateCode":200,"message":"Привет"}';
+  const encoded = (body: Buffer, encoding: string, cut = false): Handler => (_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Encoding': encoding });
+    if (!cut) return void res.end(body);
+    res.write(body.subarray(0, 20));
+    res.socket?.destroy();
+  };
+
+  it('reads a sound gzip body', async () => {
+    const api = createApiClient({ apiBaseUrl: await serve(encoded(gzipSync(envelope), 'gzip')) });
+    expect((await api.postForm('get-data', [])).message).toBe('Привет');
+  });
+
+  it.each([
+    ['a gzip body that is not gzip', encoded(Buffer.from(envelope), 'gzip')],
+    ['a brotli body that is not brotli', encoded(Buffer.from('not brotli at all, not at all'), 'br')],
+    ['a deflate body that is not deflate', encoded(Buffer.from(envelope), 'deflate')],
+  ])('fails %s as an unreadable answer, not as a lost connection', async (_what, handler) => {
+    const api = createApiClient({ apiBaseUrl: await serve(handler) });
+    const failure = await failureOf(api.postForm('get-data', []));
+    expect(failure).toBeInstanceOf(FormatException);
+    expect(classifyFailure(failure)).toBe('unreadable');
+  });
+
+  it('still fails a connection broken in the middle of a gzip body as a lost connection', async () => {
+    const body = gzipSync(`{"stateCode":200,"pad":"${randomBytes(64 * 1024).toString('hex')}"}`);
+    const api = createApiClient({ apiBaseUrl: await serve(encoded(body, 'gzip', true)) });
+    const failure = await failureOf(api.postForm('get-data', []));
+    expect(failure).toBeInstanceOf(SocketException);
+    expect(classifyFailure(failure)).toBe('cannotConnect');
   });
 });
 

@@ -5,9 +5,10 @@ import { NETWORK_LOOKUP_CODES, createNodeResolver, resolveHostWithDns } from '@/
 import { RequestTimeoutException, SocketException } from '@/net/request_failure';
 
 const mockNetInfoFetch = jest.fn();
+const mockNetInfoConfigure = jest.fn();
 jest.mock('@react-native-community/netinfo', () => ({
   __esModule: true,
-  default: { fetch: () => mockNetInfoFetch() },
+  default: { fetch: () => mockNetInfoFetch(), configure: (c: unknown) => mockNetInfoConfigure(c) },
 }));
 
 // The platform pair must be interchangeable: each module's type must fit the other's.
@@ -104,6 +105,35 @@ describe('the phone resolver', () => {
     const result = await nativeFitsWeb.resolveHost('probe.example').catch((e: unknown) => e);
     if (outcome === 'resolves') expect(result).toEqual([{ address: 'probe.example' }]);
     else expect(String(result)).toMatch(/^SocketException: Failed host lookup: 'probe.example'/);
+  });
+});
+
+describe("the phone resolver's reachability check", () => {
+  const online = { isConnected: true, isInternetReachable: true };
+
+  it('asks the probe host, and nobody else, on both phones, set up once per host before the first look-up', async () => {
+    mockNetInfoConfigure.mockClear();
+    mockNetInfoFetch.mockReset();
+    mockNetInfoFetch.mockResolvedValue(online);
+    for (const host of ['vendor.example', 'vendor.example', 'other.example']) await nativeResolver.resolveHost(host);
+    const configurations = mockNetInfoConfigure.mock.calls.map(([c]) => c as Record<string, unknown>);
+    expect(configurations.map((c) => c.reachabilityUrl)).toEqual(['https://vendor.example/', 'https://other.example/']);
+    for (const c of configurations) expect(c).toMatchObject({ reachabilityMethod: 'HEAD', useNativeReachability: false });
+    expect(JSON.stringify(configurations)).not.toMatch(/google/i);
+    expect(mockNetInfoConfigure.mock.invocationCallOrder[0]).toBeLessThan(mockNetInfoFetch.mock.invocationCallOrder[0]);
+    mockNetInfoFetch.mockReset();
+  });
+
+  it('takes any HTTP answer of the probe host as reachable', async () => {
+    mockNetInfoConfigure.mockClear();
+    mockNetInfoFetch.mockResolvedValue(online);
+    await nativeResolver.resolveHost('::1');
+    const [[{ reachabilityUrl, reachabilityTest }]] = mockNetInfoConfigure.mock.calls as [
+      [{ reachabilityUrl: string; reachabilityTest: (r: Response) => Promise<boolean> }],
+    ];
+    expect(reachabilityUrl).toBe('https://[::1]/');
+    for (const status of [200, 204, 301, 404, 503]) await expect(reachabilityTest({ status } as Response)).resolves.toBe(true);
+    mockNetInfoFetch.mockReset();
   });
 });
 

@@ -89,7 +89,17 @@ function client(script: Step[], answer = '{"stateCode":200,"ok":true}', maxAnswe
   );
 }
 
+const MULTIPART = 'multipart/form-data; boundary=kivo-x';
+
 describe('requests over XMLHttpRequest', () => {
+  it('listen to the upload of a multipart body only: a form post stays a simple cross-origin request', async () => {
+    const form = client([{ after: 5, then: 'load' }]);
+    await form.postForm('get-data', [['key', 'k']]);
+    await form.postRaw('send-push-token', 'key=k', 'application/x-www-form-urlencoded; charset=utf-8');
+    await client([{ after: 5, then: 'load' }]).postRaw('create-feedback', new Uint8Array(8), MULTIPART);
+    expect(ScriptedXhr.made.map((xhr) => xhr.upload.onprogress !== null)).toEqual([false, false, true]);
+  });
+
   it('fail an answer longer than the limit as unreadable', async () => {
     const answer = `{"stateCode":200,"pad":"${'x'.repeat(2000)}"}`;
     const failure = await client([{ after: 5, then: 'load' }], answer, 1000)
@@ -121,7 +131,7 @@ describe('requests over XMLHttpRequest', () => {
     ['an upload, then its answer', [...every(60, 6, 'upload'), ...every(60, 6, 'download')]],
   ])('%s that keeps moving for four times the time-out completes', async (_case, moving) => {
     const started = Date.now();
-    const answer = await client([...moving, { after: 50, then: 'load' }]).postRaw('create-feedback', new Uint8Array(8));
+    const answer = await client([...moving, { after: 50, then: 'load' }]).postRaw('create-feedback', new Uint8Array(8), MULTIPART);
     expect(Date.now() - started).toBeGreaterThanOrEqual(600);
     expect(new TextDecoder().decode(answer.bytes)).toBe('{"stateCode":200,"ok":true}');
   });
@@ -129,7 +139,7 @@ describe('requests over XMLHttpRequest', () => {
   it('an upload that stops moving times out one time-out after its last chunk, and the transfer is aborted', async () => {
     const started = Date.now();
     const failure = await client([...every(50, 4, 'upload'), { after: 1000, then: 'load' }])
-      .postForm('get-data', [['key', 'k']])
+      .postRaw('create-feedback', new Uint8Array(8), MULTIPART)
       .catch((e: unknown) => e);
     const took = Date.now() - started;
     expect(failure).toBeInstanceOf(RequestTimeoutException);

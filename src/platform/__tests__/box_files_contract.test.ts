@@ -10,7 +10,7 @@ import path from 'node:path';
 import { nodeFiles } from '@/platform/box_files.node';
 import { boxFiles as phoneFiles } from '@/platform/box_files';
 import { boxFiles as webFiles } from '@/platform/box_files.web';
-import { BoxLockedError, BoxStore, StoreError, type BoxFiles, type BoxKey } from '@/store';
+import { BoxLockedError, BoxStore, BoxWriteError, StoreError, type BoxFiles, type BoxKey } from '@/store';
 
 import { ExpoDisk, switchToDisk } from './fakes/expo_file_system';
 import { Faults, type Plan } from './fakes/faults';
@@ -352,5 +352,25 @@ describe.each(backends)('the store under failures: $name', (backend) => {
         await attempt(backend, scenario, { fail: [i], crashAt: j, tear: true });
       }
     }
+  });
+});
+
+describe.each(backends)('texts come back exactly or are refused: $name', (backend) => {
+  it('refuses a text with an unpaired surrogate at put, alone, in a list or a map, and keeps the box as it was', async () => {
+    const rig = await backend.make();
+    const box = await storeOn(rig).openBox<unknown>('b');
+    await box.put('kept', 'before');
+    for (const bad of ['a\uD800', '\uDC00b', 'x\uDBFF\uDBFF\uDC00', ['ok', 'z\uDFFF'], new Map([['k\uD83D', 1]])]) {
+      await expect(box.put('bad', bad)).rejects.toBeInstanceOf(BoxWriteError);
+      await expect(box.putAll([['also', 1], ['bad', bad]])).rejects.toBeInstanceOf(BoxWriteError);
+    }
+    // A well-formed text outside the basic plane, a leading byte-order mark and a text key's Latin-1 stay exact.
+    const exact = '\uFEFF\uD83D\uDE00 Ёж\u00e9';
+    await box.put('exact', exact);
+    expect(sortedEntries(box.toMap())).toEqual([['exact', exact], ['kept', 'before']]);
+    await box.close();
+    const again = await storeOn(rig).openBox<unknown>('b');
+    expect(sortedEntries(again.toMap())).toEqual([['exact', exact], ['kept', 'before']]);
+    await again.close();
   });
 });

@@ -4,9 +4,52 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { readLocalFile as readInBrowser } from '@/platform/local_files.web';
+import { isAppFile as isPhoneAppFile } from '@/platform/local_files';
+import { isAppFile as isBrowserAppFile, readLocalFile as readInBrowser } from '@/platform/local_files.web';
 import { LocalFileMissingError, baseNameOf } from '@/platform/local_files_types';
 import { readNodeLocalFile } from '@/platform/local_files.node';
+
+jest.mock('expo-file-system', () => ({
+  File: class {},
+  Paths: {
+    cache: { uri: 'file:///var/mobile/Containers/Data/Application/A1/Library/Caches/' },
+    document: { uri: 'file:///var/mobile/Containers/Data/Application/A1/Documents' },
+  },
+}));
+
+describe("the app's own files, which a kept draft may attach again", () => {
+  const app = 'file:///var/mobile/Containers/Data/Application/A1';
+  it.each([
+    [`${app}/Library/Caches/ImagePicker/1F2E.jpg`, true],
+    [`${app}/Library/Caches/voice_recorder/lq3-1/myfile.aac`, true],
+    [`file:///private/var/mobile/Containers/Data/Application/A1/Library/Caches/ImageManipulator/x.jpg`, true],
+    [`${app}/Documents/auth.box`, true],
+    ['file:///etc/passwd', false],
+    ['/etc/passwd', false],
+    ['javascript:alert(1)', false],
+    ['https://evil.example/x.jpg', false],
+    [`${app}/Library/Caches/../../../../../etc/passwd`, false],
+    [`${app}/Library/Caches/%2e%2e/%2E%2E/x`, false],
+    [`${app}/Library/CachesX/x.jpg`, false],
+    ['file:///var/mobile/Containers/Data/Application/B2/Library/Caches/x.jpg', false],
+    [`${app}/Library/Caches/x.jpg?y`, false],
+  ])('on the phone %s: %s', (uri, own) => {
+    expect(isPhoneAppFile(uri)).toBe(own);
+  });
+
+  it('in the browser: blob: addresses of its own origin and data: addresses only', () => {
+    Object.defineProperty(globalThis, 'location', { value: { origin: 'https://app.kivo.uz' }, configurable: true });
+    try {
+      expect(isBrowserAppFile('blob:https://app.kivo.uz/6c1d-44')).toBe(true);
+      expect(isBrowserAppFile('data:audio/webm;base64,AA==')).toBe(true);
+      for (const uri of ['blob:https://evil.example/6c1d', 'javascript:alert(1)', 'file:///etc/passwd', 'https://app.kivo.uz/x.jpg']) {
+        expect(isBrowserAppFile(uri)).toBe(false);
+      }
+    } finally {
+      delete (globalThis as { location?: unknown }).location;
+    }
+  });
+});
 
 describe('baseNameOf', () => {
   it.each([

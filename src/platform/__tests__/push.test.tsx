@@ -1,9 +1,12 @@
 import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
 
-import { getDevicePushToken, requestPermission } from '@/platform/push';
+import { createChannel, getDevicePushToken, requestPermission } from '@/platform/push';
 import { pushPermissionRequest } from '@/services/push_messaging';
 
 jest.mock('expo-notifications', () => ({
+  AndroidImportance: { DEFAULT: 3 },
+  setNotificationChannelAsync: jest.fn(),
   requestPermissionsAsync: jest.fn(),
   getDevicePushTokenAsync: jest.fn(),
 }));
@@ -36,5 +39,15 @@ describe('the push service on the phone', () => {
   ])('gives %s as the token it is', async (_case, data, expected) => {
     native.getDevicePushTokenAsync.mockResolvedValue({ type: 'android', data } as Notifications.DevicePushToken);
     await expect(getDevicePushToken()).resolves.toBe(expected);
+  });
+
+  it('makes the notification channel on Android only, with its name and the default importance', async () => {
+    native.setNotificationChannelAsync.mockResolvedValue(null);
+    await createChannel({ id: 'orders', name: 'Buyurtmalar' });
+    if (Platform.OS === 'android') {
+      expect(native.setNotificationChannelAsync.mock.calls).toEqual([['orders', { name: 'Buyurtmalar', importance: 3 }]]);
+    } else {
+      expect(native.setNotificationChannelAsync).not.toHaveBeenCalled();
+    }
   });
 });

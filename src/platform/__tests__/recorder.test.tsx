@@ -1,5 +1,6 @@
 // The phone's recorder as expo-audio and the file system see it: the exact options the recorder is made
-// with, the permission, and one file "myfile.aac" in the recorder's folder that each recording replaces.
+// with, the permission, and every recording a file "myfile.aac" in a folder of its own in the recorder's
+// folder, the one attached kept and the others deleted.
 import * as ExpoAudio from 'expo-audio';
 import { Platform } from 'react-native';
 
@@ -65,23 +66,40 @@ describe('the phone recorder', () => {
     expect(audio.recorders[0].options).toEqual(options);
   });
 
-  it('puts every recording at the same full path, "myfile.aac" in its folder, each one replacing the last', async () => {
+  it('puts every recording in a file of its own, "myfile.aac" in a folder of its own; a new one leaves the attached one alone', async () => {
     audio.requestRecordingPermissionsAsync.mockResolvedValue(granted);
-    const recorder = new SoundRecorder(phone);
-    await recorder.init();
-    const target = 'file:///cache/voice_recorder/myfile.aac';
+    const first = new SoundRecorder(phone);
+    await first.init();
+    expect(await first.toggleRecording()).toBe('');
+    expect(first.isRecording).toBe(true);
+    const attached = await first.toggleRecording();
+    expect(attached).toMatch(/^file:\/\/\/cache\/voice_recorder\/[^/]+\/myfile\.aac$/);
+    expect(files.get(attached)).toBe('sound of recording 1');
+    first.keep(attached);
+    first.dispose();
 
-    expect(await recorder.toggleRecording()).toBe('');
-    expect(recorder.isRecording).toBe(true);
-    expect(await recorder.toggleRecording()).toBe(target);
-    expect(files.get(target)).toBe('sound of recording 1');
+    // The next dialog: two recordings, the user discards both.
+    const second = new SoundRecorder(phone);
+    await second.init();
+    await second.toggleRecording();
+    const replaced = await second.toggleRecording();
+    await second.toggleRecording();
+    const discarded = await second.toggleRecording();
+    expect(new Set([attached, replaced, discarded]).size).toBe(3);
+    // expo-audio's own files do not pile up: each was moved into place; the replaced one is gone at once.
+    expect([...files.keys()].sort()).toEqual([attached, discarded].sort());
+    second.dispose();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([...files.entries()]).toEqual([[attached, 'sound of recording 1']]);
+    expect(phone.recordedFile(attached)).toBe(attached);
+  });
 
-    await recorder.toggleRecording();
-    expect(await recorder.toggleRecording()).toBe(target);
-    expect(files.get(target)).toBe('sound of recording 2');
-    // expo-audio's own files do not pile up: each was moved into place.
-    expect([...files.keys()]).toEqual([target]);
-    expect(phone.recordedFile(target)).toBe(target);
+  it('deletes only its own recordings: another address is left alone', async () => {
+    for (const uri of ['file:///cache/voice_recorder/myfile.aac', 'file:///cache/photo.jpg', 'file:///cache/voice_recorder/../x/myfile.aac']) {
+      files.set(uri, 'kept');
+      await phone.discardRecording(uri);
+      expect(files.get(uri)).toBe('kept');
+    }
   });
 
   it("tells the recording's own length while it runs, keeps the last one once stopped, and none before", async () => {
@@ -112,18 +130,19 @@ describe('the phone recorder', () => {
     expect(audio.recorders).toHaveLength(0);
   });
 
-  it('disposed while recording, it stops, drops that recording, releases the recorder and keeps the last file', async () => {
+  it('disposed while recording, it stops, drops that recording, releases the recorder and keeps the attached file', async () => {
     audio.requestRecordingPermissionsAsync.mockResolvedValue(granted);
     const recorder = new SoundRecorder(phone);
     await recorder.init();
     await recorder.toggleRecording();
-    await recorder.toggleRecording();
+    const attached = await recorder.toggleRecording();
+    recorder.keep(attached);
     await recorder.toggleRecording();
     recorder.dispose();
     await new Promise((resolve) => setTimeout(resolve, 0));
     const [native] = audio.recorders;
     expect(native.release).toHaveBeenCalledTimes(1);
-    expect([...files.entries()]).toEqual([['file:///cache/voice_recorder/myfile.aac', 'sound of recording 1']]);
+    expect([...files.entries()]).toEqual([[attached, 'sound of recording 1']]);
     expect(audio.setAudioModeAsync).toHaveBeenLastCalledWith({ allowsRecording: false });
   });
 });

@@ -1,11 +1,12 @@
-// How Auth treats the answers it may get: roles, refusals, unreadable bodies, acceptance as
-// HttpException("success"), answers that are not looked at, and transport failures.
+// How Auth treats the answers it may get: roles, refusals, unreadable bodies, the results of the sends
+// (accepted by the state code alone), answers that are not looked at, and transport failures.
 import { HttpException } from '@/models/http_exception';
 import { JsonTypeError } from '@/models/json_read';
 import { UserRole } from '@/models/user_role';
 import { Auth } from '@/providers/auth';
-import { createApiClient } from '@/net/api';
+import { createApiClient, type SendResult } from '@/net/api';
 import { SocketException } from '@/net/request_failure';
+import { classifyFailure } from '@/failures/classify_failure';
 import type { BoxStore } from '@/store';
 
 import { DEVICE, failureOf, makeStore, startCaptureServer, tempDir, type CaptureServer, type ScriptedAnswer } from './support';
@@ -114,28 +115,35 @@ describe('checkUser offline', () => {
 });
 
 describe('createOrder and getService', () => {
-  const calls: [string, (a: Auth) => Promise<never>][] = [
+  const calls: [string, (a: Auth) => Promise<SendResult>][] = [
     ['createOrder', (a) => a.createOrder([{ id: '1', quantity: '2' }], 'usd', 'Android')],
     ['getService', (a) => a.getService('Android')],
   ];
-  const cases = calls.flatMap(([name, call]) =>
+  const long = 'Ж'.repeat(600);
+  const results = calls.flatMap(([name, call]) =>
     (
       [
-        ['state code 200', { body: { stateCode: 200, message: 'Заказ принят.' } }, HttpException, 'success'],
-        ['a refusal', { body: { stateCode: 422, message: 'Укажите количество' } }, HttpException, 'Укажите количество'],
-        ['state code "200" (a text)', { body: { stateCode: '200', message: 'отказ' } }, HttpException, 'отказ'],
-        // Indistinguishable from an accepted order, as the screens test the text only.
-        ['a refusal whose message is "success"', { body: { stateCode: 500, message: 'success' } }, HttpException, 'success'],
-        ['a refusal without a text message', { body: { stateCode: 500, message: 7 } }, JsonTypeError, undefined],
+        ['state code 200', { body: { stateCode: 200, message: 'Заказ принят.' } }, { accepted: true }],
+        ['a refusal', { body: { stateCode: 422, message: 'Укажите количество' } }, { accepted: false, message: 'Укажите количество' }],
+        ['state code "200" (a text)', { body: { stateCode: '200', message: 'отказ' } }, { accepted: false, message: 'отказ' }],
+        // Acceptance is the state code alone: a refusal that reads "success" is a refusal.
+        ['a refusal whose message is "success"', { body: { stateCode: 500, message: 'success' } }, { accepted: false, message: 'success' }],
+        ['a refusal of 600 letters', { body: { stateCode: 422, message: long } }, { accepted: false, message: `${'Ж'.repeat(499)}…` }],
       ] as const
-    ).map(([what, answer, type, text]) => [name, what, call, answer, type, text] as const),
+    ).map(([what, answer, result]) => [name, what, call, answer, result] as const),
   );
 
-  it.each(cases)('%s answered with %s', async (_name, _what, call, answer, type, text) => {
+  it.each(results)('%s answered with %s completes with its result, and notifies nobody', async (_name, _what, call, answer, result) => {
     capture.answer(answer);
+    await expect(call(auth)).resolves.toEqual(result);
+    expect(notified).toBe(0);
+  });
+
+  it.each(calls)('%s fails only when there is no answer to read: a refusal without a text message', async (_name, call) => {
+    capture.answer({ body: { stateCode: 500, message: 7 } });
     const failure = await failureOf(call(auth));
-    expect(failure).toBeInstanceOf(type);
-    if (text !== undefined) expect(String(failure)).toBe(text);
+    expect(failure).toBeInstanceOf(JsonTypeError);
+    expect(classifyFailure(failure)).toBe('unreadable');
     expect(notified).toBe(0);
   });
 });
@@ -145,11 +153,34 @@ describe('loginWithCode', () => {
     ['a refusal', { body: { stateCode: 401, message: 'Неверный код' } }, HttpException],
     ['"data" that is not an object', { body: { stateCode: 200, data: 'x' } }, JsonTypeError],
     ['an account id that is a text', { body: { stateCode: 200, data: { ...ACCOUNT, id: '11' } } }, JsonTypeError],
+    // An id names the account in every later request: a positive whole number JavaScript holds exactly.
+    ...(
+      [
+        ['1e300', '1e300'],
+        ['2^53+2', '9007199254740994'],
+        ['-5', '-5'],
+        ['0', '0'],
+        ['1.5', '1.5'],
+        ['null', 'null'],
+      ] as const
+    ).map(
+      ([what, id]): [string, ScriptedAnswer, typeof JsonTypeError] => [
+        `an account id of ${what}`,
+        { body: `{"stateCode":200,"data":{"id":${id},"name":"Азиз","phone":"998901234567"}}` },
+        JsonTypeError,
+      ],
+    ),
+    [
+      'an account id behind "__proto__"',
+      { body: '{"stateCode":200,"data":{"__proto__":{"id":11},"name":"Азиз","phone":"998901234567"}}' },
+      JsonTypeError,
+    ],
   ])('answered with %s fails, leaves the account and the box open, notifies nobody', async (_what, answer, type) => {
     const before = auth.user;
     capture.answer(answer);
     const failure = await failureOf(auth.loginWithCode({ phone: '998907654321', code: '000000', ...DEVICE }));
     expect(failure).toBeInstanceOf(type);
+    expect(classifyFailure(failure)).toBe(type === HttpException ? 'refused' : 'unreadable');
     expect(auth.user).toBe(before);
     expect(auth.box?.isOpen).toBe(true);
     expect(notified).toBe(0);

@@ -1,6 +1,6 @@
 // Auth against the development server: login with the fixed code, the stored account surviving a
-// restart, logout emptying the box file, the role, and orders and service requests whose acceptance
-// arrives as HttpException("success").
+// restart, logout emptying the box file, the role, and orders and service requests that complete with
+// their result (accepted, or refused with the server's text).
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -270,7 +270,7 @@ describe('checkUser', () => {
 });
 
 describe('orders and service requests', () => {
-  it('reports an accepted order as HttpException("success"), which then shows as an active order', async () => {
+  it('completes with an accepted order, which then shows as an active order', async () => {
     const { auth, products, notified } = makeHolders(server.baseUrl, docs.dir);
     await logIn(auth, DEMO_PHONES.secondClinicOwner);
     const id = auth.user!.id!;
@@ -280,18 +280,15 @@ describe('orders and service requests', () => {
     const before = hadActive ? products.activeOrders.length : 0;
     const count = notified.auth;
 
-    const failure = await failureOf(
-      auth.createOrder(
-        [
-          { id: '1', quantity: '3' },
-          { id: '2', quantity: '' },
-        ],
-        'usd',
-        'Android',
-      ),
+    const sent = await auth.createOrder(
+      [
+        { id: '1', quantity: '3' },
+        { id: '2', quantity: '' },
+      ],
+      'usd',
+      'Android',
     );
-    expect(failure).toBeInstanceOf(HttpException);
-    expect(String(failure)).toBe('success');
+    expect(sent).toEqual({ accepted: true });
     expect(notified.auth).toBe(count);
 
     await expect(products.getActiveOrders(clinicId)).resolves.toBe(true);
@@ -302,21 +299,20 @@ describe('orders and service requests', () => {
     expect(lines.map((l) => [l.item_id, l.amount])).toEqual([['1', '3']]);
   });
 
-  it("raises the server's refusal of an order unchanged (transfer blocked for the second clinic)", async () => {
+  it("completes with the server's refusal of an order and its text unchanged (transfer blocked for the second clinic)", async () => {
     const { auth } = makeHolders(server.baseUrl, docs.dir);
     await logIn(auth, DEMO_PHONES.secondClinicOwner);
-    const failure = await failureOf(auth.createOrder([{ id: '1', quantity: '1' }], 'tra', 'iOS'));
-    expect(failure).toBeInstanceOf(HttpException);
-    expect(String(failure)).toBe('Оплата перечислением для вашей клиники заблокирована. Выберите оплату наличными.');
+    await expect(auth.createOrder([{ id: '1', quantity: '1' }], 'tra', 'iOS')).resolves.toEqual({
+      accepted: false,
+      message: 'Оплата перечислением для вашей клиники заблокирована. Выберите оплату наличными.',
+    });
   });
 
-  it('reports an accepted service request as HttpException("success"), a service order then being active', async () => {
+  it('completes with an accepted service request, a service order then being active', async () => {
     const { auth, products } = makeHolders(server.baseUrl, docs.dir);
     await logIn(auth, DEMO_PHONES.manager);
     await products.getClinic(auth.user!.id!, 'iOS');
-    const failure = await failureOf(auth.getService('iOS'));
-    expect(failure).toBeInstanceOf(HttpException);
-    expect(String(failure)).toBe('success');
+    await expect(auth.getService('iOS')).resolves.toEqual({ accepted: true });
     await expect(products.getActiveOrders(products.clinic!.id!)).resolves.toBe(true);
     expect(products.activeOrders.some((o) => o.isService)).toBe(true);
   });

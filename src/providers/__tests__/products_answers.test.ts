@@ -317,10 +317,10 @@ describe('the sending operations notify nobody', () => {
     ['requestPayment', () => products.requestPayment(150, 11), ok({}), true],
     ['hasAccess (true)', () => products.hasAccess(11), ok({ access: true }), true],
     ['hasAccess (false)', () => products.hasAccess(11), ok({ access: false }), false],
-    ['sendFeedback', () => products.sendFeedback(11, undefined, 'x', undefined), ok({}), true],
+    ['sendFeedback', () => products.sendFeedback(11, undefined, 'x', undefined), ok({}), { accepted: true }],
   ])('%s completes with its value', async (_name, call, answer, value) => {
     capture.answer(answer);
-    await expect(call()).resolves.toBe(value);
+    await expect(call()).resolves.toEqual(value);
     expect(notified).toBe(0);
   });
 
@@ -343,11 +343,17 @@ describe('the sending operations notify nobody', () => {
 });
 
 describe('sendFeedback answers', () => {
-  it('reads the answer as UTF-8 whatever its Content-Type says, and raises the bare message', async () => {
-    capture.answer({ contentType: 'application/json', body: Buffer.from('{"stateCode":413,"message":"Файл слишком большой"}', 'utf8') });
-    const failure = await failureOf(products.sendFeedback(11, undefined, 'x', undefined));
-    expect(failure).toBe('Файл слишком большой');
-    expect(`Ошибка: ${String(failure)}.`).toBe('Ошибка: Файл слишком большой.');
+  it('reads the answer as UTF-8 whatever its Content-Type says, and completes with the refusal and its text', async () => {
+    capture.answer({ contentType: 'application/json; charset=iso-8859-1', body: Buffer.from('{"stateCode":413,"message":"Файл слишком большой"}', 'utf8') });
+    await expect(products.sendFeedback(11, undefined, 'x', undefined)).resolves.toEqual({ accepted: false, message: 'Файл слишком большой' });
+  });
+
+  it.each([
+    ['a refusal whose message reads "success"', { stateCode: 500, message: 'success' }, { accepted: false, message: 'success' }],
+    ['a refusal of 600 letters, cut as every refusal is', { stateCode: 422, message: 'Ж'.repeat(600) }, { accepted: false, message: `${'Ж'.repeat(499)}…` }],
+  ])('completes with %s', async (_what, body, result) => {
+    capture.answer({ body });
+    await expect(products.sendFeedback(11, undefined, 'x', undefined)).resolves.toEqual(result);
   });
 
   it.each<[string, ScriptedAnswer, new (...args: never[]) => Error]>([

@@ -190,7 +190,7 @@ describe('payments', () => {
 describe('delivery rating', () => {
   it('accepts an active order once, and raises the refusal of a second rating', async () => {
     await rig.products.getClinic(accountId, 'Android');
-    await failureOf(rig.auth.createOrder([{ id: '2', quantity: '1' }], 'usd', 'Android'));
+    await expect(rig.auth.createOrder([{ id: '2', quantity: '1' }], 'usd', 'Android')).resolves.toEqual({ accepted: true });
     await rig.products.getActiveOrders(rig.products.clinic!.id!);
     const order = rig.products.activeOrders.at(-1)!;
     const count = rig.notified.products;
@@ -204,20 +204,21 @@ describe('delivery rating', () => {
 });
 
 describe('complaints', () => {
-  it('sends text with photo and recording and completes with true', async () => {
+  it('sends text with photo and recording and completes as accepted', async () => {
     const photo = path.join(docs.dir, 'снимок 1.jpg');
     const audio = path.join(docs.dir, 'voice.aac');
     writeFileSync(photo, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
     // an ADTS frame header, as Android's recorder writes (the server looks at a file's first bytes)
     writeFileSync(audio, Buffer.from([0xff, 0xf1, 0x50, 0x80, 0x02, 0x1f, 0xfc, 1, 2, 3]));
-    await expect(rig.products.sendFeedback(accountId, photo, 'Плёнка пришла мятой', audio)).resolves.toBe(true);
-    await expect(rig.products.sendFeedback(accountId, undefined, 'Только текст', undefined)).resolves.toBe(true);
+    await expect(rig.products.sendFeedback(accountId, photo, 'Плёнка пришла мятой', audio)).resolves.toEqual({ accepted: true });
+    await expect(rig.products.sendFeedback(accountId, undefined, 'Только текст', undefined)).resolves.toEqual({ accepted: true });
     expect(rig.notified.products).toBe(0);
   });
 
-  it('raises the refusal as the bare message text', async () => {
-    const failure = await failureOf(rig.products.sendFeedback(accountId, undefined, '   ', undefined));
-    expect(typeof failure).toBe('string');
-    expect(failure).toBe('Жалоба пуста: напишите текст или приложите фото или запись.');
+  it('completes with the refusal and its text', async () => {
+    await expect(rig.products.sendFeedback(accountId, undefined, '   ', undefined)).resolves.toEqual({
+      accepted: false,
+      message: 'Жалоба пуста: напишите текст или приложите фото или запись.',
+    });
   });
 });

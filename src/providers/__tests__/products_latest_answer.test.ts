@@ -1,12 +1,7 @@
 // Two requests for the same list, answered out of order: the list holds the answer to the one sent last.
 import { Products } from '@/providers/products';
 import type { BoxStore } from '@/store';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => (resolve = res));
-  return { promise, resolve };
-}
+import { deferred } from '@/test_support/deferred';
 
 function productsWith(api: { postForm: jest.Mock; postRaw: jest.Mock }) {
   return new Products({

@@ -76,7 +76,7 @@ async function settle(call: () => Promise<unknown>): Promise<void> {
   try {
     await call();
   } catch {
-    // createOrder and getService never complete normally.
+    // Only the request's bytes count here, not how its answer is taken.
   }
 }
 
@@ -174,7 +174,7 @@ describe('the complaint', () => {
   const utf8 = (s: string) => Buffer.from(s, 'utf8').toString('latin1');
 
   it('sends only the four text fields when there are no files', async () => {
-    await expect(products.sendFeedback(11, undefined, '', null)).resolves.toBe(true);
+    await expect(products.sendFeedback(11, undefined, '', null)).resolves.toEqual({ accepted: true });
     const [req] = capture.requests;
     expect(req.url).toBe('/v1/api/create-feedback');
     expect(req.headers['content-type']).toBe('multipart/form-data; boundary=XBOUNDARYX');

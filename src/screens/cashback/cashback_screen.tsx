@@ -9,7 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth, useProducts } from '@/app_state';
 import type { Auth } from '@/providers/auth';
-import { platformName } from '@/services/device_details';
+import { platformName } from '@/platform/platform_name';
 import type { CashbackModel } from '@/models/cashback_model';
 import { usePageLifeCycle } from '@/page_data/use_page_life_cycle';
 import { colors, fonts } from '@/theme';

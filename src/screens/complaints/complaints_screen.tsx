@@ -8,7 +8,7 @@
 import { ActionSheetProvider, useActionSheet } from '@expo/react-native-action-sheet';
 import { Image } from '@/widgets/picture';
 import { useEffect, useRef, useState, type Ref } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth, useProducts } from '@/app_state';
@@ -17,7 +17,7 @@ import type { LocalFileRef } from '@/platform/local_files_types';
 import type { Auth } from '@/providers/auth';
 import type { Products } from '@/providers/products';
 import type { AppScreenProps } from '@/routes';
-import { attachedFileExists } from '@/services/attached_files';
+import { attachedFileExists, isOwnAttachment } from '@/services/attached_files';
 import { pickPhoto, type ImageSource, type PickedImage } from '@/services/photo_picker';
 import { voiceFileAt } from '@/services/sound_recorder_service';
 import { useAppLocalizations, useT } from '@/shell/app_localizations';
@@ -34,11 +34,15 @@ import { PageFrame } from '@/widgets/page_frame';
 import {
   complaintDraft,
   complaintDraftOf,
+  complaintFits,
   complaintFailureNotice,
   draftFitsBeginning,
   hasSomethingToSend,
+  limitComplaintText,
+  MAX_COMPLAINT_LENGTH,
   type ComplaintDraftValue,
 } from './form';
+import { AttachedPhoto, FormIconButton, TextLimitLine, textLimitHint } from './form_parts';
 import { useComplaintLabels } from './labels';
 import { RecordView, type RecordViewServices } from './recorder_view';
 
@@ -48,8 +52,7 @@ export const cameraAction = 'Камера';
 export const galleryAction = 'Галерея';
 export { errorPrefix } from './form';
 
-/** The photo preview's side, in logical pixels. */
-export const previewSize = 200;
+export { previewSize } from './form_parts';
 /** The text field grows with its text up to this many lines, then scrolls. */
 export const maxTextLines = 5;
 
@@ -72,25 +75,6 @@ export function SendButton({ onTap, ref }: { onTap: () => void; ref?: Ref<View> 
     <View testID="send-button" style={styles.send}>
       <ActionButton ref={ref} title={l10n.translate('send') ?? ''} onTap={onTap} />
     </View>
-  );
-}
-
-function IconButton({ icon, label, onPress, testID }: { icon: number; label: string; onPress: () => void; testID: string }) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      hitSlop={4}
-      android_ripple={{ color: 'rgba(255, 255, 255, 0.2)', borderless: true }}
-      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
-        styles.iconButton,
-        (pressed || hovered) && styles.iconButtonActive,
-      ]}
-    >
-      <Image source={icon} style={styles.icon} contentFit="contain" accessible={false} accessibilityLabel="" />
-    </Pressable>
   );
 }
 
@@ -136,7 +120,10 @@ function ComplaintsForm({ navigation, route, recordServices }: ComplaintsScreenP
     }
     if (voice) void attachedFileExists(voice).then((there) => there && life.ifHere(() => setVoiceFile((now) => now ?? voice)));
   };
-  const draft = useDraft('draft:complaint', complaintDraftOf(text, photoFile, voiceFile), restoreDraft, { accept: complaintDraft });
+  const draft = useDraft('draft:complaint', complaintDraftOf(text, photoFile, voiceFile), restoreDraft, {
+    accept: (kept) => complaintDraft(kept, isOwnAttachment),
+    fits: complaintFits,
+  });
   const [isSending, setIsSending] = useState(false);
   const [fieldHeight, setFieldHeight] = useState(minFieldHeight);
   // The page counts as gone as soon as it is being taken away: its dialogs (the record dialog with its
@@ -191,21 +178,25 @@ function ComplaintsForm({ navigation, route, recordServices }: ComplaintsScreenP
 
   const send = async () => {
     if (!hasSomethingToSend({ text, hasPhoto: photoFile !== undefined, hasVoice: voiceFile !== undefined })) return;
+    // The form holds no more than the vendor takes; a longer text (from an older draft) is not sent.
+    if (text.length > MAX_COMPLAINT_LENGTH) return;
     // A second tap while the complaint is on its way is dropped by the life cycle: it is sent once.
     const outcome = await life.send('complaint', async () => {
       setIsSending(true);
-      const accepted = await products.sendFeedback(accountId(auth), photoFile?.file, text, voiceFile);
+      const sent = await products.sendFeedback(accountId(auth), photoFile?.file, text, voiceFile);
       // Sent: nothing of it is a draft any more, also when the page was left meanwhile. The success page
       // waits for that, so that a reload or a kill right after it brings nothing back.
-      await draft.forget();
-      return accepted;
+      if (sent.accepted) await draft.forget();
+      return sent;
     });
     if (outcome.kind === 'dropped') return;
     setIsSending(false);
-    if (outcome.kind === 'done') {
+    const sent = outcome.kind === 'done' ? outcome.value : undefined;
+    if (sent?.accepted) {
       navigation.replace('success-screen', { title: t('your request'), message: t('complaint sent') });
-    } else if (outcome.kind === 'failed') {
-      const notice = dialogs.show(<CustomDefaultAlert message={complaintFailureNotice(failureText(outcome.error, t))} />);
+    } else if (sent || outcome.kind === 'failed') {
+      const failure = sent ? sent.message : failureText(outcome.kind === 'failed' ? outcome.error : undefined, t);
+      const notice = dialogs.show(<CustomDefaultAlert message={complaintFailureNotice(failure, `${t('error')}: `)} />);
       // The button gave way to the spinner while sending: the focus goes back to it once the notice closes.
       if (Platform.OS === 'web') void notice.closed.then(() => setTimeout(() => life.ifHere(() => sendButton.current?.focus())));
     }
@@ -231,7 +222,9 @@ function ComplaintsForm({ navigation, route, recordServices }: ComplaintsScreenP
             testID="complaint-text"
             accessibilityLabel={labels.text}
             value={text}
-            onChangeText={setText}
+            onChangeText={(next) => setText(limitComplaintText(next))}
+            maxLength={MAX_COMPLAINT_LENGTH}
+            accessibilityHint={textLimitHint(t)}
             placeholder={textHint}
             multiline
             textAlignVertical="top"
@@ -245,9 +238,10 @@ function ComplaintsForm({ navigation, route, recordServices }: ComplaintsScreenP
             }
             style={[styles.field, Platform.OS === 'web' ? [webField, { height: fieldHeight }] : styles.growingField]}
           />
+          <TextLimitLine text={text} />
           <View style={styles.row}>
-            <IconButton testID="camera-button" icon={cameraIcon} label={labels.attachPhoto} onPress={choosePhotoSource} />
-            <IconButton
+            <FormIconButton testID="camera-button" icon={cameraIcon} label={labels.attachPhoto} onPress={choosePhotoSource} />
+            <FormIconButton
               testID="microphone-button"
               icon={microphoneIcon}
               label={labels.recordVoice}
@@ -261,13 +255,11 @@ function ComplaintsForm({ navigation, route, recordServices }: ComplaintsScreenP
             ) : null}
           </View>
           {photoFile ? (
-            <Image
-              testID="photo-preview"
-              source={{ uri: photoFile.previewUri }}
-              style={styles.preview}
-              contentFit="cover"
-              accessibilityLabel={labels.photoAttached}
-              accessibilityRole="image"
+            <AttachedPhoto
+              previewUri={photoFile.previewUri}
+              label={labels.photoAttached}
+              removeLabel={labels.removePhoto}
+              onRemove={() => setPhotoFile(undefined)}
             />
           ) : null}
           <SendButton ref={sendButton} onTap={() => void send()} />
@@ -303,9 +295,6 @@ const styles = StyleSheet.create({
   },
   growingField: { minHeight: minFieldHeight, maxHeight: maxFieldHeight },
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 12, marginHorizontal: -4, gap: 4 },
-  iconButton: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  iconButtonActive: { backgroundColor: 'rgba(255, 255, 255, 0.1)' },
-  icon: { width: 28, height: 28 },
   tag: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -317,7 +306,6 @@ const styles = StyleSheet.create({
   },
   tagIcon: { width: 16, height: 16, marginRight: 6 },
   tagText: { fontFamily: fonts.semiBold, fontSize: 14 },
-  preview: { width: previewSize, height: previewSize, borderRadius: 8, marginTop: 12, backgroundColor: colors.surface },
   send: { marginTop: 24 },
   sheet: {
     backgroundColor: colors.surface,

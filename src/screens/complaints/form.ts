@@ -3,11 +3,45 @@
 
 export const errorPrefix = 'Ошибка: ';
 
+/** The longest complaint text the vendor takes. */
+export const MAX_COMPLAINT_LENGTH = 10_000;
+/** The count of characters left shows once fewer than this many are left. */
+export const COUNTDOWN_FROM = 1_000;
+
+/** What the form says under the text: nothing, the characters left, or that the limit is reached. */
+export type TextLimitNote = { kind: 'none' } | { kind: 'left'; left: number } | { kind: 'full' };
+
+export function textLimitNote(text: string): TextLimitNote {
+  const left = MAX_COMPLAINT_LENGTH - text.length;
+  if (left <= 0) return { kind: 'full' };
+  return left <= COUNTDOWN_FROM ? { kind: 'left', left } : { kind: 'none' };
+}
+
+/**
+ * The text field after an edit: a text past the limit (a paste, a platform that lets one through) is
+ * cut to the limit, never in the middle of a character written with two code units.
+ */
+export function limitComplaintText(text: string): string {
+  if (text.length <= MAX_COMPLAINT_LENGTH) return text;
+  let end = MAX_COMPLAINT_LENGTH;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return text.slice(0, end);
+}
+
 /** The form as the send action reads it. */
 export interface ComplaintDraft {
   text: string;
   hasPhoto: boolean;
   hasVoice: boolean;
+}
+
+/** The longest complaint text the server takes: a longer one is refused, and is no draft either. */
+export const MAX_COMPLAINT_TEXT = 10_000;
+
+/** Whether the form is within its own limits, and so may be kept as a draft. */
+export function complaintFits(draft: { readonly text: string }): boolean {
+  return draft.text.length <= MAX_COMPLAINT_TEXT;
 }
 
 /** Spaces are text; only a form with nothing at all in it is not sent. */
@@ -16,12 +50,12 @@ export function hasSomethingToSend(draft: ComplaintDraft): boolean {
 }
 
 /**
- * "Ошибка: ", the failure's text and a full stop, the stop only when the text does not already end a
- * sentence (a server message often ends in its own).
+ * "Ошибка: " (in the interface language: "Error: ", "Xatolik: "), the failure's text and a full stop, the
+ * stop only when the text does not already end a sentence (a server message often ends in its own).
  */
-export function complaintFailureNotice(failureText: string): string {
+export function complaintFailureNotice(failureText: string, prefix: string = errorPrefix): string {
   const ended = /[.!?…]\s*$/.test(failureText);
-  return `${errorPrefix}${failureText}${ended ? '' : '.'}`;
+  return `${prefix}${failureText}${ended ? '' : '.'}`;
 }
 
 /** An attached file as a draft keeps it: its address, and the name and type it was given. */
@@ -81,30 +115,41 @@ export function complaintDraftOf(
 
 const isText = (v: unknown): v is string => typeof v === 'string';
 
-function readKeptFile(kept: unknown): KeptFile | undefined {
+/** Whether an address is one of the app's own files (see `isOwnAttachment` in services/attached_files). */
+export type OwnFileTest = (uri: string) => boolean;
+
+/** The longest name or content type a kept file may carry. */
+const maxKeptNameLength = 255;
+const isShortText = (v: unknown): v is string => isText(v) && v.length <= maxKeptNameLength;
+
+function readKeptFile(kept: unknown, isOwnFile: OwnFileTest): KeptFile | undefined {
   if (kept === null || typeof kept !== 'object') return undefined;
   const { uri, name, type } = kept as { uri?: unknown; name?: unknown; type?: unknown };
-  if (!isText(uri) || uri === '' || (name !== undefined && !isText(name)) || (type !== undefined && !isText(type))) return undefined;
+  if (!isText(uri) || uri === '' || (name !== undefined && !isShortText(name)) || (type !== undefined && !isShortText(type))) return undefined;
+  if (!isOwnFile(uri)) return undefined;
   return keptFile({ uri, name, type });
 }
 
 /**
- * A kept value read back as the complaint's draft, or undefined when it is not one. A photo or recording
- * that cannot be read back is left out; the text stays.
+ * A kept value read back as the complaint's draft, or undefined when it is not one: not an object, a
+ * text that is not one or is past the form's limit. A photo or recording that cannot be read back, or
+ * whose address is not one of the app's own files (`isOwnFile`: never file:///etc/passwd or javascript:),
+ * is left out; the text stays.
  */
-export function complaintDraft(kept: unknown): ComplaintDraftValue | undefined {
+export function complaintDraft(kept: unknown, isOwnFile: OwnFileTest): ComplaintDraftValue | undefined {
   if (kept === null || typeof kept !== 'object') return undefined;
   const { text, photo, voice } = kept as { text?: unknown; photo?: unknown; voice?: unknown };
-  if (!isText(text)) return undefined;
+  if (!isText(text) || !complaintFits({ text })) return undefined;
   let keptPhoto: KeptPhoto | undefined;
   if (photo !== null && typeof photo === 'object') {
     const { file, previewUri, width, height } = photo as { file?: unknown; previewUri?: unknown; width?: unknown; height?: unknown };
-    const photoFile = readKeptFile(file);
-    if (photoFile && isText(previewUri) && typeof width === 'number' && typeof height === 'number') {
+    const photoFile = readKeptFile(file, isOwnFile);
+    const size = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n) && n >= 0;
+    if (photoFile && isText(previewUri) && isOwnFile(previewUri) && size(width) && size(height)) {
       keptPhoto = { file: photoFile, previewUri, width, height };
     }
   }
-  const voiceFile = readKeptFile(voice);
+  const voiceFile = readKeptFile(voice, isOwnFile);
   return { text, ...(keptPhoto ? { photo: keptPhoto } : {}), ...(voiceFile ? { voice: voiceFile } : {}) };
 }
 

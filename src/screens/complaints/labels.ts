@@ -8,6 +8,7 @@ export interface ComplaintLabels {
   recordVoice: string;
   voiceAttached: string;
   photoAttached: string;
+  removePhoto: string;
   startRecording: string;
   stopRecording: string;
   recordingTime: string;
@@ -23,6 +24,7 @@ export const complaintLabels: Record<'en' | 'ru' | 'uz', ComplaintLabels> = {
     recordVoice: 'Record a voice message',
     voiceAttached: 'Voice message attached',
     photoAttached: 'Attached photo',
+    removePhoto: 'Remove the photo',
     startRecording: 'Start recording',
     stopRecording: 'Stop recording',
     recordingTime: 'Recording time',
@@ -36,6 +38,7 @@ export const complaintLabels: Record<'en' | 'ru' | 'uz', ComplaintLabels> = {
     recordVoice: 'Записать голосовое сообщение',
     voiceAttached: 'Голосовое сообщение прикреплено',
     photoAttached: 'Прикреплённое фото',
+    removePhoto: 'Убрать фото',
     startRecording: 'Начать запись',
     stopRecording: 'Остановить запись',
     recordingTime: 'Время записи',
@@ -49,6 +52,7 @@ export const complaintLabels: Record<'en' | 'ru' | 'uz', ComplaintLabels> = {
     recordVoice: 'Ovozli xabar yozish',
     voiceAttached: 'Ovozli xabar biriktirildi',
     photoAttached: 'Biriktirilgan rasm',
+    removePhoto: 'Rasmni olib tashlash',
     startRecording: 'Yozishni boshlash',
     stopRecording: "Yozishni to'xtatish",
     recordingTime: 'Yozuv vaqti',

@@ -13,6 +13,7 @@ import { VoicePlayer } from '@/services/voice_player';
 import { colors, fonts } from '@/theme';
 import { CustomDefaultAlertWithAction } from '@/widgets/custom_alert';
 import { useCloseDialog, useDialogs, type Dialogs } from '@/widgets/dialog_host';
+import { IconButton } from '@/widgets/icon_button';
 import { Text } from '@/widgets/text';
 
 import { useComplaintLabels } from './labels';
@@ -72,18 +73,20 @@ function RecordingPulse() {
   return <Animated.View pointerEvents="none" style={[styles.pulse, { opacity, transform: [{ scale }] }]} />;
 }
 
+const smallIconSize = 24;
+
 function SmallButton({ icon, label, onPress, testID }: { icon: number; label: string; onPress: () => void; testID: string }) {
   return (
-    <Pressable
+    <IconButton
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      icon={icon}
+      iconSize={smallIconSize}
+      label={label}
       onPress={onPress}
-      android_ripple={{ color: 'rgba(255, 255, 255, 0.24)', borderless: true }}
+      hitSlop={0}
+      ripple="rgba(255, 255, 255, 0.24)"
       style={({ pressed }) => [styles.small, pressed && styles.pressed]}
-    >
-      <Image source={icon} style={styles.smallIcon} contentFit="contain" accessible={false} accessibilityLabel="" />
-    </Pressable>
+    />
   );
 }
 
@@ -212,6 +215,8 @@ export function RecordView({ onDone, onAccessDenied, services = appServices, dia
             label={labels.attachRecording}
             onPress={() => {
               void parts.current?.player.stop();
+              // The one recording the dialog ends with stays; the others it made go with the dialog.
+              parts.current?.recorder.keep(recordedPath);
               onDone(recordedPath);
               close();
             }}
@@ -262,6 +267,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  smallIcon: { width: 24, height: 24 },
   pressed: { opacity: 0.8 },
 });

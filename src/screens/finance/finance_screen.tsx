@@ -9,14 +9,13 @@ import { Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth, useProducts } from '@/app_state';
-import { platformName } from '@/services/device_details';
+import { platformName } from '@/platform/platform_name';
 import { failureText } from '@/failures/classify_failure';
-import { memoryTime } from '@/providers/page_memory';
+import { localDateTimeText } from '@/util/local_dates';
 import { useAppNavigation } from '@/routes';
 import { useDraft } from '@/shell/use_draft';
 import { usePageLifeCycle } from '@/page_data/use_page_life_cycle';
 import { colors, fonts } from '@/theme';
-import { maskWholeNumber } from '@/util/amount_text';
 import { BalancePanel } from '@/widgets/balance_panel';
 import { balanceTone } from '@/widgets/balance_tone';
 import { CustomAlert } from '@/widgets/custom_alert';
@@ -33,13 +32,10 @@ import {
   balanceValue,
   confirmMessage,
   dollarTextForSum,
-  editDollarText,
-  leftDollarField,
   loadFinanceRemembering,
   paymentDraft,
   rateText,
   sumForDollarText,
-  type DollarField,
   type FinanceAuth,
   type FinanceMemory,
   type FinanceProducts,
@@ -54,8 +50,6 @@ export { CurrencyWidget, PaidWidget } from './widgets';
 
 export { prepaymentGreen } from '@/widgets/balance_tone';
 
-const emptyDollars: DollarField = { text: '', droppingFraction: false };
-
 export function FinanceScreen() {
   const auth: FinanceAuth & { memory: FinanceMemory } = useAuth(false);
   const products: FinanceProducts = useProducts(false);
@@ -64,7 +58,7 @@ export function FinanceScreen() {
   const { life, dialogs, alert } = usePageLifeCycle();
   const insets = useSafeAreaInsets();
 
-  const [dollars, setDollars] = useState<DollarField>(emptyDollars);
+  const [dollarText, setDollarText] = useState('');
   const [sumText, setSumText] = useState('');
   /** Undefined while loading. */
   const [state, setState] = useState<FinanceState | undefined>(undefined);
@@ -74,12 +68,12 @@ export function FinanceScreen() {
   const sumField = useRef<FieldRef>(null);
   const rate = state?.kind === 'ready' ? state.rate : undefined;
 
-  const draftValue: PaymentDraft = { usd: dollars.text, sum: sumText };
+  const draftValue: PaymentDraft = { usd: dollarText, sum: sumText };
   const draft = useDraft(
     'draft:payment',
     draftValue,
     (kept) => {
-      setDollars({ text: kept.usd, droppingFraction: false });
+      setDollarText(kept.usd);
       setSumText(kept.sum);
     },
     { accept: paymentDraft },
@@ -107,17 +101,14 @@ export function FinanceScreen() {
     return () => clearTimeout(queued);
   }, [load]);
 
-  const onDollarsTyped = (typed: string) => {
-    const next = editDollarText(dollars, typed);
-    if (next === undefined || next === dollars) return;
-    setDollars(next);
-    if (next.text !== dollars.text) setSumText(sumForDollarText(next.text, rate));
+  // The field has taken the edit (whole amounts, the caret where it was); the other field follows.
+  const onDollarsTyped = (text: string) => {
+    setDollarText(text);
+    setSumText(sumForDollarText(text, rate));
   };
-  const onSumTyped = (typed: string) => {
-    const masked = maskWholeNumber(typed);
-    if (masked === undefined) return; // too many digits: the field keeps its text
-    setSumText(masked);
-    setDollars({ text: dollarTextForSum(masked, rate), droppingFraction: false });
+  const onSumTyped = (text: string) => {
+    setSumText(text);
+    setDollarText(dollarTextForSum(text, rate));
   };
 
   const announce = async (dollarText: string) => {
@@ -137,7 +128,6 @@ export function FinanceScreen() {
   };
 
   const pay = () => {
-    const dollarText = dollars.text;
     if (dollarText === '' || life.isSending('pay')) return;
     Keyboard.dismiss();
     // The page's own dialog: it closes when the page goes, and its "confirm" sends nothing after that.
@@ -178,7 +168,7 @@ export function FinanceScreen() {
   /** The balance loaded last, under its time: never the page's current figure, so never the form's panel. */
   function lastKnownPanel({ balance, at }: LastKnownBalance) {
     const value = balanceValue(balance);
-    const asOf = t('as of').replace('{date}', memoryTime(at));
+    const asOf = t('as of').replace('{date}', localDateTimeText(at));
     const text = balanceText(value, t);
     return (
       <View
@@ -219,9 +209,8 @@ export function FinanceScreen() {
                 label="USD"
                 accessibilityLabel={t('amount in dollars')}
                 hint={t('whole dollars hint')}
-                value={dollars.text}
+                value={dollarText}
                 onChanged={onDollarsTyped}
-                onLeave={() => setDollars(leftDollarField)}
                 onSubmitEditing={() => sumField.current?.focus()}
               />
               <View style={styles.gap} />
@@ -229,6 +218,8 @@ export function FinanceScreen() {
                 testID="sum-field"
                 label="SUM"
                 accessibilityLabel={t('amount in sum')}
+                hint={t('whole sum hint')}
+                hintOnRefusal
                 inputRef={sumField}
                 value={sumText}
                 onChanged={onSumTyped}

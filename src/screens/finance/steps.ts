@@ -1,6 +1,6 @@
 // What the payment page does besides drawing, as plain code that runs in Node: the load of what it shows
-// (balance, day's rate, whether a new announcement may be made), the texts of its panels, the edits of
-// the two amount fields and the conversion between them, the payment announcement, and what the page
+// (balance, day's rate, whether a new announcement may be made), the texts of its panels, the
+// conversion between the two amount fields, the payment announcement, and what the page
 // remembers: the last balance it loaded (shown, with its time, when a load finds no connection) and the
 // amounts the user had typed.
 import { isConnectionFailure } from '@/failures/classify_failure';
@@ -8,7 +8,7 @@ import type { UserModel } from '@/models/user_model';
 import type { Auth } from '@/providers/auth';
 import type { PageMemory } from '@/providers/page_memory';
 import type { Products } from '@/providers/products';
-import { amountFromText, dollarsForSum, groupDigits, maskWholeNumber, readReal, sumForDollars } from '@/util/amount_text';
+import { amountFromText, dollarsForSum, groupDigits, readReal, sumForDollars } from '@/util/amount_text';
 import { formatUz } from '@/util/uz_number_format';
 
 /** What the page asks of the state holders. */
@@ -146,71 +146,10 @@ export function rateText(rate: number | undefined, t: (key: string) => string): 
   return `${t('rate')} :   1 $ = ${rate === undefined ? '—' : formatUz(rate)} сум`;
 }
 
-const SEPARATOR = /[.,]/;
-
-/** The dollar field as an edit leaves it; `droppingFraction` while the digits after a typed separator are left out. */
-export interface DollarField {
-  readonly text: string;
-  readonly droppingFraction: boolean;
-}
-
-/** Where an edit turned `previous` into `text`: the kept head and tail, and what came between them. */
-function editOf(text: string, previous: string): { head: string; inserted: string; tail: string } {
-  let start = 0;
-  while (start < text.length && start < previous.length && text[start] === previous[start]) start++;
-  let end = 0;
-  while (end < text.length - start && end < previous.length - start && text[text.length - 1 - end] === previous[previous.length - 1 - end]) {
-    end++;
-  }
-  return { head: text.slice(0, start), inserted: text.slice(start, text.length - end), tail: text.slice(text.length - end) };
-}
-
 /** "79,05" -> ["79", "05"]; a text with no decimal comma -> [text, undefined]. */
 function splitDecimals(text: string): [string, string | undefined] {
   const at = text.indexOf(',');
   return at < 0 ? [text, undefined] : [text.slice(0, at), text.slice(at + 1)];
-}
-
-/**
- * The dollar field after an edit by the user, or undefined when the edit is not taken (the field keeps
- * its text). The field takes whole dollars, grouped by three:
- * - a separator typed ("." or ",") is not added, nor what comes after it in that edit ("12.5" pasted
- *   gives "12"); keys typed at the end right after it are its decimals and are left out too, until the
- *   user edits otherwise or leaves the field (`droppingFraction`), so "12", ".", "5" gives "12", not "125";
- * - an amount converted from sum keeps its decimals ("79,05"): an edit edits that amount, at most two
- *   decimals after its comma ("79,05" and a Backspace give "79,0", never "790"); taking the comma away
- *   takes its decimals with it ("79").
- */
-export function editDollarText(previous: DollarField, typed: string): DollarField | undefined {
-  const whole = (text: string): DollarField | undefined => {
-    const masked = maskWholeNumber(text);
-    return masked === undefined ? undefined : { text: masked, droppingFraction: false };
-  };
-  const [previousWhole, previousDecimals] = splitDecimals(previous.text);
-  if (previousDecimals !== undefined) {
-    const [typedWhole, typedDecimals] = splitDecimals(typed);
-    if (typedDecimals === undefined) {
-      // The comma alone taken away: the amount loses its decimals. Anything else typed over: a new amount.
-      return whole(typed === previousWhole + previousDecimals ? previousWhole : typed);
-    }
-    const wholePart = maskWholeNumber(typedWhole === '' ? '0' : typedWhole);
-    if (wholePart === undefined) return undefined;
-    const decimals = typedDecimals.replace(/[^0-9]/g, '').slice(0, 2);
-    return { text: `${wholePart === '' ? '0' : wholePart},${decimals}`, droppingFraction: false };
-  }
-  const { head, inserted, tail } = editOf(typed, previous.text);
-  if (previous.droppingFraction && tail === '' && head === previous.text && /^[0-9]+$/.test(inserted)) {
-    return previous; // decimals of a typed separator
-  }
-  const at = inserted.search(SEPARATOR);
-  if (at < 0) return whole(typed);
-  const kept = whole(head + inserted.slice(0, at) + tail);
-  return kept && { text: kept.text, droppingFraction: tail === '' };
-}
-
-/** The field after the user has left it: what was typed next is whole dollars again. */
-export function leftDollarField(field: DollarField): DollarField {
-  return field.droppingFraction ? { text: field.text, droppingFraction: false } : field;
 }
 
 /**

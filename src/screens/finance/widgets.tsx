@@ -1,13 +1,22 @@
 // The payment page's own pieces: one amount row (the currency's label, its field and an optional hint
 // under it) and the waiting panel shown while an announcement has not been settled.
 import { useT } from '@/shell/app_localizations';
-import { useState, type ComponentRef, type Ref } from 'react';
+import { useState, type Ref } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, fonts } from '@/theme';
-import { Text, TextInput } from '@/widgets/text';
+import { amountFormat } from '@/widgets/numeric_edit';
+import { NumericField, type NumericFieldRef } from '@/widgets/numeric_field';
+import { Text } from '@/widgets/text';
+import { MAX_AMOUNT_DIGITS } from '@/util/amount_text';
 
-export type FieldRef = ComponentRef<typeof TextInput>;
+export type FieldRef = NumericFieldRef;
+
+/**
+ * Both amount fields: whole numbers grouped by three; an amount converted from the other field keeps
+ * up to two decimals after its comma, which the user may edit but never types anew.
+ */
+export const currencyFormat = amountFormat(MAX_AMOUNT_DIGITS, 2);
 
 export const raisedShadow = {
   elevation: 3,
@@ -19,7 +28,9 @@ export const raisedShadow = {
 
 /**
  * One amount row: the currency's label at the left, then its field; `onChanged` runs with the text the
- * user's edit gives (the page decides what the field then holds; rewriting it triggers nothing).
+ * user's edit gives (the page decides what the other field then holds; rewriting it triggers nothing).
+ * An edit the field refuses (cents typed, a paste with decimals, too many digits) shows `hint` under
+ * the row, marked, until the next edit is taken.
  */
 export function CurrencyWidget({
   label,
@@ -27,6 +38,7 @@ export function CurrencyWidget({
   onChanged,
   onLeave,
   hint,
+  hintOnRefusal = false,
   accessibilityLabel,
   inputRef,
   onSubmitEditing,
@@ -37,30 +49,36 @@ export function CurrencyWidget({
   onChanged: (text: string) => void;
   /** The user has left the field. */
   onLeave?: () => void;
-  /** A line under the row saying what the field takes. */
+  /** A line saying what the field takes: always under the row, or (`hintOnRefusal`) once an edit is refused. */
   hint?: string;
+  hintOnRefusal?: boolean;
   accessibilityLabel?: string;
   inputRef?: Ref<FieldRef>;
   onSubmitEditing?: () => void;
   testID?: string;
 }) {
   const [focused, setFocused] = useState(false);
+  const [refused, setRefused] = useState(false);
+  const showHint = hint !== undefined && (!hintOnRefusal || refused);
   return (
     <View>
       <View style={[styles.amountRow, focused && styles.amountRowFocused]}>
         <Text style={styles.amountLabel} accessibilityElementsHidden importantForAccessibility="no">
           {label}
         </Text>
-        <TextInput
-          ref={inputRef}
+        <NumericField
+          inputRef={inputRef}
           testID={testID}
+          format={currencyFormat}
           value={value}
-          onChangeText={onChanged}
-          keyboardType="numeric"
-          inputMode="numeric"
+          onChangeValue={(text) => {
+            setRefused(false);
+            onChanged(text);
+          }}
+          onRefused={() => setRefused(true)}
+          keypad="numeric"
           returnKeyType="next"
-          submitBehavior={onSubmitEditing ? 'submit' : 'blurAndSubmit'}
-          onSubmitEditing={onSubmitEditing}
+          onSubmit={onSubmitEditing}
           onFocus={() => setFocused(true)}
           onBlur={() => {
             setFocused(false);
@@ -69,12 +87,15 @@ export function CurrencyWidget({
           accessibilityLabel={accessibilityLabel ?? label}
           accessibilityHint={hint}
           autoComplete="off"
-          autoCorrect={false}
           style={[styles.amountField, Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null]}
         />
       </View>
-      {hint ? (
-        <Text style={styles.hint} testID={testID ? `${testID}-hint` : undefined}>
+      {showHint ? (
+        <Text
+          style={[styles.hint, refused && styles.hintRefused]}
+          testID={testID ? `${testID}-hint` : undefined}
+          accessibilityLiveRegion="polite"
+        >
           {hint}
         </Text>
       ) : null}
@@ -125,6 +146,7 @@ const styles = StyleSheet.create({
     borderWidth: 0,
   },
   hint: { fontFamily: fonts.medium, fontSize: 13, color: 'rgba(255, 255, 255, 0.7)', marginTop: 6 },
+  hintRefused: { color: colors.warning },
   pressed: { opacity: 0.85 },
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 22 },
   waitingBadge: {

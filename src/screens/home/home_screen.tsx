@@ -9,7 +9,8 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth, useProducts } from '@/app_state';
-import { platformName , getDeviceId } from '@/services/device_details';
+import { getDeviceId } from '@/platform/device_info';
+import { platformName } from '@/platform/platform_name';
 import { supportPhone } from '@/config';
 import type { Auth } from '@/providers/auth';
 import { type AppNavigation, useAppNavigation } from '@/routes';

@@ -1,10 +1,12 @@
 // The login page's text field, used for the phone number and for the code, and the small form that
 // validates and saves its fields only when asked (never while typing).
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ComponentRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type TextInputProps } from 'react-native';
 
 import { colors, fonts } from '@/theme';
-import { Text, TextInput } from '@/widgets/text';
+import type { NumericFormat } from '@/widgets/numeric_edit';
+import { NumericField } from '@/widgets/numeric_field';
+import { Text } from '@/widgets/text';
 
 /** One field as the form sees it. */
 interface FormField {
@@ -43,9 +45,6 @@ export function Form({ formKey, children }: { formKey: FormController; children?
   return <FormContext.Provider value={formKey}>{children}</FormContext.Provider>;
 }
 
-/** Rewrites the text after each edit: gets the new text and the text before the edit. */
-export type InputFormatter = (text: string, previous: string) => string;
-
 export interface LoginInputFormProps {
   autofocus: boolean;
   hintText: string;
@@ -54,14 +53,12 @@ export interface LoginInputFormProps {
   /** The text at first; the field keeps its own text afterwards. */
   initialText?: string;
   enabled?: boolean;
-  inputFormatters?: readonly InputFormatter[];
+  /** What the field takes: the phone's mask, or the code's six digits. */
+  format: NumericFormat;
   /** Autofill hint: "oneTimeCode" lets the platform offer the code of the text message just received. */
   autoFill?: 'oneTimeCode';
-  /**
-   * At most this many characters (after the formatters); a counter is shown under the field. Kept here,
-   * not by the platform's own limit, which would cut a paste before the formatters see it.
-   */
-  maxLength?: number;
+  /** Shows the toolkit's counter under the field: characters typed of the format's most. */
+  showCounter?: boolean;
   /** Enter (the keyboard's done key) in the field: what the form's button does. */
   onSubmit?: () => void;
   /**
@@ -72,25 +69,7 @@ export interface LoginInputFormProps {
   testID?: string;
 }
 
-/** The browser's own input element behind a field, as far as the caret is concerned. */
-interface CaretHost {
-  value?: string;
-  setSelectionRange?: (start: number, end: number) => void;
-}
-
-/** Puts the caret at the end of the field's text, now and once the browser's own focus handling is done. */
-function caretToEnd(field: unknown) {
-  const host = field as CaretHost | null;
-  if (!host || typeof host.setSelectionRange !== 'function') return;
-  const place = () => {
-    const end = host.value?.length ?? 0;
-    host.setSelectionRange?.(end, end);
-  };
-  place();
-  setTimeout(place, 0);
-}
-
-const oneTimeCodeProps: Partial<TextInputProps> = {
+const oneTimeCodeProps: Pick<TextInputProps, 'autoComplete' | 'textContentType' | 'importantForAutofill'> = {
   autoComplete: 'one-time-code',
   textContentType: 'oneTimeCode',
   importantForAutofill: 'yes',
@@ -103,15 +82,14 @@ export function LoginInputForm({
   validator,
   initialText = '',
   enabled = true,
-  inputFormatters = [],
+  format,
   autoFill,
-  maxLength,
+  showCounter = false,
   onSubmit,
   caretToEndOnFocus = false,
   testID,
 }: LoginInputFormProps) {
   const form = useContext(FormContext);
-  const input = useRef<ComponentRef<typeof TextInput>>(null);
   const [text, setText] = useState(initialText);
   const [errorText, setErrorText] = useState<string | undefined>(undefined);
   const [focused, setFocused] = useState(false);
@@ -136,38 +114,24 @@ export function LoginInputForm({
     });
   }, [form]);
 
-  // The formatters see the whole edit (a pasted "123 456" with its blank), and the length limit applies
-  // to what they give, so a paste is not cut before it is cleaned.
-  const onChangeText = (next: string) => {
-    let formatted = next;
-    for (const format of inputFormatters) formatted = format(formatted, text);
-    setText(maxLength !== undefined ? formatted.slice(0, maxLength) : formatted);
-  };
-
   const underline = errorText ? colors.red : focused ? colors.primary : 'rgba(255, 255, 255, 0.45)';
 
   return (
     <View style={[styles.box, !enabled && styles.disabled]}>
       <Text style={styles.label}>{hintText}</Text>
-      <TextInput
-        ref={input}
+      <NumericField
+        format={format}
         testID={testID}
         accessibilityLabel={hintText}
         value={text}
-        onChangeText={onChangeText}
+        onChangeValue={setText}
         editable={enabled}
         autoFocus={autofocus}
         placeholder={hintText}
-        keyboardType="number-pad"
-        inputMode="numeric"
         returnKeyType="done"
-        submitBehavior="blurAndSubmit"
-        onSubmitEditing={onSubmit}
-        autoCorrect={false}
-        onFocus={() => {
-          setFocused(true);
-          if (caretToEndOnFocus && Platform.OS === 'web') caretToEnd(input.current);
-        }}
+        onSubmit={onSubmit}
+        caretToEndOnFocus={caretToEndOnFocus}
+        onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         {...(autoFill === 'oneTimeCode' ? oneTimeCodeProps : {})}
         style={[
@@ -181,9 +145,9 @@ export function LoginInputForm({
         <Text style={styles.error} accessibilityLiveRegion="polite">
           {errorText ?? ''}
         </Text>
-        {maxLength !== undefined ? (
+        {showCounter ? (
           <Text style={styles.counter} testID={testID ? `${testID}-counter` : undefined}>
-            {`${text.length}/${maxLength}`}
+            {`${text.length}/${format.maxDigits}`}
           </Text>
         ) : null}
       </View>

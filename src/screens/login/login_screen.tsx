@@ -11,7 +11,7 @@ import { useAuth } from '@/app_state';
 import { failureText } from '@/failures/classify_failure';
 import type { Auth } from '@/providers/auth';
 import { forgetSentCode, getPreferences, pendingCodePhone, rememberSentCode } from '@/services/app_preferences';
-import { getAppVersion, readDeviceFacts } from '@/services/device_details';
+import { getAppVersion, readDeviceFacts } from '@/platform/device_info';
 import { usePageLifeCycle } from '@/page_data/use_page_life_cycle';
 import type { Outcome } from '@/page_data/page_life_cycle';
 import { colors, fonts } from '@/theme';
@@ -24,14 +24,14 @@ import { DismissKeyboard } from '@/widgets/page_frame';
 import { Text } from '@/widgets/text';
 
 import {
-  codeDigitsOnly,
   codeErrorKey,
-  codeLength,
+  codeFormat,
   formatPhone,
   getDeviceDetails,
   PendingCode,
   phoneDigits,
   phoneErrorKey,
+  phoneFormat,
   phonePrefix,
 } from './steps';
 
@@ -162,7 +162,7 @@ export function LoginScreen() {
                   autofocus={false}
                   hintText={t('phone-number')}
                   initialText={restoredPhoneText ?? phonePrefix}
-                  inputFormatters={[formatPhone]}
+                  format={phoneFormat}
                   caretToEndOnFocus
                   enabled={!codeSent}
                   validator={validatePhone}
@@ -183,8 +183,8 @@ export function LoginScreen() {
                     autofocus
                     hintText={t('code')}
                     autoFill="oneTimeCode"
-                    maxLength={codeLength}
-                    inputFormatters={[codeDigitsOnly]}
+                    format={codeFormat}
+                    showCounter
                     validator={validateCode}
                     onSaved={(text) => {
                       code.current = text;

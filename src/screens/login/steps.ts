@@ -4,6 +4,7 @@
 import { classifyFailure } from '@/failures/classify_failure';
 import type { LoginDetails } from '@/providers/auth';
 import type { Preferences } from '@/services/app_preferences';
+import { digitsFormat, editNumeric, type NumericFormat } from '@/widgets/numeric_edit';
 
 export const phonePrefix = '+998';
 /** A complete number: "+998 90 123 45 67". */
@@ -13,7 +14,6 @@ export const codeLength = 6;
 const groups = [2, 3, 2, 2] as const;
 const localLength = 9;
 
-const countryDigits = phonePrefix.slice(1);
 const digitsOf = (text: string) => text.replace(/[^0-9]/g, '');
 
 /** "+998 ## ### ## ##" filled with up to nine digits: "9012" -> "+998 90 12". */
@@ -28,55 +28,42 @@ export function maskPhone(localDigits: string): string {
   return out;
 }
 
-/** Where an edit turned `previous` into `text`: the kept head, the removed part and what came in its place. */
-function editOf(text: string, previous: string): { start: number; removedEnd: number; inserted: string } {
-  let start = 0;
-  while (start < text.length && start < previous.length && text[start] === previous[start]) start++;
-  let tail = 0;
-  while (
-    tail < text.length - start &&
-    tail < previous.length - start &&
-    text[text.length - 1 - tail] === previous[previous.length - 1 - tail]
-  ) {
-    tail++;
-  }
-  return { start, removedEnd: previous.length - tail, inserted: text.slice(start, text.length - tail) };
-}
+/**
+ * The phone field as the numeric field takes it: "+998" stays whatever is deleted, typed over or pasted;
+ * nine digits after it; a whole number pasted (or typed key by key) with its country code, blanks,
+ * dashes or brackets keeps its own digits ("+998 (90) 123-45-67", "998901234567" and "90 123 45 67"
+ * all give "901234567").
+ */
+export const phoneFormat: NumericFormat = {
+  prefix: phonePrefix,
+  render: (digits) => maskPhone(digits).slice(phonePrefix.length),
+  maxDigits: localLength,
+  overflow: 'cut',
+  zeros: 'keep',
+  separators: 'ignore',
+  fractionDigits: 0,
+  countryCode: phonePrefix.slice(1),
+};
+
+/** The code field: six digits, a code pasted with a blank or a dash ("123 456") whole. */
+export const codeFormat: NumericFormat = digitsFormat(codeLength);
 
 /**
- * The nine digits after the prefix that a new field text holds, given the text before the edit. A text
- * that starts with the prefix keeps the digits after it; any other is read as one edit of the text before
- * it: what was typed or pasted goes where it was put, and what the edit removed of the prefix comes back.
- * So a number typed over the selected "+998" keeps every digit, a digit typed inside the prefix starts
- * the number, and a whole number pasted with its country code, blanks, dashes or brackets keeps its own
- * digits ("+998 (90) 123-45-67", "998901234567" and "90 123 45 67" all give "901234567").
+ * The phone field's text after an edit that turned `previous` into `text`, read from the two texts
+ * alone (the field itself knows the caret too): a digit typed inside the prefix starts the number, a
+ * number typed over the selected "+998" keeps every digit.
  */
-export function localDigits(text: string, previous: string): string {
-  let digits: string;
-  if (text.startsWith(phonePrefix)) {
-    digits = digitsOf(text.slice(phonePrefix.length));
-  } else {
-    const base = previous.startsWith(phonePrefix) ? previous : phonePrefix;
-    const { start, removedEnd, inserted } = editOf(text, base);
-    const rest = phonePrefix.length;
-    const head = base.slice(rest, Math.max(rest, start));
-    const tail = base.slice(Math.max(rest, removedEnd));
-    digits = digitsOf(head + inserted + tail);
-  }
-  // More than nine digits that start with the country code: the whole number, country code first.
-  if (digits.length > localLength && digits.startsWith(countryDigits)) digits = digits.slice(countryDigits.length);
-  return digits.slice(0, localLength);
-}
-
-/** The phone field's formatter: the prefix stays whatever is deleted, typed over or pasted. */
 export function formatPhone(text: string, previous: string): string {
-  return maskPhone(localDigits(text, previous));
+  const answer = editNumeric(phoneFormat, { text: previous }, text);
+  if (answer.kind === 'taken') return answer.text;
+  return previous.startsWith(phonePrefix) ? previous : phonePrefix;
 }
 
-/** The code field's formatter: digits only, so a code pasted with a blank or a dash ("123 456") is whole. */
-export function codeDigitsOnly(text: string): string {
-  return digitsOf(text);
+/** The nine digits after the prefix that the phone field holds after that edit. */
+export function localDigits(text: string, previous: string): string {
+  return digitsOf(formatPhone(text, previous).slice(phonePrefix.length));
 }
+
 
 /** Every character that is not a digit removed: "+998 90 123 45 67" -> "998901234567". */
 export function phoneDigits(text: string): string {

@@ -10,16 +10,12 @@ import { colors, fonts, shadows } from '@/theme';
 import { Text } from '@/widgets/text';
 import { PageFrame } from '@/widgets/page_frame';
 import { keyboardScrollable } from '@/widgets/keyboard_scroll';
+import { localDateText } from '@/util/local_dates';
 
 /** Preference keys of the acceptance, read by the home screen. */
 
 /** "dd.MM.yyyy" of the device's local date: 5 March 2021 is "05.03.2021". */
-export const kDateFormatter = {
-  format(date: Date): string {
-    const two = (n: number) => String(n).padStart(2, '0');
-    return `${two(date.getDate())}.${two(date.getMonth() + 1)}.${String(date.getFullYear()).padStart(4, '0')}`;
-  },
-};
+export const kDateFormatter = { format: localDateText };
 
 export const vendorHeading = '1.  Обязанности VEM';
 export const clinicHeading = '2.  Обязанности Мед Учреждений';

@@ -2,12 +2,14 @@
 // clinic's discounts, every amount the form shows, what the quantity fields take, and the checks and the
 // order lines of a confirmation. The order page only composes these.
 import { AppFaultError } from '@/failures/app_error';
-import { refusalText } from '@/failures/classify_failure';
+import { classifyFailure } from '@/failures/classify_failure';
 import type { ClinicModel } from '@/models/clinic_model';
 import type { ProductModel } from '@/models/product_model';
+import type { SendResult } from '@/net/api';
 import type { OrderLine, PaymentMethod } from '@/providers/auth';
 import type { Products } from '@/providers/products';
 import { formatUz } from '@/util/uz_number_format';
+import { wholeNumberFormat } from '@/widgets/numeric_edit';
 
 /** What the form needs once the catalogue and the clinic have arrived. */
 export interface OrderData {
@@ -48,9 +50,31 @@ export function discountedPrice(price: number, discount: number): number {
 }
 
 /**
- * What a quantity field keeps of what was typed or pasted: its digits only, so that a sign, a separator
- * or a letter never reaches the amounts or the order.
+ * The most of one product an order takes: the development server's own cap, and far above a clinic's
+ * weekly order (tens to a few hundred), yet low enough that a slip of the finger (a twenty-digit number)
+ * is caught before it is sent. Every amount it gives is exact (100 000 × the price × the rate stays well
+ * inside what a number holds exactly).
  */
+export const MAX_QUANTITY = 100_000;
+
+/**
+ * The quantity fields: whole numbers of at most six digits (the bound's own length), typed as they are;
+ * a separator or a paste with decimals is refused ("2,5" is never 25).
+ */
+export const quantityFormat = wholeNumberFormat(String(MAX_QUANTITY).length);
+
+/** The quantity fields' hint: what they take. */
+export function quantityHint(t: (key: string) => string): string {
+  return t('quantity hint').replace('{max}', formatUz(MAX_QUANTITY));
+}
+
+/** A quantity past the bound: the field says so, and the order is not sent. */
+export function quantityTooLarge(text: string): boolean {
+  const value = readQuantity(text);
+  return /^\d+$/.test(text) && (value === undefined || value > MAX_QUANTITY);
+}
+
+/** What a quantity handed to the form (a draft, a repeated order) keeps: its digits only. */
 export function quantityInput(text: string): string {
   return text.replace(/[^0-9]/g, '');
 }
@@ -138,14 +162,15 @@ export interface OrderFormState {
   paymentMethod: PaymentChoice;
 }
 
-/** The translation key of a form that cannot be sent. */
-export type OrderFormProblem = 'enter quantity' | 'select payment method';
+/** What keeps a form from being sent (each the translation key of its notice). */
+export type OrderFormProblem = 'quantity hint' | 'enter quantity' | 'select payment method';
 
 /**
- * The form's checks after the connection check, in their order: a quantity other than 0, then a payment
- * method. Undefined when the form can be sent.
+ * The form's checks after the connection check, in their order: no quantity past the bound, a quantity
+ * other than 0, then a payment method. Undefined when the form can be sent.
  */
 export function orderFormProblem(form: OrderFormState): OrderFormProblem | undefined {
+  if (quantityTooLarge(form.textA3) || quantityTooLarge(form.textA4)) return 'quantity hint';
   if (!readQuantity(form.textA3) && !readQuantity(form.textA4)) return 'enter quantity';
   if (form.paymentMethod === 0) return 'select payment method';
   return undefined;
@@ -169,15 +194,28 @@ export function orderLines(data: Pick<OrderData, 'productA3' | 'productA4'>, for
   ];
 }
 
-/** How a sent order ended: taken, refused with the server's text, or failed in another way. */
-export type OrderResult = { kind: 'accepted' } | { kind: 'refused'; message: string } | { kind: 'failed' };
+/**
+ * How a sent order ended: taken, refused with the server's text, `unknown` when the request went out
+ * and no answer came in time (the server may have taken it), or failed in another way.
+ */
+export type OrderResult =
+  | { kind: 'accepted' }
+  | { kind: 'refused'; message: string }
+  | { kind: 'unknown' }
+  | { kind: 'failed' };
 
-/** The outcome of `Auth.createOrder`, which never completes normally: its failure says how it went. */
-export function orderResult(failure: unknown): OrderResult {
-  const refused = refusalText(failure);
-  if (refused === 'success') return { kind: 'accepted' };
-  if (refused !== undefined) return { kind: 'refused', message: refused };
-  return { kind: 'failed' };
+/** The result of `Auth.createOrder` as the page shows it: taken, or refused with the server's text. */
+export function orderResult(sent: SendResult): OrderResult {
+  return sent.accepted ? { kind: 'accepted' } : { kind: 'refused', message: sent.message };
+}
+
+/**
+ * How an order whose `Auth.createOrder` failed ended: `unknown` when the order was on its way and the
+ * answer stopped coming (it may have been taken, so it is never sent again by itself: the API has no key
+ * that would tell a second one apart); failed for every other failure.
+ */
+export function orderFailure(failure: unknown): OrderResult {
+  return classifyFailure(failure) === 'timedOut' ? { kind: 'unknown' } : { kind: 'failed' };
 }
 
 /** The quantities as typed, as the order's draft keeps them (and as a repeated order hands them in). */

@@ -12,23 +12,19 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { useAuth, useProducts } from '@/app_state';
-import { platformName } from '@/services/device_details';
+import { platformName } from '@/platform/platform_name';
 import { isConnectionFailure } from '@/failures/classify_failure';
 import type { ClinicModel } from '@/models/clinic_model';
 import type { Auth } from '@/providers/auth';
 import { useAppNavigation, type RootStackParamList } from '@/routes';
 import { useDraft } from '@/shell/use_draft';
 import { usePageLifeCycle } from '@/page_data/use_page_life_cycle';
-import { colors, fonts } from '@/theme';
-import { ActionButton } from '@/widgets/action_button';
-import { BalancePanel } from '@/widgets/balance_panel';
-import { CashCheckbox } from './cash_checkbox';
+import { colors } from '@/theme';
 import { CustomDefaultAlert } from '@/widgets/custom_alert';
 import { ErrorWithRetry } from '@/widgets/error_with_retry';
 import { KeyboardFrame } from '@/widgets/keyboard_frame';
 import { LoadingIndicator } from '@/widgets/loading_indicator';
 import { PageFrame } from '@/widgets/page_frame';
-import { Text } from '@/widgets/text';
 
 import {
   loadOrderData,
@@ -37,9 +33,11 @@ import {
   orderFormProblem,
   orderLines,
   orderQuantities,
+  orderFailure,
   orderResult,
   paymentCodes,
-  quantityInput,
+  quantityHint,
+  quantityTooLarge,
   readQuantity,
   type OrderData,
   type OrderProducts,
@@ -47,8 +45,8 @@ import {
   type OrderResult,
   type PaymentChoice,
 } from './form';
-import { readReal } from '@/util/amount_text';
 
+import { PaymentBlock, type Unanswered } from './payment_block';
 import { AmountRow, OrderLineRow, type FieldRef } from './rows';
 
 /** What the page shows in its body: the load running, its failure, or the form. */
@@ -77,6 +75,13 @@ export function OrderScreen({ route }: OrderScreenProps = {}) {
   const [paymentMethod, setPaymentMethod] = useState<PaymentChoice>(0);
   const [textA3, setTextA3] = useState('');
   const [textA4, setTextA4] = useState('');
+  // A quantity field refused an edit: its hint shows until the next edit is taken.
+  const [refused, setRefused] = useState({ a3: false, a4: false });
+  /**
+   * A confirmation's answer never came: the order may have been taken. Until the user has looked at the
+   * history (`checked`), the page points there instead of offering a new confirmation.
+   */
+  const [unanswered, setUnanswered] = useState<Unanswered>(undefined);
   const fieldA4 = useRef<FieldRef>(null);
   const confirmButton = useRef<View>(null);
   /** An earlier order's quantities, typed in once, when the catalogue has loaded. */
@@ -162,17 +167,16 @@ export function OrderScreen({ route }: OrderScreenProps = {}) {
         const problem = orderFormProblem(form);
         if (problem) return { kind: 'problem', key: problem };
         const lines = orderLines(data, form);
+        let result: OrderResult;
         try {
-          await auth.createOrder(lines, paymentCodes[form.paymentMethod as 1 | 2], platformName());
+          result = orderResult(await auth.createOrder(lines, paymentCodes[form.paymentMethod as 1 | 2], platformName()));
         } catch (e) {
-          const result = orderResult(e);
-          // Accepted: the quantities are no draft any more, also when the page was left meanwhile. The
-          // success page waits for that, so that a reload or a kill right after it brings nothing back.
-          if (result.kind === 'accepted') await draft.forget();
-          return result;
+          return orderFailure(e);
         }
-        // createOrder never completes normally; should it, nothing was confirmed.
-        return { kind: 'failed' };
+        // Accepted: the quantities are no draft any more, also when the page was left meanwhile. The
+        // success page waits for that, so that a reload or a kill right after it brings nothing back.
+        if (result.kind === 'accepted') await draft.forget();
+        return result;
       },
       { probe: true },
     );
@@ -188,7 +192,11 @@ export function OrderScreen({ route }: OrderScreenProps = {}) {
     if (result.kind === 'accepted') {
       navigation.replace('success-screen', { title: t('your order'), message: t('order success') });
     } else if (result.kind === 'problem') {
-      stop(t(result.key));
+      stop(result.key === 'quantity hint' ? quantityHint(t) : t(result.key));
+    } else if (result.kind === 'unknown') {
+      setIsSending(false);
+      setUnanswered('open');
+      _showErrorDialog(t('order answer lost'));
     } else {
       stop(result.kind === 'refused' ? result.message : t('general-error-message'));
     }
@@ -231,6 +239,11 @@ export function OrderScreen({ route }: OrderScreenProps = {}) {
     return orderForm(body.data);
   }
 
+  /** The field's hint under its line: after a refused edit, or while it holds more than an order takes. */
+  function quantityNote(text: string, wasRefused: boolean): string | undefined {
+    return wasRefused || quantityTooLarge(text) ? quantityHint(t) : undefined;
+  }
+
   function orderForm(data: OrderData) {
     const amounts = orderAmountTexts(data, quantityA3, quantityA4, t('sum'));
     return (
@@ -241,7 +254,12 @@ export function OrderScreen({ route }: OrderScreenProps = {}) {
             lineKey="a3"
             hint={t('quantity')}
             text={textA3}
-            onChangeText={(text) => setTextA3(quantityInput(text))}
+            onChangeText={(text) => {
+              setTextA3(text);
+              setRefused((r) => ({ ...r, a3: false }));
+            }}
+            onRefused={() => setRefused((r) => ({ ...r, a3: true }))}
+            note={quantityNote(textA3, refused.a3)}
             price={amounts.priceA3}
             total={amounts.totalA3}
             autoFocus
@@ -254,7 +272,12 @@ export function OrderScreen({ route }: OrderScreenProps = {}) {
             lineKey="a4"
             hint={t('quantity')}
             text={textA4}
-            onChangeText={(text) => setTextA4(quantityInput(text))}
+            onChangeText={(text) => {
+              setTextA4(text);
+              setRefused((r) => ({ ...r, a4: false }));
+            }}
+            onRefused={() => setRefused((r) => ({ ...r, a4: true }))}
+            note={quantityNote(textA4, refused.a4)}
             price={amounts.priceA4}
             total={amounts.totalA4}
             inputRef={fieldA4}
@@ -289,33 +312,21 @@ export function OrderScreen({ route }: OrderScreenProps = {}) {
     return buildOrderBtn(body.data);
   }
 
-  /** The clinic's balance as the payment page shows it; nothing for a balance that is not a number. */
-  function balancePanel(data: OrderData) {
-    const balance = readReal(data.clinic.balance);
-    return balance === undefined ? null : <BalancePanel testID="order-balance" balance={balance} compact style={styles.balance} />;
-  }
-
   function buildOrderBtn(data: OrderData) {
     return (
-      <View style={styles.orderBlock}>
-        {balancePanel(data)}
-        <Text style={styles.paymentTitle}>{`${t('payment method')}:`}</Text>
-        <View style={styles.choices}>
-          <CashCheckbox
-            testID="payment-cash"
-            label={t('cash')}
-            isChecked={paymentMethod === 1}
-            onTap={() => choose(1, data.clinic)}
-          />
-          <CashCheckbox
-            testID="payment-transfer"
-            label={t('money transfer')}
-            isChecked={paymentMethod === 2}
-            onTap={() => choose(2, data.clinic)}
-          />
-        </View>
-        <ActionButton ref={confirmButton} title={t('confirm')} onTap={() => void confirm(data)} />
-      </View>
+      <PaymentBlock
+        clinic={data.clinic}
+        paymentMethod={paymentMethod}
+        onChoose={(choice) => choose(choice, data.clinic)}
+        unanswered={unanswered}
+        onHistory={() => {
+          setUnanswered('checked');
+          navigation.push('statement-screen');
+        }}
+        onHome={() => navigation.reset({ index: 0, routes: [{ name: 'home-screen', params: { checkBiometrics: false } }] })}
+        confirmButton={confirmButton}
+        onConfirm={() => void confirm(data)}
+      />
     );
   }
 }
@@ -334,8 +345,4 @@ const styles = StyleSheet.create({
   bottom: { marginTop: 20 },
   emptyBand: { height: 50 },
   sending: { height: 160 },
-  orderBlock: { gap: 14 },
-  balance: { marginBottom: 4 },
-  paymentTitle: { textAlign: 'center', fontFamily: fonts.medium, fontSize: 16 },
-  choices: { flexDirection: 'row', justifyContent: 'center', gap: 36 },
 });

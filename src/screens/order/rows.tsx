@@ -1,12 +1,16 @@
-// The rows of the order form: a line (its label, its quantity field, the unit price and the line total)
-// and an amount row of the totals card.
-import { useState, type ComponentRef, type Ref } from 'react';
+// The rows of the order form: a line (its label, its quantity field, the unit price and the line total,
+// and under them the field's note when it refuses what was typed or holds too much) and an amount row of
+// the totals card.
+import { useState, type Ref } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { colors, fonts } from '@/theme';
-import { Text, TextInput } from '@/widgets/text';
+import { NumericField, type NumericFieldRef } from '@/widgets/numeric_field';
+import { Text } from '@/widgets/text';
 
-export type FieldRef = ComponentRef<typeof TextInput>;
+import { quantityFormat } from './form';
+
+export type FieldRef = NumericFieldRef;
 
 export function OrderLineRow({
   label,
@@ -20,6 +24,8 @@ export function OrderLineRow({
   returnKey,
   onSubmitEditing,
   inputRef,
+  note,
+  onRefused,
 }: {
   label: string;
   lineKey: string;
@@ -33,43 +39,54 @@ export function OrderLineRow({
   returnKey: 'next' | 'done';
   onSubmitEditing: () => void;
   inputRef?: Ref<FieldRef>;
+  /** Under the line: what the field takes, once it refused an edit or holds more than an order takes. */
+  note?: string;
+  onRefused?: () => void;
 }) {
   const [focused, setFocused] = useState(false);
   return (
-    <View style={styles.line}>
-      <Text style={styles.lineLabel}>{label}</Text>
-      <TextInput
-        ref={inputRef}
-        testID={`quantity-${lineKey}`}
-        accessibilityLabel={`${hint} ${label}`}
-        value={text}
-        onChangeText={onChangeText}
-        placeholder={hint}
-        keyboardType="numeric"
-        inputMode="numeric"
-        autoFocus={autoFocus}
-        autoCorrect={false}
-        returnKeyType={returnKey}
-        submitBehavior={returnKey === 'next' ? 'submit' : 'blurAndSubmit'}
-        onSubmitEditing={onSubmitEditing}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        style={[
-          styles.field,
-          focused && styles.fieldFocused,
-          // The browser draws its own focus ring; the border shows the focus instead.
-          Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null,
-        ]}
-      />
-      {/* On a narrow window the total goes under the unit price, whole, rather than breaking after "$". */}
-      <View style={styles.lineAmounts}>
-        <Text style={styles.unitPrice} testID={`price-${lineKey}`}>
-          {price}
-        </Text>
-        <Text style={styles.lineTotal} testID={`total-${lineKey}`}>
-          {total}
-        </Text>
+    <View>
+      <View style={styles.line}>
+        <Text style={styles.lineLabel}>{label}</Text>
+        <NumericField
+          inputRef={inputRef}
+          format={quantityFormat}
+          testID={`quantity-${lineKey}`}
+          accessibilityLabel={`${hint} ${label}`}
+          accessibilityHint={note}
+          value={text}
+          onChangeValue={onChangeText}
+          onRefused={onRefused}
+          placeholder={hint}
+          keypad="numeric"
+          autoFocus={autoFocus}
+          returnKeyType={returnKey}
+          onSubmit={onSubmitEditing}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={[
+            styles.field,
+            focused && styles.fieldFocused,
+            note !== undefined && styles.fieldWarned,
+            // The browser draws its own focus ring; the border shows the focus instead.
+            Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null,
+          ]}
+        />
+        {/* On a narrow window the total goes under the unit price, whole, rather than breaking after "$". */}
+        <View style={styles.lineAmounts}>
+          <Text style={styles.unitPrice} testID={`price-${lineKey}`}>
+            {price}
+          </Text>
+          <Text style={styles.lineTotal} testID={`total-${lineKey}`}>
+            {total}
+          </Text>
+        </View>
       </View>
+      {note !== undefined ? (
+        <Text style={styles.note} testID={`quantity-${lineKey}-note`} accessibilityLiveRegion="polite">
+          {note}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -114,6 +131,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   fieldFocused: { borderColor: colors.primary, borderWidth: 2, paddingHorizontal: 5, paddingVertical: 8 },
+  fieldWarned: { borderColor: colors.warning },
+  note: { color: colors.warning, fontFamily: fonts.medium, fontSize: 13, marginLeft: 38, marginTop: -4, marginBottom: 8 },
   lineAmounts: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'flex-end', columnGap: 8 },
   unitPrice: { flexShrink: 0, fontSize: 14, fontFamily: fonts.medium, color: 'rgba(255, 255, 255, 0.7)', textAlign: 'right' },
   lineTotal: { flexGrow: 1, fontSize: 15, fontFamily: fonts.semiBold, textAlign: 'right' },

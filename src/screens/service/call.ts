@@ -1,7 +1,6 @@
-// The service page's one send, as plain code: the probe, then the service request. The server reports an
-// accepted request as a refusal with exactly the text "success", which opens the success page; any other
-// end tells the user what happened (no connection, the server's text, or the general error) and shows the
-// page again, so that the user may call again.
+// The service page's one send, as plain code: the probe, then the service request. An accepted request
+// opens the success page; any other end tells the user what happened (no connection, the server's text,
+// or the general error) and shows the page again, so that the user may call again.
 import type { Auth } from '@/providers/auth';
 import type { PlatformName } from '@/providers/products';
 import type { PageLifeCycle } from '@/page_data/page_life_cycle';
@@ -9,9 +8,6 @@ import type { PageLifeCycle } from '@/page_data/page_life_cycle';
 import { probedRequest, type Teller } from '@/page_data/probed_request';
 
 export type ServiceAuth = Pick<Auth, 'getService'>;
-
-/** `Auth.getService` reports an accepted request as a refusal with exactly this text. */
-export const ACCEPTED_TEXT = 'success';
 
 export interface ServiceCallOptions {
   life: Pick<PageLifeCycle, 'load' | 'send' | 'isSending'>;
@@ -31,17 +27,17 @@ export class ServiceCall {
     const { life, auth, platformName, setLoading, openSuccess, tell } = this.options;
     if (life.isSending('service')) return;
     setLoading(true);
-    const ended = await probedRequest(life, () => auth.getService(platformName), {
-      as: 'send',
-      lane: 'service',
-      tell,
-      accepts: (refusal) => refusal === ACCEPTED_TEXT,
-    });
+    const ended = await probedRequest(life, () => auth.getService(platformName), { as: 'send', lane: 'service', tell });
     switch (ended.kind) {
       case 'dropped':
         return;
-      case 'accepted':
-        openSuccess();
+      case 'done':
+        if (ended.value.accepted) {
+          openSuccess();
+          return;
+        }
+        tell.alert(ended.value.message);
+        setLoading(false);
         return;
       default:
         setLoading(false);

@@ -8,7 +8,7 @@ import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 're
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/app_state';
-import { platformName } from '@/services/device_details';
+import { platformName } from '@/platform/platform_name';
 import { useAppNavigation } from '@/routes';
 import { usePageLifeCycle } from '@/page_data/use_page_life_cycle';
 import { colors, fonts } from '@/theme';

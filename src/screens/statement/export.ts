@@ -6,7 +6,7 @@
 import { decimalComma, type ExportCell, type ExportTable } from '@/export/export_table';
 import type { HistoryModel } from '@/models/history_model';
 import type { OrderItemModel } from '@/models/order_item_model';
-import { memoryTime } from '@/providers/page_memory';
+import { localDateTimeText } from '@/util/local_dates';
 
 import { balanceBanner, HEADER_KEYS, monthLine, rowCells, type YearMonth } from './cells';
 
@@ -51,7 +51,7 @@ export function statementTable(s: StatementExport): ExportTable {
   const clinic: [string, string] = [s.t('clinic'), s.clinic];
   const period: [string, string] = [s.t('period'), s.month ? monthLine(s.month, s.languageCode) : s.t('whole statement')];
   return {
-    facts: [clinic, period, [s.t('made on'), memoryTime(s.now)], [s.t('balance today'), banner.text]],
+    facts: [clinic, period, [s.t('made on'), localDateTimeText(s.now)], [s.t('balance today'), banner.text]],
     everyPage: [clinic, period],
     columns: HEADER_KEYS.map(([cell, key]) => ({
       title: key === null ? '$' : s.t(key),

@@ -11,12 +11,12 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { StyleSheet, View } from 'react-native';
 
 import { useAuth, useProducts } from '@/app_state';
-import { platformName } from '@/services/device_details';
+import { platformName } from '@/platform/platform_name';
 import { failureText } from '@/failures/classify_failure';
 import type { HistoryModel } from '@/models/history_model';
 import { UserRole } from '@/models/user_role';
 import type { Auth } from '@/providers/auth';
-import { memoryTime } from '@/providers/page_memory';
+import { localDateTimeText } from '@/util/local_dates';
 import { shareTableFile } from '@/services/table_files';
 import type { Products } from '@/providers/products';
 import { useAppNavigation } from '@/routes';
@@ -187,7 +187,7 @@ export function HistoryScreen() {
   const lastKnown = kept && (
     <View style={styles.kept} testID="last-known">
       <Text style={styles.asOf} testID="last-known-time">
-        {t('as of').replace('{date}', memoryTime(kept.at))}
+        {t('as of').replace('{date}', localDateTimeText(kept.at))}
       </Text>
       <Statement history={kept.history} lines={keptLines} balance={kept.balance} t={t} kept />
     </View>

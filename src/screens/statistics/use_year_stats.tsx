@@ -7,7 +7,7 @@ import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAuth, useProducts } from '@/app_state';
-import { platformName } from '@/services/device_details';
+import { platformName } from '@/platform/platform_name';
 import type { Auth } from '@/providers/auth';
 import type { Products } from '@/providers/products';
 import { useAppNavigation } from '@/routes';

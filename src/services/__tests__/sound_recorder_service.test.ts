@@ -1,5 +1,6 @@
-// The recorder's own rules over a platform that only writes down what it is asked: one file name for
-// every recording, nothing done while not initialised, disposal that does not wait.
+// The recorder's own rules over a platform that only writes down what it is asked: one file of its own
+// for every recording, the attached one kept and the others discarded, nothing done while not
+// initialised, disposal that does not wait.
 import type { MicrophonePermission, PlatformRecorder, RecorderPlatform, RecorderState } from '@/platform/recorder_types';
 import {
   MicrophonePermissionError,
@@ -23,10 +24,13 @@ class FakePlatformRecorder implements PlatformRecorder {
     this.state = 'recording';
   });
   stopRecorder = jest.fn(async () => {
+    this.made++;
     this.calls.push('stop');
     this.state = 'stopped';
   });
-  getRecordURL = jest.fn(async (file: string) => `/cache/voice_recorder/${file}`);
+  /** Each recording stopped is a file of its own, as the platforms make them. */
+  made = 0;
+  getRecordURL = jest.fn(async (file: string) => `/cache/voice_recorder/${this.made}/${file}`);
   close = jest.fn(() => {
     this.calls.push('close');
     return this.closing;
@@ -35,6 +39,7 @@ class FakePlatformRecorder implements PlatformRecorder {
 
 function platform(permission: MicrophonePermission | Promise<MicrophonePermission> = 'granted') {
   const recorders: FakePlatformRecorder[] = [];
+  const discarded: string[] = [];
   const fake: RecorderPlatform = {
     requestMicrophonePermission: jest.fn(() => Promise.resolve(permission)),
     createRecorder: () => {
@@ -43,12 +48,13 @@ function platform(permission: MicrophonePermission | Promise<MicrophonePermissio
       return r;
     },
     recordedFile: (p) => p,
+    discardRecording: jest.fn(async (p: string) => void discarded.push(p)),
   };
-  return { fake, recorders };
+  return { fake, recorders, discarded };
 }
 
 describe('SoundRecorder', () => {
-  it('records every time into "myfile.aac" as AAC/ADTS, 16 000 Hz, mono, 16 000 bit/s, and reports one path', async () => {
+  it('records every time into a file "myfile.aac" of its own as AAC/ADTS, 16 000 Hz, mono, 16 000 bit/s', async () => {
     const { fake, recorders } = platform();
     const recorder = new SoundRecorder(fake);
     await recorder.init();
@@ -60,12 +66,36 @@ describe('SoundRecorder', () => {
       paths.push(await recorder.toggleRecording());
       expect(recorder.isRecording).toBe(false);
     }
-    expect(paths).toEqual(['/cache/voice_recorder/myfile.aac', '/cache/voice_recorder/myfile.aac']);
+    expect(paths).toEqual(['/cache/voice_recorder/1/myfile.aac', '/cache/voice_recorder/2/myfile.aac']);
     expect(recorders[0].startRecorder.mock.calls).toEqual([
       [recordingFileName, recordingFormat],
       [recordingFileName, recordingFormat],
     ]);
     expect(recordingFormat).toEqual({ codec: 'aacADTS', sampleRate: 16000, numChannels: 1, bitRate: 16000, audioSource: 'default' });
+  });
+
+  it.each([
+    ['the last one attached', true, ['/cache/voice_recorder/1/myfile.aac', '/cache/voice_recorder/2/myfile.aac']],
+    [
+      'none attached (the dialog dismissed)',
+      false,
+      ['/cache/voice_recorder/1/myfile.aac', '/cache/voice_recorder/2/myfile.aac', '/cache/voice_recorder/3/myfile.aac'],
+    ],
+  ])('with %s, discards each recording a new one replaced and, once disposed, every one not kept', async (_what, attach, gone) => {
+    const { fake, discarded } = platform();
+    const recorder = new SoundRecorder(fake);
+    await recorder.init();
+    const paths: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      await recorder.toggleRecording();
+      paths.push(await recorder.toggleRecording());
+      // The one before the newest is gone as soon as the newest has stopped; the newest stays meanwhile.
+      expect(discarded).toEqual(paths.slice(0, -1));
+    }
+    if (attach) recorder.keep(paths[2]);
+    recorder.dispose();
+    await Promise.resolve();
+    expect(discarded).toEqual(gone);
   });
 
   it('fails init with MicrophonePermissionError when the microphone is refused, and then records nothing', async () => {

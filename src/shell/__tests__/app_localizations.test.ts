@@ -52,6 +52,11 @@ const labelKeys = [
   'order details', 'repeat order', 'download statement', 'as of', 'price', 'clinic', 'period', 'made on',
   'whole statement', 'balance today',
   'report a problem', // a delivery card's second button, to the complaints page
+  'orders channel', // the name of the app's notification channel in Android's settings
+  // What the numeric fields say when they refuse an edit, and an order whose answer never came.
+  'whole sum hint', 'quantity hint', 'order answer lost',
+  // The complaint's length limit, and the prefix of its failure notice.
+  'characters left', 'complaint too long', 'error',
   'new version ready', // the browser's notice that a newer build has come and opens by itself
 ];
 

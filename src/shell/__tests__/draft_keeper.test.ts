@@ -77,6 +77,19 @@ describe('writing a draft', () => {
     expect(memory.kept.size).toBe(0);
   });
 
+  it('a form past its own limits is no draft: it is not kept, the kept one is forgotten, and a kept one past them is not restored', async () => {
+    const memory = mapMemory();
+    const fits = (v: Amounts) => v.usd.length <= 5;
+    const keeper = new DraftKeeper<Amounts>(memory, 11, 'draft:payment', { isEmpty, fits });
+    keeper.change({ usd: '5', sum: '55 000' });
+    await keeper.flush();
+    keeper.change({ usd: '123456', sum: '' });
+    await keeper.flush();
+    expect(memory.log).toEqual(['keep {"usd":"5","sum":"55 000"}', 'forget']);
+    memory.kept.set('11/draft:payment', { usd: '1234567', sum: '' });
+    await expect(new DraftKeeper<Amounts>(memory, 11, 'draft:payment', { isEmpty, fits }).restore()).resolves.toBeUndefined();
+  });
+
   it('once sent, the kept draft is forgotten and an edit not yet written never is', async () => {
     const memory = mapMemory();
     const keeper = new DraftKeeper<Amounts>(memory, 11, 'draft:payment', { isEmpty });

@@ -344,6 +344,48 @@ describe('compaction', () => {
     expect(existsSync(file('c.boxc'))).toBe(false);
   });
 
+  it('also runs once the dead bytes pass the live ones (64 KiB at least): large values overwritten keep the file small', async () => {
+    const store = makeStore();
+    const box = await store.openBox<string>('c');
+    const big = (n: number) => String(n).padEnd(100_000, '.');
+    await box.put('note', 'small');
+    const sizes: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      await box.put('figures', big(i));
+      sizes.push(statSync(file('c.box')).size);
+    }
+    const one = frame(textKey('figures'), v.text(big(0))).length;
+    const small = frame(textKey('note'), v.text('small')).length;
+    // Never more than twice the live bytes and one frame: 1, 2, then back to 1 frame of figures, ...
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(small + 2 * one);
+    expect(sizes.at(-1)! % one).toBe(small % one);
+    await box.close();
+    const again = await store.openBox<string>('c');
+    expect(again.get('figures')).toBe(big(9));
+    expect(again.get('note')).toBe('small');
+    // Small values overwritten stay below the 64 KiB floor: no rewrite for every other write.
+    for (let i = 0; i < 50; i++) await again.put('note', `n${i}`);
+    expect(statSync(file('c.box')).size).toBeGreaterThan(one + 50 * frame(textKey('note'), v.text('n0')).length);
+  });
+
+  it('delete appends a deletion frame; compact() then takes every dead value out of the file', async () => {
+    const store = makeStore();
+    const box = await store.openBox<string>('c');
+    await box.put('keep', 'stays');
+    await box.put('draft', 'secret first words');
+    await box.put('draft', 'secret last words');
+    await box.delete('draft');
+    await box.delete('never there');
+    expect(box.get('draft')).toBeUndefined();
+    expect(readFileSync(file('c.box')).toString('latin1')).toContain('secret');
+    await box.compact();
+    expect(bytesOf('c.box')).toEqual(frame(textKey('keep'), v.text('stays')));
+    await box.compact(); // nothing dead: nothing to do
+    await box.close();
+    const again = await store.openBox<string>('c');
+    expect([...again.toMap()]).toEqual([['keep', 'stays']]);
+  });
+
   it('keeps the live frames in file order and the box writable after compacting', async () => {
     const store = makeStore();
     const box = await store.openBox('c');

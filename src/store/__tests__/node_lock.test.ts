@@ -44,11 +44,22 @@ function holdInChild(): Promise<ChildProcess> {
 const tryInChild = () =>
   spawnSync(tsx[0], [...tsx.slice(1), holder, 'try', dir], { cwd: root, encoding: 'utf8' }).stdout.trim();
 
+/** Starts a process that lives on (killed after the test) and gives its pid. */
+function living(command: string, args: string[]): number {
+  const child = spawn(command, args, { stdio: 'ignore' });
+  children.push(child);
+  return child.pid!;
+}
+
 const exited = (child: ChildProcess) => new Promise((resolve) => child.once('exit', resolve));
 
 describe('the Node lock file', () => {
   it('keeps a second process out while a box is open, and lets it in after closing', async () => {
     const box = await store().openBox('auth');
+    // The lock names its holder and when it started, so that a pid reused after a crash is told apart.
+    const [pid, token, started] = readFileSync(path.join(dir, 'auth.lock'), 'utf8').split('\n');
+    expect([pid, token]).toEqual([String(process.pid), expect.stringMatching(/^[0-9a-f]{16}$/)]);
+    if (existsSync('/proc/self/stat')) expect(started).toMatch(/^\d+$/);
     expect(tryInChild()).toMatch(new RegExp(`^locked: .*open in another process \\(pid ${process.pid}`));
     await box.close();
     expect(tryInChild()).toBe('opened');
@@ -79,6 +90,12 @@ describe('the Node lock file', () => {
     ['the pid of a process that has ended', () => String(spawnSync(process.execPath, ['-e', '']).pid)],
     ['this process own pid, left by an earlier process with the same pid', () => String(process.pid)],
     ['no pid at all', () => ''],
+    ['pid 0 (the kernel takes it for the caller own process group)', () => '0\n0123456789abcdef\n'],
+    ['the pid of a living process that is not the app', () => `${living('sleep', ['30'])}\n0123456789abcdef\n`],
+    [
+      'the pid of a living Node process that started after the lock was taken',
+      () => `${living(process.execPath, ['-e', 'setTimeout(() => {}, 30000)'])}\n0123456789abcdef\n1\n`,
+    ],
   ])('treats a lock holding %s as stale', async (_what, content) => {
     writeFileSync(path.join(dir, 'auth.lock'), content());
     const box = await store().openBox('auth');

@@ -1,33 +1,8 @@
-import { amountFromText, dollarsForSum, maskWholeNumber, readReal, sumForDollars } from '@/util/amount_text';
+import { amountFromText, dollarsForSum, readReal, sumForDollars } from '@/util/amount_text';
 import { formatUz } from '@/util/uz_number_format';
 
 /** Writes the test's blanks as the no-break spaces the app uses. */
 const nb = (text: string) => text.replace(/ /g, '\u00a0');
-
-describe('the whole-number mask of the amount fields', () => {
-  it.each([
-    ['digits', '1500', '1 500'],
-    ['a longer number', '1234567', '1 234 567'],
-    ['a digit typed after a grouped text', nb('1 5000'), '15 000'],
-    ['a group separator deleted', '1500', '1 500'],
-    ['letters, signs and a decimal mark', '1a5,0.0-0', '15 000'],
-    ['leading zeros', '0123', '123'],
-    ['a single zero', '0', '0'],
-    ['four zeros', '0000', '0'],
-    ['two zeros', '00', ''],
-    ['three zeros', '000', ''],
-    ['no digits at all', 'abc', ''],
-    ['everything deleted', '', ''],
-    ['fifteen digits', '123456789012345', '123 456 789 012 345'],
-  ])('%s: %j shows %j', (_case, typed, shown) => {
-    expect(maskWholeNumber(typed)).toBe(nb(shown));
-  });
-
-  it('refuses an edit past fifteen digits, leading zeros aside', () => {
-    expect(maskWholeNumber('1234567890123456')).toBeUndefined();
-    expect(maskWholeNumber('000123456789012345')).toBe(nb('123 456 789 012 345'));
-  });
-});
 
 describe('the conversion at the day rate', () => {
   it.each([
@@ -66,6 +41,9 @@ describe('the conversion at the day rate', () => {
     ['', 10750, ''],
     ['1000', 0, ''],
     ['1000', undefined, ''],
+    // a sum converted from dollars with cents is read with its decimals, never ten times larger
+    [nb('999 982,5'), 12650, '79,05'],
+    [nb('1 264 999 999 999 873,5'), 12650, '99 999 999 999,99'],
   ])('the sum %j at %p gives the dollars %j', (sum, rate, dollars) => {
     expect(dollarsForSum(sum, rate)).toBe(nb(dollars));
   });

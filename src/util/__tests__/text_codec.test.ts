@@ -165,14 +165,16 @@ describe('charset of a Content-Type', () => {
     ['application/json; charset="utf-8"', 'utf-8'],
     ['application/json; charset=utf8', 'utf-8'],
     ['text/html; boundary=x; Charset = UTF-8 ', 'utf-8'],
-    ['application/json', 'latin-1'],
+    // JSON is UTF-8 unless the answer names another charset.
+    ['application/json', 'utf-8'],
+    ['application/json; charset=', 'utf-8'],
+    ['application/json; utf-8', 'utf-8'],
+    ['text/html', 'utf-8'],
+    ['', 'utf-8'],
+    [null, 'utf-8'],
     ['application/json; charset=iso-8859-1', 'latin-1'],
     ['application/json; charset=latin1', 'latin-1'],
     ['application/json; charset=koi8-r', 'latin-1'],
-    ['application/json; charset=', 'latin-1'],
-    ['application/json; utf-8', 'latin-1'],
-    ['', 'latin-1'],
-    [null, 'latin-1'],
   ])('%j decodes as %s', (contentType, charset) => {
     expect(charsetOf(contentType)).toBe(charset);
   });

@@ -9,7 +9,7 @@ import { SocketException } from '@/net/request_failure';
 import { ChangeNotifier } from '@/providers/change_notifier';
 import { MissingValueError } from '@/providers/missing_value_error';
 import { UserModel } from '@/models/user_model';
-import { memoryTime } from '@/providers/page_memory';
+import { localDateTimeText } from '@/util/local_dates';
 import { cashbackDate, grandTotal } from '@/screens/cashback/figures';
 import { CashbackScreen } from '@/screens/cashback/cashback_screen';
 
@@ -224,7 +224,7 @@ describe('the last-known rows', () => {
       expect(screen.queryAllByTestId('cashback-row')).toHaveLength(0);
       return;
     }
-    expect(await screen.findByTestId('as-of')).toHaveTextContent(`As of ${memoryTime(keptAt)}`);
+    expect(await screen.findByTestId('as-of')).toHaveTextContent(`As of ${localDateTimeText(keptAt)}`);
     expect(rowTexts()).toEqual([
       ['12.05.2021', '150.00', '1.5'],
       ['03.05.2021', '225', '2.25'],

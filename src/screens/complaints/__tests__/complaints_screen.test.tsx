@@ -5,8 +5,10 @@ import { useEffect, useState, type ReactNode } from 'react';
 import * as ExpoAudio from 'expo-audio';
 import * as KeepAwake from 'expo-keep-awake';
 
+import ru from '../../../../assets/i18n/ru.json';
 import en from '../../../../assets/i18n/en.json';
 import { createAppHolders } from '@/app_state';
+import type { SendResult } from '@/net/api';
 import { SocketException } from '@/net/request_failure';
 import * as imagePicker from '@/platform/image_picker';
 import { ChangeNotifier } from '@/providers/change_notifier';
@@ -24,6 +26,7 @@ import { ActionButton } from '@/widgets/action_button';
 import { useDialogs, type Dialogs } from '@/widgets/dialog_host';
 
 import { FakePageMemory, fakeNavigation, onAndroid, type FakeNavigation } from '@/test_support/screen_fakes';
+import { deferred, type Deferred } from '@/test_support/deferred';
 
 jest.mock('expo-audio', () => jest.requireActual('@/test_support/expo_media').expoAudioMock());
 jest.mock('expo-file-system', () => jest.requireActual('@/test_support/expo_media').expoFileSystemMock());
@@ -35,7 +38,10 @@ const { files } = jest.requireMock<ExpoFileSystemMock>('expo-file-system');
 const keepAwake = KeepAwake as jest.Mocked<typeof KeepAwake>;
 const pickImage = imagePicker.pickImage as jest.MockedFunction<typeof imagePicker.pickImage>;
 
-const recordingPath = 'file:///cache/voice_recorder/myfile.aac';
+/** Every recording is a file "myfile.aac" in a folder of its own in the recorder's folder. */
+const recordingPath = expect.stringMatching(/^file:\/\/\/cache\/voice_recorder\/[^/]+\/myfile\.aac$/) as string;
+/** The recordings on disk. */
+const recordings = () => [...files.keys()].filter((uri) => uri.startsWith('file:///cache/voice_recorder/'));
 const photo = { file: { uri: 'file:///cache/IMG_1.jpg', name: 'IMG_1.jpg' }, previewUri: 'file:///cache/IMG_1.jpg', width: 800, height: 600 };
 
 let memory: FakePageMemory;
@@ -46,8 +52,11 @@ class ComplaintAuth extends ChangeNotifier {
 }
 
 class ComplaintProducts extends ChangeNotifier {
-  sendFeedback = jest.fn(async (_id: unknown, _photo: unknown, _text: string, _audio: unknown) => true);
+  sendFeedback = jest.fn(async (_id: unknown, _photo: unknown, _text: string, _audio: unknown): Promise<SendResult> => accepted);
 }
+
+const accepted: SendResult = { accepted: true };
+const refused = (message: string): SendResult => ({ accepted: false, message });
 
 let navigation: FakeNavigation;
 let products: ComplaintProducts;
@@ -125,17 +134,6 @@ async function recordOnce() {
   await tapRecord('Нажмите, чтобы записать');
 }
 
-type Deferred = { promise: Promise<boolean>; resolve: (ok: boolean) => void; reject: (e: unknown) => void };
-function deferred(): Deferred {
-  let resolve!: (ok: boolean) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<boolean>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 const dismissDialog = () => fireEvent.press(screen.getAllByTestId('dialog-barrier').at(-1)!);
 
 onAndroid();
@@ -166,22 +164,24 @@ describe('ComplaintsScreen: sending', () => {
 
   it('shows only the spinner while sending, then replaces itself by the success page', async () => {
     await openComplaints();
-    let accept!: (ok: boolean) => void;
+    let accept!: (sent: SendResult) => void;
     products.sendFeedback.mockReturnValueOnce(new Promise((resolve) => (accept = resolve)));
     fireEvent.changeText(screen.getByTestId('complaint-text'), 'Коробка порвана');
     send();
     await screen.findByRole('progressbar');
     expect(screen.queryByTestId('complaint-text')).toBeNull();
     expect(screen.queryByText(en.send)).toBeNull();
-    await act(async () => accept(true));
+    await act(async () => accept(accepted));
     expect(navigation.replace).toHaveBeenCalledWith('success-screen', { title: en['your request'], message: en['complaint sent'] });
   });
 
   it.each([
-    ["the server's refusal", 'Файл слишком большой', 'Ошибка: Файл слишком большой.'],
-    // The connection notice ends in its own full stop: no second one is added.
-    ['a broken connection', new SocketException('SocketException: Connection refused'), `Ошибка: ${en['connection-error']}`],
-  ])('on %s shows "Ошибка: …." and keeps the text, the photo and the voice message', async (_case, failure, notice) => {
+    ["the server's refusal", refused('Файл слишком большой'), 'Error: Файл слишком большой.'],
+    // Acceptance is the state code alone: a refusal whose text reads "success" is a refusal.
+    ['a refusal that reads "success"', refused('success'), 'Error: success.'],
+    // The connection notice ends in its own full stop: no second one is added; its words are all English.
+    ['a broken connection', new SocketException('SocketException: Connection refused'), `Error: ${en['connection-error']}`],
+  ])('on %s shows "Error: …." (in the interface language) and keeps the text, the photo and the voice message', async (_case, end, notice) => {
     await openComplaints();
     pickImage.mockResolvedValueOnce(photo);
     fireEvent.changeText(screen.getByTestId('complaint-text'), 'Мятая коробка');
@@ -190,7 +190,8 @@ describe('ComplaintsScreen: sending', () => {
     await recordOnce();
     press('done-button');
     await screen.findByText('Звук файл');
-    products.sendFeedback.mockRejectedValueOnce(failure);
+    if (end instanceof Error) products.sendFeedback.mockRejectedValueOnce(end);
+    else products.sendFeedback.mockResolvedValueOnce(end);
     send();
     expect(await screen.findByText(notice)).toBeOnTheScreen();
     expect(products.sendFeedback).toHaveBeenCalledWith(21, photo.file, 'Мятая коробка', recordingPath);
@@ -205,7 +206,7 @@ describe('ComplaintsScreen: sending', () => {
 describe('ComplaintsScreen: sent once, and nothing after the page is gone', () => {
   it('two quick taps on "send" send one complaint', async () => {
     await openComplaints();
-    let accept!: (ok: boolean) => void;
+    let accept!: (sent: SendResult) => void;
     products.sendFeedback.mockReturnValueOnce(new Promise((resolve) => (accept = resolve)));
     fireEvent.changeText(screen.getByTestId('complaint-text'), 'Коробка порвана');
     // Both taps land before the form has given way to the spinner.
@@ -214,18 +215,19 @@ describe('ComplaintsScreen: sent once, and nothing after the page is gone', () =
       onTap();
       onTap();
     });
-    await act(async () => accept(true));
+    await act(async () => accept(accepted));
     expect(products.sendFeedback).toHaveBeenCalledTimes(1);
     expect(navigation.replace).toHaveBeenCalledTimes(1);
   });
 
   it.each([
-    ['refused', (answer: Deferred) => answer.reject('Файл слишком большой')],
-    ['accepted', (answer: Deferred) => answer.resolve(true)],
+    ['refused', (answer: Deferred<SendResult>) => answer.resolve(refused('Файл слишком большой'))],
+    ['failed', (answer: Deferred<SendResult>) => answer.reject(new SocketException('Connection refused'))],
+    ['accepted', (answer: Deferred<SendResult>) => answer.resolve(accepted)],
   ])('a complaint %s after the page went shows no dialog and navigates nowhere', async (_label, settle) => {
     for (const leave of [() => hidePage(), () => navigation.remove()]) {
       await openComplaints();
-      const answer = deferred();
+      const answer = deferred<SendResult>();
       products.sendFeedback.mockReturnValueOnce(answer.promise);
       fireEvent.changeText(screen.getByTestId('complaint-text'), 'Коробка порвана');
       send();
@@ -233,7 +235,7 @@ describe('ComplaintsScreen: sent once, and nothing after the page is gone', () =
       act(() => leave());
       await act(async () => settle(answer));
       await pause(0);
-      expect(screen.queryByText(/Ошибка/)).toBeNull();
+      expect(screen.queryByText(/^Error: /)).toBeNull();
       expect(navigation.replace).not.toHaveBeenCalled();
       screen.unmount();
     }
@@ -263,6 +265,53 @@ describe('ComplaintsScreen: photo', () => {
     fireEvent.changeText(screen.getByTestId('complaint-text'), '');
     send();
     await waitFor(() => expect(products.sendFeedback).toHaveBeenCalledWith(21, photo.file, '', undefined));
+  });
+});
+
+describe('ComplaintsScreen: removing the photo, and the length of the text', () => {
+  it('an attached photo can be removed: the preview goes and the complaint is sent without it', async () => {
+    await openComplaints({ language: 'ru' });
+    pickImage.mockResolvedValueOnce(photo);
+    await choosePhoto('Галерея');
+    const remove = await screen.findByLabelText('Убрать фото');
+    expect(remove).toHaveProp('accessibilityRole', 'button');
+    fireEvent.press(remove);
+    expect(screen.queryByTestId('photo-preview')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('complaint-text'), 'Мятая коробка');
+    fireEvent.press(screen.getByText(ru.send));
+    await waitFor(() => expect(products.sendFeedback).toHaveBeenCalledWith(21, undefined, 'Мятая коробка', undefined));
+  });
+
+  it.each([
+    ['en', 8_999, null],
+    ['en', 9_000, '1\u00a0000 characters left'],
+    ['ru', 9_999, 'Осталось символов: 1'],
+    ['ru', 10_000, 'В жалобе не больше 10\u00a0000 символов'],
+  ] as const)('in %s, at %p characters the form says %p', async (language, length, line) => {
+    await openComplaints({ language });
+    fireEvent.changeText(screen.getByTestId('complaint-text'), 'ж'.repeat(length));
+    if (line === null) expect(screen.queryByTestId('complaint-limit')).toBeNull();
+    else expect(screen.getByTestId('complaint-limit')).toHaveTextContent(line);
+  });
+
+  it('takes no more than 10 000 characters, even pasted, and never splits a character in two', async () => {
+    await openComplaints();
+    const field = () => screen.getByTestId('complaint-text');
+    expect(field()).toHaveProp('maxLength', 10_000);
+    fireEvent.changeText(field(), 'a'.repeat(96_000));
+    expect(field().props.value).toHaveLength(10_000);
+    fireEvent.changeText(field(), 'a'.repeat(9_999) + '😀');
+    expect(field().props.value).toBe('a'.repeat(9_999));
+    send();
+    await waitFor(() => expect(products.sendFeedback).toHaveBeenCalledWith(21, undefined, 'a'.repeat(9_999), undefined));
+  });
+
+  it('offline, the notice is in one language: "Ошибка: Нет подключения…" in Russian', async () => {
+    await openComplaints({ language: 'ru' });
+    products.sendFeedback.mockRejectedValueOnce(new SocketException('Connection refused'));
+    fireEvent.changeText(screen.getByTestId('complaint-text'), 'Мятая коробка');
+    fireEvent.press(screen.getByText(ru.send));
+    expect(await screen.findByText(`Ошибка: ${ru['connection-error']}`)).toBeOnTheScreen();
   });
 });
 
@@ -303,30 +352,33 @@ describe('ComplaintsScreen: voice message', () => {
     await waitFor(() => expect(products.sendFeedback).toHaveBeenCalledWith(21, undefined, '', recordingPath));
   });
 
-  it('a later recording dismissed without "done" still replaces the attached file; dismissing while recording changes nothing', async () => {
+  it('a later recording dismissed without "done" leaves the attached file as it is and is deleted; so is one dropped while recording', async () => {
     await openComplaints();
     await openRecorder();
     await recordOnce();
     press('done-button');
     await screen.findByText('Звук файл');
-    expect(files.get(recordingPath)).toBe('sound of recording 1');
+    const [attached] = recordings();
+    expect(files.get(attached)).toBe('sound of recording 1');
 
     await openRecorder();
     await recordOnce();
+    await recordOnce(); // the one before it is gone at once
+    expect(recordings()).toHaveLength(2);
     dismissDialog();
     await waitFor(() => expect(screen.queryByTestId('record-view')).toBeNull());
-    expect(files.get(recordingPath)).toBe('sound of recording 2');
+    await waitFor(() => expect(recordings()).toEqual([attached]));
+    expect(files.get(attached)).toBe('sound of recording 1');
 
     // Dismissed while a recording runs: that recording is dropped and the recorder let go.
     await openRecorder();
     await tapRecord('Нажмите, чтобы остановить');
     dismissDialog();
     await waitFor(() => expect(audio.recorders.at(-1)!.release).toHaveBeenCalled());
-    expect(files.get(recordingPath)).toBe('sound of recording 2');
-    expect([...files.keys()]).toEqual([recordingPath]);
+    expect(recordings()).toEqual([attached]);
 
     send();
-    await waitFor(() => expect(products.sendFeedback).toHaveBeenCalledWith(21, undefined, '', recordingPath));
+    await waitFor(() => expect(products.sendFeedback).toHaveBeenCalledWith(21, undefined, '', attached));
   });
 
   it.each([
@@ -344,7 +396,7 @@ describe('ComplaintsScreen: voice message', () => {
     await waitFor(() => expect(screen.queryByTestId('record-view')).toBeNull());
     await waitFor(() => expect(recorder.release).toHaveBeenCalled());
     expect(recorder.isRecording).toBe(false);
-    expect(files.has(recordingPath)).toBe(false);
+    expect(recordings()).toEqual([]);
     expect(screen.queryByText('Звук файл')).toBeNull();
   });
 
@@ -536,12 +588,42 @@ describe('ComplaintsScreen: a problem with a delivery, and the draft', () => {
     expect(navigation.replace).toHaveBeenCalledWith('success-screen', expect.anything());
   });
 
+  it("a kept draft's photo or recording at an address not of the app's own files is never attached or sent", async () => {
+    files.set('file:///etc/passwd', 'root:x:0:0');
+    const hostile = { uri: 'file:///etc/passwd', name: 'passwd' };
+    memory.kept.set('21/draft:complaint', {
+      value: { text: 'Мятая коробка', photo: { file: hostile, previewUri: 'javascript:alert(1)', width: 1, height: 1 }, voice: hostile },
+      at: new Date(),
+    });
+    await openComplaints();
+    await waitFor(() => expect(screen.getByTestId('complaint-text').props.value).toBe('Мятая коробка'));
+    await pause(0);
+    expect(screen.queryByTestId('photo-preview')).toBeNull();
+    expect(screen.queryByText('Звук файл')).toBeNull();
+    send();
+    await waitFor(() => expect(products.sendFeedback).toHaveBeenCalledWith(21, undefined, 'Мятая коробка', undefined));
+  });
+
+  it('a text past the form limit never reaches the draft: the field holds 10 000 characters, and those are kept', async () => {
+    await openComplaints();
+    fireEvent.changeText(screen.getByTestId('complaint-text'), 'Мятая коробка');
+    act(() => hidePage());
+    await waitFor(() => expect(kept()).toEqual({ text: 'Мятая коробка' }));
+    screen.unmount();
+    await openComplaints();
+    await waitFor(() => expect(screen.getByTestId('complaint-text').props.value).toBe('Мятая коробка'));
+    fireEvent.changeText(screen.getByTestId('complaint-text'), 'ж'.repeat(10_001));
+    act(() => hidePage());
+    await waitFor(() => expect(kept()).toEqual({ text: 'ж'.repeat(10_000) }));
+    expect(memory.keep).not.toHaveBeenCalledWith(21, 'draft:complaint', expect.objectContaining({ text: 'ж'.repeat(10_001) }));
+  });
+
   it('a refused complaint stays a draft', async () => {
     await openComplaints();
-    products.sendFeedback.mockRejectedValueOnce('Файл слишком большой');
+    products.sendFeedback.mockResolvedValueOnce(refused('Файл слишком большой'));
     fireEvent.changeText(screen.getByTestId('complaint-text'), 'Мятая коробка');
     send();
-    await screen.findByText('Ошибка: Файл слишком большой.');
+    await screen.findByText('Error: Файл слишком большой.');
     act(() => hidePage());
     await waitFor(() => expect(kept()).toEqual({ text: 'Мятая коробка' }));
   });

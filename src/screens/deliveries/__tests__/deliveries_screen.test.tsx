@@ -11,6 +11,7 @@ import { ActiveOrderScreen, noInternetText, orderDateText, ratingChoices } from 
 import { SnackHost } from '@/widgets/custom_snack';
 
 import { FakeAuth, fakeHolders, fakeNavigation, renderPage, type FakeNavigation } from '@/test_support/screen_fakes';
+import { deferred } from '@/test_support/deferred';
 
 let mockNavigation: FakeNavigation & { setOptions: jest.Mock };
 jest.mock('@/routes', () => ({ useAppNavigation: () => mockNavigation }));
@@ -54,16 +55,6 @@ async function openActiveOrders(orders: OrderModel[] = [goods, service]) {
     fakeHolders(auth, products as never),
   );
   return products;
-}
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const card = (id: string) => within(screen.getByTestId(`active-order-${id}`));

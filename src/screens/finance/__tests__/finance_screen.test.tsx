@@ -189,6 +189,33 @@ describe('the amount rows', () => {
     expect(valueOf('usd-field')).toBe(nb('123 456 789 012 345'));
   });
 
+  it('a paste with cents is refused under the marked hint; a sum converted from cents is edited as that sum, never ten times larger', async () => {
+    products.nextRate = 12650;
+    await openForm();
+    type('usd-field', '$1,500.75');
+    expect(valueOf('usd-field')).toBe('');
+    expect(screen.getByTestId('usd-field-hint')).toHaveStyle({ color: colors.warning });
+    type('usd-field', '1500.99');
+    expect(valueOf('usd-field')).toBe('');
+    type('usd-field', '1500');
+    expect(screen.getByTestId('usd-field-hint')).not.toHaveStyle({ color: colors.warning });
+
+    // The sum field takes whole sums too, and says so only once it refuses an edit.
+    expect(screen.queryByTestId('sum-field-hint')).toBeNull();
+    type('sum-field', `${valueOf('sum-field')},5`);
+    expect(screen.getByTestId('sum-field-hint')).toHaveTextContent('Type the sum as a whole number');
+
+    // Dollars with cents (from a converted sum) give a sum with decimals; editing it keeps them.
+    type('sum-field', '');
+    type('sum-field', '1000000');
+    expect(valueOf('usd-field')).toBe('79,05');
+    type('usd-field', '79,05');
+    type('usd-field', '179,05');
+    expect(valueOf('sum-field')).toBe(nb('2 264 982,5'));
+    type('sum-field', nb('2 264 982'));
+    expect(valueOf('usd-field')).toBe('179,05');
+  });
+
   it('labels both fields in the user language', async () => {
     await openForm();
     expect(screen.getByLabelText('Amount in US dollars')).toBe(field('usd-field'));

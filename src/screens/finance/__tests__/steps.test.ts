@@ -5,60 +5,16 @@ import { UserModel } from '@/models/user_model';
 import { RequestTimeoutException, SocketException } from '@/net/request_failure';
 import {
   announcePayment,
-  editDollarText,
-  leftDollarField,
   loadFinance,
   loadFinanceRemembering,
   NotAnAmountError,
   paymentDraft,
   sumForDollarText,
-  type DollarField,
   type FinanceProducts,
 } from '@/screens/finance/steps';
 
 const NBSP = '\u00a0';
 const nb = (text: string) => text.replace(/ /g, NBSP);
-const field = (text: string, droppingFraction = false): DollarField => ({ text: nb(text), droppingFraction });
-
-describe('an edit of the dollar field', () => {
-  it.each([
-    ['digits, grouped', '', '1500', '1 500', false],
-    ['a separator typed at the end', '12', '12.', '12', true],
-    ['a comma typed at the end', '1 500', '1 500,', '1 500', true],
-    ['"12.5" pasted in one edit', '', '12.5', '12', true],
-    ['a separator typed inside the amount: what followed it stays', '1 500', '15.00', '1 500', false],
-    ['a converted amount and a Backspace', '79,05', '79,0', '79,0', false],
-    ['a converted amount down to its comma', '79,0', '79,', '79,', false],
-    ['the comma Backspaced: whole dollars, its decimals gone', '79,', '79', '79', false],
-    ['the comma alone deleted: its decimals go with it', '79,05', '7905', '79', false],
-    ['a third decimal is not taken', '79,05', '79,051', '79,05', false],
-    ['a digit added to the dollars of a converted amount', '79,05', '179,05', '179,05', false],
-    ['a converted amount typed over', '79,05', '5', '5', false],
-  ])('%s: "%s" -> "%s" gives "%s"', (_case, before, typed, shown, dropping) => {
-    expect(editDollarText(field(before), nb(typed))).toEqual(field(shown, dropping));
-  });
-
-  it('"1", "2", ".", "5" key by key gives 12 dollars; after leaving the field a key adds again', () => {
-    let state = field('');
-    let shown = '';
-    for (const key of '12.5') {
-      state = editDollarText(state, shown + key) ?? state;
-      shown = state.text;
-    }
-    expect(state).toEqual(field('12', true));
-    state = leftDollarField(state);
-    expect(editDollarText(state, '125')).toEqual(field('125'));
-  });
-
-  it('a Backspace after a separator ends its decimals', () => {
-    const state = editDollarText(field('125'), '125.')!;
-    expect(editDollarText(state, '12')).toEqual(field('12'));
-  });
-
-  it('refuses an edit past fifteen digits', () => {
-    expect(editDollarText(field('123 456 789 012 345'), '1234567890123456')).toBeUndefined();
-  });
-});
 
 describe('the sum for the dollar text', () => {
   it.each([

@@ -30,7 +30,8 @@ describe('the session gate', () => {
     const routeKey = () => navigation.getRootState()?.routes.map((r) => r.key);
     const before = routeKey();
     // The gate's code comes apart from the first page's: the loading indicator shows until it has.
-    expect(await screen.findByTestId('login-screen')).toBeOnTheScreen();
+    // Its first load compiles the gate's modules, which takes longer than a second on a loaded machine.
+    expect(await screen.findByTestId('login-screen', {}, { timeout: 10_000 })).toBeOnTheScreen();
 
     act(() => holders.auth.login({ id: 1 }));
     expect(screen.getByTestId('home-screen')).toBeOnTheScreen();
@@ -72,6 +73,8 @@ describe('an address handed to the gate (a reload, a typed address)', () => {
         </NavigationContainer>
       </Shell>,
     );
+    // The gate's code arrives apart: once its dashboard has started, it has decided where the address goes.
+    await screen.findByTestId('home-screen', {}, { timeout: 10_000 });
     await act(async () => {
       jest.advanceTimersByTime(10);
     });

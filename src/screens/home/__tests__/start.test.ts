@@ -8,24 +8,12 @@ import { RequestTimeoutException, SocketException } from '@/net/request_failure'
 import { HomeStart, type HomeFacilities, type HomeView } from '@/screens/home/start';
 
 import { DEMO_PHONES, logIn, makeHolders, startDevServer, tempDir } from '@/providers/__tests__/support';
+import { deferred, letAnswersArrive as settle } from '@/test_support/deferred';
 
 const owner = new UserModel({ id: 11, name: 'Азиз Каримов', phone: '998901234567' });
 const clinic = new ClinicModel({ id: '501', name_ru: 'Клиника «Шифо-Мед»' });
 
 /** A promise the test answers when it likes. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-/** Lets every answer that is already there arrive. */
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
-
 /** Holders, facilities and view as plain fakes, every call written to one log in order. */
 function arrange(options: { activeOrder?: boolean; passes?: boolean; agreed?: boolean; checkBiometrics?: boolean } = {}) {
   const log: string[] = [];

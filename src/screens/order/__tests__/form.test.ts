@@ -1,9 +1,9 @@
 // The order form without React: amounts, what the quantity fields keep, the load, the checks of a
 // confirmation and its order lines.
 import { ClinicModel } from '@/models/clinic_model';
-import { HttpException } from '@/models/http_exception';
 import { ProductModel } from '@/models/product_model';
-import { SocketException } from '@/net/request_failure';
+import type { SendResult } from '@/net/api';
+import { RequestTimeoutException, SocketException } from '@/net/request_failure';
 import {
   loadOrderData,
   orderAmountTexts,
@@ -11,10 +11,12 @@ import {
   orderFormProblem,
   orderLines,
   orderQuantities,
+  orderFailure,
   orderResult,
   quantityInput,
   readQuantity,
   type OrderProducts,
+  type OrderResult,
 } from '@/screens/order/form';
 
 const NBSP = '\u00a0';
@@ -147,13 +149,20 @@ describe('a confirmation', () => {
     expect(() => orderLines(data, { textA3: '1', textA4: '1' })).toThrow(new OrderDataError(`Product ${label} has no id`));
   });
 
+  it.each<[string, SendResult, OrderResult]>([
+    ['the acceptance', { accepted: true }, { kind: 'accepted' }],
+    ['a refusal, its text untranslated', { accepted: false, message: 'Товар не найден.' }, { kind: 'refused', message: 'Товар не найден.' }],
+    ['a refusal that reads "success"', { accepted: false, message: 'success' }, { kind: 'refused', message: 'success' }],
+  ])('reads %s from the result of the order call', (_label, sent, result) => {
+    expect(orderResult(sent)).toEqual(result);
+  });
+
   it.each([
-    ['the acceptance', new HttpException('success'), { kind: 'accepted' }],
-    ['a refusal, its text untranslated', new HttpException('Товар не найден.'), { kind: 'refused', message: 'Товар не найден.' }],
+    ['no answer in time after the order went out: it may have been taken', new RequestTimeoutException(30_000), { kind: 'unknown' }],
     ['a broken connection', new SocketException('Connection reset'), { kind: 'failed' }],
     ['anything else', new TypeError('boom'), { kind: 'failed' }],
-  ])('reads %s from the way the order call ended', (_label, failure, result) => {
-    expect(orderResult(failure)).toEqual(result);
+  ])('reads %s from the way the order call failed', (_label, failure, result) => {
+    expect(orderFailure(failure)).toEqual(result);
   });
 });
 

@@ -5,7 +5,8 @@ import { ClinicModel } from '@/models/clinic_model';
 import { HttpException } from '@/models/http_exception';
 import { ProductModel } from '@/models/product_model';
 import { UserModel } from '@/models/user_model';
-import { SocketException } from '@/net/request_failure';
+import type { SendResult } from '@/net/api';
+import { RequestTimeoutException, SocketException } from '@/net/request_failure';
 import { resolveHost } from '@/platform/resolver';
 import type { OrderLine, PaymentMethod } from '@/providers/auth';
 import { ChangeNotifier } from '@/providers/change_notifier';
@@ -15,6 +16,7 @@ import { prepaymentGreen } from '@/widgets/balance_tone';
 import { ActionButton } from '@/widgets/action_button';
 
 import { FakeAuth, fakeHolders, fakeNavigation, onAndroid, renderPage, type FakeNavigation } from '@/test_support/screen_fakes';
+import { deferred } from '@/test_support/deferred';
 
 jest.mock('@/platform/resolver', () => ({ resolveHost: jest.fn() }));
 let mockNavigation: FakeNavigation;
@@ -25,9 +27,9 @@ const resolver = resolveHost as jest.MockedFunction<typeof resolveHost>;
 onAndroid();
 
 class OrderAuth extends FakeAuth {
-  createOrder = jest.fn(async (_items: readonly OrderLine[], _payment: PaymentMethod, _system: string): Promise<never> => {
-    throw new HttpException('success');
-  });
+  createOrder = jest.fn(async (_items: readonly OrderLine[], _payment: PaymentMethod, _system: string): Promise<SendResult> => ({
+    accepted: true,
+  }));
 }
 
 /** The catalogue and clinic loads, each answered by the test. */
@@ -63,16 +65,6 @@ async function openOrder({ auth, products }: ReturnType<typeof arrange>, repeat?
   await renderPage(<OrderScreen route={{ params: repeat && { repeat } }} />, fakeHolders(auth, products as never));
   // The load starts with the page; let what it can finish at once finish.
   await act(async () => {});
-}
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const textOf = (testID: string) => {
@@ -232,13 +224,16 @@ describe('confirming', () => {
     expect(screen.getByTestId('payment-transfer')).not.toBeChecked();
   });
 
+  const refused = (message: string) => (auth: OrderAuth) => auth.createOrder.mockResolvedValue({ accepted: false, message });
+  const failing = (failure: Error) => (auth: OrderAuth) => auth.createOrder.mockRejectedValue(failure);
   it.each([
-    ['the server refusal, untranslated', new HttpException('Товар не найден в каталоге.'), 'Товар не найден в каталоге.'],
-    ['the general error for a broken connection', new SocketException('Connection reset'), 'Something went wrong. Please try again.'],
-    ['the general error for anything else', new TypeError('boom'), 'Something went wrong. Please try again.'],
-  ])('a failed order shows %s and keeps the form', async (_label, failure, text) => {
+    ['the server refusal, untranslated', refused('Товар не найден в каталоге.'), 'Товар не найден в каталоге.'],
+    ['a refusal that reads "success" as the refusal it is', refused('success'), 'success'],
+    ['the general error for a broken connection', failing(new SocketException('Connection reset')), 'Something went wrong. Please try again.'],
+    ['the general error for anything else', failing(new TypeError('boom')), 'Something went wrong. Please try again.'],
+  ])('a failed order shows %s and keeps the form', async (_label, answer, text) => {
     const { auth } = await openForm();
-    auth.createOrder.mockRejectedValue(failure);
+    answer(auth);
     fireEvent.changeText(screen.getByTestId('quantity-a3'), '4');
     fireEvent.press(screen.getByTestId('payment-transfer'));
     tapConfirm();
@@ -259,9 +254,92 @@ describe('confirming', () => {
     ]);
   });
 
+  const quantityHintText = 'A whole number, at most 100\u00a0000';
+
+  it('a separator is never swallowed into a ten-fold quantity: "2,5" keeps 2 and shows the hint', async () => {
+    await openForm();
+    const field = () => screen.getByTestId('quantity-a3');
+    fireEvent.changeText(field(), '2');
+    fireEvent.changeText(field(), '2,');
+    fireEvent.changeText(field(), '25');
+    expect(field().props.value).toBe('2');
+    expect(textOf('quantity-a3-note')).toBe(quantityHintText);
+    expect(textOf('total-a3')).toBe('$ 86,4');
+    // A paste with decimals is refused whole.
+    fireEvent.changeText(screen.getByTestId('quantity-a4'), '1.5');
+    expect(screen.getByTestId('quantity-a4').props.value).toBe('');
+    expect(textOf('quantity-a4-note')).toBe(quantityHintText);
+  });
+
+  it('a quantity past 100 000 is refused as typed, and one handed in past it is flagged and never sent', async () => {
+    const holders = arrange();
+    await openOrder(holders, { a3: '250000', a4: '1' });
+    await screen.findByTestId('order-form');
+    expect(textOf('quantity-a3-note')).toBe(quantityHintText);
+    fireEvent.press(screen.getByTestId('payment-cash'));
+    tapConfirm();
+    // The notice says what the field under it says.
+    await waitFor(() => expect(screen.getAllByText(quantityHintText)).toHaveLength(2));
+    fireEvent.press(screen.getByText('OK'));
+    await waitFor(() => expect(screen.getAllByText(quantityHintText)).toHaveLength(1));
+    expect(holders.auth.createOrder).not.toHaveBeenCalled();
+
+    // Twenty 9s pasted: the field keeps what it had.
+    fireEvent.changeText(screen.getByTestId('quantity-a4'), '1' + '9'.repeat(20));
+    expect(screen.getByTestId('quantity-a4').props.value).toBe('1');
+    fireEvent.changeText(screen.getByTestId('quantity-a3'), '100000');
+    expect(screen.queryByTestId('quantity-a3-note')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('quantity-a3'), '1000000');
+    expect(screen.getByTestId('quantity-a3').props.value).toBe('100000');
+    tapConfirm();
+    await waitFor(() => expect(mockNavigation.replace).toHaveBeenCalled());
+    expect(holders.auth.createOrder.mock.calls[0][0]).toEqual([
+      { id: '3', quantity: '100000' },
+      { id: '7', quantity: '1' },
+    ]);
+  });
+
+  it('an order whose answer never came says it may have been taken, sends nothing by itself, and offers a new confirmation only after the history', async () => {
+    const { auth } = await openForm();
+    auth.createOrder.mockRejectedValueOnce(new RequestTimeoutException(30_000));
+    fireEvent.changeText(screen.getByTestId('quantity-a3'), '4');
+    fireEvent.press(screen.getByTestId('payment-cash'));
+    tapConfirm();
+    const lost = 'The answer to your order did not come in time.';
+    await screen.findAllByText(new RegExp(lost));
+    fireEvent.press(screen.getByText('OK'));
+    expect(auth.createOrder).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('order-unanswered')).toBeOnTheScreen();
+    expect(screen.queryByText('Confirm')).toBeNull();
+    expect(mockNavigation.replace).not.toHaveBeenCalled();
+    expect(screen.getByTestId('quantity-a3').props.value).toBe('4');
+
+    fireEvent.press(screen.getByText('History'));
+    expect(mockNavigation.push).toHaveBeenCalledWith('statement-screen');
+    expect(await screen.findByText('Confirm')).toBeOnTheScreen();
+    // The notice stays beside the button; the order is sent again only when the user confirms.
+    expect(screen.getByTestId('order-unanswered')).toBeOnTheScreen();
+    expect(auth.createOrder).toHaveBeenCalledTimes(1);
+    tapConfirm();
+    await waitFor(() => expect(mockNavigation.replace).toHaveBeenCalled());
+    expect(auth.createOrder).toHaveBeenCalledTimes(2);
+  });
+
+  it('the home page is the other way out of an unanswered order', async () => {
+    const { auth } = await openForm();
+    auth.createOrder.mockRejectedValueOnce(new RequestTimeoutException(30_000));
+    fireEvent.changeText(screen.getByTestId('quantity-a3'), '4');
+    fireEvent.press(screen.getByTestId('payment-cash'));
+    tapConfirm();
+    await screen.findByTestId('order-unanswered');
+    fireEvent.press(screen.getByText('OK'));
+    fireEvent.press(screen.getByText('Home'));
+    expect(mockNavigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'home-screen', params: { checkBiometrics: false } }] });
+  });
+
   it('shows the loading indicator in place of the block while the order is on its way; a second tap sends nothing', async () => {
     const { auth } = await openForm();
-    const outcome = deferred<never>();
+    const outcome = deferred<SendResult>();
     auth.createOrder.mockImplementation(() => outcome.promise);
     fireEvent.changeText(screen.getByTestId('quantity-a3'), '1');
     fireEvent.press(screen.getByTestId('payment-cash'));
@@ -276,7 +354,7 @@ describe('confirming', () => {
     await act(async () => {});
     expect(auth.createOrder).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Confirm')).toBeNull();
-    await act(async () => outcome.reject(new HttpException('success')));
+    await act(async () => outcome.resolve({ accepted: true }));
     expect(mockNavigation.replace).toHaveBeenCalledWith('success-screen', expect.anything());
   });
 });
@@ -317,15 +395,15 @@ describe('after the page is gone', () => {
 
   it.each([
     ['the probe throws', 'probe' as const, new Error('resolver crashed')],
-    ['the order is refused', 'order' as const, new HttpException('Товар не найден')],
-    ['the order is accepted', 'order' as const, new HttpException('success')],
+    ['the order is refused', 'order' as const, { accepted: false, message: 'Товар не найден' } as const],
+    ['the order is accepted', 'order' as const, { accepted: true } as const],
     ['the order fails', 'order' as const, new SocketException('Connection reset')],
-  ])('%s: no dialog and no navigation', async (_label, stage, failure) => {
+  ])('%s: no dialog and no navigation', async (_label, stage, end) => {
     for (const leave of Object.values(leaveBy)) {
       jest.clearAllMocks();
       const holders = arrange();
       const probe = deferred<never>();
-      const order = deferred<never>();
+      const order = deferred<SendResult>();
       holders.auth.createOrder.mockImplementation(() => order.promise);
       await renderPage(
         <Removable>
@@ -340,7 +418,10 @@ describe('after the page is gone', () => {
       tapConfirm();
       if (stage === 'order') await waitFor(() => expect(holders.auth.createOrder).toHaveBeenCalled());
       act(() => leave());
-      await act(async () => (stage === 'probe' ? probe : order).reject(failure));
+      await act(async () => {
+        if (end instanceof Error) (stage === 'probe' ? probe : order).reject(end);
+        else order.resolve(end);
+      });
       await act(async () => {});
       expect(screen.queryByRole('alert')).toBeNull();
       expect(screen.queryByText('OK')).toBeNull();
@@ -473,7 +554,7 @@ describe('the quantities kept as a draft', () => {
 
   it('a refused order keeps them', async () => {
     const holders = arrange();
-    holders.auth.createOrder.mockRejectedValue(new HttpException('Товар не найден в каталоге.'));
+    holders.auth.createOrder.mockResolvedValue({ accepted: false, message: 'Товар не найден в каталоге.' });
     await openOrder(holders);
     await screen.findByTestId('order-form');
     fireEvent.changeText(screen.getByTestId('quantity-a3'), '2');

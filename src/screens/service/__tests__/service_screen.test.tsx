@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { HttpException } from '@/models/http_exception';
+import type { SendResult } from '@/net/api';
 import { resolveHost } from '@/platform/resolver';
 import { SocketException } from '@/net/request_failure';
 import { ServiceScreen } from '@/screens/service/service_screen';
@@ -19,7 +19,20 @@ const resolver = resolveHost as jest.MockedFunction<typeof resolveHost>;
 onAndroid();
 
 class FakeServiceAuth extends FakeAuth {
-  getService = jest.fn((_system: string): Promise<never> => Promise.reject(new HttpException('success')));
+  getService = jest.fn((_system: string): Promise<SendResult> => Promise.resolve({ accepted: true }));
+}
+
+type End = SendResult | Error;
+const accepted: End = { accepted: true };
+const refused = (message: string): End => ({ accepted: false, message });
+
+/** Makes the next request wait; `settle` ends it with its result, or fails it with an error. */
+function waiting(): { settle: (end: End) => void } {
+  const handle = { settle: (_end: End) => {} };
+  auth.getService.mockImplementation(
+    () => new Promise<SendResult>((resolve, reject) => (handle.settle = (end) => (end instanceof Error ? reject(end) : resolve(end)))),
+  );
+  return handle;
 }
 
 let auth: FakeServiceAuth;
@@ -54,14 +67,13 @@ it('tells that service runs around the clock, with the hints under the picture',
 });
 
 it('an accepted request replaces the page by the success page; the button is gone while it runs', async () => {
-  let settle: (e: unknown) => void = () => {};
-  auth.getService.mockImplementation(() => new Promise<never>((_resolve, reject) => (settle = reject)));
+  const request = waiting();
   await openService();
   await tapCall();
   expect(auth.getService).toHaveBeenCalledWith('Android');
   expect(callButton()).toBeNull();
   expect(screen.getByLabelText('Loading')).toBeTruthy();
-  await act(async () => settle(new HttpException('success')));
+  await act(async () => request.settle(accepted));
   expect(mockNavigation.replace).toHaveBeenCalledWith('success-screen', {
     title: 'Your request',
     message: 'Your request has been sent. A technician will contact you soon.',
@@ -69,11 +81,14 @@ it('an accepted request replaces the page by the success page; the button is gon
 });
 
 it.each([
-  ['a refusal shows the server message', new HttpException('Сервис временно недоступен.'), 'Сервис временно недоступен.'],
+  ['a refusal shows the server message', refused('Сервис временно недоступен.'), 'Сервис временно недоступен.'],
+  // Acceptance is the state code alone: a refusal whose text reads "success" is a refusal.
+  ['a refusal that reads "success" shows that text', refused('success'), 'success'],
   // The server out of reach: the user is told, never left with a page that seems to have done nothing.
   ['a transport failure shows the general error', new SocketException('Connection refused'), 'Something went wrong. Please try again.'],
-])('%s, and the page comes back', async (_case, failure, shown) => {
-  auth.getService.mockRejectedValue(failure);
+])('%s, and the page comes back', async (_case, end, shown) => {
+  if (end instanceof Error) auth.getService.mockRejectedValue(end);
+  else auth.getService.mockResolvedValue(end);
   await openService();
   await tapCall();
   expect(screen.getByTestId('dialog-barrier')).toBeTruthy();
@@ -83,30 +98,28 @@ it.each([
 });
 
 it('two quick taps send one request', async () => {
-  let settle: (e: unknown) => void = () => {};
-  auth.getService.mockImplementation(() => new Promise<never>((_resolve, reject) => (settle = reject)));
+  const request = waiting();
   await openService();
   const button = callButton()!;
   await act(async () => {
     fireEvent.press(button);
     fireEvent.press(button);
   });
-  await act(async () => settle(new HttpException('success')));
+  await act(async () => request.settle(accepted));
   expect(auth.getService).toHaveBeenCalledTimes(1);
   expect(mockNavigation.replace).toHaveBeenCalledTimes(1);
 });
 
 it.each([
-  ['accepted', new HttpException('success')],
-  ['refused', new HttpException('Сервис временно недоступен.')],
+  ['accepted', accepted],
+  ['refused', refused('Сервис временно недоступен.')],
   ['out of reach', new SocketException('Connection refused')],
-])('gone while the request runs (%s): no dialog and no success page', async (_case, failure) => {
-  let settle: (e: unknown) => void = () => {};
-  auth.getService.mockImplementation(() => new Promise<never>((_resolve, reject) => (settle = reject)));
+])('gone while the request runs (%s): no dialog and no success page', async (_case, end) => {
+  const request = waiting();
   const page = await openService();
   await tapCall();
   page.leave();
-  await act(async () => settle(failure));
+  await act(async () => request.settle(end));
   expect(screen.queryByTestId('dialog-barrier')).toBeNull();
   expect(mockNavigation.replace).not.toHaveBeenCalled();
 });
@@ -120,14 +133,6 @@ it('gone while the probe runs: no connection alert, nothing sent', async () => {
   await act(async () => offline(new SocketException("Failed host lookup: 'probe.example'")));
   expect(screen.queryByTestId('dialog-barrier')).toBeNull();
   expect(auth.getService).not.toHaveBeenCalled();
-});
-
-it('a request that completes without failure just shows the page again', async () => {
-  auth.getService.mockResolvedValue(undefined as never);
-  await openService();
-  await tapCall();
-  expect(callButton()).toBeTruthy();
-  expect(mockNavigation.replace).not.toHaveBeenCalled();
 });
 
 it('offline: the connection alert, nothing sent, and the user can tap again', async () => {

@@ -9,6 +9,7 @@ import type { RootStackParamList } from '@/routes';
 import { splashPauseMs } from '@/screens/splash/splash_screen';
 import { FakeAuth, memoryPreferences, testHolders } from '@/test_support/holders';
 import { loadTable, Shell } from '@/test_support/shell';
+import { settle } from '@/test_support/leave_page';
 
 // The gate's real screens have tests of their own; here they are stand-ins.
 jest.mock('@/screens/login/login_screen', () => ({ LoginScreen: jest.requireActual('@/test_support/gate_screens').StandInLogin }));
@@ -27,7 +28,6 @@ async function start(holders: AppHolders) {
 }
 
 /** Lets pending promise callbacks run. */
-const settle = () => act(async () => {});
 
 describe('SplashScreen', () => {
   beforeEach(() => jest.useFakeTimers());

@@ -18,6 +18,7 @@ import { loadTable, Shell } from '@/test_support/shell';
 import { CalendarButton } from '@/widgets/calendar_button';
 
 import { FakeAuth, fakeHolders, fakeNavigation, onAndroid } from '@/test_support/screen_fakes';
+import { deferred } from '@/test_support/deferred';
 
 jest.mock('@/config', () => ({ probeHost: 'probe.example' }));
 jest.mock('@/platform/platform_name', () => ({ platformName: () => 'Android' }));
@@ -96,16 +97,6 @@ function downloadButton(): Action | undefined {
 }
 
 /** A promise the test answers when it likes. */
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 type Node = ReturnType<typeof screen.getByTestId>;
 
 /** Each cell's texts, one per line, read from the drawn tree as a screen reader walks it. */

@@ -6,7 +6,7 @@ import { UserModel } from '@/models/user_model';
 import { SocketException } from '@/net/request_failure';
 import { resolveHost } from '@/platform/resolver';
 import { ChangeNotifier } from '@/providers/change_notifier';
-import { memoryTime } from '@/providers/page_memory';
+import { localDateTimeText } from '@/util/local_dates';
 import { ChartsScreen, chartSeries, valueAxisMax } from '@/screens/statistics/charts_screen';
 import { allowPortraitAndLandscapes } from '@/services/screen_orientation';
 import { chartMonthLabel } from '@/util/month_names';
@@ -158,7 +158,7 @@ describe('ChartsScreen', () => {
       expect(screen.getByText('Refresh')).toBeOnTheScreen();
       expect(headerRight()).toBeNull();
       if (kept) {
-        expect(screen.getByTestId('as-of')).toHaveTextContent(`As of ${memoryTime(at)}`);
+        expect(screen.getByTestId('as-of')).toHaveTextContent(`As of ${localDateTimeText(at)}`);
         expect(screen.getByTestId('chart-year')).toHaveTextContent(String(thisYear));
         expect(screen.getByRole('summary')).toHaveTextContent(/^A 3: Январь 31,/);
       } else {

@@ -7,7 +7,7 @@ import { SocketException } from '@/net/request_failure';
 import { resolveHost } from '@/platform/resolver';
 import { ChangeNotifier } from '@/providers/change_notifier';
 import { StatisticsScreen } from '@/screens/statistics/statistics_screen';
-import { memoryTime } from '@/providers/page_memory';
+import { localDateTimeText } from '@/util/local_dates';
 import { Locale } from '@/util/locale';
 import { yearFigures, yearTotals } from '@/util/monthly_figures';
 import { formatUz } from '@/util/uz_number_format';
@@ -264,7 +264,7 @@ describe('the last-known figures', () => {
       expect(screen.queryByTestId('as-of')).toBeNull();
       return;
     }
-    expect(screen.getByTestId('as-of')).toHaveTextContent(`As of ${memoryTime(keptAt)}`);
+    expect(screen.getByTestId('as-of')).toHaveTextContent(`As of ${localDateTimeText(keptAt)}`);
     // Under the retry panel: this year's kept figures, labelled with their year.
     expect(texts(screen.getByTestId('stats-header'))[0]).toBe(String(thisYear));
     expect(texts(screen.getAllByTestId('stats-row')[0]).slice(0, 2)).toEqual(['Январь', '42']);
