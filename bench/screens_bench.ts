@@ -60,7 +60,8 @@ async function openStatement(
   apiBaseUrl: string,
   accountId: number,
 ): Promise<{ page: Page; run: Opening }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  // No service worker: it would keep the build's files in the background while the page is timed.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
   const page = await context.newPage();
   await storeAccountInBrowser(page, appUrl, account);
   await page.goto(appUrl);
