@@ -1,19 +1,25 @@
 // The page's word that a newer build of the app is ready (the browser build's service worker,
 // src/platform/offline_shell.web.ts), said once in a notice bar, and the reload into it when that costs
-// the user nothing: at once while the splash is still up (after the notice has shown for a moment), or
-// else when the page goes to the background. An address and a begun form survive a reload (the web
+// the user nothing: as the splash ends when it is still up (instead of its giving way), or else when the
+// page goes to the background. An address and a begun form survive a reload (the web
 // linking and the drafts), so nothing typed is lost either way.
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
-import { startOfflineShell } from '@/platform/offline_shell';
 import { useT } from '@/shell/app_localizations';
 import { splashPresence } from '@/shell/splash_presence';
-import { takeOverWhenItCan } from '@/util/worker_updates';
 import { CustomSnack, useSnackFrame } from '@/widgets/custom_snack';
+
+/**
+ * The shell's code is fetched and started this long after the app has started, with the session pages
+ * (src/navigation.tsx): the first page has no need of it, the worker's own downloads come after the first
+ * page's, and a newer build is still heard of while the splash is up.
+ */
+export const OFFLINE_SHELL_AFTER_MS = 1000;
 
 function documentPage() {
   return {
     isSplashOnScreen: splashPresence.isOnScreen,
+    atSplashEnd: (work: () => void) => splashPresence.instead(work),
     isHidden: () => document.visibilityState === 'hidden',
     onHidden: (listener: () => void) =>
       document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && listener()),
@@ -29,10 +35,23 @@ export function NewVersionNotice() {
     latest.current = { t, frame };
   });
   useEffect(() => {
-    startOfflineShell((takeOver) => {
-      CustomSnack.showCustomSnack(latest.current.frame, latest.current.t('new version ready'));
-      takeOverWhenItCan(takeOver, documentPage());
-    });
+    let live = true;
+    const timer = setTimeout(() => {
+      void Promise.all([import('@/platform/offline_shell'), import('@/util/worker_updates')]).then(
+        ([{ startOfflineShell }, { takeOverWhenItCan }]) => {
+          if (!live) return;
+          startOfflineShell((takeOver) => {
+            CustomSnack.showCustomSnack(latest.current.frame, latest.current.t('new version ready'));
+            takeOverWhenItCan(takeOver, documentPage());
+          });
+        },
+        () => {}, // its code could not come (offline on a first visit): the next start tries again
+      );
+    }, OFFLINE_SHELL_AFTER_MS);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
   }, []);
   return null;
 }

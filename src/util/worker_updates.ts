@@ -65,18 +65,19 @@ export function watchForNewVersion(
   registration.addEventListener('updatefound', () => follow(registration.installing));
 }
 
-/** How long the notice shows before a reload from the splash. */
-export const NOTICE_BEFORE_RELOAD_MS = 1500;
-
 /**
- * Calls `takeOver` once a reload costs the user nothing: at once when the page is in the background, after
- * the notice has shown for a moment while the splash is still up, or else when the page next goes to the
- * background.
+ * Calls `takeOver` once a reload costs the user nothing: at once when the page is in the background, as
+ * the splash ends when it is still up, or else when the page next goes to the background.
  */
 export function takeOverWhenItCan(
   takeOver: () => void,
-  page: { isSplashOnScreen(): boolean; isHidden(): boolean; onHidden(listener: () => void): void },
-  wait: (ms: number, then: () => void) => void = (ms, then) => setTimeout(then, ms),
+  page: {
+    isSplashOnScreen(): boolean;
+    /** Runs `work` as the splash ends, in place of its giving way. */
+    atSplashEnd(work: () => void): void;
+    isHidden(): boolean;
+    onHidden(listener: () => void): void;
+  },
 ): void {
   let done = false;
   const now = () => {
@@ -86,5 +87,5 @@ export function takeOverWhenItCan(
   };
   page.onHidden(now);
   if (page.isHidden()) now();
-  else if (page.isSplashOnScreen()) wait(NOTICE_BEFORE_RELOAD_MS, () => page.isSplashOnScreen() && now());
+  else if (page.isSplashOnScreen()) page.atSplashEnd(now);
 }

@@ -10,7 +10,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAuth, useLanguage } from '@/app_state';
 import { type AppScreenProps, useAppNavigation } from '@/routes';
 import { dismissPageSplash, splashPause, usePageSplashReady } from '@/shell/page_splash';
-import { splashPresence } from '@/shell/splash_presence';
+import { splashPresence, TAKEOVER_WAIT_MS } from '@/shell/splash_presence';
 import { colors, fonts } from '@/theme';
 import { Text } from '@/widgets/text';
 
@@ -59,6 +59,13 @@ export function SplashScreen({ route }: Partial<AppScreenProps<'splash-screen'>>
         pauseTimer = setTimeout(resolve, pause.left());
       });
       if (gone) return;
+      // A newer build that takes over now reloads the page: the splash stays meanwhile (for a while).
+      if (splashPresence.end()) {
+        await new Promise<void>((resolve) => {
+          pauseTimer = setTimeout(resolve, TAKEOVER_WAIT_MS);
+        });
+        if (gone) return;
+      }
       holders.current.navigation.replace('session-gate', resume !== undefined ? { resume } : undefined);
       isFirstLoad.current = false;
     })();

@@ -1,5 +1,4 @@
 import {
-  NOTICE_BEFORE_RELOAD_MS,
   SKIP_WAITING,
   takeOverWhenItCan,
   watchForNewVersion,
@@ -98,12 +97,15 @@ describe('watchForNewVersion', () => {
 describe('takeOverWhenItCan', () => {
   function page(state: { splash: boolean; hidden: boolean }) {
     const hiddenListeners: (() => void)[] = [];
+    const atEnd: (() => void)[] = [];
     return {
       page: {
         isSplashOnScreen: () => state.splash,
+        atSplashEnd: (work: () => void) => atEnd.push(work),
         isHidden: () => state.hidden,
         onHidden: (l: () => void) => hiddenListeners.push(l),
       },
+      endSplash: () => atEnd.splice(0).forEach((w) => w()),
       goHidden() {
         state.hidden = true;
         for (const l of hiddenListeners) l();
@@ -112,24 +114,17 @@ describe('takeOverWhenItCan', () => {
   }
 
   it.each([
-    // [on the splash, hidden, splash still up after the notice, takes over at once, after the notice]
-    ['in the background: at once', false, true, false, 1, 1],
-    ['on the splash: after the notice, if the splash is still up', true, false, true, 0, 1],
-    ['on the splash that has gone meanwhile: not then', true, false, false, 0, 0],
-    ['on a page: not by itself', false, false, false, 0, 0],
-  ])('%s', (_name, splash, hidden, splashAfter, atOnce, afterNotice) => {
-    const state = { splash, hidden };
-    const p = page(state);
+    // [on the splash, hidden, takes over at once, as the splash ends]
+    ['in the background: at once', false, true, 1, 1],
+    ['on the splash: as it ends, in place of its giving way', true, false, 0, 1],
+    ['on a page: not by itself', false, false, 0, 0],
+  ])('%s', (_name, splash, hidden, atOnce, atSplashEnd) => {
+    const p = page({ splash, hidden });
     const takeOver = jest.fn();
-    const waits: [number, () => void][] = [];
-    takeOverWhenItCan(takeOver, p.page, (ms, then) => waits.push([ms, then]));
+    takeOverWhenItCan(takeOver, p.page);
     expect(takeOver).toHaveBeenCalledTimes(atOnce);
-    state.splash = splashAfter;
-    for (const [ms, then] of waits) {
-      expect(ms).toBe(NOTICE_BEFORE_RELOAD_MS);
-      then();
-    }
-    expect(takeOver).toHaveBeenCalledTimes(afterNotice);
+    p.endSplash();
+    expect(takeOver).toHaveBeenCalledTimes(atSplashEnd);
     // Going to the background takes over when nothing else has yet, and never a second time.
     p.goHidden();
     p.goHidden();
