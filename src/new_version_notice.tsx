@@ -37,8 +37,10 @@ export function NewVersionNotice() {
   useEffect(() => {
     let live = true;
     const timer = setTimeout(() => {
-      void Promise.all([import('@/platform/offline_shell'), import('@/util/worker_updates')]).then(
-        ([{ startOfflineShell }, { takeOverWhenItCan }]) => {
+      // One chunk: a module that two chunks share would sit in the shared chunk, which only a chunk's
+      // fetch brings (src/shell/shared_chunk.web.ts).
+      void import('@/platform/offline_shell').then(
+        ({ startOfflineShell, takeOverWhenItCan }) => {
           if (!live) return;
           startOfflineShell((takeOver) => {
             CustomSnack.showCustomSnack(latest.current.frame, latest.current.t('new version ready'));

@@ -1,7 +1,7 @@
 // The browser's offline shell: registers the service worker that the export wrote beside the page
 // (scripts/offline_shell.js) once the page has loaded, so that keeping the app's files never competes with
 // the first page's own downloads, and reports a newer build waiting in it (src/util/worker_updates.ts).
-import { watchForNewVersion } from '@/util/worker_updates';
+import { takeOverWhenItCan, watchForNewVersion } from '@/util/worker_updates';
 
 import type { NewVersionListener, OfflineShellFacility } from './offline_shell_types';
 
@@ -24,4 +24,6 @@ export function startOfflineShell(onNewVersion: NewVersionListener): void {
   else window.addEventListener('load', register, { once: true });
 }
 
-({ startOfflineShell }) satisfies OfflineShellFacility;
+export { takeOverWhenItCan };
+
+({ startOfflineShell, takeOverWhenItCan }) satisfies OfflineShellFacility;

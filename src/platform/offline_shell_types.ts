@@ -11,4 +11,6 @@ export interface OfflineShellFacility {
    * is installed and waiting.
    */
   startOfflineShell(onNewVersion: NewVersionListener): void;
+  /** When a takeover costs the user nothing (src/util/worker_updates.ts), fetched with the shell's code. */
+  takeOverWhenItCan: typeof import('@/util/worker_updates').takeOverWhenItCan;
 }

@@ -4,6 +4,9 @@
 // the bundler's chunk loader is wrapped so that the shared chunk comes in front of the first chunk that
 // is fetched (the session pages, a second into the splash), once. A shared chunk that could not come
 // fails that chunk's fetch as its own failure would, and is asked for again with the next one.
+// The one thing this asks of the code: a dynamic `import()` names a module of its own chunk (a page, a
+// lazily loaded piece), never a module that several chunks share, since the loader fetches nothing for
+// one of those and it is there only once some chunk's fetch has brought the shared chunk.
 import type { SharedChunkFacility } from './shared_chunk_types';
 
 export const SHARED_CHUNK_META = 'kivo-shared-chunk';
