@@ -40,3 +40,14 @@ jest.mock('expo-audio', () => require('./src/test_support/expo_media').expoAudio
     deleteNotificationChannelGroupAsync: async () => {},
   };
 }
+// The stack navigator's card (@react-navigation/stack, views/InteractionManager.native.js) reads React
+// Native's deprecated InteractionManager unless the platform's constants say React Native 0.82 or later,
+// and the constants' stand-in under Jest names an older version: React Native then prints its deprecation
+// notice. Only that one notice is silenced; every other warning passes through.
+{
+  const warn = console.warn;
+  console.warn = (...args) => {
+    if (typeof args[0] === 'string' && args[0].startsWith('InteractionManager has been deprecated')) return;
+    warn(...args);
+  };
+}

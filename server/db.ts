@@ -260,6 +260,30 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX sessions_device ON sessions (device_id);
   CREATE INDEX sessions_last_used ON sessions (last_used_ms);
   `,
+  // An order line keeps the unit price it was booked with, exactly, as dollars text ("34.675"; at least
+  // two decimals): the price in cents is rounded, so a line read back from it (3 × 34.68 = 104.04) no
+  // longer matches what the order page showed (104.025) nor adds up to the order's total. Lines booked
+  // before this step get it back where their clinic's discount is a whole percentage and it still gives
+  // the line's stored prices; the others keep the cents.
+  `
+  ALTER TABLE order_items ADD COLUMN unit_price TEXT;
+  UPDATE order_items SET unit_price = (
+    SELECT CASE WHEN substr(exact, -2) = '00' THEN substr(exact, 1, length(exact) - 2)
+                WHEN substr(exact, -1) = '0' THEN substr(exact, 1, length(exact) - 1) ELSE exact END
+    FROM (
+      SELECT (u / 10000) || '.' || printf('%04d', u % 10000) AS exact, u
+      FROM (
+        SELECT p.price_cents * (100 - CAST(CASE p.discount_slot WHEN 1 THEN c.discount ELSE c.discount2 END AS INTEGER)) AS u,
+               CASE p.discount_slot WHEN 1 THEN c.discount ELSE c.discount2 END AS d
+        FROM orders o JOIN clinics c ON c.id = o.clinic_id JOIN products p ON p.id = order_items.product_id
+        WHERE o.id = order_items.order_id
+      )
+      WHERE trim(d) GLOB '[0-9]*' AND trim(d) NOT GLOB '*[^0-9]*' AND CAST(d AS INTEGER) <= 100
+        AND (u + 50) / 100 = order_items.price_cents
+        AND (u * order_items.amount + 50) / 100 = order_items.line_total_cents
+    )
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -106,6 +106,22 @@ export function unitPriceCents(clinic: ClinicRow, product: ProductRow): number {
 }
 
 /**
+ * A product's unit price for a clinic after the clinic's discount, exactly, as dollars text with at least
+ * two decimals: $36.50 less 5 % is "34.675", $48.00 less 10 % is "43.20".
+ */
+export function unitPriceText(clinic: ClinicRow, product: ProductRow): string {
+  const { num, den } = discountOf(clinic, product);
+  // The exact price is price_cents × num / den cents, den being 100 × 10^k: a terminating decimal, whole
+  // in units of 10^-scale dollars once 10^(scale - 2) is a multiple of den.
+  let scale = 2;
+  while (10n ** BigInt(scale - 2) % den !== 0n) scale++;
+  const units = (BigInt(product.price_cents) * num * 10n ** BigInt(scale - 2)) / den;
+  const digits = units.toString().padStart(scale + 1, '0');
+  const text = `${digits.slice(0, -scale)}.${digits.slice(-scale)}`;
+  return text.replace(/(\.\d\d\d*?)0+$/, '$1');
+}
+
+/**
  * The amounts of a goods order as the order screen shows them: each line is quantity × discounted unit
  * price, exactly (A4 at $36.50 less 5 % is $34.675 a unit); the order total is their sum rounded once to
  * cents, half up. Each line also gets its own amount rounded to cents, for the statistics.
@@ -123,6 +139,7 @@ export function priceOrder(clinic: ClinicRow, lines: readonly OrderLine[]) {
     return {
       ...e.line,
       unitCents: unitPriceCents(clinic, e.line.product),
+      unitPrice: unitPriceText(clinic, e.line.product),
       lineCents: roundHalfUp(e.cents * e.num, e.den),
     };
   });
@@ -163,10 +180,10 @@ export function createGoodsOrder(
   );
   const addLine = cachedStatement(
     db,
-    `INSERT INTO order_items (order_id, product_id, item_name, price_cents, amount, line_total_cents)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO order_items (order_id, product_id, item_name, price_cents, amount, line_total_cents, unit_price)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
-  for (const l of lines) addLine.run(id, l.product.id, l.product.name_ru, l.unitCents, l.amount, l.lineCents);
+  for (const l of lines) addLine.run(id, l.product.id, l.product.name_ru, l.unitCents, l.amount, l.lineCents, l.unitPrice);
   return id;
 }
 

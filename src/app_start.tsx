@@ -2,11 +2,11 @@
 // reads them is loaded, runs the start-up sequence (src/start_sequence.ts), then shows the root
 // (src/app_root.tsx). Unusable settings show their reason; a start-up that fails shows a page asking for a
 // restart in the user's language, and its cause goes to the console.
-import { registerRootComponent } from '@/platform/root_registration';
-import { useEffect, useState, type ComponentType } from 'react';
+import { Fragment, StrictMode, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
 import { BuildSettingsError, validateSettings } from '@/build_settings_check';
 import { buildExtra } from '@/platform/build_extra';
+import { registerRootComponent } from '@/platform/root_registration';
 import { loadSharedChunkFirst } from '@/shell/shared_chunk';
 import { main, registerRecordAdapters } from '@/start_sequence';
 import {
@@ -83,6 +83,16 @@ async function storedLanguageCode(): Promise<string | undefined> {
 }
 /* eslint-enable @typescript-eslint/no-require-imports */
 
+/**
+ * The whole tree under StrictMode in development (React then mounts every page twice and runs its effects
+ * twice, as Fast Refresh does, so that a page that cannot take it shows at once); a release build runs it
+ * once.
+ */
+export function DevelopmentRoot({ children, development = __DEV__ }: { children: ReactNode; development?: boolean }) {
+  const Wrapper = development ? StrictMode : Fragment;
+  return <Wrapper>{children}</Wrapper>;
+}
+
 /** Registers the app's root with the platform and starts the app. */
 export function startApp(): void {
   // Before any page's chunk is asked for (in the browser: see src/shell/shared_chunk.web.ts).
@@ -93,5 +103,9 @@ export function startApp(): void {
     return;
   }
   const outcome = startOutcome(startTheApp, storedLanguageCode);
-  registerRootComponent(() => <StartRoot outcome={outcome} />);
+  registerRootComponent(() => (
+    <DevelopmentRoot>
+      <StartRoot outcome={outcome} />
+    </DevelopmentRoot>
+  ));
 }

@@ -101,12 +101,8 @@ export function lazyScreen<P extends object = object>(load: () => Promise<AnyPag
 // three seconds, so that the first page's own code, face and picture are all the browser fetches before it
 // paints, and the next page's code is there when the splash ends.
 const SessionGate = lazyScreen(async () => (await import('@/screens/session_pages')).SessionGate);
-const HomeScreen = lazyScreen<{ checkBiometrics: boolean }>(async () => (await import('@/screens/session_pages')).HomeScreen);
-const sessionPages: readonly LazyScreen<never>[] = [SessionGate, HomeScreen];
-
-function HomeRoute({ route }: AppScreenProps<'home-screen'>) {
-  return <HomeScreen checkBiometrics={route.params.checkBiometrics} />;
-}
+const HomeRoute = lazyScreen<AppScreenProps<'home-screen'>>(async () => (await import('@/screens/session_pages')).HomePage);
+const sessionPages: readonly LazyScreen<never>[] = [SessionGate, HomeRoute];
 
 // The pages reached from the dashboard, those that follow a login (the delivery to accept, the offer to
 // accept) and the success page after a sent order are fetched apart from the first page.

@@ -7,10 +7,12 @@ export type RootStackParamList = {
   /** `resume`: in the browser, the page a reload or an address asked for, shown once the gate decides. */
   'splash-screen': { resume?: ResumablePage } | undefined;
   'session-gate': { resume?: ResumablePage } | undefined;
-  'home-screen': { checkBiometrics: boolean };
+  /** `resume`: the page an address asked for, handed on by the deliveries' "Later" (see session-gate). */
+  'home-screen': { checkBiometrics: boolean; resume?: ResumablePage };
   /** `repeat`: the A3 and A4 quantities of a statement's order, to type into the fields (see repeat_order). */
   'order-screen': { repeat?: RepeatQuantities } | undefined;
-  'active-order-screen': undefined;
+  /** `resume`: the page an address asked for at the start, opened once "Later" has led to the dashboard. */
+  'active-order-screen': { resume?: ResumablePage } | undefined;
   'success-screen': { title: string; message: string };
   'statement-screen': undefined;
   'statistics-screen': undefined;

@@ -199,7 +199,9 @@ export const financeFlows: Flow[] = [
       // While the announcement is open, the waiting panel stands in for the form.
       await openFinance(page);
       await page.getByTestId('paid-widget').waitFor({ state: 'visible', timeout: 15_000 });
-      check(await page.getByText(ru['wait payment'], { exact: true }).isVisible(), 'the waiting panel lacks its notice');
+      // The notice names the amount that waits.
+      const notice = ru['wait payment for'].replace('{amount}', '1\u00a0500');
+      check(await page.getByText(notice, { exact: true }).isVisible(), 'the waiting panel lacks its notice');
       check((await page.getByTestId('finance-form').count()) === 0, 'the form is shown beside the waiting panel');
       await shotsAtSizes(page, shot, 'waiting');
 
@@ -257,7 +259,8 @@ export const financeFlows: Flow[] = [
       const dialog = page.getByRole('alert');
       await page.getByTestId('pay-button').click();
       await page.getByText(ru.confirm, { exact: true }).click();
-      await page.getByText(ru['connection-error'], { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
+      // The browser is online: the server is what cannot be reached.
+      await page.getByText(ru['server-not-answering'], { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
       await shot('announcement-failed');
       await page.getByText('OK', { exact: true }).click();
       await dialog.waitFor({ state: 'hidden', timeout: 5000 });

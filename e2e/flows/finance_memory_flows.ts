@@ -134,7 +134,7 @@ function offlineFlow(language: Language): Flow {
       await context.setOffline(true);
       try {
         await openFinanceCard(page);
-        await page.getByText(t['general-error-message'], { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
+        await page.getByText(t['connection-error'], { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
         await page.getByTestId('last-known-balance').waitFor({ state: 'visible', timeout: 5000 });
         const time = await textOf(page, 'last-known-time');
         const minutes = await minutesBetween(page, loadedFrom, loadedTo);

@@ -182,7 +182,10 @@ export const loginFlows: Flow[] = [
       await page.getByTestId('info-card').first().waitFor({ state: 'visible', timeout: 10_000 });
       await page.waitForTimeout(900); // the entrance has played
       await shot('contacts');
-      const entries = await page.getByTestId('info-card').evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
+      // Each entry's name: post and name, then the number it shows.
+      const entries = await page
+        .getByTestId('info-card')
+        .evaluateAll((cards) => cards.map((c) => (c.getAttribute('aria-label') ?? '').replace(/ \+?[0-9][0-9 ()-]*$/, '')));
       const expected = [
         'Диспетчер  -  Дежурная служба',
         'Менеджер по продажам  -  Шахзод Алимов',

@@ -309,7 +309,8 @@ export const statementFlows: Flow[] = [
       await chooseMonth(page, month.year, month.name);
       await page.getByRole('alert').first().waitFor({ state: 'visible', timeout: 10_000 });
       const alertText = await page.getByRole('alert').first().innerText();
-      check(alertText.includes('Нет подключения к интернету'), `alert: ${alertText}`);
+      // The browser is online: the server is what does not answer.
+      check(alertText.includes('Сервер не отвечает'), `alert: ${alertText}`);
       await shot('month-failed-alert');
       await page.getByText('OK', { exact: true }).click();
       const retry = page.getByText('Обновить', { exact: true });
@@ -703,9 +704,17 @@ export const statementExtraFlows: Flow[] = [
           const shown = await page.getByTestId('order-detail-line').evaluateAll((rows) =>
             rows.map((r) => Array.from(r.children).map((c) => (c as HTMLElement).innerText.trim())),
           );
-          const want = lines.map((l) => [l.item_name, l.amount, Number(l.price).toFixed(2), ((Math.round(Number(l.price) * 100) * Number(l.amount)) / 100).toFixed(2)]);
+          // Each line as the order page showed it: the exact price booked and quantity × price, in the "uz"
+          // pattern; where the lines' sum is not whole cents, the detail says the total is it rounded once.
+          const uz = new Intl.NumberFormat('uz', { maximumFractionDigits: 3 });
+          const want = lines.map((l) => [l.item_name, l.amount, uz.format(Number(l.price)), uz.format(Number(l.amount) * Number(l.price))]);
           check(JSON.stringify(shown) === JSON.stringify(want), `detail lines ${JSON.stringify(shown)} instead of ${JSON.stringify(want)}`);
           check((await page.getByTestId('order-detail-total').innerText()).trim() === `${Number(entry.total).toFixed(2)}$`, 'the detail has another total');
+          const mills = lines.reduce((n, l) => n + Math.round(Number(l.amount) * Number(l.price) * 1000), 0);
+          check(Math.round(mills / 10) === Math.round(Math.abs(Number(entry.total)) * 100), `the lines add up to ${mills / 1000}, not to the total ${entry.total}`);
+          const note = page.getByTestId('order-detail-rounded');
+          if (mills % 10 === 0) check((await note.count()) === 0, 'a note on rounding under a total the lines give exactly');
+          else check((await note.innerText()).includes(uz.format(mills / 1000)), 'no note that the total is the lines rounded once');
           await shot(`detail-${language}-${width}`);
           // The keyboard reaches the repeat button.
           await page.getByRole('button', { name: texts.repeat, exact: true }).focus();

@@ -205,7 +205,7 @@ export const statsFlows: Flow[] = [
     },
   },
   {
-    name: 'server out of reach: statistics, charts and cashback show the alert and the retry panel, no current figures; the service call says so',
+    name: 'server out of reach: statistics, charts and cashback say the server does not answer, with the retry panel and no current figures; the service call says so',
     needsServer: true,
     async run(ctx) {
       const { page, shot } = ctx;
@@ -218,7 +218,8 @@ export const statsFlows: Flow[] = [
       ] as const) {
         await page.route(`**/${endpoint}`, refused);
         await openCard(page, card, screen);
-        await page.getByRole('alert').getByText(ru['general-error-message']).waitFor({ state: 'visible', timeout: 15_000 });
+        // The browser is online: the server is what does not answer, and the page says so.
+        await page.getByRole('alert').getByText(ru['server-not-answering']).waitFor({ state: 'visible', timeout: 15_000 });
         await shot(`${screen}-alert`);
         await page.getByText('OK', { exact: true }).click();
         const retry = page.getByText(ru.refresh, { exact: true });
@@ -252,7 +253,7 @@ export const statsFlows: Flow[] = [
       await openCard(page, 'card-service', 'service-screen');
       await page.waitForTimeout(500);
       await page.getByRole('button', { name: ru['call technician'], exact: true }).click();
-      await page.getByRole('alert').getByText(ru['general-error-message']).waitFor({ state: 'visible', timeout: 15_000 });
+      await page.getByRole('alert').getByText(ru['server-not-answering']).waitFor({ state: 'visible', timeout: 15_000 });
       await shot('service-failed');
       await page.getByText('OK', { exact: true }).click();
       check(await page.getByRole('button', { name: ru['call technician'], exact: true }).isVisible(), 'the call button is not back');
@@ -317,7 +318,7 @@ export const statsFlows: Flow[] = [
         const refused = (route: Route) => route.abort('connectionrefused');
         await page.route('**/get-cashback', refused);
         await openCard(page, 'card-cashback', 'cashback-screen');
-        await page.getByRole('alert').getByText(texts[language]['general-error-message']).waitFor({ state: 'visible', timeout: 15_000 });
+        await page.getByRole('alert').getByText(texts[language]['server-not-answering']).waitFor({ state: 'visible', timeout: 15_000 });
         await page.getByText('OK', { exact: true }).click();
         await shotsAtSizes(page, shot, `${language}-cashback-retry`);
         await page.unroute('**/get-cashback', refused);

@@ -49,9 +49,7 @@ function accepts(port: number): Promise<boolean> {
   });
 }
 
-export interface RunningServer extends DevServer {
-  stop(): Promise<void>;
-}
+export type RunningServer = DevServer;
 
 export function serverAvailable(root: string): boolean {
   return existsSync(path.join(root, 'server', 'main.ts'));
@@ -65,53 +63,68 @@ export async function startDevServer(
   const port = await freePort();
   const databasePath = path.join(databaseDir, 'e2e.sqlite');
   let output = '';
-  const { command, args } = serverCommand(root);
-  const child: ChildProcess = spawn(command, args, {
-    cwd: root,
-    env: {
-      ...process.env,
-      KIVO_HOST: '127.0.0.1',
-      KIVO_PORT: String(port),
-      KIVO_DB: databasePath,
-      KIVO_FIXED_CODE: fixedCode,
-      ...NO_TIMING_LIMITS,
-      // Payment announcements wait until a flow settles them (`runAdmin(root, server, 'settle-payments')`),
-      // orders and service visits until a flow ships them (`runAdmin(root, server, 'ship')`).
-      KIVO_SETTLE_DELAY: '86400',
-      KIVO_SHIP_DELAY: '86400',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout?.on('data', (d) => (output += d));
-  child.stderr?.on('data', (d) => (output += d));
-  let exited = false;
-  child.once('exit', () => (exited = true));
+  let child: ChildProcess | undefined;
+  let exited = true;
 
-  const deadline = Date.now() + 60_000;
-  while (!(await accepts(port))) {
-    if (exited) throw new Error(`the development server stopped at start:\n${output}`);
-    if (Date.now() > deadline) {
-      child.kill('SIGKILL');
-      throw new Error(`the development server did not listen on ${port} within 60 s:\n${output}`);
+  /** Starts the server on the port and database it has, and waits until it listens. */
+  const start = async (): Promise<void> => {
+    if (!exited) return;
+    const { command, args } = serverCommand(root);
+    const started: ChildProcess = spawn(command, args, {
+      cwd: root,
+      env: {
+        ...process.env,
+        KIVO_HOST: '127.0.0.1',
+        KIVO_PORT: String(port),
+        KIVO_DB: databasePath,
+        KIVO_FIXED_CODE: fixedCode,
+        ...NO_TIMING_LIMITS,
+        // Payment announcements wait until a flow settles them (`runAdmin(root, server, 'settle-payments')`),
+        // orders and service visits until a flow ships them (`runAdmin(root, server, 'ship')`).
+        KIVO_SETTLE_DELAY: '86400',
+        KIVO_SHIP_DELAY: '86400',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child = started;
+    exited = false;
+    started.stdout?.on('data', (d) => (output += d));
+    started.stderr?.on('data', (d) => (output += d));
+    started.once('exit', () => {
+      if (child === started) exited = true;
+    });
+
+    const deadline = Date.now() + 60_000;
+    while (!(await accepts(port))) {
+      if (exited) throw new Error(`the development server stopped at start:\n${output}`);
+      if (Date.now() > deadline) {
+        started.kill('SIGKILL');
+        throw new Error(`the development server did not listen on ${port} within 60 s:\n${output}`);
+      }
+      await new Promise((r) => setTimeout(r, 200));
     }
-    await new Promise((r) => setTimeout(r, 200));
-  }
+  };
 
+  const stop = (): Promise<void> =>
+    new Promise<void>((resolve) => {
+      const running = child;
+      if (exited || running === undefined) return resolve();
+      const force = setTimeout(() => running.kill('SIGKILL'), 5000);
+      running.once('exit', () => {
+        clearTimeout(force);
+        resolve();
+      });
+      running.kill('SIGTERM');
+    });
+
+  await start();
   return {
     apiBaseUrl: `http://127.0.0.1:${port}/v1/api/`,
     output: () => output,
     databasePath,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        if (exited) return resolve();
-        const force = setTimeout(() => child.kill('SIGKILL'), 5000);
-        child.once('exit', () => {
-          clearTimeout(force);
-          resolve();
-        });
-        child.kill('SIGTERM');
-      }),
+    stop,
+    start,
   };
 }
 

@@ -8,6 +8,10 @@ export interface DevServer {
   output(): string;
   /** The server's database file, for the admin chores (`server/admin.ts`). */
   databasePath: string;
+  /** Stops the server (a flow that stops it mid-use starts it again before it ends). */
+  stop(): Promise<void>;
+  /** Starts it again, on the same address and database. */
+  start(): Promise<void>;
 }
 
 export interface FlowContext {

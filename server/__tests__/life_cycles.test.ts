@@ -60,13 +60,13 @@ describe('an order from booking to the statement', () => {
     const created = checkSuccess(await h.post('create-order', { key: KEY, id: manager, system: 'iOS', payment: 'tra', items }));
     expect(h.ship()).toBe(1);
 
-    // A3 at 48.00 less 10 % = 43.20; A4 at 36.50 less 5 % = 34.675, shown rounded to the cent as a unit
-    // price, but the lines are 432 + 173.375 and the total 605.375, rounded once: 605.38.
+    // A3 at 48.00 less 10 % = 43.20; A4 at 36.50 less 5 % = 34.675, sent as booked, exactly: the lines
+    // are 432 + 173.375 and the total 605.375, rounded once: 605.38.
     const active = await activeOrders(h);
     expect(active.orders).toEqual([expect.objectContaining({ id: created.order_id, total: '605.38', isService: false })]);
     expect(active.items.map((i) => [i.order_id, i.item_name, i.amount, i.price])).toEqual([
       [created.order_id, 'A3', '10', '43.20'],
-      [created.order_id, 'A4', '5', '34.68'],
+      [created.order_id, 'A4', '5', '34.675'],
     ]);
     // Nothing is charged while the order is on its way.
     expect(Number((await clinicRecord(h)).balance)).toBe(balanceBefore);
@@ -87,7 +87,10 @@ describe('an order from booking to the statement', () => {
       date: '2025-06-15 14:00:00',
       state: (balanceBefore - 605.38).toFixed(2),
     });
-    expect(june.items.filter((i) => i.order_id === created.order_id)).toHaveLength(2);
+    expect(june.items.filter((i) => i.order_id === created.order_id).map((i) => [i.item_name, i.amount, i.price])).toEqual([
+      ['A3', '10', '43.20'],
+      ['A4', '5', '34.675'],
+    ]);
     expect(Number((await clinicRecord(h)).balance)).toBeCloseTo(balanceBefore - 605.38, 2);
 
     const cashback = (checkSuccess(await h.post('get-cashback', { key: KEY, id: clinicId, system: 'Android' })).cashback as unknown[]).map(

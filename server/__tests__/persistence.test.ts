@@ -10,7 +10,7 @@ import { runAdmin } from '../admin';
 import { openDatabase, SCHEMA_VERSION } from '../db';
 import { DEFAULT_LOGIN_CAPS } from '../login_caps';
 import { serverCommand } from '../launch';
-import { DEMO } from '../seed';
+import { DEMO, seedDemoData } from '../seed';
 import { MEDIA } from './fixtures/media';
 import { DEFAULT_DB_PATH, readEnvSettings } from '../settings';
 import { KEY, count, removeTempDirs, startServer, tempDir } from './harness';
@@ -73,6 +73,31 @@ describe('a restart on the same database', () => {
       expect(fs.readdirSync(filesDir).sort()).toEqual([...kept, 'notes.txt'].sort());
     } finally {
       await second.close();
+    }
+  });
+
+  it('gives order lines booked before the exact unit price was kept their price back where it can', () => {
+    const file = path.join(tempDir(), 'k.sqlite');
+    const db = openDatabase(file);
+    seedDemoData(db, Date.UTC(2025, 5, 15, 12));
+    const prices = () =>
+      db.prepare('SELECT i.id, i.unit_price FROM order_items i ORDER BY i.id').all() as { id: number; unit_price: string | null }[];
+    const booked = prices();
+    // The demo clinic's A4 is 36.50 less 5 %: 34.675, which the price in cents (34.68) does not give.
+    expect(new Set(booked.map((b) => b.unit_price))).toEqual(new Set(['43.20', '34.675', '46.56', '36.50']));
+    // As a database of the step before has it: no exact price; one line whose stored cents no longer
+    // match its clinic's discount keeps its cents.
+    db.exec('ALTER TABLE order_items DROP COLUMN unit_price');
+    const changed = booked[0].id;
+    db.prepare('UPDATE order_items SET price_cents = price_cents + 1 WHERE id = ?').run(changed);
+    db.pragma(`user_version = ${SCHEMA_VERSION - 1}`);
+    db.close();
+    const migrated = openDatabase(file);
+    try {
+      const after = migrated.prepare('SELECT id, unit_price FROM order_items ORDER BY id').all() as typeof booked;
+      expect(after).toEqual(booked.map((b) => (b.id === changed ? { id: b.id, unit_price: null } : b)));
+    } finally {
+      migrated.close();
     }
   });
 

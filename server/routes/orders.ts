@@ -156,6 +156,8 @@ export interface ItemRow {
   item_name: string;
   price_cents: number;
   amount: number;
+  /** The exact unit price booked ("34.675"); null for a line booked before it was kept. */
+  unit_price: string | null;
 }
 
 export function itemJson(i: ItemRow) {
@@ -164,7 +166,7 @@ export function itemJson(i: ItemRow) {
     order_id: String(i.order_id),
     item_id: String(i.product_id),
     item_name: i.item_name,
-    price: centsText(i.price_cents),
+    price: i.unit_price ?? centsText(i.price_cents),
     amount: String(i.amount),
   };
 }

@@ -6,7 +6,7 @@ import type { ServerContext } from '../context';
 import { cachedStatement, writeTransaction } from '../db';
 import { Refusal, SESSION_FIELD, checkKey, ok, readForm, readSystem } from '../http';
 import { openPayment } from '../ledger';
-import { parseDollars } from '../util';
+import { centsText, parseDollars } from '../util';
 
 const MAX_PAYMENT_CENTS = 10_000_000_00;
 
@@ -15,13 +15,20 @@ export function paymentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const openCount = cachedStatement(db, `SELECT COUNT(*) AS n FROM payments WHERE clinic_id = ? AND status = 'open'`);
   const hasOpen = (clinicId: number) => (openCount.get(clinicId) as { n: number }).n > 0;
 
+  const openAmount = cachedStatement(
+    db,
+    `SELECT usd_cents FROM payments WHERE clinic_id = ? AND status = 'open' ORDER BY created_ms, id LIMIT 1`,
+  );
+
+  // While an announcement is open, "usd" names its amount, so that the waiting page can say which one waits.
   app.post('/get-open-payment', async (req) => {
     const form = readForm(req.body, { required: ['key', 'id', 'system'], optional: [SESSION_FIELD] });
     checkKey(form.key, ctx.opts.apiKey);
     readSystem(form.system);
     const account = ctx.caller(form);
     ctx.settleDuePayments();
-    return ok({ access: !hasOpen(account.clinic_id) });
+    const open = openAmount.get(account.clinic_id) as { usd_cents: number } | undefined;
+    return ok(open ? { access: false, usd: centsText(open.usd_cents) } : { access: true });
   });
 
   app.post('/create-payment', async (req) => {

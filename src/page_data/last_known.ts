@@ -1,22 +1,14 @@
 // The last figures a page loaded successfully, as the page keeps them in the account's page memory and
-// shows them again, marked with their time, when a later load finds no connection. Only then: a refusal
-// or any other failure shows none, and a load that succeeds shows its own figures.
-import { isConnectionFailure } from '@/failures/classify_failure';
+// shows them again, marked with their time, when a later load finds no connection or no server. Only then:
+// a refusal or any other failure shows none, and a load that succeeds shows its own figures.
 import type { MemorySlot, PageMemory } from '@/providers/page_memory';
 
-/** Figures kept earlier and the time they were loaded. */
-export interface LastKnown<T> {
-  readonly value: T;
-  readonly at: Date;
-}
+import type { Keeper, LastKnown } from './page_data';
+
+export type { LastKnown };
 
 /** What a page asks of the page memory. */
 export type MemoryStore = Pick<PageMemory, 'keep' | 'read'>;
-
-/** True for a failed load that the last-known figures may stand in for: the connection is missing or broke. */
-export function wantsConnection(error: unknown): boolean {
-  return isConnectionFailure(error);
-}
 
 /**
  * One page's memory for the logged-in account. Reading never fails (a memory that cannot be read holds
@@ -48,4 +40,24 @@ export class PageSlot {
       // Nothing kept: the page shows the figures it has; only a later offline visit misses them.
     }
   }
+}
+
+/**
+ * A load's keeper in one slot of the page memory: `stored` is what a load that succeeded keeps (as JSON),
+ * `read` turns what the slot gives back into figures, or undefined when it is not of their shape (the store
+ * is not trusted to give back what it was given).
+ */
+export function slotKeeper<A, T, K>(
+  slot: PageSlot,
+  stored: (figures: T, asked: A) => unknown,
+  read: (value: unknown) => K | undefined,
+): Keeper<A, T, K> {
+  return {
+    write: (figures, asked) => slot.keep(stored(figures, asked)),
+    async read() {
+      const kept = await slot.read();
+      const value = kept === undefined ? undefined : read(kept.value);
+      return kept === undefined || value === undefined ? undefined : { value, at: kept.at };
+    },
+  };
 }

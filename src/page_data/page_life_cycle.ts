@@ -4,7 +4,9 @@
 //   counts, and an older answer is dropped;
 // - a send runs once at a time in its lane: a press while it runs is ignored;
 // - once the page is gone, every outcome is dropped, and `ifHere` runs nothing, so no result, dialog or
-//   navigation comes from a page that was left.
+//   navigation comes from a page that was left;
+// - a page that comes back (React mounts it again after a pretend unmount in StrictMode, or after a Fast
+//   Refresh) enters again: what it starts from then on counts, what ran before it left stays dropped.
 // Plain TypeScript: tested in Node, with no React in it.
 
 /** How a load or a send ended, as the page sees it. */
@@ -31,6 +33,8 @@ const OFFLINE: Outcome<never> = { kind: 'offline' };
 
 export class PageLifeCycle {
   private gone = false;
+  /** Counts the times the page left, so that a send started before a leave stays dropped after an enter. */
+  private visits = 0;
   private readonly latest = new Map<string, number>();
   private readonly sending = new Set<string>();
   private readonly cleanups = new Set<() => void>();
@@ -85,15 +89,18 @@ export class PageLifeCycle {
   async send<T>(lane: string, work: () => Promise<T>, options: RunOptions = {}): Promise<Outcome<T>> {
     if (this.gone || this.sending.has(lane)) return DROPPED;
     this.sending.add(lane);
-    const finish = (outcome: Outcome<T>): Outcome<T> => (this.gone ? DROPPED : outcome);
+    const visit = this.visits;
+    const here = () => !this.gone && this.visits === visit;
+    const finish = (outcome: Outcome<T>): Outcome<T> => (here() ? outcome : DROPPED);
     try {
       if (options.probe && !(await this.online())) return finish(OFFLINE);
-      if (this.gone) return DROPPED;
+      if (!here()) return DROPPED;
       return finish({ kind: 'done', value: await work() });
     } catch (error) {
       return finish({ kind: 'failed', error });
     } finally {
-      this.sending.delete(lane);
+      // A send from before a leave frees nothing: its lane was freed when the page left.
+      if (this.visits === visit) this.sending.delete(lane);
     }
   }
 
@@ -112,11 +119,18 @@ export class PageLifeCycle {
     return () => this.cleanups.delete(cleanup);
   }
 
+  /** The page is there (again): what it starts from now on counts. Nothing that ran before is revived. */
+  enter(): void {
+    this.gone = false;
+  }
+
   /** The page is gone: every outcome from now on is dropped, and what was registered is undone. */
   leave(): void {
     if (this.gone) return;
     this.gone = true;
+    this.visits++;
     this.latest.clear();
+    this.sending.clear();
     const cleanups = [...this.cleanups];
     this.cleanups.clear();
     for (const cleanup of cleanups) cleanup();

@@ -1,8 +1,12 @@
-// The page's side of `PageLifeCycle`: one per mounted page, left when the page unmounts. Its dialogs belong
-// to the page: none opens once the page is gone, and those still open close with it.
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+// The page's side of `PageLifeCycle`: one per mounted page, entered when the page mounts and left when it
+// unmounts. React may mount a page, pretend to unmount it and mount it again (StrictMode in development,
+// Fast Refresh after an edit): the page then enters again, and what it starts from then on counts. Its
+// dialogs belong to the page: none opens once the page is gone, and those still open close with it.
+import { useCallback, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import { PageLifeCycle } from './page_life_cycle';
+import { failureMessage, PageLoad, sendOnce, type LoadPlan, type PageContext, type PageFailure, type PageState, type SendEnd, type SendOptions } from './page_data';
+import { useT } from '@/shell/app_localizations';
 import { useConnectionProbe } from '@/shell/use_connection_probe';
 import { CustomDefaultAlert } from '@/widgets/custom_alert';
 import { useDialogs, type DialogHandle, type DialogOptions, type Dialogs } from '@/widgets/dialog_host';
@@ -13,9 +17,13 @@ export interface PageScope {
   dialogs: Dialogs;
   /** Shows the one-button notice with this message (only while the page is there). */
   alert: (message: string) => void;
-  /** The probe's flag for the retry panel: true after a probe found no connection. */
+  /** The probe's flag: true after a probe found no connection. */
   connectionError: boolean;
   setConnectionError: (value: boolean) => void;
+  /** What the page's loads and sends share (see page_data.ts). */
+  page: PageContext;
+  /** A send, once at a time in its lane, its failure told by the one rule. */
+  send: <T>(lane: string, work: () => Promise<T>, options?: SendOptions) => Promise<SendEnd<T>>;
 }
 
 const closedHandle: DialogHandle = { close: () => {}, closed: Promise.resolve() };
@@ -32,12 +40,23 @@ function onlineCheck(checkConnection: () => Promise<boolean>, currentConnectionE
   };
 }
 
+/** The notice that tells a failure, in the language shown while it is open. */
+export function FailureNotice({ failure }: { failure: PageFailure }) {
+  const t = useT();
+  return <CustomDefaultAlert message={failureMessage(failure, t)} />;
+}
+
 export function usePageLifeCycle(): PageScope {
   const host = useDialogs();
   const { connectionError, checkConnection, currentConnectionError, setConnectionError } = useConnectionProbe();
   // The probe's callbacks keep their identity for the page's life, so the first ones serve throughout.
-  const [life] = useState(() => new PageLifeCycle(onlineCheck(checkConnection, currentConnectionError)));
-  useEffect(() => () => life.leave(), [life]);
+  const [online] = useState(() => onlineCheck(checkConnection, currentConnectionError));
+  const [life] = useState(() => new PageLifeCycle(online));
+  // A layout effect: the page is entered again before any of its own effects (its loads) run again.
+  useLayoutEffect(() => {
+    life.enter();
+    return () => life.leave();
+  }, [life]);
 
   const dialogs = useMemo<Dialogs>(
     () => ({
@@ -53,6 +72,21 @@ export function usePageLifeCycle(): PageScope {
     [host, life],
   );
   const alert = useCallback((message: string) => void dialogs.show(<CustomDefaultAlert message={message} />), [dialogs]);
+  const page = useMemo<PageContext>(
+    () => ({ life, online, tell: (failure) => void dialogs.show(<FailureNotice failure={failure} />) }),
+    [life, online, dialogs],
+  );
+  const send = useCallback(<T,>(lane: string, work: () => Promise<T>, options?: SendOptions) => sendOnce(page, lane, work, options), [page]);
 
-  return { life, dialogs, alert, connectionError, setConnectionError };
+  return { life, dialogs, alert, connectionError, setConnectionError, page, send };
+}
+
+/**
+ * One declared load of the page and the state it hands the page, which re-renders on every change. The
+ * plan is read once, when the page is made: it should name holders and requests, not render-time values.
+ */
+export function usePageLoad<A, T, K = T>(page: PageContext, plan: () => LoadPlan<A, T, K>, asked: () => A): [PageState<A, T, K>, PageLoad<A, T, K>] {
+  const [load] = useState(() => new PageLoad(page, plan(), asked()));
+  const state = useSyncExternalStore(load.subscribe, () => load.state);
+  return [state, load];
 }

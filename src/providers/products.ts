@@ -93,6 +93,7 @@ export class Products extends ChangeNotifier {
   private activeLines: OrderItemModel[] = [];
   private cashback: CashbackModel[] = [];
   private statistics = new Map<string, unknown>();
+  private openUsd: string | undefined;
 
   constructor(options: ProductsOptions) {
     super();
@@ -331,7 +332,18 @@ export class Products extends ChangeNotifier {
     return true;
   }
 
-  /** Whether a new payment announcement may be made (the answer's "access"). A refusal raises HttpException. */
+  /**
+   * The amount in dollars of the announcement still open ("150.00"), as the last `hasAccess` read it;
+   * undefined when none is open or the server did not name it.
+   */
+  get openPaymentUsd(): string | undefined {
+    return this.openUsd;
+  }
+
+  /**
+   * Whether a new payment announcement may be made (the answer's "access"); the open one's amount, when
+   * the answer names it ("usd"), is kept as `openPaymentUsd`. A refusal raises HttpException.
+   */
   async hasAccess(id: DecimalValue): Promise<boolean> {
     const envelope = checkSuccess(
       await this.api.postForm(
@@ -343,6 +355,8 @@ export class Products extends ChangeNotifier {
     if (typeof access !== 'boolean') {
       throw new JsonTypeError(`The answer's "access" must be true or false, got ${jsonKindOf(access)}`, 'access');
     }
+    const usd = has(envelope, 'usd') ? envelope.usd : undefined;
+    this.openUsd = !access && typeof usd === 'string' && /^\d+(\.\d+)?$/.test(usd) ? usd : undefined;
     return access;
   }
 

@@ -7,6 +7,7 @@ import { Platform } from 'react-native';
 import { createAppHolders, type AppHolders } from '@/app_state';
 import type { ClinicModel } from '@/models/clinic_model';
 import type { ContactModel } from '@/models/contact_model';
+import type { OrderModel } from '@/models/order_model';
 import type { UserModel } from '@/models/user_model';
 import type { UserRole } from '@/models/user_role';
 import type { MemorySlot } from '@/providers/page_memory';
@@ -54,6 +55,8 @@ export class FakeProducts extends ChangeNotifier {
   }
   getContacts = jest.fn(async (_system: string, _id: string) => {});
   getClinic = jest.fn(async (_id: string, _system: string) => {});
+  /** The orders on their way that `getActiveOrders` loaded. */
+  activeOrders: OrderModel[] = [];
   getActiveOrders = jest.fn(async (_id: string) => false);
 }
 

@@ -117,4 +117,26 @@ describe('leaving the page', () => {
     life.onLeave(lateCleanup);
     expect(lateCleanup).toHaveBeenCalledTimes(1);
   });
+
+  it('a page that enters again (StrictMode, Fast Refresh) runs what it starts then; what ran before stays dropped', async () => {
+    const life = new PageLifeCycle();
+    const oldLoad = deferred<string>();
+    const oldSend = deferred<string>();
+    const loading = life.load('rows', () => oldLoad.promise);
+    const sending = life.send('order', () => oldSend.promise);
+    life.leave();
+    life.enter();
+    expect(life.isGone).toBe(false);
+    const newSend = deferred<string>();
+    const sendingAgain = life.send('order', () => newSend.promise);
+    await expect(life.load('rows', async () => 'new')).resolves.toEqual({ kind: 'done', value: 'new' });
+    oldLoad.resolve('old');
+    oldSend.resolve('old');
+    await expect(loading).resolves.toEqual({ kind: 'dropped' });
+    await expect(sending).resolves.toEqual({ kind: 'dropped' });
+    // The old send ending frees nothing: the new one still holds its lane.
+    expect(life.isSending('order')).toBe(true);
+    newSend.resolve('new');
+    await expect(sendingAgain).resolves.toEqual({ kind: 'done', value: 'new' });
+  });
 });

@@ -336,6 +336,19 @@ describe('the sending operations notify nobody', () => {
     expect(notified).toBe(0);
   });
 
+  it.each<[string, Record<string, unknown>, string | undefined]>([
+    ['an open one named', { access: false, usd: '150.00' }, '150.00'],
+    ['an open one not named', { access: false }, undefined],
+    ['an amount that is not a dollar text', { access: false, usd: 150 }, undefined],
+    ['an amount beside access (none open)', { access: true, usd: '150.00' }, undefined],
+  ])('hasAccess keeps the open announcement\'s amount: %s', async (_case, answer, usd) => {
+    capture.answer(ok({ access: false, usd: '99.00' }));
+    await products.hasAccess(11);
+    capture.answer(ok(answer));
+    await products.hasAccess(11);
+    expect(products.openPaymentUsd).toBe(usd);
+  });
+
   it('hasAccess fails when "access" is not true or false', async () => {
     capture.answer(ok({ access: 'true' }));
     await expect(products.hasAccess(11)).rejects.toBeInstanceOf(JsonTypeError);

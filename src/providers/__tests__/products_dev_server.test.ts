@@ -178,8 +178,11 @@ describe('payments', () => {
 
   it('allows an announcement, then waits while it is open', async () => {
     await expect(rig.products.hasAccess(accountId)).resolves.toBe(true);
+    expect(rig.products.openPaymentUsd).toBeUndefined();
     await expect(rig.products.requestPayment(150, accountId)).resolves.toBe(true);
     await expect(rig.products.hasAccess(accountId)).resolves.toBe(false);
+    // The open announcement is named, for the waiting page.
+    expect(rig.products.openPaymentUsd).toBe('150.00');
     const failure = await failureOf(rig.products.requestPayment(93.02, accountId));
     expect(failure).toBeInstanceOf(HttpException);
     expect(String(failure)).toBe('Предыдущая оплата ещё не подтверждена. Дождитесь подтверждения.');

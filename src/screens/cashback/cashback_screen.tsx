@@ -3,7 +3,7 @@
 // opens (see load.ts); a page opened again loads again. Without a connection, the retry panel,
 // and under it the rows and the total last loaded, with their time.
 import { useT } from '@/shell/app_localizations';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,7 +11,8 @@ import { useAuth, useProducts } from '@/app_state';
 import type { Auth } from '@/providers/auth';
 import { platformName } from '@/platform/platform_name';
 import type { CashbackModel } from '@/models/cashback_model';
-import { usePageLifeCycle } from '@/page_data/use_page_life_cycle';
+import { usePageLifeCycle, usePageLoad } from '@/page_data/use_page_life_cycle';
+import { failureMessage } from '@/page_data/page_data';
 import { colors, fonts } from '@/theme';
 import { ErrorWithRetry } from '@/widgets/error_with_retry';
 import { keyboardScrollable } from '@/widgets/keyboard_scroll';
@@ -20,10 +21,9 @@ import { PageFrame } from '@/widgets/page_frame';
 import { Text } from '@/widgets/text';
 
 import { cashbackDate, grandTotal } from './figures';
-import { CashbackLoad, type CashbackAuth, type CashbackProducts, type CashbackView } from './load';
+import { cashbackPlan, type CashbackAuth, type CashbackProducts } from './load';
 import type { LastKnown } from '@/page_data/last_known';
-import { AsOfLine, RETRY_HEIGHT } from '@/widgets/last_known_view';
-import { PageTeller } from '@/page_data/probed_request';
+import { KeptLead, keptPanelStyle } from '@/widgets/last_known_view';
 
 /** The dark panel colour of the header and the rows. */
 const panel = colors.surface;
@@ -36,36 +36,21 @@ export function CashbackScreen() {
   // Subscribed: the table follows whatever `Products` holds whenever it notifies.
   const products: CashbackProducts = useProducts();
   const auth: CashbackAuth & Pick<Auth, 'memory'> = useAuth(false);
-  const { life, alert } = usePageLifeCycle();
+  const { page } = usePageLifeCycle();
   const t = useT();
   const insets = useSafeAreaInsets();
-  // The first load starts with the page, so its first frame already shows it loading.
-  const [{ view, lastKnown }, setShown] = useState<{ view: CashbackView; lastKnown?: LastKnown<CashbackModel[]> }>({ view: 'loading' });
-  const [tell] = useState(() => new PageTeller(alert, t));
-  useEffect(() => tell.follow(t), [tell, t]);
-  const [cashback] = useState(
-    () =>
-      new CashbackLoad({
-        life,
-        auth,
-        products,
-        platformName: platformName(),
-        show: (shown, kept) => setShown({ view: shown, lastKnown: kept }),
-        tell,
-        memory: auth.memory,
-      }),
-  );
+  const [state, cashback] = usePageLoad(page, () => cashbackPlan(auth, products, platformName(), auth.memory), () => null);
 
   // The first load, once per page; a page opened again loads again.
   useEffect(() => {
-    void cashback.load();
+    void cashback.load(null);
   }, [cashback]);
 
+  const view = state.status;
+  const lastKnown = state.status === 'failed' ? state.kept : undefined;
   let body: React.ReactNode;
-  if (view === 'offline' || view === 'failed') {
-    const retry = (
-      <ErrorWithRetry message={t(view === 'offline' ? 'connection-error' : 'general-error-message')} onRetry={() => void cashback.load()} />
-    );
+  if (state.status === 'failed') {
+    const retry = <ErrorWithRetry message={failureMessage(state.failure, t)} onRetry={() => void cashback.load(null)} />;
     body = lastKnown ? lastKnownTable(retry, lastKnown) : retry;
   } else if (view === 'loading') body = <LoadingIndicator />;
   else body = table(products.cashbackList);
@@ -75,9 +60,9 @@ export function CashbackScreen() {
       <View style={styles.body}>{body}</View>
       {view === 'shown' ? (
         totalBar(grandTotal(products.cashbackList))
-      ) : lastKnown && view !== 'loading' ? (
-        // The total of the kept rows, on the dark panel rather than the blue of a current total.
-        <View style={[styles.bar, styles.keptBar, { paddingBottom: insets.bottom, height: barHeight + insets.bottom }]} testID="last-known-total">
+      ) : lastKnown ? (
+        // The total of the kept rows, outlined as every kept figure is, never the blue of a current total.
+        <View style={[styles.bar, keptPanelStyle, styles.keptBar, { height: barHeight, marginBottom: 8 + insets.bottom }]} testID="last-known-total">
           {totalLine(grandTotal(lastKnown.value))}
         </View>
       ) : (
@@ -133,8 +118,7 @@ export function CashbackScreen() {
         renderItem={row}
         ListHeaderComponent={
           <>
-            <View style={{ height: RETRY_HEIGHT }}>{retry}</View>
-            <AsOfLine at={kept.at} />
+            <KeptLead retry={retry} at={kept.at} />
             {header()}
           </>
         }
@@ -187,7 +171,7 @@ const styles = StyleSheet.create({
   emptyStrip: { backgroundColor: colors.background },
   keptList: { flex: 1 },
   keptContent: { width: '100%', maxWidth: 760, alignSelf: 'center', paddingBottom: 16 },
-  keptBar: { backgroundColor: panel, borderTopWidth: 2, borderTopColor: colors.accentBlue },
+  keptBar: { borderRadius: 12, marginHorizontal: 12 },
   bar: { backgroundColor: colors.accentBlue, justifyContent: 'center' },
   barInner: {
     flex: 1,

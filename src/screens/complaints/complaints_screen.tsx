@@ -12,7 +12,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth, useProducts } from '@/app_state';
-import { failureText } from '@/failures/classify_failure';
+import { failureMessage, failureOf } from '@/page_data/page_data';
 import type { LocalFileRef } from '@/platform/local_files_types';
 import type { Auth } from '@/providers/auth';
 import type { Products } from '@/providers/products';
@@ -21,6 +21,7 @@ import { attachedFileExists, isOwnAttachment } from '@/services/attached_files';
 import { pickPhoto, type ImageSource, type PickedImage } from '@/services/photo_picker';
 import { voiceFileAt } from '@/services/sound_recorder_service';
 import { useAppLocalizations, useT } from '@/shell/app_localizations';
+import { closeOnBack } from '@/shell/back_closes';
 import { useDraft } from '@/shell/use_draft';
 import { usePageLifeCycle } from '@/page_data/use_page_life_cycle';
 import { colors, fonts } from '@/theme';
@@ -98,7 +99,7 @@ function ComplaintsForm({ navigation, route, recordServices }: ComplaintsScreenP
   const labels = useComplaintLabels();
   const auth: ComplaintAuth = useAuth(false);
   const products: ComplaintProducts = useProducts(false);
-  const { life, dialogs } = usePageLifeCycle();
+  const { life, dialogs, page } = usePageLifeCycle();
   const sendButton = useRef<View>(null);
   const { showActionSheetWithOptions } = useActionSheet();
   const insets = useSafeAreaInsets();
@@ -135,7 +136,24 @@ function ComplaintsForm({ navigation, route, recordServices }: ComplaintsScreenP
     if (picked) life.ifHere(() => setPhotoFile(picked));
   };
 
+  /** A little over the time the photo sheet takes to slide in (225 ms). */
+  const sheetSlideInMs = 260;
+
   const choosePhotoSource = () => {
+    // Back closes the sheet as Esc does (the sheet's own way out in the browser; on a phone the sheet's
+    // window takes the back button itself), until the sheet has answered or the page has gone.
+    // The sheet takes no Esc while it slides in: one that came then is given again once it is in.
+    let answered = false;
+    let forgetBack = () => {};
+    const forgetLeave = life.onLeave(() => forgetBack());
+    const escape = () => {
+      if (!answered) globalThis.document?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    };
+    forgetBack = closeOnBack(() => {
+      if (Platform.OS !== 'web') return;
+      escape();
+      setTimeout(escape, sheetSlideInMs);
+    });
     showActionSheetWithOptions(
       {
         options: [cameraAction, galleryAction],
@@ -151,6 +169,9 @@ function ComplaintsForm({ navigation, route, recordServices }: ComplaintsScreenP
         containerStyle: StyleSheet.flatten([styles.sheet, { paddingBottom: 8 + insets.bottom }]),
       },
       (index) => {
+        answered = true;
+        forgetBack();
+        forgetLeave();
         if (index === 0) void getImage('camera');
         else if (index === 1) void getImage('gallery');
       },
@@ -195,7 +216,8 @@ function ComplaintsForm({ navigation, route, recordServices }: ComplaintsScreenP
     if (sent?.accepted) {
       navigation.replace('success-screen', { title: t('your request'), message: t('complaint sent') });
     } else if (sent || outcome.kind === 'failed') {
-      const failure = sent ? sent.message : failureText(outcome.kind === 'failed' ? outcome.error : undefined, t);
+      const failure = sent ? sent.message : failureMessage(await failureOf(outcome.kind === 'failed' ? outcome.error : undefined, page.online), t);
+      if (life.isGone) return;
       const notice = dialogs.show(<CustomDefaultAlert message={complaintFailureNotice(failure, `${t('error')}: `)} />);
       // The button gave way to the spinner while sending: the focus goes back to it once the notice closes.
       if (Platform.OS === 'web') void notice.closed.then(() => setTimeout(() => life.ifHere(() => sendButton.current?.focus())));

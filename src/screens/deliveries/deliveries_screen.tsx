@@ -1,8 +1,9 @@
 // The orders on their way: one card per order with its date, its lines and its total (or, for a service
-// visit, an invitation to rate it). Each delivery is confirmed with a rating before the app can be used
-// further; a sent rating leads through the success page back to a fresh home screen. A goods card also
-// leads to the complaints page, its text begun with the delivery's date and lines; the delivery still
-// waits to be accepted.
+// visit, an invitation to rate it). Each delivery is confirmed with a rating; a sent rating leads through
+// the success page back to a fresh home screen. "Later" puts the deliveries off until the app starts again
+// and leads to the dashboard, which shows them waiting (so goods not come yet need not be accepted to
+// order again). A goods card also leads to the complaints page, its text begun with the delivery's date
+// and lines; the delivery still waits to be accepted. A page of service visits only has its own title.
 import { useT } from '@/shell/app_localizations';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -13,7 +14,8 @@ import type { OrderItemModel } from '@/models/order_item_model';
 import type { OrderModel } from '@/models/order_model';
 import type { Auth } from '@/providers/auth';
 import type { Products } from '@/providers/products';
-import { useAppNavigation } from '@/routes';
+import { type AppScreenProps, useAppNavigation } from '@/routes';
+import { postponeDeliveries } from '@/shell/deliveries_later';
 import { usePageLifeCycle } from '@/page_data/use_page_life_cycle';
 import { colors, fonts } from '@/theme';
 import { CustomSnack, useSnackFrame } from '@/widgets/custom_snack';
@@ -21,6 +23,7 @@ import { keyboardScrollable } from '@/widgets/keyboard_scroll';
 import { LoadingIndicator } from '@/widgets/loading_indicator';
 import { PageFrame } from '@/widgets/page_frame';
 import { Text } from '@/widgets/text';
+import { TranslatedTitle } from '@/widgets/translated_title';
 
 import { deliveryProblemText, orderDateText, orderLineText, orderTotalText, ratingFailureText } from './active_orders';
 import { RatingDialog, ratingChoices, type ReviewModel } from './rating_dialog';
@@ -31,7 +34,7 @@ export { ratingChoices, type ReviewModel } from './rating_dialog';
 type ActiveOrderProducts = Pick<Products, 'activeOrders' | 'activeItemOrders' | 'sendOrderFeedback'>;
 type ActiveOrderAuth = Pick<Auth, 'user'>;
 
-export function ActiveOrderScreen() {
+export function ActiveOrderScreen({ route }: Partial<AppScreenProps<'active-order-screen'>> = {}) {
   // Subscribed: the cards follow `Products` whenever it notifies.
   const products: ActiveOrderProducts = useProducts();
   const auth: ActiveOrderAuth = useAuth(false);
@@ -46,7 +49,16 @@ export function ActiveOrderScreen() {
   const setLoading = (value: boolean) => setIsLoading(value);
 
   // The page counts as gone as soon as it is being taken away: its dialog closes, late answers change nothing.
-  useEffect(() => navigation.addListener('beforeRemove', () => life.leave()), [navigation, life]);
+  // Left in any way but by a sent rating (which starts afresh from the success page), the deliveries are
+  // put off: "Later", and Back from a page the dashboard opened.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (e) => {
+        life.leave();
+        if (e?.data?.action?.type !== 'RESET') postponeDeliveries(auth.user?.id);
+      }),
+    [navigation, life, auth],
+  );
 
   // While a rating is on its way the page is only the loading indicator, without its title bar.
   useEffect(() => {
@@ -55,6 +67,19 @@ export function ActiveOrderScreen() {
 
   const orders = products.activeOrders;
   const lines = products.activeItemOrders;
+  const onlyServiceVisits = orders.length > 0 && orders.every((o) => o.isService === true);
+
+  useEffect(() => {
+    const textKey = onlyServiceVisits ? 'service visit' : 'arrival goods';
+    navigation.setOptions({ headerTitle: () => <TranslatedTitle textKey={textKey} /> });
+  }, [navigation, onlyServiceVisits]);
+
+  /** "Later": to the dashboard below, or a fresh one (without the check it has passed) in this page's place. */
+  const later = () => {
+    if (navigation.canGoBack()) return navigation.goBack();
+    const resume = route?.params?.resume;
+    navigation.replace('home-screen', { checkBiometrics: false, ...(resume === undefined ? {} : { resume }) });
+  };
   const reviews = ratingChoices(language.appLocal.languageCode);
 
   /** Runs once the rating dialog, its choice made, has closed itself. */
@@ -110,6 +135,17 @@ export function ActiveOrderScreen() {
             onReportProblem={(orderLines) => navigation.push('complaints-screen', { about: deliveryProblemText(order, orderLines, t) })}
           />
         ))}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('later')}
+          accessibilityHint={t('home')}
+          onPress={later}
+          android_ripple={{ color: 'rgba(255, 255, 255, 0.16)' }}
+          style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [styles.later, (pressed || hovered) && styles.reportActive]}
+          testID="deliveries-later"
+        >
+          <Text style={styles.laterLabel}>{t('later')}</Text>
+        </Pressable>
       </ScrollView>
     </PageFrame>
   );
@@ -227,6 +263,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   reportActive: { backgroundColor: 'rgba(255, 255, 255, 0.08)' },
+  later: { minHeight: 48, borderRadius: 8, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16, overflow: 'hidden' },
+  laterLabel: { fontFamily: fonts.semiBold, fontSize: 16, textDecorationLine: 'underline' },
   reportLabel: { fontFamily: fonts.medium, fontSize: 15, color: 'rgba(255, 255, 255, 0.85)' },
   pressed: { opacity: 0.85 },
 });

@@ -4,26 +4,25 @@
 // amounts typed are kept as a draft until the payment is announced; a load that finds no connection shows,
 // under the retry panel, the balance loaded last with its time.
 import { useT } from '@/shell/app_localizations';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth, useProducts } from '@/app_state';
 import { platformName } from '@/platform/platform_name';
-import { failureText } from '@/failures/classify_failure';
-import { localDateTimeText } from '@/util/local_dates';
 import { useAppNavigation } from '@/routes';
 import { useDraft } from '@/shell/use_draft';
-import { usePageLifeCycle } from '@/page_data/use_page_life_cycle';
+import { usePageLifeCycle, usePageLoad } from '@/page_data/use_page_life_cycle';
+import { failureMessage } from '@/page_data/page_data';
 import { colors, fonts } from '@/theme';
 import { BalancePanel } from '@/widgets/balance_panel';
-import { balanceTone } from '@/widgets/balance_tone';
 import { CustomAlert } from '@/widgets/custom_alert';
 import type { DialogHandle } from '@/widgets/dialog_host';
 import { ErrorWithRetry } from '@/widgets/error_with_retry';
 import { KeyboardFrame } from '@/widgets/keyboard_frame';
 import { LoadingIndicator } from '@/widgets/loading_indicator';
 import { DismissKeyboard, PageFrame } from '@/widgets/page_frame';
+import { KeptLead, KeptPanel } from '@/widgets/last_known_view';
 import { Text } from '@/widgets/text';
 
 import {
@@ -32,15 +31,14 @@ import {
   balanceValue,
   confirmMessage,
   dollarTextForSum,
-  loadFinanceRemembering,
+  financePlan,
   paymentDraft,
   rateText,
   sumForDollarText,
+  waitingText,
   type FinanceAuth,
   type FinanceMemory,
   type FinanceProducts,
-  type FinanceState,
-  type LastKnownBalance,
   type PaymentDraft,
 } from './steps';
 import { CurrencyWidget, PaidWidget, raisedShadow, type FieldRef } from './widgets';
@@ -55,18 +53,15 @@ export function FinanceScreen() {
   const products: FinanceProducts = useProducts(false);
   const navigation = useAppNavigation();
   const t = useT();
-  const { life, dialogs, alert } = usePageLifeCycle();
+  const { life, dialogs, page, send } = usePageLifeCycle();
   const insets = useSafeAreaInsets();
 
   const [dollarText, setDollarText] = useState('');
   const [sumText, setSumText] = useState('');
-  /** Undefined while loading. */
-  const [state, setState] = useState<FinanceState | undefined>(undefined);
-  /** The balance loaded last, beside the error panel of a load that found no connection. */
-  const [lastKnown, setLastKnown] = useState<LastKnownBalance | undefined>(undefined);
+  const [state, loads] = usePageLoad(page, () => financePlan(auth, products, platformName, auth.memory), () => undefined);
   const [paying, setPaying] = useState(false);
   const sumField = useRef<FieldRef>(null);
-  const rate = state?.kind === 'ready' ? state.rate : undefined;
+  const rate = state.status === 'shown' ? state.figures.rate : undefined;
 
   const draftValue: PaymentDraft = { usd: dollarText, sum: sumText };
   const draft = useDraft(
@@ -79,27 +74,14 @@ export function FinanceScreen() {
     { accept: paymentDraft },
   );
 
-  /** Loads what the page shows; the retry and "refresh" reload the clinic's balance too. */
-  const load = useCallback(
-    async (reloadClinic: boolean) => {
-      setState(undefined);
-      setLastKnown(undefined);
-      const outcome = await life.load('finance', (isCurrent) =>
-        loadFinanceRemembering(auth, products, platformName(), { reloadClinic }, isCurrent),
-      );
-      if (outcome.kind === 'done') {
-        setState(outcome.value.state);
-        setLastKnown(outcome.value.lastKnown);
-      } else if (outcome.kind !== 'dropped') setState({ kind: 'error' });
-    },
-    [auth, products, life],
-  );
+  /** Loads what the page shows, the clinic's balance with it. */
+  const load = () => loads.load(undefined);
 
   useEffect(() => {
     // Queued as its own task once the page has been built for the first time.
-    const queued = setTimeout(() => void load(false), 0);
+    const queued = setTimeout(() => void loads.load(undefined), 0);
     return () => clearTimeout(queued);
-  }, [load]);
+  }, [loads]);
 
   // The field has taken the edit (whole amounts, the caret where it was); the other field follows.
   const onDollarsTyped = (text: string) => {
@@ -112,18 +94,17 @@ export function FinanceScreen() {
   };
 
   const announce = async (dollarText: string) => {
-    const outcome = await life.send('pay', async () => {
+    const ended = await send('pay', async () => {
       setPaying(true);
       await announcePayment(auth, products, dollarText);
       // Announced: the amounts are no draft any more, also when the page was left meanwhile.
       void draft.forget();
     });
-    if (outcome.kind === 'done') {
+    if (ended.kind === 'done') {
       navigation.replace('success-screen', { title: t('your request'), message: t('wait payment') });
       return;
     }
-    // A refusal shows the server's text, a broken connection says so; the form comes back with its amounts.
-    if (outcome.kind === 'failed') alert(failureText(outcome.error, t));
+    // Told by the one rule (a refusal its own text); the form comes back with its amounts.
     life.ifHere(() => setPaying(false));
   };
 
@@ -149,41 +130,29 @@ export function FinanceScreen() {
   );
 
   function body() {
-    if (state?.kind === 'error') {
-      const retry = <ErrorWithRetry message={t('general-error-message')} onRetry={() => void load(true)} />;
-      if (lastKnown === undefined) return retry;
+    if (state.status === 'failed') {
+      const retry = <ErrorWithRetry message={failureMessage(state.failure, t)} onRetry={() => void load()} />;
+      if (state.kept === undefined) return retry;
       return (
         <View style={styles.fill}>
-          {retry}
-          {lastKnownPanel(lastKnown)}
+          <KeptLead retry={retry} at={state.kept.at} timeTestID="last-known-time" />
+          {lastKnownPanel(state.kept.value)}
           <View style={styles.under} />
         </View>
       );
     }
-    if (state === undefined || paying) return <LoadingIndicator />;
-    if (state.hasAccess) return form(state.balance);
-    return <PaidWidget onRefresh={() => void load(true)} />;
+    if (state.status === 'loading' || paying) return <LoadingIndicator />;
+    if (state.figures.hasAccess) return form(state.figures.balance);
+    return <PaidWidget text={waitingText(state.figures.waiting, t)} onRefresh={() => void load()} />;
   }
 
-  /** The balance loaded last, under its time: never the page's current figure, so never the form's panel. */
-  function lastKnownPanel({ balance, at }: LastKnownBalance) {
-    const value = balanceValue(balance);
-    const asOf = t('as of').replace('{date}', localDateTimeText(at));
-    const text = balanceText(value, t);
+  /** The balance loaded last: never the page's current figure, so never the form's panel. */
+  function lastKnownPanel(balance: string) {
     return (
-      <View
-        testID="last-known-balance"
-        style={[styles.column, styles.lastKnown, { paddingBottom: insets.bottom }]}
-      >
-        <Text testID="last-known-time" style={styles.asOf}>
-          {asOf}
-        </Text>
-        <View
-          testID="last-known-panel"
-          style={[styles.panel, styles.lastKnownPanel, { borderColor: balanceTone(value).background }]}
-        >
-          <Text style={styles.panelText}>{text}</Text>
-        </View>
+      <View testID="last-known-balance" style={[styles.column, styles.lastKnown, { paddingBottom: insets.bottom }]}>
+        <KeptPanel testID="last-known-panel">
+          <Text style={styles.panelText}>{balanceText(balanceValue(balance), t)}</Text>
+        </KeptPanel>
       </View>
     );
   }
@@ -248,9 +217,7 @@ const styles = StyleSheet.create({
   page: { backgroundColor: colors.background },
   fill: { flex: 1 },
   under: { flex: 0.5 },
-  lastKnown: { paddingHorizontal: 16, gap: 8 },
-  asOf: { fontFamily: fonts.medium, fontSize: 14, textAlign: 'center', color: 'rgba(255, 255, 255, 0.7)' },
-  lastKnownPanel: { backgroundColor: 'transparent', borderWidth: 2, elevation: 0, shadowOpacity: 0 },
+  lastKnown: { paddingHorizontal: 16 },
   scroll: { flexGrow: 1, padding: 16 },
   column: { width: '100%', maxWidth: 560, alignSelf: 'center', gap: 14 },
   panel: { borderRadius: 12, paddingHorizontal: 16, paddingVertical: 16, ...raisedShadow },

@@ -3,8 +3,12 @@
 // conversion between the two amount fields, the payment announcement, and what the page
 // remembers: the last balance it loaded (shown, with its time, when a load finds no connection) and the
 // amounts the user had typed.
+import { AppFaultError } from '@/failures/app_error';
 import { isConnectionFailure } from '@/failures/classify_failure';
 import type { UserModel } from '@/models/user_model';
+import { PageSlot, slotKeeper } from '@/page_data/last_known';
+import type { LoadPlan } from '@/page_data/page_data';
+import { MissingValueError } from '@/providers/missing_value_error';
 import type { Auth } from '@/providers/auth';
 import type { PageMemory } from '@/providers/page_memory';
 import type { Products } from '@/providers/products';
@@ -15,29 +19,43 @@ import { formatUz } from '@/util/uz_number_format';
 export type FinanceAuth = Pick<Auth, 'user'>;
 export type FinanceProducts = Pick<
   Products,
-  'clinic' | 'getClinic' | 'getProducts' | 'rate' | 'hasAccess' | 'requestPayment'
+  'clinic' | 'getClinic' | 'getProducts' | 'rate' | 'hasAccess' | 'openPaymentUsd' | 'requestPayment'
 >;
 
-/**
- * What the page shows once loaded: the form (with access) or the waiting panel, or the error panel
- * (`offline` when a request of the load failed for want of a connection).
- */
-export type FinanceState =
-  | { readonly kind: 'error'; readonly offline?: true }
-  | { readonly kind: 'ready'; readonly balance: string; readonly rate: number | undefined; readonly hasAccess: boolean };
+/** What the page shows once loaded: the form (with access) or the waiting panel. */
+export interface FinanceReady {
+  readonly balance: string;
+  readonly rate: number | undefined;
+  readonly hasAccess: boolean;
+  /** Without access: the dollar amount of the announcement that waits ("150.00"), when the server names it. */
+  readonly waiting?: string;
+}
+
+/** The clinic's figures do not make a page: no balance, a balance that is no number, or a rate of 0. */
+export class FinanceFiguresError extends AppFaultError {
+  constructor(what: string) {
+    super(`the payment page cannot show ${what}`);
+    this.name = 'FinanceFiguresError';
+  }
+}
 
 function userId(user: UserModel | undefined): number {
   const id = user?.id;
-  if (id === undefined) throw new Error('no account is logged in');
+  if (id === undefined) throw new MissingValueError('no account is logged in');
   return id;
 }
 
+/** Of two failures, the one the user is told: a missing connection or server before anything else. */
+function firstToTell(first: unknown, second: unknown): unknown {
+  if (first === undefined) return second;
+  return isConnectionFailure(second) && !isConnectionFailure(first) ? second : first;
+}
+
 /**
- * Loads what the page shows, in this order: the clinic record (for its balance) when it is not held yet,
- * or always when `reloadClinic` (the retry and "refresh": they reload what the page shows, a balance
- * settled meanwhile too); the catalogue with the day's rate; then whether a new announcement may be made,
- * asked in every case. A missing account or clinic, a failed request, an empty balance or one that is not
- * a number, or a rate of 0 give the error panel; so does a failed access check. Never fails itself.
+ * Loads what the page shows, in this order: the clinic record, for its balance (always: the record the
+ * dashboard loaded may be older than a payment settled since, and the page shows what it just loaded);
+ * the catalogue with the day's rate; then whether a new announcement may be made, asked in every case. Fails when any of them failed (a failure of the connection or the server first),
+ * and for a missing account or clinic, an empty balance or one that is not a number, or a rate of 0.
  * Once `isCurrent` says the load no longer counts (the page is gone, or a newer load started), it asks
  * nothing more.
  */
@@ -45,78 +63,73 @@ export async function loadFinance(
   auth: FinanceAuth,
   products: FinanceProducts,
   platformName: string,
-  { reloadClinic }: { reloadClinic: boolean },
   isCurrent: () => boolean = () => true,
-): Promise<FinanceState> {
+): Promise<FinanceReady> {
   const user = auth.user;
   let balance = '';
   let rate: number | undefined;
-  let failed = false;
-  let offline = false;
+  let failure: unknown;
   try {
     const id = userId(user);
-    if (reloadClinic || products.clinic === undefined) await products.getClinic(id, platformName);
+    await products.getClinic(id, platformName);
     const clinic = products.clinic;
-    if (clinic === undefined) throw new Error('no clinic record is loaded');
+    if (clinic === undefined) throw new MissingValueError('No clinic record is loaded');
     balance = clinic.balance ?? '';
     await products.getProducts(id, platformName);
     rate = products.rate;
   } catch (e) {
-    failed = true;
-    offline = isConnectionFailure(e);
+    failure = e;
   }
-  const error = (): FinanceState => (offline ? { kind: 'error', offline: true } : { kind: 'error' });
-  if (!isCurrent()) return error();
-  const usable = balance !== '' && readReal(balance) !== undefined && rate !== 0;
+  if (!isCurrent()) throw failure ?? new FinanceFiguresError('a load that no longer counts');
   let hasAccess = false;
   try {
     hasAccess = await products.hasAccess(userId(user));
   } catch (e) {
-    offline ||= isConnectionFailure(e);
-    return error();
+    throw firstToTell(failure, e);
   }
-  return failed || !usable ? error() : { kind: 'ready', balance, rate, hasAccess };
+  if (failure !== undefined) throw failure;
+  if (balance === '' || readReal(balance) === undefined) throw new FinanceFiguresError(`the balance "${balance}"`);
+  if (rate === 0) throw new FinanceFiguresError('a rate of 0');
+  const waiting = hasAccess ? undefined : products.openPaymentUsd;
+  return waiting === undefined ? { balance, rate, hasAccess } : { balance, rate, hasAccess, waiting };
 }
 
-/** The balance the page last loaded, and when. */
-export interface LastKnownBalance {
-  readonly balance: string;
-  readonly at: Date;
+/** The waiting panel's text: which amount waits, when the server named it ("$ 1 500", "$ 93,02"). */
+export function waitingText(waiting: string | undefined, t: (key: string) => string): string {
+  const usd = waiting === undefined ? undefined : readReal(waiting);
+  if (usd === undefined) return t('wait payment');
+  return t('wait payment for').replace('{amount}', formatUz(usd));
 }
 
-/** What the page shows after a load: its state, and after a load that found no connection the last balance. */
-export interface FinanceView {
-  readonly state: FinanceState;
-  readonly lastKnown?: LastKnownBalance;
-}
+/** A load asks nothing of its own: every load reads the clinic record again. */
+export type AskedFinance = undefined;
 
 export type FinanceMemory = Pick<PageMemory, 'keep' | 'read'>;
 
 /**
- * `loadFinance`, remembering: a load that succeeds keeps its balance for the account (the waiting panel's
- * load too: its balance was read all the same); a load that fails for want of a connection answers the
- * balance kept last, if any, beside the error panel. Nothing else is kept or shown. The memory's own
- * failures cost only what it remembers.
+ * The page's load as it declares it: no probe; a load that succeeds keeps its balance for the account (the
+ * waiting panel's load too: its balance was read all the same); a load that finds no connection or no
+ * server has the balance kept last, if any, under the retry panel. Its failures show in the panel alone.
  */
-export async function loadFinanceRemembering(
-  auth: FinanceAuth & { readonly memory: FinanceMemory },
+export function financePlan(
+  auth: FinanceAuth,
   products: FinanceProducts,
-  platformName: string,
-  options: { reloadClinic: boolean },
-  isCurrent: () => boolean = () => true,
-): Promise<FinanceView> {
-  const state = await loadFinance(auth, products, platformName, options, isCurrent);
-  const account = auth.user?.id;
-  if (account === undefined || !isCurrent()) return { state };
-  if (state.kind === 'ready') {
-    await auth.memory.keep(account, 'balance', { balance: state.balance }).catch(() => {});
-    return { state };
-  }
-  if (!state.offline) return { state };
-  const kept = await auth.memory.read<unknown>(account, 'balance').catch(() => undefined);
-  const balance = (kept?.value as { balance?: unknown } | null | undefined)?.balance;
-  if (kept === undefined || typeof balance !== 'string' || readReal(balance) === undefined) return { state };
-  return { state, lastKnown: { balance, at: kept.at } };
+  platformName: () => string,
+  memory?: FinanceMemory,
+): LoadPlan<AskedFinance, FinanceReady, string> {
+  return {
+    lane: 'finance',
+    run: (_asked, isCurrent) => loadFinance(auth, products, platformName(), isCurrent),
+    keep: slotKeeper(
+      new PageSlot(memory, () => auth.user?.id, 'balance'),
+      ({ balance }) => ({ balance }),
+      (value) => {
+        const balance = (value as { balance?: unknown } | null | undefined)?.balance;
+        return typeof balance === 'string' && readReal(balance) !== undefined ? balance : undefined;
+      },
+    ),
+    tells: () => false,
+  };
 }
 
 /** The payment's amounts as the user left them, kept until the payment is announced. */

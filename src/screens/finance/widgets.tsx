@@ -104,7 +104,8 @@ export function CurrencyWidget({
 }
 
 /** The waiting panel while an announcement has not been settled: its notice and "refresh". */
-export function PaidWidget({ onRefresh }: { onRefresh: () => void }) {
+/** The waiting panel: `text` says that (and, when known, which) announcement waits. */
+export function PaidWidget({ text, onRefresh }: { text: string; onRefresh: () => void }) {
   const t = useT();
   const refresh = t('refresh');
   return (
@@ -112,7 +113,9 @@ export function PaidWidget({ onRefresh }: { onRefresh: () => void }) {
       <View style={styles.waitingBadge} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
         <Text style={styles.waitingBadgeText}>$</Text>
       </View>
-      <Text style={styles.waitingText}>{t('wait payment')}</Text>
+      <Text style={styles.waitingText} testID="paid-widget-text">
+        {text}
+      </Text>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={refresh}

@@ -13,7 +13,8 @@ import { getDeviceId } from '@/platform/device_info';
 import { platformName } from '@/platform/platform_name';
 import { supportPhone } from '@/config';
 import type { Auth } from '@/providers/auth';
-import { type AppNavigation, useAppNavigation } from '@/routes';
+import { type AppNavigation, type ResumablePage, useAppNavigation } from '@/routes';
+import { deliveriesPostponed } from '@/shell/deliveries_later';
 import { CARD_ROUTES, cardRows, type CardKey } from './cards';
 import { HomeStart, type HomeAuth, type HomeFacilities, type HomeProducts } from './start';
 import { dateOfAgreement, getPreferences, hasAgreed } from '@/services/app_preferences';
@@ -88,10 +89,13 @@ export function HomeScreen({
   checkBiometrics,
   facilities = homeFacilities,
   onDashboard,
+  resume,
 }: {
   checkBiometrics: boolean;
   /** Called once the start has ended on the dashboard (unlocked, nothing forwarded). */
   onDashboard?: (start: { offline: boolean }) => void;
+  /** The page an address asked for and not opened yet: handed to the deliveries, for after "Later". */
+  resume?: () => ResumablePage | undefined;
   /** The device facilities; the app's own unless a test hands in others. */
   facilities?: HomeScreenFacilities;
 }) {
@@ -106,6 +110,7 @@ export function HomeScreen({
   // otherwise show the locked panel's failure text for an instant.
   const [isLoading, setIsLoading] = useState(true);
   const [isUnlocked, setIsUnlocked] = useState(false);
+  const [deliveriesWaiting, setDeliveriesWaiting] = useState(0);
   const start = useRef<HomeStart | null>(null);
 
   const t = useT();
@@ -120,11 +125,17 @@ export function HomeScreen({
       view: {
         setLoading: setIsLoading,
         setUnlocked: setIsUnlocked,
-        openActiveOrder: () => navigation.replace('active-order-screen'),
+        openActiveOrder: () => {
+          const page = resume?.();
+          if (page === undefined) navigation.replace('active-order-screen');
+          else navigation.replace('active-order-screen', { resume: page });
+        },
         openOfferAcceptance: () => navigation.replace('public-offer-screen', { isAccepted: false }),
         openOfferReading: (acceptedOn) => navigation.push('public-offer-screen', { isAccepted: true, acceptedOn }),
         onDashboard,
+        setDeliveriesWaiting,
       },
+      deliveriesPostponed,
     });
     start.current = sequence;
     // Replaced or closed: what is left of the sequence is dropped.
@@ -218,6 +229,23 @@ export function HomeScreen({
           </View>
         </View>
         <ScrollView contentContainerStyle={[styles.grid, { paddingBottom: 112 + insets.bottom }]}>
+          {deliveriesWaiting > 0 && (
+            <Pressable
+              testID="deliveries-waiting"
+              accessibilityRole="button"
+              accessibilityLabel={t('deliveries waiting').replace('{count}', String(deliveriesWaiting))}
+              accessibilityHint={t('arrival goods')}
+              onPress={() => navigation.push('active-order-screen')}
+              android_ripple={{ color: 'rgba(255, 255, 255, 0.16)' }}
+              style={({ pressed }) => [styles.waiting, pressed && styles.pressed]}
+            >
+              <View style={styles.waitingCount} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+                <Text style={styles.waitingCountText}>{deliveriesWaiting}</Text>
+              </View>
+              <Text style={styles.waitingText}>{t('deliveries waiting').replace('{count}', String(deliveriesWaiting))}</Text>
+              <Text style={styles.waitingOpen}>{t('open')}</Text>
+            </Pressable>
+          )}
           {rows.map((row) => (
             <View key={row.join('-')} style={styles.row}>
               {row.map((key) => {
@@ -282,6 +310,31 @@ const styles = StyleSheet.create({
   barButton: { paddingHorizontal: 16, paddingVertical: 8 },
   grid: { padding: 16, gap: 14, width: '100%', maxWidth: 560, alignSelf: 'center' },
   row: { flexDirection: 'row', gap: 14 },
+  waiting: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 56,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.accentBlue,
+    backgroundColor: colors.surface,
+    overflow: 'hidden',
+  },
+  waitingCount: {
+    minWidth: 30,
+    height: 30,
+    borderRadius: 15,
+    paddingHorizontal: 8,
+    backgroundColor: colors.accentBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  waitingCountText: { fontFamily: fonts.bold, fontSize: 15 },
+  waitingText: { flex: 1, fontFamily: fonts.medium, fontSize: 15 },
+  waitingOpen: { fontFamily: fonts.semiBold, fontSize: 15, textDecorationLine: 'underline' },
   callBox: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   call: {
     width: 64,

@@ -13,7 +13,7 @@ import type { PlatformName, Products } from '@/providers/products';
 
 /** What the start asks of the state holders. */
 export type HomeAuth = Pick<Auth, 'user' | 'checkUser' | 'sendPushToken'>;
-export type HomeProducts = Pick<Products, 'clinic' | 'getContacts' | 'getClinic' | 'getActiveOrders'>;
+export type HomeProducts = Pick<Products, 'clinic' | 'getContacts' | 'getClinic' | 'getActiveOrders' | 'activeOrders'>;
 
 /** The device facilities and preferences the home screen uses. */
 export interface HomeFacilities {
@@ -43,6 +43,8 @@ export interface HomeView {
   openOfferReading(acceptedOn: string | undefined): void;
   /** The start has ended on the dashboard: unlocked, nothing to forward to; `offline` when its loads found no connection. */
   onDashboard?(start: { offline: boolean }): void;
+  /** How many deliveries wait to be accepted, once the start has found out (0: none). */
+  setDeliveriesWaiting?(count: number): void;
 }
 
 export interface HomeStartOptions {
@@ -54,6 +56,8 @@ export interface HomeStartOptions {
   checkBiometrics: boolean;
   facilities: HomeFacilities;
   view: HomeView;
+  /** True when the account put its deliveries off ("Later") in this run: the dashboard shows them waiting. */
+  deliveriesPostponed?: (accountId: number | undefined) => boolean;
 }
 
 export class HomeStart {
@@ -93,7 +97,7 @@ export class HomeStart {
     void facilities.registerForPush(this.deviceId, (id, token) => auth.sendPushToken(id, token));
     await this.authenticateOrLock();
     if (this.gone) return;
-    if (this.unlocked && this.hasActiveOrder) return view.openActiveOrder();
+    if (this.forwardsToDeliveries()) return view.openActiveOrder();
     let agreed: boolean;
     try {
       agreed = await facilities.hasAgreed();
@@ -108,7 +112,12 @@ export class HomeStart {
   /** "Повторить": the check again; once it passes, the order on its way found by the start is opened. */
   async retry(): Promise<void> {
     await this.authenticateOrLock();
-    if (!this.gone && this.unlocked && this.hasActiveOrder) this.options.view.openActiveOrder();
+    if (!this.gone && this.forwardsToDeliveries()) this.options.view.openActiveOrder();
+  }
+
+  /** Unlocked with deliveries on their way that the account has not put off. */
+  private forwardsToDeliveries(): boolean {
+    return this.unlocked && this.hasActiveOrder && !(this.options.deliveriesPostponed?.(this.user?.id) ?? false);
   }
 
   /** The "terms" card: the reading form with the stored day of acceptance (none when unreadable). */
@@ -140,6 +149,8 @@ export class HomeStart {
     const clinicId = this.clinic?.id;
     if (clinicId === undefined) throw new MissingValueError('no clinic record');
     this.hasActiveOrder = await products.getActiveOrders(clinicId);
+    if (this.gone) return;
+    this.options.view.setDeliveriesWaiting?.(this.hasActiveOrder ? Math.max(1, products.activeOrders.length) : 0);
   }
 
   private async authenticateOrLock(): Promise<void> {

@@ -47,7 +47,10 @@ export function Form({ formKey, children }: { formKey: FormController; children?
 
 export interface LoginInputFormProps {
   autofocus: boolean;
+  /** The field's label, above it, and its name for screen readers. */
   hintText: string;
+  /** What the empty field shows, when it says more than the label; the label by default. */
+  placeholder?: string;
   onSaved: (text: string) => void;
   validator: (text: string) => string | undefined;
   /** The text at first; the field keeps its own text afterwards. */
@@ -78,6 +81,7 @@ const oneTimeCodeProps: Pick<TextInputProps, 'autoComplete' | 'textContentType' 
 export function LoginInputForm({
   autofocus,
   hintText,
+  placeholder = hintText,
   onSaved,
   validator,
   initialText = '',
@@ -127,7 +131,7 @@ export function LoginInputForm({
         onChangeValue={setText}
         editable={enabled}
         autoFocus={autofocus}
-        placeholder={hintText}
+        placeholder={placeholder}
         returnKeyType="done"
         onSubmit={onSubmit}
         caretToEndOnFocus={caretToEndOnFocus}

@@ -8,7 +8,7 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/app_state';
-import { failureText } from '@/failures/classify_failure';
+import { failureMessage, failureOf, OFFLINE } from '@/page_data/page_data';
 import type { Auth } from '@/providers/auth';
 import { forgetSentCode, getPreferences, pendingCodePhone, rememberSentCode } from '@/services/app_preferences';
 import { getAppVersion, readDeviceFacts } from '@/platform/device_info';
@@ -26,6 +26,7 @@ import { Text } from '@/widgets/text';
 import {
   codeErrorKey,
   codeFormat,
+  codeLength,
   formatPhone,
   getDeviceDetails,
   PendingCode,
@@ -53,7 +54,7 @@ const STAGE = 'stage';
 export function LoginScreen() {
   const auth: LoginAuth = useAuth(false);
   const t = useT();
-  const { life, alert } = usePageLifeCycle();
+  const { life, alert, page } = usePageLifeCycle();
   const snack = useSnackFrame();
   const [pendingCode] = useState(
     () => new PendingCode(getPreferences, { rememberSentCode, pendingCodePhone, forgetSentCode }),
@@ -96,8 +97,11 @@ export function LoginScreen() {
       },
       { probe: true },
     );
-    if (outcome.kind === 'offline') alert(t('connection-error'));
-    if (outcome.kind === 'failed') alert(failureText(outcome.error, t, { connectionText: false }));
+    if (outcome.kind === 'offline') alert(failureMessage(OFFLINE, t));
+    if (outcome.kind === 'failed') {
+      const failure = await failureOf(outcome.error, page.online);
+      life.ifHere(() => alert(failureMessage(failure, t)));
+    }
     // After a login the gate has already replaced this page; nothing is updated then.
     life.ifHere(() => setIsLoading(false));
     return outcome;
@@ -182,6 +186,7 @@ export function LoginScreen() {
                     testID="code-field"
                     autofocus
                     hintText={t('code')}
+                    placeholder={t('code placeholder').replace('{count}', String(codeLength))}
                     autoFill="oneTimeCode"
                     format={codeFormat}
                     showCounter

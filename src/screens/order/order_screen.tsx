@@ -13,12 +13,12 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import { useAuth, useProducts } from '@/app_state';
 import { platformName } from '@/platform/platform_name';
-import { isConnectionFailure } from '@/failures/classify_failure';
 import type { ClinicModel } from '@/models/clinic_model';
 import type { Auth } from '@/providers/auth';
 import { useAppNavigation, type RootStackParamList } from '@/routes';
 import { useDraft } from '@/shell/use_draft';
 import { usePageLifeCycle } from '@/page_data/use_page_life_cycle';
+import { failureMessage, failureOf, OFFLINE, type PageFailure } from '@/page_data/page_data';
 import { colors } from '@/theme';
 import { CustomDefaultAlert } from '@/widgets/custom_alert';
 import { ErrorWithRetry } from '@/widgets/error_with_retry';
@@ -50,7 +50,7 @@ import { PaymentBlock, type Unanswered } from './payment_block';
 import { AmountRow, OrderLineRow, type FieldRef } from './rows';
 
 /** What the page shows in its body: the load running, its failure, or the form. */
-type Body = { kind: 'loading' } | { kind: 'failed'; error: unknown } | { kind: 'ready'; data: OrderData };
+type Body = { kind: 'loading' } | { kind: 'failed'; failure: PageFailure } | { kind: 'ready'; data: OrderData };
 
 type OrderAuth = Pick<Auth, 'user' | 'createOrder'>;
 
@@ -67,7 +67,7 @@ export function OrderScreen({ route }: OrderScreenProps = {}) {
   const products: OrderProducts = useProducts(false);
   const navigation = useAppNavigation();
   const t = useT();
-  const { life, dialogs } = usePageLifeCycle();
+  const { life, dialogs, page } = usePageLifeCycle();
 
   const [body, setBody] = useState<Body>({ kind: 'loading' });
   const [isLoading, setIsLoading] = useState(true);
@@ -116,7 +116,7 @@ export function OrderScreen({ route }: OrderScreenProps = {}) {
           setIsLoading(false);
         });
       })
-      .then((outcome) => {
+      .then(async (outcome) => {
         if (!followed) return;
         if (outcome.kind === 'done') {
           if (repeat !== undefined && !repeatTyped.current) {
@@ -125,7 +125,10 @@ export function OrderScreen({ route }: OrderScreenProps = {}) {
             setTextA4(repeat.a4);
           }
           setBody({ kind: 'ready', data: outcome.value });
-        } else if (outcome.kind === 'failed') setBody({ kind: 'failed', error: outcome.error });
+        } else if (outcome.kind === 'failed') {
+          const failure = await failureOf(outcome.error, page.online);
+          life.ifHere(() => setBody({ kind: 'failed', failure }));
+        }
       });
   };
 
@@ -171,7 +174,11 @@ export function OrderScreen({ route }: OrderScreenProps = {}) {
         try {
           result = orderResult(await auth.createOrder(lines, paymentCodes[form.paymentMethod as 1 | 2], platformName()));
         } catch (e) {
-          return orderFailure(e);
+          // An order whose answer did not come in time may have been taken: the page says so. Any other
+          // failure passes on, to be told by the one rule below.
+          const failed = orderFailure(e);
+          if (failed.kind === 'unknown') return failed;
+          throw e;
         }
         // Accepted: the quantities are no draft any more, also when the page was left meanwhile. The
         // success page waits for that, so that a reload or a kill right after it brings nothing back.
@@ -184,9 +191,11 @@ export function OrderScreen({ route }: OrderScreenProps = {}) {
       case 'dropped':
         return;
       case 'offline':
-        return stop(t('connection-error'));
-      case 'failed':
-        return stop(t('general-error-message'));
+        return stop(failureMessage(OFFLINE, t));
+      case 'failed': {
+        const failure = await failureOf(outcome.error, page.online);
+        return life.ifHere(() => stop(failureMessage(failure, t)));
+      }
     }
     const result = outcome.value;
     if (result.kind === 'accepted') {
@@ -230,7 +239,7 @@ export function OrderScreen({ route }: OrderScreenProps = {}) {
       return (
         <View style={styles.status} testID="order-load-error">
           <ErrorWithRetry
-            message={t(isConnectionFailure(body.error) ? 'connection-error' : 'general-error-message')}
+            message={failureMessage(body.failure, t)}
             onRetry={() => startLoad(false)}
           />
         </View>

@@ -69,6 +69,7 @@ export function ProfileScreen() {
               testID="info-card"
               name={item.name ?? ''}
               leading={leadingText(item.post)}
+              phone={item.phone ?? ''}
               onTap={() => void launchPhone(item.phone ?? '')}
             />
           </Entrance>

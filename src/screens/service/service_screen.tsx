@@ -1,9 +1,10 @@
 // Calls out a service technician: the page says that service runs around the clock, and its round green
-// button sends a service request (no phone call is made; see call.ts). An accepted request ends on
-// the success page.
+// button sends a service request (no phone call is made): the probe first, then the request. An accepted
+// request opens the success page; any other end tells the user what happened (the server's refusal, or a
+// failure by the one rule) and shows the page again, so that the user may call again.
 import { useT } from '@/shell/app_localizations';
 import { Image } from '@/widgets/picture';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,8 +17,9 @@ import { LoadingIndicator } from '@/widgets/loading_indicator';
 import { PageFrame } from '@/widgets/page_frame';
 import { Text } from '@/widgets/text';
 
-import { PageTeller } from '@/page_data/probed_request';
-import { ServiceCall, type ServiceAuth } from './call';
+import type { Auth } from '@/providers/auth';
+
+type ServiceAuth = Pick<Auth, 'getService'>;
 
 const illustration = require('../../../assets/images/service.png');
 const phoneIcon = require('../../../assets/icons/phone.svg');
@@ -34,25 +36,28 @@ function illustrationSide(width: number, height: number): number {
 export function ServiceScreen() {
   const auth: ServiceAuth = useAuth(false);
   const navigation = useAppNavigation();
-  const { life, alert } = usePageLifeCycle();
+  const { life, send, alert } = usePageLifeCycle();
   const t = useT();
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
   const [isLoading, setIsLoading] = useState(false);
-  const [tell] = useState(() => new PageTeller(alert, t));
-  useEffect(() => tell.follow(t), [tell, t]);
-  const [service] = useState(
-    () =>
-      new ServiceCall({
-        life,
-        auth,
-        platformName: platformName(),
-        setLoading: setIsLoading,
-        openSuccess: () =>
-          navigation.replace('success-screen', { title: tell.t('your request'), message: tell.t('request success') }),
-        tell,
-      }),
-  );
+
+  /** The call button: a tap while a request runs starts nothing. */
+  const call = async () => {
+    if (life.isSending('service')) return;
+    setIsLoading(true);
+    const ended = await send('service', () => auth.getService(platformName()), { probe: true });
+    if (ended.kind === 'dropped') return;
+    if (ended.kind === 'done') {
+      const sent = ended.value;
+      if (sent.accepted) {
+        navigation.replace('success-screen', { title: t('your request'), message: t('request success') });
+        return;
+      }
+      alert(sent.message);
+    }
+    setIsLoading(false);
+  };
 
   const callLabel = t('call technician');
   const side = illustrationSide(window.width, window.height);
@@ -93,7 +98,7 @@ export function ServiceScreen() {
               testID="service-call-button"
               accessibilityRole="button"
               accessibilityLabel={callLabel}
-              onPress={() => void service.call()}
+              onPress={() => void call()}
               style={({ pressed }) => [styles.call, pressed && styles.pressed]}
             >
               <Image source={phoneIcon} style={styles.callIcon} contentFit="contain" accessibilityLabel="" />

@@ -57,6 +57,11 @@ export function OrderDetailDialog({
           {`${detail.total}$`}
         </Text>
       </View>
+      {detail.roundedFrom !== undefined && (
+        <Text style={styles.roundedNote} testID="order-detail-rounded">
+          {t('total rounded once').replace('{sum}', detail.roundedFrom)}
+        </Text>
+      )}
       <View style={styles.actions}>
         <Pressable
           onPress={close}
@@ -155,7 +160,8 @@ const styles = StyleSheet.create({
   totalRow: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 20, paddingVertical: 10 },
   totalLabel: { fontFamily: fonts.semiBold, fontSize: 15 },
   totalValue: { fontFamily: fonts.bold, fontSize: 15 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', padding: 8, gap: 8 },
+  roundedNote: { fontFamily: fonts.light, fontSize: 13, paddingHorizontal: 20, marginTop: -4, marginBottom: 4 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', padding: 8, gap: 8 },
   flatButton: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 4 },
   flatLabel: { color: colors.accentBlue, fontFamily: fonts.semiBold },
   mainButton: { backgroundColor: colors.green, paddingHorizontal: 16, paddingVertical: 10, borderRadius: 4 },

@@ -1,27 +1,26 @@
 // The clinic's statement: every entry booked to its account, newest first, as a wide table under a banner
 // with the current balance (prepayment or debt). The calendar button in the title bar narrows the table to
-// one month, which a line above the table then names. What it loads and when is `StatementLoads`; what the
+// one month, which a line above the table then names. What it loads and when is `statementPlan`; what the
 // cells say is `cells.ts`; the table itself is `Statement`.
 //
 // An order's row opens its detail in a dialog over the table (the table and its place stay as they were
 // behind it), with the way to order the same A3 and A4 again for an owner. The title bar's download button
 // writes what the table shows as a PDF or CSV file. When a load finds no connection, the whole statement
 // as last loaded is shown below the retry panel, marked with the time it was loaded.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAuth, useProducts } from '@/app_state';
 import { platformName } from '@/platform/platform_name';
-import { failureText } from '@/failures/classify_failure';
 import type { HistoryModel } from '@/models/history_model';
 import { UserRole } from '@/models/user_role';
 import type { Auth } from '@/providers/auth';
-import { localDateTimeText } from '@/util/local_dates';
 import { shareTableFile } from '@/services/table_files';
 import type { Products } from '@/providers/products';
 import { useAppNavigation } from '@/routes';
 import { useAppLocalizations, useT } from '@/shell/app_localizations';
-import { usePageLifeCycle } from '@/page_data/use_page_life_cycle';
+import { usePageLifeCycle, usePageLoad } from '@/page_data/use_page_life_cycle';
+import { failureMessage } from '@/page_data/page_data';
 import { colors, fonts } from '@/theme';
 import { CalendarButton } from '@/widgets/calendar_button';
 import { ErrorWithRetry } from '@/widgets/error_with_retry';
@@ -30,12 +29,14 @@ import { showMonthPicker } from './month_picker';
 import { NothingFoundMsg } from '@/widgets/nothing_found_msg';
 import { PageFrame } from '@/widgets/page_frame';
 import { Text } from '@/widgets/text';
+import { KeptLead } from '@/widgets/last_known_view';
 
 import { linesByOrder, monthLine, TABLE_WIDTH } from './cells';
 import { orderDetail } from './detail';
 import { DownloadButton, DownloadMenu, OrderDetailDialog } from './dialogs';
 import { statementFileName, statementTable, type StatementFileKind } from './export';
-import { StatementLoads, INITIAL_STATEMENT } from './loads';
+import { pickerBounds, statementPlan, type AskedStatement } from './loads';
+import type { YearMonth } from './cells';
 import { Statement } from './table';
 import type { RepeatOrder } from './repeat_order';
 
@@ -74,27 +75,25 @@ export function HistoryScreen() {
   const language = useAppLocalizations().locale.languageCode;
   const t = useT();
   const navigation = useAppNavigation();
-  const { life, dialogs, alert, connectionError } = usePageLifeCycle();
-  const [state, setState] = useState(INITIAL_STATEMENT);
+  const { dialogs, page, send } = usePageLifeCycle();
   const [afterShown] = useState(() => new AfterShown());
-
-  const [loads] = useState(
+  const [state, loads] = usePageLoad(
+    page,
     () =>
-      new StatementLoads({
-        life,
+      statementPlan({
         products,
         accountId: () => auth.user?.id,
         platformName,
-        translate: t,
-        alert,
-        onChange: setState,
         lastKnown: {
           memory: auth.memory,
           current: () => ({ history: products.historyList, lines: products.orderList }),
         },
         whenShown: afterShown.add,
       }),
+    (): AskedStatement => ({}),
   );
+  /** The month last chosen in the picker; the picker opens on it. */
+  const [chosenMonth, setChosenMonth] = useState<YearMonth | undefined>(undefined);
   // Work put off until the rows are on screen runs after the frame that follows the commit of the state
   // it was put off with, and at the latest when the page goes.
   useEffect(() => {
@@ -110,24 +109,22 @@ export function HistoryScreen() {
   }, [afterShown, state]);
   useEffect(() => afterShown.run, [afterShown]);
 
-  // The first load, once; later renders, and every notification of `Products`, start none.
-  const started = useRef(false);
+  // The first load; later renders, and every notification of `Products`, start none.
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void loads.loadAll();
+    void loads.load({});
   }, [loads]);
-  useLayoutEffect(() => {
-    loads.setTranslate(t);
-  }, [loads, t]);
 
   const history = products.historyList;
   const version = products.changeVersion;
   // The lines are grouped once per notification of `Products`, not once per row.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const lines = useMemo(() => linesByOrder(products.orderList), [version]);
-  const retry = () => void loads.loadAll();
-  const showsEntries = !connectionError && !state.isLoading && state.failure === undefined;
+  const retry = () => void loads.load({});
+  const offline = state.status === 'failed' && state.failure.kind === 'offline';
+  const showsEntries = state.status === 'shown';
+  const shownMonth = state.status === 'shown' ? state.asked.month : undefined;
+  // The balance of the clinic as the latest customer-data request left it, whichever month is shown.
+  const balance = products.clinic?.balance;
   const showsTable = showsEntries && history.length > 0;
   const isOwner = auth.userRole === UserRole.owner;
 
@@ -137,37 +134,42 @@ export function HistoryScreen() {
       const clinic = products.clinic;
       const input = {
         clinic: (language === 'uz' ? clinic?.name_uz || clinic?.name_ru : clinic?.name_ru || clinic?.name_uz) ?? '',
-        month: loads.state.shownMonth,
+        month: shownMonth,
         history: products.historyList,
         lines: linesByOrder(products.orderList),
-        balance: loads.state.clinicBalance,
+        balance,
         now: new Date(),
         languageCode: language,
         t,
       };
       const title = input.clinic === '' ? t('history') : `${t('history')} — ${input.clinic}`;
       const name = statementFileName(input.clinic, input.month, kind);
-      const outcome = await life.send('download', () => shareTableFile(kind, statementTable(input), name, title));
-      if (outcome.kind === 'failed') alert(failureText(outcome.error, t));
+      await send('download', () => shareTableFile(kind, statementTable(input), name, title));
     },
-    [products, loads, language, t, life, alert],
+    [products, shownMonth, balance, language, t, send],
   );
 
   useLayoutEffect(() => {
     // The picker and the menu are the page's own dialogs: they close when the page goes.
-    const openCalendar = () => void loads.chooseMonth((bounds) => showMonthPicker(dialogs, bounds));
+    const openCalendar = async () => {
+      if (page.life.isGone) return;
+      const chosen = await showMonthPicker(dialogs, pickerBounds(new Date(), chosenMonth));
+      if (!chosen || page.life.isGone) return;
+      setChosenMonth(chosen);
+      await loads.load({ month: chosen });
+    };
     const openDownload = () => void dialogs.show(<DownloadMenu t={t} onChoose={(kind) => void download(kind)} />);
     navigation.setOptions({
-      headerRight: connectionError
+      headerRight: offline
         ? () => null
         : () => (
             <View style={styles.actions}>
               {showsTable && <DownloadButton onTap={openDownload} accessibilityLabel={t('download statement')} />}
-              <CalendarButton onTap={openCalendar} accessibilityLabel={t('date')} />
+              <CalendarButton onTap={() => void openCalendar()} accessibilityLabel={t('pick month')} />
             </View>
           ),
     });
-  }, [navigation, connectionError, t, loads, dialogs, showsTable, download]);
+  }, [navigation, offline, t, loads, dialogs, showsTable, download, page, chosenMonth]);
 
   const repeat = useCallback((order: RepeatOrder) => navigation.push('order-screen', { repeat: order }), [navigation]);
   const openOrder = useCallback(
@@ -182,41 +184,31 @@ export function HistoryScreen() {
     [dialogs, lines, t, repeat],
   );
 
-  const kept = state.lastKnown;
+  const kept = state.status === 'failed' ? state.kept?.value : undefined;
   const keptLines = useMemo(() => (kept ? linesByOrder(kept.lines) : new Map()), [kept]);
-  const lastKnown = kept && (
-    <View style={styles.kept} testID="last-known">
-      <Text style={styles.asOf} testID="last-known-time">
-        {t('as of').replace('{date}', localDateTimeText(kept.at))}
-      </Text>
-      <Statement history={kept.history} lines={keptLines} balance={kept.balance} t={t} kept />
-    </View>
-  );
-  const retryPanel = (message: string) =>
-    lastKnown ? (
-      <>
-        <View style={styles.retryOverKept}>
-          <ErrorWithRetry message={message} onRetry={retry} />
-        </View>
-        {lastKnown}
-      </>
-    ) : (
-      <ErrorWithRetry message={message} onRetry={retry} />
+  const retryPanel = (message: string) => {
+    const panel = <ErrorWithRetry message={message} onRetry={retry} />;
+    if (!kept) return panel;
+    return (
+      <View style={styles.kept} testID="last-known">
+        <KeptLead retry={panel} at={kept.at} timeTestID="last-known-time" />
+        <Statement history={kept.history} lines={keptLines} balance={kept.balance} t={t} kept />
+      </View>
     );
+  };
 
   let body: React.ReactNode;
-  if (connectionError) body = retryPanel(t('connection-error'));
-  else if (state.isLoading) body = <LoadingIndicator />;
-  else if (state.failure !== undefined) body = retryPanel(state.failure);
+  if (state.status === 'failed') body = retryPanel(failureMessage(state.failure, t));
+  else if (state.status === 'loading') body = <LoadingIndicator />;
   else if (history.length === 0) body = <NothingFoundMsg />;
   // Only an owner has orders to open and repeat; a manager (who has no statement card) gets the plain table.
-  else body = <Statement history={history} lines={lines} balance={state.clinicBalance} t={t} onOpenOrder={isOwner ? openOrder : undefined} />;
+  else body = <Statement history={history} lines={lines} balance={balance} t={t} onOpenOrder={isOwner ? openOrder : undefined} />;
 
   return (
     <PageFrame style={styles.page} testID="history-screen">
-      {showsEntries && state.shownMonth && (
+      {showsEntries && shownMonth && (
         <Text style={styles.month} accessibilityRole="header" testID="history-month">
-          {monthLine(state.shownMonth, language)}
+          {monthLine(shownMonth, language)}
         </Text>
       )}
       <View style={styles.body}>{body}</View>
@@ -227,9 +219,7 @@ export function HistoryScreen() {
 const styles = StyleSheet.create({
   page: { backgroundColor: colors.background },
   actions: { flexDirection: 'row', alignItems: 'center' },
-  retryOverKept: { height: 170 },
-  kept: { flex: 1, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: 'rgba(255, 255, 255, 0.3)' },
-  asOf: { textAlign: 'center', fontFamily: fonts.semiBold, fontSize: 14, paddingTop: 10, opacity: 0.85 },
+  kept: { flex: 1 },
   body: { flex: 1 },
   month: {
     alignSelf: 'center',

@@ -20,6 +20,7 @@ import type { OrderItemModel } from '@/models/order_item_model';
 import { colors, fonts } from '@/theme';
 import { keyboardScrollable } from '@/widgets/keyboard_scroll';
 import { RowEntrance } from '@/widgets/row_entrance';
+import { keptPanelStyle } from '@/widgets/last_known_view';
 import { Text } from '@/widgets/text';
 
 import { balanceBanner, HEADER_KEYS, historyColors, TABLE_WIDTH } from './cells';
@@ -113,11 +114,12 @@ export function Statement({
         style={[
           styles.banner,
           wide && styles.bannerOverTable,
-          { backgroundColor: banner.prepayment ? historyColors.green : historyColors.red },
+          // A kept balance has the one kept look (an outline), never the fill of a current one.
+          kept ? keptPanelStyle : { backgroundColor: banner.prepayment ? historyColors.green : historyColors.red },
         ]}
         testID={kept ? 'kept-balance-banner' : 'balance-banner'}
       >
-        <Text style={[styles.bannerText, { color: banner.prepayment ? colors.black : colors.text }]}>{banner.text}</Text>
+        <Text style={[styles.bannerText, { color: banner.prepayment && !kept ? colors.black : colors.text }]}>{banner.text}</Text>
       </View>
       <View style={styles.sidewaysBox}>
         {/* One tree for both widths, so that turning the phone keeps the list and its place. */}

@@ -3,7 +3,7 @@
 // a failed one, with the year's last-known figures under it when the connection is what failed. The loads
 // themselves are in year_stats.ts; the page draws only the figures.
 import { useT } from '@/shell/app_localizations';
-import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAuth, useProducts } from '@/app_state';
@@ -11,7 +11,8 @@ import { platformName } from '@/platform/platform_name';
 import type { Auth } from '@/providers/auth';
 import type { Products } from '@/providers/products';
 import { useAppNavigation } from '@/routes';
-import { usePageLifeCycle } from '@/page_data/use_page_life_cycle';
+import { usePageLifeCycle, usePageLoad } from '@/page_data/use_page_life_cycle';
+import { failureMessage } from '@/page_data/page_data';
 import { colors } from '@/theme';
 import { CalendarButton } from '@/widgets/calendar_button';
 import { ErrorWithRetry } from '@/widgets/error_with_retry';
@@ -20,8 +21,8 @@ import { PageFrame } from '@/widgets/page_frame';
 import { YearPickerSheet } from './year_picker';
 
 import { PageSlot } from '@/page_data/last_known';
-import { AsOfLine, RETRY_HEIGHT } from '@/widgets/last_known_view';
-import { FIRST_YEAR, YearMemory, YearStatsLoads, type YearView } from './year_stats';
+import { KeptLead } from '@/widgets/last_known_view';
+import { FIRST_YEAR, YearMemory, yearPlan } from './year_stats';
 
 type StatsAuth = Pick<Auth, 'user' | 'memory'>;
 type StatsProducts = Pick<Products, 'stats' | 'getStats'>;
@@ -39,73 +40,57 @@ export function YearStatsPage({ testID, children }: { testID: string; children: 
   // Not subscribed: the page keeps what its own latest load answered.
   const products: StatsProducts = useProducts(false);
   const auth: StatsAuth = useAuth(false);
-  const { life, dialogs, alert } = usePageLifeCycle();
+  const { dialogs, page } = usePageLifeCycle();
   const t = useT();
   const navigation = useAppNavigation();
   // The first build already shows the loading indicator of the year the page opens on.
-  const [view, setView] = useState<YearView>(() => ({ kind: 'loading', year: new Date().getFullYear() }));
-
-  const [loads] = useState(
+  const [view, loads] = usePageLoad(
+    page,
     () =>
-      new YearStatsLoads({
-        life,
-        fetch: async (year) => {
-          const id = auth.user?.id;
-          if (id === undefined) throw new Error('no account is logged in');
-          await products.getStats(platformName(), String(id), String(year));
-          return products.stats;
-        },
-        show: setView,
-        alert,
-        t,
-        memory: new YearMemory(new PageSlot(auth.memory, () => auth.user?.id, 'statistics')),
-      }),
+      yearPlan(async (year) => {
+        const id = auth.user?.id;
+        if (id === undefined) throw new Error('no account is logged in');
+        await products.getStats(platformName(), String(id), String(year));
+        return products.stats;
+      }, new YearMemory(new PageSlot(auth.memory, () => auth.user?.id, 'statistics'))),
+    () => ({ year: new Date().getFullYear(), opening: true }),
   );
+  const year = view.asked.year;
 
-  // The texts of the language shown now, also for a load that ends after a language change.
-  useEffect(() => loads.setTranslate(t), [loads, t]);
-
-  // The first load, once: the year the first build shows.
+  // The first load: the year the first build shows.
   useEffect(() => {
-    void loads.open(new Date().getFullYear());
+    void loads.load({ year: new Date().getFullYear(), opening: true });
   }, [loads]);
 
-  const offline = view.kind === 'offline';
+  const offline = view.status === 'failed' && view.failure.kind === 'offline';
   useLayoutEffect(() => {
     const openWheel = () =>
       dialogs.show(
         <YearPickerSheet
           first={FIRST_YEAR}
           last={new Date().getFullYear()}
-          initial={view.year}
-          onConfirm={(year) => void loads.choose(year)}
+          initial={year}
+          onConfirm={(chosen) => void loads.load({ year: chosen, opening: false })}
         />,
         { placement: 'bottom' },
       );
     navigation.setOptions({
-      headerRight: offline ? () => null : () => <CalendarButton onTap={openWheel} accessibilityLabel={t('date')} />,
+      headerRight: offline ? () => null : () => <CalendarButton onTap={openWheel} accessibilityLabel={t('pick year')} />,
     });
-  }, [navigation, offline, t, dialogs, loads, view.year]);
+  }, [navigation, offline, t, dialogs, loads, year]);
 
   let body: ReactNode;
-  switch (view.kind) {
-    case 'offline':
+  switch (view.status) {
     case 'failed': {
-      const retry = (
-        <ErrorWithRetry
-          message={t(view.kind === 'offline' ? 'connection-error' : 'general-error-message')}
-          onRetry={() => void loads.open(view.year)}
-        />
-      );
-      const kept = view.lastKnown;
+      const retry = <ErrorWithRetry message={failureMessage(view.failure, t)} onRetry={() => void loads.load({ year, opening: true })} />;
+      const kept = view.kept;
       body = kept
         ? children({
-            year: view.year,
+            year,
             stats: kept.value,
             lead: (
               <View testID="last-known">
-                <View style={{ height: RETRY_HEIGHT }}>{retry}</View>
-                <AsOfLine at={kept.at} />
+                <KeptLead retry={retry} at={kept.at} />
               </View>
             ),
           })
@@ -116,7 +101,7 @@ export function YearStatsPage({ testID, children }: { testID: string; children: 
       body = <LoadingIndicator />;
       break;
     case 'shown':
-      body = children(view);
+      body = children({ year, stats: view.figures });
       break;
   }
 

@@ -52,11 +52,17 @@ const labelKeys = [
   'order details', 'repeat order', 'download statement', 'as of', 'price', 'clinic', 'period', 'made on',
   'whole statement', 'balance today',
   'report a problem', // a delivery card's second button, to the complaints page
+  'server-not-answering', // a request the server does not answer while the network is there
   'orders channel', // the name of the app's notification channel in Android's settings
   // What the numeric fields say when they refuse an edit, and an order whose answer never came.
   'whole sum hint', 'quantity hint', 'order answer lost',
   // The complaint's length limit, and the prefix of its failure notice.
   'characters left', 'complaint too long', 'error',
+  'total rounded once', // the order detail's note when its total is the lines rounded once to the cent
+  'wait payment for', // the payment's waiting panel, naming the amount that waits
+  'later', 'service visit', 'deliveries waiting', 'open', // the deliveries put off, and the dashboard's line of them
+  'code placeholder', // the code field's placeholder, apart from its label
+  'pick month', 'pick year', // the calendar button's name on the statement, and on the statistics and charts
   'new version ready', // the browser's notice that a newer build has come and opens by itself
 ];
 

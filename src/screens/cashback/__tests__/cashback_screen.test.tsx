@@ -70,6 +70,7 @@ async function openCashback() {
 
 const CONNECTION = 'No internet connection. Check your network and try again.';
 const GENERAL = 'Something went wrong. Please try again.';
+const SERVER_DOWN = 'The server is not answering. Please try again later.';
 
 const rowTexts = () =>
   screen.queryAllByTestId('cashback-row').map((row) => within(row).queryAllByText(/.*/).map((t) => t.props.children));
@@ -133,15 +134,15 @@ describe('failures', () => {
 
   it.each([
     ['a refusal: its text', new HttpException('Клиника не найдена.'), 'Клиника не найдена.'],
-    ['the server out of reach: the general error', new SocketException('Connection refused'), GENERAL],
-  ])('%s, and no table nor total, whatever Products held: the retry panel', async (_case, failure, shown) => {
+    ['the server out of reach (the network there): the server does not answer', new SocketException('Connection refused'), SERVER_DOWN],
+  ])('%s, and no table nor total, whatever Products held: the retry panel says the same', async (_case, failure, shown) => {
     products.hold([record('2021-05-12 10:23:45', '150.00', '1.5')]);
     products.getCashbck.mockRejectedValueOnce(failure);
     await openCashback();
     await screen.findByTestId('dialog-barrier');
     expect(screen.getAllByText(shown).length).toBeGreaterThan(0);
     fireEvent.press(screen.getByText('OK'));
-    expect(screen.getByText(GENERAL)).toBeTruthy();
+    expect(screen.getByText(shown)).toBeTruthy();
     expect(screen.queryByTestId('cashback-header')).toBeNull();
     expect(screen.queryByTestId('cashback-total')).toBeNull();
     fireEvent.press(screen.getByText('Refresh'));
@@ -209,8 +210,8 @@ describe('the last-known rows', () => {
   it.each([
     ['offline, rows kept: the retry panel, and under it the kept rows and total with their time', 'offline', true, CONNECTION, true],
     ['offline, nothing kept: the retry panel alone', 'offline', false, CONNECTION, false],
-    ['the connection broken during the load: the kept rows', new SocketException('Connection reset'), true, GENERAL, true],
-    ['a refusal: no kept rows', new HttpException('Клиника не найдена.'), true, GENERAL, false],
+    ['the connection broken during the load: the kept rows', new SocketException('Connection reset'), true, SERVER_DOWN, true],
+    ['a refusal: no kept rows', new HttpException('Клиника не найдена.'), true, 'Клиника не найдена.', false],
     ['no clinic record: no kept rows', new MissingValueError('no clinic'), true, GENERAL, false],
   ] as const)('%s', async (_case, failure, withKept, message, shown) => {
     await openFailing(failure, withKept);

@@ -9,6 +9,7 @@ import ru from '../../../../assets/i18n/ru.json';
 import en from '../../../../assets/i18n/en.json';
 import { createAppHolders } from '@/app_state';
 import type { SendResult } from '@/net/api';
+import { resolveHost } from '@/platform/resolver';
 import { SocketException } from '@/net/request_failure';
 import * as imagePicker from '@/platform/image_picker';
 import { ChangeNotifier } from '@/providers/change_notifier';
@@ -32,6 +33,8 @@ jest.mock('expo-audio', () => jest.requireActual('@/test_support/expo_media').ex
 jest.mock('expo-file-system', () => jest.requireActual('@/test_support/expo_media').expoFileSystemMock());
 jest.mock('expo-keep-awake', () => ({ activateKeepAwakeAsync: jest.fn(async () => {}), deactivateKeepAwake: jest.fn(async () => {}) }));
 jest.mock('@/platform/image_picker', () => ({ pickImage: jest.fn() }));
+// The probe after a send that could not connect: the network is there.
+jest.mock('@/platform/resolver', () => ({ resolveHost: jest.fn(async (host: string) => [{ address: host }]) }));
 
 const audio = ExpoAudio as jest.Mocked<typeof ExpoAudio> & ExpoAudioMock;
 const { files } = jest.requireMock<ExpoFileSystemMock>('expo-file-system');
@@ -180,7 +183,8 @@ describe('ComplaintsScreen: sending', () => {
     // Acceptance is the state code alone: a refusal whose text reads "success" is a refusal.
     ['a refusal that reads "success"', refused('success'), 'Error: success.'],
     // The connection notice ends in its own full stop: no second one is added; its words are all English.
-    ['a broken connection', new SocketException('SocketException: Connection refused'), `Error: ${en['connection-error']}`],
+    // The network is there (the probe finds it): the server is what does not answer.
+    ['a refused connection', new SocketException('SocketException: Connection refused'), `Error: ${en['server-not-answering']}`],
   ])('on %s shows "Error: …." (in the interface language) and keeps the text, the photo and the voice message', async (_case, end, notice) => {
     await openComplaints();
     pickImage.mockResolvedValueOnce(photo);
@@ -308,7 +312,9 @@ describe('ComplaintsScreen: removing the photo, and the length of the text', () 
 
   it('offline, the notice is in one language: "Ошибка: Нет подключения…" in Russian', async () => {
     await openComplaints({ language: 'ru' });
-    products.sendFeedback.mockRejectedValueOnce(new SocketException('Connection refused'));
+    // No network: the send cannot connect, and the probe after it finds none.
+    jest.mocked(resolveHost).mockRejectedValueOnce(new SocketException("Failed host lookup: 'probe.example'"));
+    products.sendFeedback.mockRejectedValueOnce(new SocketException('Network is unreachable'));
     fireEvent.changeText(screen.getByTestId('complaint-text'), 'Мятая коробка');
     fireEvent.press(screen.getByText(ru.send));
     expect(await screen.findByText(`Ошибка: ${ru['connection-error']}`)).toBeOnTheScreen();

@@ -8,12 +8,13 @@ import { UserModel } from '@/models/user_model';
 import { RequestTimeoutException, SocketException } from '@/net/request_failure';
 import { ChangeNotifier } from '@/providers/change_notifier';
 import { ActiveOrderScreen, noInternetText, orderDateText, ratingChoices } from '@/screens/deliveries/deliveries_screen';
+import { deliveriesPostponed } from '@/shell/deliveries_later';
 import { SnackHost } from '@/widgets/custom_snack';
 
 import { FakeAuth, fakeHolders, fakeNavigation, renderPage, type FakeNavigation } from '@/test_support/screen_fakes';
 import { deferred } from '@/test_support/deferred';
 
-let mockNavigation: FakeNavigation & { setOptions: jest.Mock };
+let mockNavigation: FakeNavigation & { setOptions: jest.Mock; canGoBack: jest.Mock; goBack: jest.Mock };
 jest.mock('@/routes', () => ({ useAppNavigation: () => mockNavigation }));
 
 class ActiveProducts extends ChangeNotifier {
@@ -41,7 +42,7 @@ const lines = [
   new OrderItemModel({ id: '3', order_id: '57', item_name: 'A4', amount: '3' }),
 ];
 
-async function openActiveOrders(orders: OrderModel[] = [goods, service]) {
+async function openActiveOrders(orders: OrderModel[] = [goods, service], params?: { resume?: 'order-screen' }) {
   const auth = new FakeAuth();
   auth.user = new UserModel({ id: 11, name: 'Азиз Каримов' });
   const products = new ActiveProducts();
@@ -49,7 +50,7 @@ async function openActiveOrders(orders: OrderModel[] = [goods, service]) {
   await renderPage(
     <SnackHost>
       <Removable>
-        <ActiveOrderScreen />
+        <ActiveOrderScreen {...(params ? ({ route: { params } } as never) : {})} />
       </Removable>
     </SnackHost>,
     fakeHolders(auth, products as never),
@@ -61,7 +62,12 @@ const card = (id: string) => within(screen.getByTestId(`active-order-${id}`));
 
 beforeEach(() => {
   jest.clearAllMocks();
-  mockNavigation = { ...fakeNavigation([{ name: 'active-order-screen' }]), setOptions: jest.fn() };
+  mockNavigation = {
+    ...fakeNavigation([{ name: 'active-order-screen' }]),
+    setOptions: jest.fn(),
+    canGoBack: jest.fn(() => false),
+    goBack: jest.fn(),
+  };
 });
 
 describe('the rating choices and dates', () => {
@@ -110,6 +116,42 @@ describe('the cards', () => {
     act(() => products.set([service], []));
     expect(screen.queryByTestId('active-order-57')).toBeNull();
     expect(screen.getByTestId('active-order-58')).toBeOnTheScreen();
+  });
+});
+
+describe('"Later" and the title', () => {
+  /** The title the page gave its title bar last. */
+  const title = () => {
+    const options = mockNavigation.setOptions.mock.calls.map(([o]) => o).filter((o) => o.headerTitle);
+    return (options.at(-1).headerTitle as () => { props: { textKey: string } })().props.textKey;
+  };
+
+  it.each([
+    ['goods and a service visit', [goods, service], 'arrival goods'],
+    ['goods only', [goods], 'arrival goods'],
+    ['service visits only', [service], 'service visit'],
+  ])('%s: the title is %s', async (_case, orders, key) => {
+    await openActiveOrders(orders);
+    expect(title()).toBe(key);
+  });
+
+  it('opened in place of the dashboard, "Later" puts the deliveries off and makes a dashboard without the check, with the page an address asked for', async () => {
+    await openActiveOrders([goods], { resume: 'order-screen' });
+    expect(deliveriesPostponed(11)).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Later' }));
+    expect(mockNavigation.replace).toHaveBeenCalledWith('home-screen', { checkBiometrics: false, resume: 'order-screen' });
+    act(() => mockNavigation.remove());
+    expect(deliveriesPostponed(11)).toBe(true);
+    expect(deliveriesPostponed(12)).toBe(false);
+    expect(mockNavigation.goBack).not.toHaveBeenCalled();
+  });
+
+  it('opened from the dashboard, "Later" goes back to it', async () => {
+    mockNavigation.canGoBack.mockReturnValue(true);
+    await openActiveOrders([goods]);
+    fireEvent.press(screen.getByRole('button', { name: 'Later' }));
+    expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
+    expect(mockNavigation.replace).not.toHaveBeenCalled();
   });
 });
 

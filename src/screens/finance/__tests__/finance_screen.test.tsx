@@ -7,6 +7,7 @@ import { HttpException } from '@/models/http_exception';
 import { UserModel } from '@/models/user_model';
 import { SocketException } from '@/net/request_failure';
 import { ChangeNotifier } from '@/providers/change_notifier';
+import { resolveHost } from '@/platform/resolver';
 import { FinanceScreen, prepaymentGreen } from '@/screens/finance/finance_screen';
 import { colors } from '@/theme';
 
@@ -15,6 +16,14 @@ import { FakeAuth, fakeHolders, fakeNavigation, onAndroid, renderPage, type Fake
 let mockNavigation: FakeNavigation;
 jest.mock('@/routes', () => ({ useAppNavigation: () => mockNavigation }));
 jest.mock('@/platform/platform_name', () => ({ platformName: () => 'Android' }));
+jest.mock('@/platform/resolver', () => ({ resolveHost: jest.fn() }));
+
+const resolver = resolveHost as jest.MockedFunction<typeof resolveHost>;
+const CONNECTION = 'No internet connection. Check your network and try again.';
+const SERVER_DOWN = 'The server is not answering. Please try again later.';
+const GENERAL = 'Something went wrong. Please try again.';
+/** The probe finds no network from now on. */
+const goOffline = () => resolver.mockRejectedValue(new SocketException("Failed host lookup: 'probe.example'"));
 
 onAndroid();
 
@@ -36,6 +45,7 @@ class FakeFinanceProducts extends ChangeNotifier {
     this.notifyListeners();
   });
   hasAccess = jest.fn(async (_id: string | number) => true);
+  openPaymentUsd?: string;
   requestPayment = jest.fn(async (_usd: number, _id: string | number) => true);
 }
 
@@ -43,6 +53,8 @@ let products: FakeFinanceProducts;
 let auth: FakeAuth;
 
 beforeEach(() => {
+  resolver.mockReset();
+  resolver.mockResolvedValue([{ address: '93.184.216.34' }]);
   mockNavigation = fakeNavigation([{ name: 'home-screen' }, { name: 'finance-screen' }]);
   products = new FakeFinanceProducts();
   auth = new FakeAuth();
@@ -113,18 +125,20 @@ describe('loading', () => {
     expect(StyleSheet.flatten(screen.getByText(text).props.style).color).toBe(ink);
   });
 
-  it.each<[string, () => void]>([
-    ['no clinic record', () => (products.clinic = undefined)],
-    ['a failed catalogue request', () => products.getProducts.mockRejectedValue(new SocketException('down'))],
-    ['an empty balance', () => (products.clinic = new ClinicModel({ id: '501', balance: '' }))],
-    ['a balance that is not a number', () => (products.clinic = new ClinicModel({ id: '501', balance: 'n/a' }))],
-    ['a rate of 0', () => (products.nextRate = 0)],
-    ['a refused access check', () => products.hasAccess.mockRejectedValue(new HttpException('Нет доступа'))],
-    ['no account', () => (auth.user = undefined)],
-  ])('%s ends in the error panel, and "refresh" loads everything again', async (_case, breakIt) => {
+  it.each<[string, () => void, string]>([
+    ['no clinic record', () => (products.clinic = undefined), GENERAL],
+    ['a catalogue request the server does not answer', () => products.getProducts.mockRejectedValue(new SocketException('down')), SERVER_DOWN],
+    ['a catalogue request with no network', () => (goOffline(), products.getProducts.mockRejectedValue(new SocketException('down'))), CONNECTION],
+    ['an empty balance', () => (products.clinic = new ClinicModel({ id: '501', balance: '' })), GENERAL],
+    ['a balance that is not a number', () => (products.clinic = new ClinicModel({ id: '501', balance: 'n/a' })), GENERAL],
+    ['a rate of 0', () => (products.nextRate = 0), GENERAL],
+    ['a refused access check', () => products.hasAccess.mockRejectedValue(new HttpException('Нет доступа')), 'Нет доступа'],
+    ['no account', () => (auth.user = undefined), GENERAL],
+  ])('%s ends in the error panel, which says so, and "refresh" loads everything again', async (_case, breakIt, message) => {
     breakIt();
     await openFinance();
-    await screen.findByText('Something went wrong. Please try again.');
+    await screen.findByText(message);
+    resolver.mockResolvedValue([{ address: '93.184.216.34' }]);
     expect(screen.queryByTestId('finance-form')).toBeNull();
 
     products.clinic = new ClinicModel({ id: '501', balance: '2500.00' });
@@ -260,12 +274,18 @@ describe('the payment announcement', () => {
 
   it.each([
     ['a refusal', new HttpException('Предыдущая оплата ещё не подтверждена.'), 'Предыдущая оплата ещё не подтверждена.'],
-    ['no connection', new SocketException('down'), 'No internet connection. Check your network and try again.'],
-    ['an announcement not taken', false, 'Something went wrong. Please try again.'],
+    ['the server out of reach', new SocketException('down'), SERVER_DOWN],
+    ['no connection', 'offline', CONNECTION],
+    ['an announcement not taken', false, GENERAL],
   ])('%s says so, and the form comes back with its amounts', async (_case, failure, message) => {
     let fail: (e: unknown) => void = () => {};
     products.requestPayment.mockImplementation(
-      () => new Promise((resolve, reject) => (fail = failure === false ? () => resolve(false) : reject)),
+      () =>
+        new Promise((resolve, reject) => {
+          if (failure === false) fail = () => resolve(false);
+          else if (failure === 'offline') fail = () => (goOffline(), reject(new SocketException('Network is unreachable')));
+          else fail = reject;
+        }),
     );
     await openForm();
     type('usd-field', '1500');
@@ -280,6 +300,7 @@ describe('the payment announcement', () => {
     expect(mockNavigation.replace).not.toHaveBeenCalled();
     // and "pay" may be tapped again, once the notice is closed
     fireEvent.press(screen.getByText('OK'));
+    resolver.mockResolvedValue([{ address: '93.184.216.34' }]);
     products.requestPayment.mockResolvedValue(true);
     fireEvent.press(screen.getByRole('button', { name: 'Pay' }));
     fireEvent.press(screen.getByText('Confirm'));
@@ -295,11 +316,17 @@ describe('the waiting panel', () => {
     expect(screen.getByText('Your payment is being checked. Please wait for the confirmation.')).toBeTruthy();
     expect(screen.queryByTestId('finance-form')).toBeNull();
 
+    // Once the server names the open announcement, the panel says which amount waits.
+    products.openPaymentUsd = '1500.00';
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    await screen.findByText(`Your payment of $ ${nb('1 500')} is being checked. Please wait for the confirmation.`);
+    products.openPaymentUsd = undefined;
+
     products.hasAccess.mockResolvedValue(true);
     fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
     await screen.findByTestId('finance-form');
-    expect(products.getProducts).toHaveBeenCalledTimes(2);
-    expect(products.hasAccess).toHaveBeenCalledTimes(2);
+    expect(products.getProducts).toHaveBeenCalledTimes(3);
+    expect(products.hasAccess).toHaveBeenCalledTimes(3);
   });
 });
 
@@ -312,11 +339,19 @@ describe('what the page shows is its own load', () => {
     expect(screen.getByText('Your current prepayment : 2500.00$')).toBeTruthy();
   });
 
+  it('opened from the dashboard, it shows the balance it loads, not the older one the dashboard holds', async () => {
+    products.clinic = new ClinicModel({ id: '501', balance: '1963.97' });
+    products.nextClinic = new ClinicModel({ id: '501', balance: '1970.97' });
+    await openForm();
+    expect(products.getClinic).toHaveBeenCalledWith(11, 'Android');
+    expect(screen.getByText('Your current prepayment : 1970.97$')).toBeTruthy();
+    expect(screen.queryByText('Your current prepayment : 1963.97$')).toBeNull();
+  });
+
   it('"refresh" on the waiting panel reloads the balance that the settlement changed', async () => {
     products.hasAccess.mockResolvedValue(false);
     await openFinance();
     await screen.findByTestId('paid-widget');
-    expect(products.getClinic).not.toHaveBeenCalled(); // the home page's record is fresh
 
     products.nextClinic = new ClinicModel({ id: '501', balance: '4000.00' });
     products.hasAccess.mockResolvedValue(true);
@@ -401,15 +436,18 @@ describe('the balance loaded last, offline', () => {
 
   it('a load that cannot connect shows the error panel and, under it, the balance kept last with its time', async () => {
     auth.memory.kept.set('11/balance', { value: { balance: '-1500' }, at });
+    goOffline();
     products.getProducts.mockRejectedValue(new SocketException('down'));
     await openFinance();
-    await screen.findByText('Something went wrong. Please try again.');
+    await screen.findByText(CONNECTION);
+    expect(await screen.findByTestId('last-known-time')).toBeTruthy();
     expect(screen.getByTestId('last-known-time').props.children).toBe('As of 03.05.2024 09:07');
     expect(screen.getByText('Your current debt : -1500.00$')).toBeTruthy();
     expect(screen.queryByTestId('finance-form')).toBeNull();
     expect(screen.queryByTestId('balance-panel')).toBeNull();
 
     // Back online, "refresh" shows the form with the balance just loaded, and nothing of the old one.
+    resolver.mockResolvedValue([{ address: '93.184.216.34' }]);
     products.getProducts.mockImplementation(async () => {
       products.rate = 11000;
     });
@@ -427,7 +465,7 @@ describe('the balance loaded last, offline', () => {
 
     products.hasAccess.mockRejectedValue(new HttpException('Нет доступа'));
     await openFinance();
-    await screen.findByText('Something went wrong. Please try again.');
+    await screen.findByText('Нет доступа');
     expect(screen.queryByTestId('last-known-balance')).toBeNull();
   });
 });

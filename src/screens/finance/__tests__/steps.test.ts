@@ -5,13 +5,17 @@ import { UserModel } from '@/models/user_model';
 import { RequestTimeoutException, SocketException } from '@/net/request_failure';
 import {
   announcePayment,
+  financePlan,
+  FinanceFiguresError,
   loadFinance,
-  loadFinanceRemembering,
   NotAnAmountError,
   paymentDraft,
   sumForDollarText,
   type FinanceProducts,
+  waitingText,
 } from '@/screens/finance/steps';
+import { PageLifeCycle } from '@/page_data/page_life_cycle';
+import { PageLoad } from '@/page_data/page_data';
 
 const NBSP = '\u00a0';
 const nb = (text: string) => text.replace(/ /g, NBSP);
@@ -30,6 +34,7 @@ describe('the sum for the dollar text', () => {
 });
 
 class Holders implements FinanceProducts {
+  openPaymentUsd: string | undefined;
   log: string[] = [];
   clinic: ClinicModel | undefined = new ClinicModel({ id: '501', balance: '2500.00' });
   rate: number | undefined;
@@ -60,43 +65,55 @@ class Holders implements FinanceProducts {
 const auth = { user: new UserModel({ id: 11 }) };
 
 describe('the load', () => {
-  it('uses the clinic the home page holds, then the catalogue, then the access check', async () => {
-    const holders = new Holders();
-    expect(await loadFinance(auth, holders, 'iOS', { reloadClinic: false })).toEqual({
-      kind: 'ready',
-      balance: '2500.00',
-      rate: 12650,
-      hasAccess: true,
-    });
-    expect(holders.log).toEqual(['getProducts 11 iOS', 'hasAccess 11']);
-  });
-
+  // The dashboard's clinic record may be older than a payment settled since: the page shows the balance
+  // it loads itself, also when a record is held.
   it.each([
-    ['with no clinic held (a reload, an address typed)', false, true],
-    ['on "refresh" and retry', true, false],
-  ])('loads the clinic itself %s', async (_case, reloadClinic, dropClinic) => {
+    ['with the clinic the dashboard loaded held', false],
+    ['with no clinic held (a reload, an address typed)', true],
+  ])('loads the clinic itself %s, then the catalogue, then the access check', async (_case, dropClinic) => {
     const holders = new Holders();
     if (dropClinic) holders.clinic = undefined;
-    const state = await loadFinance(auth, holders, 'Android', { reloadClinic });
-    expect(state).toMatchObject({ kind: 'ready', balance: '4000.00' });
+    const state = await loadFinance(auth, holders, 'Android');
+    expect(state).toEqual({ balance: '4000.00', rate: 12650, hasAccess: true });
     expect(holders.log).toEqual(['getClinic 11 Android', 'getProducts 11 Android', 'hasAccess 11']);
   });
 
-  it.each<[string, (h: Holders) => void]>([
-    ['an empty balance', (h) => (h.freshBalance = '')],
-    ['a balance that is not a number', (h) => (h.freshBalance = 'n/a')],
-    ['a failed access check', (h) => (h.accessFails = true)],
-  ])('%s gives the error panel, and the access is still asked', async (_case, breakIt) => {
+  it.each<[string, (h: Holders) => void, unknown]>([
+    ['an empty balance', (h) => (h.freshBalance = ''), FinanceFiguresError],
+    ['a balance that is not a number', (h) => (h.freshBalance = 'n/a'), FinanceFiguresError],
+    ['a failed access check', (h) => (h.accessFails = true), Error],
+    ['a catalogue refused, the access check out of reach: the connection first', (h) => ((h.productsFailure = new HttpException('Нет.')), (h.accessFailure = new SocketException('down'))), SocketException],
+  ])('%s fails the load (the error panel), and the access is still asked', async (_case, breakIt, failure) => {
     const holders = new Holders();
     breakIt(holders);
-    expect(await loadFinance(auth, holders, 'Android', { reloadClinic: true })).toEqual({ kind: 'error' });
+    await expect(loadFinance(auth, holders, 'Android')).rejects.toBeInstanceOf(failure as typeof Error);
     expect(holders.log).toContain('hasAccess 11');
   });
 
   it('asks nothing more once the load no longer counts', async () => {
     const holders = new Holders();
-    await loadFinance(auth, holders, 'Android', { reloadClinic: false }, () => false);
-    expect(holders.log).toEqual(['getProducts 11 Android']);
+    await expect(loadFinance(auth, holders, 'Android', () => false)).rejects.toBeDefined();
+    expect(holders.log).toEqual(['getClinic 11 Android', 'getProducts 11 Android']);
+  });
+});
+
+describe('the waiting panel', () => {
+  it('names the amount that waits, as the server gave it', async () => {
+    const holders = new Holders();
+    holders.access = false;
+    holders.openPaymentUsd = '1500.50';
+    expect(await loadFinance(auth, holders, 'Android')).toMatchObject({ hasAccess: false, waiting: '1500.50' });
+    holders.access = true;
+    expect(await loadFinance(auth, holders, 'Android')).not.toHaveProperty('waiting');
+  });
+
+  it.each([
+    ['an amount with cents', '1500.50', 'wait payment for 1\u00a0500,5'],
+    ['whole dollars', '150.00', 'wait payment for 150'],
+    ['no amount named', undefined, 'wait payment'],
+    ['an amount that is no number', 'n/a', 'wait payment'],
+  ])('%s', (_case, waiting, text) => {
+    expect(waitingText(waiting, (key) => (key === 'wait payment for' ? 'wait payment for {amount}' : key))).toBe(text);
   });
 });
 
@@ -134,6 +151,12 @@ function memory(now = new Date(2024, 4, 3, 9, 7)) {
 describe('the balance remembered', () => {
   const at = new Date(2024, 4, 3, 9, 7);
 
+  /** The page's load over these holders and memory; the probe finds the network `online`. */
+  function pageLoad(holders: Holders, mem: ReturnType<typeof memory>, online = true) {
+    const life = new PageLifeCycle(async () => online);
+    return new PageLoad({ life, online: async () => online, tell: () => {} }, financePlan(auth, holders, () => 'Android', mem), undefined);
+  }
+
   it.each([
     ['the form', true],
     ['the waiting panel', false],
@@ -141,23 +164,26 @@ describe('the balance remembered', () => {
     const holders = new Holders();
     holders.access = access;
     const mem = memory(at);
-    const view = await loadFinanceRemembering({ ...auth, memory: mem }, holders, 'Android', { reloadClinic: false });
-    expect(view).toEqual({ state: { kind: 'ready', balance: '2500.00', rate: 12650, hasAccess: access } });
-    expect(mem.kept.get('11/balance')).toEqual({ value: { balance: '2500.00' }, at });
+    const load = pageLoad(holders, mem);
+    await load.load(undefined);
+    expect(load.state).toMatchObject({ status: 'shown', figures: { balance: '4000.00', rate: 12650, hasAccess: access } });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(mem.kept.get('11/balance')).toEqual({ value: { balance: '4000.00' }, at });
   });
 
-  it.each<[string, (h: Holders) => void]>([
-    ['the catalogue request cannot connect', (h) => (h.productsFailure = new SocketException('down'))],
-    ['the catalogue request times out', (h) => (h.productsFailure = new RequestTimeoutException(30000))],
-    ['only the access check cannot connect', (h) => (h.accessFailure = new SocketException('down'))],
-  ])('when %s, the error panel comes with the balance kept last and its time', async (_case, breakIt) => {
+  it.each<[string, (h: Holders) => void, boolean, string]>([
+    ['the catalogue request cannot connect, no network', (h) => (h.productsFailure = new SocketException('down')), false, 'offline'],
+    ['the catalogue request times out', (h) => (h.productsFailure = new RequestTimeoutException(30000)), true, 'serverDown'],
+    ['only the access check cannot connect', (h) => (h.accessFailure = new SocketException('down')), true, 'serverDown'],
+  ])('when %s, the error panel comes with the balance kept last and its time', async (_case, breakIt, online, kind) => {
     const holders = new Holders();
     breakIt(holders);
     const mem = memory();
     mem.kept.set('11/balance', { value: { balance: '-1500' }, at });
     mem.kept.set('12/balance', { value: { balance: '99' }, at });
-    const view = await loadFinanceRemembering({ ...auth, memory: mem }, holders, 'Android', { reloadClinic: false });
-    expect(view).toEqual({ state: { kind: 'error', offline: true }, lastKnown: { balance: '-1500', at } });
+    const load = pageLoad(holders, mem, online);
+    await load.load(undefined);
+    expect(load.state).toEqual({ status: 'failed', asked: undefined, failure: { kind }, kept: { value: '-1500', at } });
     expect(mem.keep).not.toHaveBeenCalled();
   });
 
@@ -172,26 +198,25 @@ describe('the balance remembered', () => {
     breakIt(holders);
     const mem = memory();
     if (kept !== undefined) mem.kept.set('11/balance', { value: kept, at });
-    const view = await loadFinanceRemembering({ ...auth, memory: mem }, holders, 'Android', { reloadClinic: true });
-    expect(view.state.kind).toBe('error');
-    expect(view.lastKnown).toBeUndefined();
+    const load = pageLoad(holders, mem);
+    await load.load(undefined);
+    expect(load.state.status).toBe('failed');
+    expect(load.state).not.toHaveProperty('kept');
     expect(mem.keep).not.toHaveBeenCalled();
   });
 
-  it('a load that no longer counts keeps nothing; a memory that fails costs only what it remembers', async () => {
+  it('a memory that fails costs only what it remembers', async () => {
     const mem = memory();
-    await loadFinanceRemembering({ ...auth, memory: mem }, new Holders(), 'Android', { reloadClinic: false }, () => false);
-    expect(mem.keep).not.toHaveBeenCalled();
-
     mem.keep.mockRejectedValue(new Error('disk full'));
-    const view = await loadFinanceRemembering({ ...auth, memory: mem }, new Holders(), 'Android', { reloadClinic: false });
-    expect(view.state.kind).toBe('ready');
+    const load = pageLoad(new Holders(), mem);
+    await load.load(undefined);
+    expect(load.state.status).toBe('shown');
     const offline = new Holders();
     offline.productsFailure = new SocketException('down');
     mem.read.mockRejectedValue(new Error('unreadable'));
-    await expect(loadFinanceRemembering({ ...auth, memory: mem }, offline, 'Android', { reloadClinic: false })).resolves.toEqual({
-      state: { kind: 'error', offline: true },
-    });
+    const failing = pageLoad(offline, mem, false);
+    await failing.load(undefined);
+    expect(failing.state).toEqual({ status: 'failed', asked: undefined, failure: { kind: 'offline' } });
   });
 });
 

@@ -2,9 +2,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { processColor } from 'react-native';
 
 import { ClinicModel } from '@/models/clinic_model';
+import { OrderModel } from '@/models/order_model';
 import { UserModel } from '@/models/user_model';
 import { UserRole } from '@/models/user_role';
 import { HomeScreen, type HomeScreenFacilities } from '@/screens/home/home_screen';
+import { postponeDeliveries } from '@/shell/deliveries_later';
 
 import { FakeAuth, FakeProducts, fakeHolders, fakeNavigation, onAndroid, renderPage, type FakeNavigation } from '@/test_support/screen_fakes';
 
@@ -51,7 +53,10 @@ function arrange(options: { role?: UserRole; activeOrder?: boolean } = {}) {
     products.clinic = clinic;
     products.notifyListeners();
   });
-  products.getActiveOrders.mockResolvedValue(activeOrder);
+  products.getActiveOrders.mockImplementation(async () => {
+    if (activeOrder) products.activeOrders = [new OrderModel({ id: '57' }), new OrderModel({ id: '58', isService: true })];
+    return activeOrder;
+  });
   return { auth, products };
 }
 
@@ -213,6 +218,33 @@ describe('unlock and forwarding', () => {
       // Give the sequence its last steps before looking.
       await act(async () => {});
       expect(mockNavigation.replace).not.toHaveBeenCalled();
+    }
+  });
+
+  // "Later" on the deliveries page: until the app starts again the dashboard stays, showing them waiting.
+  it('with the deliveries put off, the dashboard stays and shows them waiting; the line opens them', async () => {
+    postponeDeliveries(owner.id);
+    try {
+      await openHome(arrange({ activeOrder: true }));
+      const line = await screen.findByRole('button', { name: 'Deliveries waiting for your confirmation: 2' });
+      await act(async () => {});
+      expect(mockNavigation.replace).not.toHaveBeenCalled();
+      fireEvent.press(line);
+      expect(mockNavigation.push).toHaveBeenCalledWith('active-order-screen');
+    } finally {
+      postponeDeliveries(undefined);
+    }
+  });
+
+  it('with nothing on its way, no line of deliveries waiting', async () => {
+    postponeDeliveries(owner.id);
+    try {
+      await openHome(arrange({ activeOrder: false }));
+      await screen.findByTestId('home-dashboard');
+      await act(async () => {});
+      expect(screen.queryByTestId('deliveries-waiting')).toBeNull();
+    } finally {
+      postponeDeliveries(undefined);
     }
   });
 

@@ -2,6 +2,7 @@
 // their failures, and what is left undone once the page is gone.
 import { ClinicModel } from '@/models/clinic_model';
 import { HttpException } from '@/models/http_exception';
+import { OrderModel } from '@/models/order_model';
 import { UserModel } from '@/models/user_model';
 import { UserRole } from '@/models/user_role';
 import { RequestTimeoutException, SocketException } from '@/net/request_failure';
@@ -15,7 +16,9 @@ const clinic = new ClinicModel({ id: '501', name_ru: 'Клиника «Шифо-
 
 /** A promise the test answers when it likes. */
 /** Holders, facilities and view as plain fakes, every call written to one log in order. */
-function arrange(options: { activeOrder?: boolean; passes?: boolean; agreed?: boolean; checkBiometrics?: boolean } = {}) {
+function arrange(
+  options: { activeOrder?: boolean; passes?: boolean; agreed?: boolean; checkBiometrics?: boolean; postponed?: boolean } = {},
+) {
   const log: string[] = [];
   const pushToken = deferred<string>();
   const auth = {
@@ -33,8 +36,10 @@ function arrange(options: { activeOrder?: boolean; passes?: boolean; agreed?: bo
       log.push(`getClinic ${id} ${system}`);
       products.clinic = clinic;
     }),
+    activeOrders: [] as OrderModel[],
     getActiveOrders: jest.fn(async (id: string) => {
       log.push(`getActiveOrders ${id}`);
+      if (options.activeOrder) products.activeOrders = [new OrderModel({ id: '57' }), new OrderModel({ id: '58', isService: true })];
       return options.activeOrder ?? false;
     }),
   };
@@ -68,6 +73,8 @@ function arrange(options: { activeOrder?: boolean; passes?: boolean; agreed?: bo
     openActiveOrder: jest.fn(() => void log.push('open active order')),
     openOfferAcceptance: jest.fn(() => void log.push('open offer acceptance')),
     openOfferReading: jest.fn((day: string | undefined) => void log.push(`open offer reading ${day}`)),
+    onDashboard: jest.fn(() => void log.push('on dashboard')),
+    setDeliveriesWaiting: jest.fn((count: number) => void log.push(`deliveries waiting ${count}`)),
   } satisfies HomeView;
   const start = new HomeStart({
     auth,
@@ -76,6 +83,7 @@ function arrange(options: { activeOrder?: boolean; passes?: boolean; agreed?: bo
     checkBiometrics: options.checkBiometrics ?? true,
     facilities,
     view,
+    deliveriesPostponed: jest.fn((accountId: number | undefined) => options.postponed === true && accountId === owner.id),
   });
   return { log, auth, products, facilities, view, start, pushToken };
 }
@@ -94,14 +102,38 @@ describe('the start sequence', () => {
       'getContacts Android 11',
       'getClinic 11 Android',
       'getActiveOrders 501',
+      'deliveries waiting 0',
       'loading false',
       'registerForPush android-id-7',
       'hasBiometrics',
       'authenticate',
       'unlocked true',
       'hasAgreed',
+      'on dashboard',
       'sendPushToken android-id-7 fcm-token',
     ]);
+  });
+
+  // "Later" on the deliveries page puts them off for the account until the app starts again: its
+  // dashboard then shows them waiting, goes on to the offer and to the page an address asked for.
+  it.each([
+    ['put off: the dashboard, with the deliveries waiting', { postponed: true, agreed: true }, [], true],
+    ['put off, offer not accepted: the acceptance form', { postponed: true, agreed: false }, ['open offer acceptance'], false],
+    ['not put off: the deliveries, as before', { postponed: false, agreed: true }, ['open active order'], false],
+  ])('deliveries on their way, %s', async (_case, options, forwards, dashboard) => {
+    const { log, start } = arrange({ ...options, activeOrder: true, passes: true });
+    await start.run();
+    expect(log).toContain('deliveries waiting 2');
+    expect(log.filter((entry) => entry.startsWith('open '))).toEqual(forwards);
+    expect(log.includes('on dashboard')).toBe(dashboard);
+  });
+
+  it('a retry of the check after "Later" keeps the dashboard', async () => {
+    const { log, start, facilities } = arrange({ activeOrder: true, passes: false, postponed: true });
+    await start.run();
+    facilities.authenticate.mockResolvedValue(true);
+    await start.retry();
+    expect(log.filter((entry) => entry.startsWith('open '))).toEqual([]);
   });
 
   it.each([

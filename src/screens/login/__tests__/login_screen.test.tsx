@@ -151,6 +151,10 @@ describe('the phone stage', () => {
     await act(async () => answer());
     const code = await screen.findByTestId('code-field');
     expect(code.props.autoFocus).toBe(true);
+    // Its label and its placeholder say different things: what it is, and what goes in.
+    expect(code.props.accessibilityLabel).toBe('SMS code');
+    expect(code.props.placeholder).toBe('6 digits from the message');
+    expect(screen.getByText('SMS code')).toBeOnTheScreen();
     expect(code.props.autoComplete).toBe('one-time-code');
     expect(code.props.textContentType).toBe('oneTimeCode');
     expect(screen.getByText('0/6')).toBeOnTheScreen();

@@ -109,7 +109,8 @@ describe('the load', () => {
     const { products } = holders;
     products.getProducts.mockRejectedValueOnce(new SocketException('Connection refused'));
     await openOrder(holders);
-    expect(await screen.findByText('No internet connection. Check your network and try again.')).toBeOnTheScreen();
+    // The network is there (the probe finds it): the server is what does not answer.
+    expect(await screen.findByText('The server is not answering. Please try again later.')).toBeOnTheScreen();
 
     // A retry that fails before the clinic record leaves the panel as it was.
     products.getProducts.mockRejectedValueOnce(new Error('bad answer'));
@@ -117,7 +118,7 @@ describe('the load', () => {
     await waitFor(() => expect(products.getProducts).toHaveBeenCalledTimes(2));
     await act(async () => {});
     expect(screen.getByTestId('order-load-error')).toBeOnTheScreen();
-    expect(screen.getByText('No internet connection. Check your network and try again.')).toBeOnTheScreen();
+    expect(screen.getByText('The server is not answering. Please try again later.')).toBeOnTheScreen();
 
     const catalogueLoad = deferred();
     const clinicLoad = deferred();
@@ -143,14 +144,18 @@ describe('the load', () => {
   });
 
   it.each([
-    ['a refusal', new HttpException('Доступ запрещён')],
-    ['a catalogue without A4', null],
-  ])('shows the general error for %s', async (_label, failure) => {
+    ['a refusal: its own text', new HttpException('Доступ запрещён'), 'Доступ запрещён'],
+    ['no network: no connection', 'offline', 'No internet connection. Check your network and try again.'],
+    ['a catalogue without A4: the general error', null, 'Something went wrong. Please try again.'],
+  ])('the panel of a failed load says %s', async (_label, failure, text) => {
     const holders = arrange();
-    if (failure) holders.products.getProducts.mockRejectedValueOnce(failure);
+    if (failure === 'offline') {
+      resolver.mockRejectedValue(new SocketException('Failed host lookup'));
+      holders.products.getProducts.mockRejectedValueOnce(new SocketException('Network is unreachable'));
+    } else if (failure) holders.products.getProducts.mockRejectedValueOnce(failure);
     else holders.products.getProducts.mockImplementation(async () => void (holders.products.productList = [catalogue[1]]));
     await openOrder(holders);
-    expect(await screen.findByText('Something went wrong. Please try again.')).toBeOnTheScreen();
+    expect(await screen.findByText(text)).toBeOnTheScreen();
     expect(screen.queryByText('Confirm')).toBeNull();
   });
 });
@@ -229,7 +234,7 @@ describe('confirming', () => {
   it.each([
     ['the server refusal, untranslated', refused('Товар не найден в каталоге.'), 'Товар не найден в каталоге.'],
     ['a refusal that reads "success" as the refusal it is', refused('success'), 'success'],
-    ['the general error for a broken connection', failing(new SocketException('Connection reset')), 'Something went wrong. Please try again.'],
+    ['that the server does not answer for a broken connection (the network there)', failing(new SocketException('Connection reset')), 'The server is not answering. Please try again later.'],
     ['the general error for anything else', failing(new TypeError('boom')), 'Something went wrong. Please try again.'],
   ])('a failed order shows %s and keeps the form', async (_label, answer, text) => {
     const { auth } = await openForm();

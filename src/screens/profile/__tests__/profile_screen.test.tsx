@@ -3,6 +3,7 @@ import { Animated, Easing, StyleSheet } from 'react-native';
 
 import { ContactModel } from '@/models/contact_model';
 import * as dialler from '@/platform/dialler';
+import { telAddress } from '@/screens/profile/info_card';
 import { ProfileScreen } from '@/screens/profile/profile_screen';
 
 import { FakeAuth, FakeProducts, fakeHolders, renderPage } from '@/test_support/screen_fakes';
@@ -41,6 +42,21 @@ describe('the contacts handbook', () => {
       '  -  Без должности',
     ]);
     expect(screen.getByText('Бухгалтер  -  ')).toBeOnTheScreen();
+  });
+
+  it('shows each number as text under the name', async () => {
+    await openContacts();
+    expect(screen.getAllByTestId('info-card-phone').map((n) => n.props.children)).toEqual(['+998712001010', '+998712001020', '+998712001060']);
+    expect(screen.getAllByTestId('info-card')[1].props.accessibilityHint).toBe('+998712001020');
+  });
+
+  it.each([
+    ['+998712001020', 'tel:+998712001020'],
+    [' +998 71 200-10-20 ', 'tel:+998712001020'],
+    ['(71) 200 10 20', 'tel:712001020'],
+    ['javascript:alert(1)', 'tel:1'],
+  ])('the number %j is the link %j', (number, address) => {
+    expect(telAddress(number)).toBe(address);
   });
 
   it('a tap dials the contact, and nothing happens when the platform cannot dial', async () => {

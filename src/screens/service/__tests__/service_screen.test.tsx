@@ -85,7 +85,8 @@ it.each([
   // Acceptance is the state code alone: a refusal whose text reads "success" is a refusal.
   ['a refusal that reads "success" shows that text', refused('success'), 'success'],
   // The server out of reach: the user is told, never left with a page that seems to have done nothing.
-  ['a transport failure shows the general error', new SocketException('Connection refused'), 'Something went wrong. Please try again.'],
+  ['the server out of reach, the network there: the server does not answer', new SocketException('Connection refused'), 'The server is not answering. Please try again later.'],
+  ['an answer that cannot be read: the general error', new Error('odd answer'), 'Something went wrong. Please try again.'],
 ])('%s, and the page comes back', async (_case, end, shown) => {
   if (end instanceof Error) auth.getService.mockRejectedValue(end);
   else auth.getService.mockResolvedValue(end);

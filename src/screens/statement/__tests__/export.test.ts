@@ -164,12 +164,29 @@ describe('orderDetail', () => {
       date: '2024-03-01',
       state: '-1000.005',
       lines: [
-        { product: 'A3', quantity: '5', price: '48.00', amount: '240.00' },
-        { product: 'A4', quantity: '3', price: '35.20', amount: '105.60' },
+        { product: 'A3', quantity: '5', price: '48', amount: '240' },
+        { product: 'A4', quantity: '3', price: '35,2', amount: '105,6' },
       ],
       total: '-345.60',
+      roundedFrom: undefined,
       repeat: { a3: '5', a4: '3' },
     });
+  });
+
+  // The booked price is exact (A4 at 36.50 less 5 % is 34.675): each line reads as the order page showed
+  // it, and where the lines' sum is not whole cents the detail says the total is that sum rounded once.
+  it.each([
+    ['sub-cent lines, total rounded once', [['10', '43.20'], ['3', '34.675']], '-536.03', ['432', '104,025'], '536,025'],
+    ['lines to the cent', [['10', '43.20'], ['2', '34.675']], '-501.35', ['432', '69,35'], undefined],
+    ['a total that is not the lines rounded', [['10', '43.20'], ['3', '34.675']], '-536.02', ['432', '104,025'], undefined],
+    ['a line without a number', [['10', '43.20'], ['x', '34.675']], '-536.03', ['432', ''], undefined],
+    ['a price with four decimals', [['3', '33.7625']], '-101.29', ['101,288'], '101,288'],
+  ] as const)('%s', (_, given, total, amounts, roundedFrom) => {
+    const entry = new HistoryModel({ ...history[1], total });
+    const own = given.map(([amount, price]) => new OrderItemModel({ order_id: '77', item_name: 'A4', amount, price }));
+    const detail = orderDetail(entry, own);
+    expect(detail.lines.map((l) => l.amount)).toEqual(amounts);
+    expect(detail.roundedFrom).toBe(roundedFrom);
   });
 
   it('an order without lines has none to show and nothing to repeat; an odd price leaves the amount empty', () => {

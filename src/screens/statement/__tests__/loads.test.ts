@@ -5,8 +5,10 @@ import { HttpException } from '@/models/http_exception';
 import { SocketException } from '@/net/request_failure';
 import { HistoryModel } from '@/models/history_model';
 import { OrderItemModel } from '@/models/order_item_model';
-import { StatementLoads, type StatementLoadsOptions, type StatementState } from '@/screens/statement/loads';
+import { pickerBounds, statementPlan, type AskedStatement, type LastKnownStatement, type StatementPlanOptions } from '@/screens/statement/loads';
 import { PageLifeCycle } from '@/page_data/page_life_cycle';
+import { failureMessage, PageLoad, type PageState } from '@/page_data/page_data';
+import type { YearMonth } from '@/screens/statement/cells';
 
 /** A promise the test answers when it likes. */
 function deferred<T = void>() {
@@ -22,14 +24,30 @@ function deferred<T = void>() {
 /** Lets every answer that is already there arrive. */
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-const texts: Record<string, string> = { 'connection-error': 'No connection', 'general-error-message': 'Something went wrong' };
+const texts: Record<string, string> = {
+  'connection-error': 'No connection',
+  'server-not-answering': 'No server',
+  'general-error-message': 'Something went wrong',
+};
+const translate = (key: string) => texts[key] ?? key;
+
+/** What the page draws of a state: the loading indicator, the month shown, the retry panel's text, the kept copy. */
+function drawn(state: PageState<AskedStatement, AskedStatement, LastKnownStatement>, balance: string | undefined) {
+  return {
+    isLoading: state.status === 'loading',
+    shownMonth: state.status === 'shown' ? state.asked.month : undefined,
+    failure: state.status === 'failed' ? failureMessage(state.failure, translate) : undefined,
+    lastKnown: state.status === 'failed' ? state.kept?.value : undefined,
+    clinicBalance: balance,
+  };
+}
 
 /** The holder as the loads see it; each request waits for the test's answer, and the table is what the holder keeps. */
 function arrange(
   options: {
     online?: () => Promise<boolean>;
-    lastKnown?: StatementLoadsOptions['lastKnown'];
-    whenShown?: StatementLoadsOptions['whenShown'];
+    lastKnown?: StatementPlanOptions['lastKnown'];
+    whenShown?: StatementPlanOptions['whenShown'];
   } = {},
 ) {
   const log: string[] = [];
@@ -53,21 +71,23 @@ function arrange(
       products.table = `${month}.${year}`;
     }),
   };
-  const life = new PageLifeCycle(options.online ?? (async () => true));
+  const online = options.online ?? (async () => true);
+  const life = new PageLifeCycle(online);
   const alerts: string[] = [];
-  const states: StatementState[] = [];
-  const loads = new StatementLoads({
-    life,
-    products,
-    accountId: () => 11,
-    platformName: () => 'Android',
-    translate: (key) => texts[key] ?? key,
-    alert: (message) => life.ifHere(() => alerts.push(message)),
-    onChange: (state) => states.push(state),
-    now: () => new Date(2026, 11, 21),
-    lastKnown: options.lastKnown,
-    whenShown: options.whenShown,
-  });
+  const states: ReturnType<typeof drawn>[] = [];
+  const load = new PageLoad(
+    { life, online, tell: (failure) => life.ifHere(() => alerts.push(failureMessage(failure, translate))) },
+    statementPlan({ products, accountId: () => 11, platformName: () => 'Android', lastKnown: options.lastKnown, whenShown: options.whenShown }),
+    {},
+  );
+  load.subscribe(() => states.push(drawn(load.state, products.clinic?.balance)));
+  const loads = {
+    loadAll: () => load.load({}),
+    loadMonth: (month: YearMonth) => load.load({ month }),
+    get state() {
+      return drawn(load.state, products.clinic?.balance);
+    },
+  };
   return { products, answers, life, loads, log, alerts, states };
 }
 
@@ -122,7 +142,7 @@ describe('a month picked while the whole statement is still coming in', () => {
 describe('a failed load shows no figures: the alert and the retry panel', () => {
   it.each([
     ['the customer data refused', 'clinic' as const, new HttpException('Клиника не найдена'), 'Клиника не найдена'],
-    ['the whole statement cannot connect', 'whole' as const, new SocketException('down'), 'No connection'],
+    ['the whole statement cannot connect, the network there', 'whole' as const, new SocketException('down'), 'No server'],
     ['the whole statement unreadable', 'whole' as const, new Error('bad'), 'Something went wrong'],
   ])('%s', async (_what, which, error, message) => {
     const { answers, loads, log, alerts } = arrange();
@@ -141,10 +161,10 @@ describe('a failed load shows no figures: the alert and the retry panel', () => 
     await loads.loadAll();
     answers.month.reject(new SocketException('server down'));
     await loads.loadMonth({ year: 2026, month: 5 });
-    expect(alerts).toEqual(['No connection']);
-    expect(loads.state).toMatchObject({ isLoading: false, failure: 'No connection', shownMonth: undefined, selectedMonth: { year: 2026, month: 5 } });
+    expect(alerts).toEqual(['No server']);
+    expect(loads.state).toMatchObject({ isLoading: false, failure: 'No server', shownMonth: undefined });
     await loads.loadAll();
-    expect(loads.state).toMatchObject({ failure: undefined, shownMonth: undefined, selectedMonth: { year: 2026, month: 5 } });
+    expect(loads.state).toMatchObject({ failure: undefined, shownMonth: undefined });
   });
 
   it('no connection: the whole statement alerts, a month only ends its loading (the retry panel shows for both)', async () => {
@@ -153,37 +173,27 @@ describe('a failed load shows no figures: the alert and the retry panel', () => 
     await loads.loadMonth({ year: 2026, month: 2 });
     expect(log).toEqual([]);
     expect(alerts).toEqual(['No connection']);
-    expect(loads.state).toMatchObject({ isLoading: false, failure: undefined });
+    expect(loads.state).toMatchObject({ isLoading: false, failure: 'No connection' });
   });
 });
 
 describe('the month picker', () => {
-  it('offers January 2010 to this month, opens on the month chosen last; closed without a choice it sends nothing', async () => {
-    const { answers, loads, log } = arrange();
-    answers.month.resolve();
-    const pick = jest.fn(async () => undefined);
-    await loads.chooseMonth(pick);
-    expect(pick).toHaveBeenLastCalledWith({ first: { year: 2010, month: 1 }, last: { year: 2026, month: 12 }, initial: { year: 2026, month: 12 } });
-    expect(log).toEqual([]);
-    await loads.chooseMonth(async () => ({ year: 2019, month: 7 }));
-    await loads.chooseMonth(pick);
-    expect(pick).toHaveBeenLastCalledWith(expect.objectContaining({ initial: { year: 2019, month: 7 } }));
-    expect(log).toEqual(['get-history 7.2019']);
+  it('offers January 2010 to this month, and opens on the month chosen last', () => {
+    const now = new Date(2026, 11, 21);
+    expect(pickerBounds(now, undefined)).toEqual({ first: { year: 2010, month: 1 }, last: { year: 2026, month: 12 }, initial: { year: 2026, month: 12 } });
+    expect(pickerBounds(now, { year: 2019, month: 7 })).toMatchObject({ initial: { year: 2019, month: 7 } });
   });
 });
 
 describe('once the page is gone', () => {
-  it('a load that ends then, or a month chosen in a picker still closing, changes and shows nothing', async () => {
+  it('a load that ends then, or a month asked for after it, changes and shows nothing', async () => {
     const { answers, life, loads, log, alerts, states } = arrange();
     const whole = loads.loadAll();
     await settle();
-    const picker = deferred<{ year: number; month: number } | undefined>();
-    const choice = loads.chooseMonth(() => picker.promise);
     const before = states.length;
     life.leave();
     answers.clinic.reject(new SocketException('down'));
-    picker.resolve({ year: 2026, month: 4 });
-    await Promise.all([whole, choice]);
+    await Promise.all([whole, loads.loadMonth({ year: 2026, month: 4 })]);
     expect(states).toHaveLength(before);
     expect(alerts).toEqual([]);
     expect(log).toEqual(['get-data']);
@@ -266,7 +276,7 @@ describe('the last-known statement', () => {
     expect(store.kept.get('11/statement')!.value).toEqual({ history: [{ id: 'whole statement' }], lines: [], balance: '2500' });
   });
 
-  it('a month that finds no connection, and a load cut off by a lost connection, show it too; a refusal does not', async () => {
+  it('a month that finds no connection, and a load the server does not answer, show it too; a refusal does not', async () => {
     const store = memory();
     store.kept.set('11/statement', { value: { history: [{ id: '1', date: '2026-12-01' }], lines: [], balance: null }, at: new Date(2026, 0, 2) });
     let online = false;
@@ -279,7 +289,7 @@ describe('the last-known statement', () => {
     answers.clinic.reject(new SocketException('Connection refused'));
     await loads.loadAll();
     await settle();
-    expect(loads.state).toMatchObject({ failure: 'No connection', lastKnown: { history: [{ id: '1' }] } });
+    expect(loads.state).toMatchObject({ failure: 'No server', lastKnown: { history: [{ id: '1' }] } });
 
     const refused = arrange({ lastKnown: { memory: store, current } });
     refused.answers.clinic.reject(new HttpException('Клиника не найдена'));
@@ -295,11 +305,14 @@ describe('the last-known statement', () => {
     let release!: () => void;
     store.holdReads(new Promise<void>((r) => (release = r)));
     const { answers, loads } = arrange({ online: async () => online, lastKnown: { memory: store, current } });
-    await loads.loadAll();
+    // Offline: the load waits for the copy, which the store holds back.
+    const first = loads.loadAll();
+    await settle();
     online = true;
     answers.clinic.resolve();
     const next = loads.loadAll();
     release();
+    await first;
     await settle();
     expect(loads.state.lastKnown).toBeUndefined();
     answers.whole.resolve();

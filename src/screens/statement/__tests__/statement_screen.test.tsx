@@ -229,6 +229,8 @@ describe('HistoryScreen', () => {
       return page.getByTestId('month-picker');
     };
 
+    // The calendar button says what it chooses: a month.
+    expect(headerRight()!.props).toMatchObject({ accessibilityLabel: 'Choose a month' });
     const now = new Date();
     await openPicker();
     expect(page.getByTestId('month-picker-year')).toHaveTextContent(String(now.getFullYear()));
@@ -275,7 +277,7 @@ describe('HistoryScreen', () => {
       expect(screen.getByTestId('order-detail-state')).toHaveTextContent('-1000.00');
       const lines = screen.getAllByTestId('order-detail-line').map((l) => cellTexts(l));
       expect(lines).toEqual([
-        ['A3', '11', '48.00', '528.00'],
+        ['A3', '11', '48', '528'],
         ['A4', '12', '', ''],
       ]);
       expect(screen.getByTestId('order-detail-total')).toHaveTextContent('-345.60$');
@@ -400,7 +402,8 @@ describe('HistoryScreen', () => {
       expect(screen.queryByTestId('history-month')).toBeNull();
       products.getHistory.mockRejectedValue(new SocketException('Connection refused'));
       await pickThisMonth();
-      const message = 'No internet connection. Check your network and try again.';
+      // The network is there (the probe finds it): the server is what does not answer.
+      const message = 'The server is not answering. Please try again later.';
       await waitFor(() => expect(screen.getAllByText(message)).toHaveLength(2));
       expect(screen.queryAllByTestId('history-row')).toHaveLength(0);
       expect(screen.queryByTestId('balance-banner')).toBeNull();

@@ -123,7 +123,7 @@ describe('ChartsScreen', () => {
     await renderLeavable(<ChartsScreen />, fakeHolders(auth, products as never));
     await waitFor(() => expect(screen.getByTestId('dialog-barrier')).toBeOnTheScreen());
     expect(screen.queryByTestId('year-chart')).toBeNull();
-    expect(screen.getAllByText('Something went wrong. Please try again.')).toHaveLength(2);
+    expect(screen.getAllByText('The server is not answering. Please try again later.')).toHaveLength(2);
     fireEvent.press(screen.getByText('OK'));
     fireEvent.press(screen.getByText('Refresh'));
     await waitFor(() => expect(screen.getByTestId('year-chart')).toBeOnTheScreen());

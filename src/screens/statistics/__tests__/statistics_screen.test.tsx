@@ -86,6 +86,8 @@ describe('StatisticsScreen', () => {
     await waitFor(() => expect(screen.getAllByTestId('stats-row')).toHaveLength(12));
     const thisYear = String(new Date().getFullYear());
     expect(products.getStats).toHaveBeenCalledWith('Android', '11', thisYear);
+    // The calendar button says what it chooses: a year.
+    expect(headerRight()!.props).toMatchObject({ accessibilityLabel: 'Choose a year' });
     expect(texts(screen.getByTestId('stats-header'))).toEqual([thisYear, '\u04103', '\u04104', '\u04103 $', '\u04104 $', 'Grand total']);
 
     const rows = screen.getAllByTestId('stats-row');
@@ -127,8 +129,8 @@ describe('StatisticsScreen', () => {
 
   it.each([
     ['a refusal shows the server text', new HttpException('Год должен быть от 2000 до 2100.'), 'Год должен быть от 2000 до 2100.'],
-    ['a broken connection after the probe shows the general error', new SocketException('reset'), 'Something went wrong. Please try again.'],
-  ])('first load: %s, and no figures but the retry panel, whose Refresh loads', async (_what, failure, message) => {
+    ['a broken connection after the probe says the server does not answer', new SocketException('reset'), 'The server is not answering. Please try again later.'],
+  ])('first load: %s, and no figures but the retry panel (saying the same), whose Refresh loads', async (_what, failure, message) => {
     const { products, holders } = arrange();
     products.getStats.mockRejectedValueOnce(failure);
     await renderLeavable(<StatisticsScreen />, holders);
@@ -137,7 +139,7 @@ describe('StatisticsScreen', () => {
     // Never a table of zeros under a failed load.
     expect(screen.queryByTestId('stats-table')).toBeNull();
     fireEvent.press(screen.getByText('OK'));
-    expect(screen.getByText('Something went wrong. Please try again.')).toBeOnTheScreen();
+    expect(screen.getByText(message)).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Refresh'));
     await waitFor(() => expect(screen.getAllByTestId('stats-row')).toHaveLength(12));
   });
@@ -220,13 +222,14 @@ describe('StatisticsScreen', () => {
 
     products.getStats.mockRejectedValueOnce(new HttpException('Нет данных'));
     await pick(0);
-    await waitFor(() => expect(screen.getByText('Нет данных')).toBeOnTheScreen());
+    // In the notice and in the retry panel.
+    await waitFor(() => expect(screen.getAllByText('Нет данных')).toHaveLength(2));
     fireEvent.press(screen.getByText('OK'));
 
     // Anything else: no dialog, and no figures but the retry panel, whose Refresh loads that year again.
     products.getStats.mockRejectedValueOnce(new SocketException('reset'));
     await pick(1);
-    await waitFor(() => expect(screen.getByText('Something went wrong. Please try again.')).toBeOnTheScreen());
+    await waitFor(() => expect(screen.getByText('The server is not answering. Please try again later.')).toBeOnTheScreen());
     expect(screen.queryByTestId('dialog-barrier')).toBeNull();
     expect(screen.queryByTestId('stats-table')).toBeNull();
     fireEvent.press(screen.getByText('Refresh'));
@@ -241,15 +244,15 @@ describe('the last-known figures', () => {
   /** An earlier visit's figures: this year with 42 А3 in January, and another year. */
   const keptYears = { years: [{ year: thisYear, at: keptAt.getTime(), stats: [month(42, 1, 9, 1)] }, { year: 2019, at: 1, stats: [] }] };
   const CONNECTION = 'No internet connection. Check your network and try again.';
-  const GENERAL = 'Something went wrong. Please try again.';
+  const SERVER_DOWN = 'The server is not answering. Please try again later.';
 
   it.each([
-    ['offline, with figures kept: the retry panel, and under it the kept figures with their time', 'offline', true, true],
-    ['offline, nothing kept: the retry panel alone', 'offline', false, false],
-    ['the connection broken during the load: the kept figures under the retry panel', new SocketException('reset'), true, true],
-    ['a refusal: no kept figures, whatever was kept', new HttpException('Нет данных'), true, false],
-    ['an answer that cannot be read: no kept figures', new Error('odd answer'), true, false],
-  ] as const)('%s', async (_case, failure, kept, shown) => {
+    ['offline, with figures kept: the retry panel, and under it the kept figures with their time', 'offline', true, CONNECTION, true],
+    ['offline, nothing kept: the retry panel alone', 'offline', false, CONNECTION, false],
+    ['the connection broken during the load: the kept figures under the retry panel', new SocketException('reset'), true, SERVER_DOWN, true],
+    ['a refusal: no kept figures, whatever was kept', new HttpException('Нет данных'), true, 'Нет данных', false],
+    ['an answer that cannot be read: no kept figures', new Error('odd answer'), true, 'Something went wrong. Please try again.', false],
+  ] as const)('%s', async (_case, failure, kept, message, shown) => {
     const { auth, products, holders } = arrange();
     if (kept) auth.memory.kept.set('11/statistics', { value: keptYears, at: new Date() });
     if (failure === 'offline') resolver.mockRejectedValue(new SocketException("Failed host lookup: 'probe.example'"));
@@ -257,7 +260,7 @@ describe('the last-known figures', () => {
     await renderLeavable(<StatisticsScreen />, holders);
     await waitFor(() => expect(screen.getByTestId('dialog-barrier')).toBeOnTheScreen());
     fireEvent.press(screen.getByText('OK'));
-    expect(screen.getByText(failure === 'offline' ? CONNECTION : GENERAL)).toBeOnTheScreen();
+    expect(screen.getByText(message)).toBeOnTheScreen();
     expect(screen.getByText('Refresh')).toBeOnTheScreen();
     if (!shown) {
       expect(screen.queryByTestId('stats-table')).toBeNull();

@@ -2,7 +2,29 @@ import { HttpException } from '@/models/http_exception';
 import { SocketException } from '@/net/request_failure';
 import { PageLifeCycle } from '@/page_data/page_life_cycle';
 import { PageSlot } from '@/page_data/last_known';
-import { YearMemory, YearStatsLoads, type YearView } from '@/screens/statistics/year_stats';
+import { failureKey, PageLoad, type PageContext, type PageFailure, type PageState } from '@/page_data/page_data';
+import { YearMemory, yearPlan, type AskedYear } from '@/screens/statistics/year_stats';
+
+type YearState = PageState<AskedYear, readonly unknown[]>;
+
+/** The page's load of a year, each state it hands the page recorded; told failures as their keys (or texts). */
+function yearLoad(online: () => boolean, fetch: (year: number) => Promise<readonly unknown[]>, memory?: YearMemory) {
+  const views: YearState[] = [];
+  const alerts: string[] = [];
+  const life = new PageLifeCycle(async () => online());
+  const page: PageContext = {
+    life,
+    online: async () => online(),
+    tell: (f: PageFailure) => alerts.push(f.kind === 'refused' ? f.text : `<${failureKey(f)}>`),
+  };
+  const load = new PageLoad(page, yearPlan(fetch, memory), { year: 0, opening: true });
+  load.subscribe(() => views.push(load.state));
+  const loads = {
+    open: (year: number) => load.load({ year, opening: true }),
+    choose: (year: number) => load.load({ year, opening: false }),
+  };
+  return { views, alerts, life, loads };
+}
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -16,9 +38,6 @@ function deferred<T>() {
 
 /** The loads over a holder that keeps whichever answer arrived last, as a slow server would leave it. */
 function arrange(online = true) {
-  const views: YearView[] = [];
-  const alerts: string[] = [];
-  const life = new PageLifeCycle(async () => online);
   const answers = new Map<number, ReturnType<typeof deferred<void>>>();
   let held: readonly unknown[] = [];
   const fetch = jest.fn(async (year: number) => {
@@ -28,7 +47,7 @@ function arrange(online = true) {
     held = [`figures of ${year}`];
     return held;
   });
-  const loads = new YearStatsLoads({ life, fetch, show: (v) => views.push(v), alert: (m) => alerts.push(m), t: (k) => `<${k}>` });
+  const { views, alerts, life, loads } = yearLoad(() => online, fetch);
   return { views, alerts, life, fetch, loads, answer: (year: number) => answers.get(year)! };
 }
 
@@ -46,16 +65,17 @@ describe('the year loads', () => {
     answer(2026).resolve();
     await opening;
     expect(views).toEqual([
-      { kind: 'loading', year: 2026 },
-      { kind: 'loading', year: 2011 },
-      { kind: 'shown', year: 2011, stats: ['figures of 2011'] },
+      { status: 'loading', asked: { year: 2026, opening: true } },
+      { status: 'loading', asked: { year: 2011, opening: false } },
+      { status: 'shown', asked: { year: 2011, opening: false }, figures: ['figures of 2011'] },
     ]);
     expect(alerts).toEqual([]);
   });
 
   it.each([
     ['opening: a refusal shows its text', 'open', new HttpException('Нет данных'), ['Нет данных']],
-    ['opening: a broken connection after the probe shows the general error', 'open', new SocketException('reset'), ['<general-error-message>']],
+    ['opening: a broken connection after the probe says the server does not answer', 'open', new SocketException('reset'), ['<server-not-answering>']],
+    ['opening: an unreadable answer shows the general error', 'open', new Error('odd'), ['<general-error-message>']],
     ['a chosen year: a refusal shows its text', 'choose', new HttpException('Нет данных'), ['Нет данных']],
     ['a chosen year: another failure only the retry panel', 'choose', new SocketException('reset'), []],
   ] as const)('%s, and no figures: the retry panel for that year', async (_case, how, failure, alerted) => {
@@ -64,7 +84,8 @@ describe('the year loads', () => {
     await settle();
     answer(2015).reject(failure);
     await done;
-    expect(views.at(-1)).toEqual({ kind: 'failed', year: 2015 });
+    expect(views.at(-1)).toMatchObject({ status: 'failed', asked: { year: 2015 } });
+    expect(views.at(-1)).not.toHaveProperty('figures');
     expect(alerts).toEqual(alerted);
   });
 
@@ -72,8 +93,8 @@ describe('the year loads', () => {
     const { views, loads, fetch, alerts } = arrange(false);
     await loads.open(2026);
     expect(views).toEqual([
-      { kind: 'loading', year: 2026 },
-      { kind: 'offline', year: 2026 },
+      { status: 'loading', asked: { year: 2026, opening: true } },
+      { status: 'failed', asked: { year: 2026, opening: true }, failure: { kind: 'offline' } },
     ]);
     expect(alerts).toEqual(['<connection-error>']);
     expect(fetch).not.toHaveBeenCalled();
@@ -86,7 +107,7 @@ describe('the year loads', () => {
     life.leave();
     answer(2026).reject(new HttpException('Нет данных'));
     await opening;
-    expect(views).toEqual([{ kind: 'loading', year: 2026 }]);
+    expect(views).toEqual([{ status: 'loading', asked: { year: 2026, opening: true } }]);
     expect(alerts).toEqual([]);
   });
 });
@@ -108,7 +129,7 @@ describe('the years kept', () => {
     let clock = 1000;
     const years = new YearMemory(new PageSlot(store, () => 11, 'statistics'), () => new Date(clock++));
     // Not awaited one by one: the keeps run in order all the same.
-    await Promise.all([2020, 2021, 2022, 2023, 2024, 2025, 2021].map((y) => years.keep(y, [`figures of ${y}`])));
+    await Promise.all([2020, 2021, 2022, 2023, 2024, 2025, 2021].map((y) => years.write([`figures of ${y}`], { year: y })));
     const kept = held.get('11/statistics')!.value as { years: { year: number; at: number }[] };
     expect(kept.years.map((k) => [k.year, k.at])).toEqual([
       [2021, 1006],
@@ -117,8 +138,8 @@ describe('the years kept', () => {
       [2023, 1003],
       [2022, 1002],
     ]);
-    await expect(years.read(2025)).resolves.toEqual({ value: ['figures of 2025'], at: new Date(1005) });
-    await expect(years.read(2020)).resolves.toBeUndefined();
+    await expect(years.read({ year: 2025 })).resolves.toEqual({ value: ['figures of 2025'], at: new Date(1005) });
+    await expect(years.read({ year: 2020 })).resolves.toBeUndefined();
   });
 
   it.each([
@@ -128,14 +149,14 @@ describe('the years kept', () => {
     ['nothing', null],
   ])('a kept value of %s holds no year', async (_case, value) => {
     const { store } = memoryOf(value);
-    await expect(new YearMemory(new PageSlot(store, () => 11, 'statistics')).read(2024)).resolves.toBeUndefined();
+    await expect(new YearMemory(new PageSlot(store, () => 11, 'statistics')).read({ year: 2024 })).resolves.toBeUndefined();
   });
 
   it('a memory that cannot be read or written changes nothing of the loads', async () => {
     const store = { keep: jest.fn(async () => Promise.reject(new Error('disk full'))), read: jest.fn(async () => Promise.reject(new Error('locked'))) };
     const years = new YearMemory(new PageSlot(store, () => 11, 'statistics'));
-    await expect(years.keep(2024, [])).resolves.toBeUndefined();
-    await expect(years.read(2024)).resolves.toBeUndefined();
+    await expect(years.write([], { year: 2024 })).resolves.toBeUndefined();
+    await expect(years.read({ year: 2024 })).resolves.toBeUndefined();
   });
 
   it('offline: a load started while the kept figures are read is the one shown', async () => {
@@ -146,23 +167,14 @@ describe('the years kept', () => {
       await new Promise<void>((resolve) => (release = resolve));
       return held(account, slot);
     });
-    const views: YearView[] = [];
     let online = false;
-    const life = new PageLifeCycle(async () => online);
-    const loads = new YearStatsLoads({
-      life,
-      fetch: async (y) => [`figures of ${y}`],
-      show: (v) => views.push(v),
-      alert: () => {},
-      t: (k) => k,
-      memory: new YearMemory(new PageSlot(store, () => 11, 'statistics')),
-    });
+    const { views, loads } = yearLoad(() => online, async (y) => [`figures of ${y}`], new YearMemory(new PageSlot(store, () => 11, 'statistics')));
     const first = loads.open(2026);
     await settle();
     online = true;
     await loads.open(2026);
     release();
     await first;
-    expect(views.at(-1)).toEqual({ kind: 'shown', year: 2026, stats: ['figures of 2026'] });
+    expect(views.at(-1)).toEqual({ status: 'shown', asked: { year: 2026, opening: true }, figures: ['figures of 2026'] });
   });
 });

@@ -45,6 +45,8 @@ describe('SuccessScreen', () => {
     act(() => jest.advanceTimersByTime(successPauseMs - 50));
     expect(routeNames()).toEqual(['order-screen', 'success-screen']);
     act(() => jest.advanceTimersByTime(100));
+    // The home page is fetched apart: it comes in inside act.
+    await act(async () => {});
     const routes = navigation.getRootState()?.routes ?? [];
     expect(routes).toHaveLength(1);
     expect(routes[0]?.name).toBe('home-screen');
@@ -55,6 +57,7 @@ describe('SuccessScreen', () => {
   it('when opened as the only page it switches to home the same way', async () => {
     await openSuccessOver(null);
     act(() => jest.advanceTimersByTime(successPauseMs + 50));
+    await act(async () => {});
     expect(routeNames()).toEqual(['home-screen']);
   });
 
