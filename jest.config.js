@@ -26,8 +26,14 @@ module.exports = {
       setupFiles: ['<rootDir>/jest.setup.components.js'],
       setupFilesAfterEnv: ['<rootDir>/jest.after_env.components.js'],
       testMatch: ['<rootDir>/{src,__tests__}/**/__tests__/**/*.test.tsx', '<rootDir>/__tests__/**/*.test.tsx'],
-      // The line chart gets the narrow view of its core package that the phone bundle gives it (metro.config.js).
-      moduleNameMapper: { ...alias, '^gifted-charts-core$': '<rootDir>/src/screens/statistics/chart_core.ts' },
+      // The line chart gets the narrow views of its core package and of react-native-svg that the phone bundle
+      // gives it (metro.config.js).
+      moduleNameMapper: {
+        ...alias,
+        '^gifted-charts-core$': '<rootDir>/src/screens/statistics/chart_core.ts',
+        // Only the chart imports react-native-svg; it gets the elements it draws with (metro.config.js).
+        '^react-native-svg$': '<rootDir>/src/screens/statistics/chart_svg.js',
+      },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-mask-input|lottie-react-native|react-native-gifted-charts|gifted-charts-core))',
       ],

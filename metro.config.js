@@ -24,10 +24,15 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:app-config-${configHash}`;
 // The phone bundle is not tree-shaken: the line chart's one import of its core package's index would carry
 // every chart kind. It gets src/screens/statistics/chart_core.ts, which names what the line chart uses.
 const chartCore = path.join(__dirname, 'src', 'screens', 'statistics', 'chart_core.ts');
+// Likewise react-native-svg: the chart gets src/screens/statistics/chart_svg.js, the elements it draws with.
+const chartSvg = path.join(__dirname, 'src', 'screens', 'statistics', 'chart_svg.js');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'gifted-charts-core' && platform !== 'web' && /[\\/]react-native-gifted-charts[\\/]/.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: chartCore };
+  }
+  if (moduleName === 'react-native-svg' && platform !== 'web' && /[\\/]react-native-gifted-charts[\\/]/.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: chartSvg };
   }
   return resolveRequest ? resolveRequest(context, moduleName, platform) : context.resolveRequest(context, moduleName, platform);
 };

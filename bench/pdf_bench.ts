@@ -11,6 +11,7 @@ import { HistoryModel } from '@/models/history_model';
 import { OrderItemModel } from '@/models/order_item_model';
 import { linesByOrder } from '@/screens/statement/cells';
 import { statementTable } from '@/screens/statement/export';
+import { reportFigure } from './summary';
 
 const ENTRIES = 10_000;
 const RUNS = 5;
@@ -80,6 +81,7 @@ async function main() {
     `made in ${median.toFixed(0)} ms (median of ${RUNS}; min ${sorted[0].toFixed(0)}, max ${sorted[RUNS - 1].toFixed(0)}) ` +
       `(target < ${TARGET_MS} ms: ${within ? 'within target' : 'OVER TARGET'})`,
   );
+  reportFigure('pdf', { figure: 'statement PDF, 10,000 hostile entries', value: `${median.toFixed(0)} ms`, baseline: `${pages} pages`, target: `< ${TARGET_MS} ms`, ok: within });
   const one = { ...table, rows: [table.rows[1].map((cell, k) => (k === 5 ? 'Ж'.repeat(10_000) : cell))] };
   const started = performance.now();
   await tablePdf(one, 'Statement', font);

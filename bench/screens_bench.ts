@@ -3,7 +3,9 @@
 // Starts the development server on a temporary database, gives the second demo clinic 100 statement entries
 // and the first 10,000 (`fill-history`), builds the web app against it and drives Debian's Chromium: from
 // the tap on the "history" card to the first rows on screen, 5 runs of each size, alternated. Prints both
-// medians and their ratio (target ≤ 1.5), checks that the 10,000-row list scrolls to its last entry, and
+// medians and their ratio (target ≤ 1.5), and the same page's floor (fetching the page's two answers and
+// JSON.parse of each): what the 9,900 more entries cost the page against what they cost the floor
+// (target ≤ 1.25), checks that the 10,000-row list scrolls to its last entry, and
 // prints the page's JS heap with each statement (target: under 3× the 100-entry figure). Then, in Node,
 // times `Products.getHistoryWithNoFilter` reading the 10,000 entries against a bare JSON.parse of the same
 // answer, the two alternated round by round (target ≤ 2), with the answer's UTF-8 decoding timed apart.
@@ -23,12 +25,13 @@ import { startDevServer, type RunningServer } from '../e2e/lib/dev_server';
 import { serveStatic, type StaticServer } from '../e2e/lib/static_server';
 import { exportWebApp } from '../e2e/lib/web_build';
 import { runAdmin } from '../server/admin';
+import { reportFigure } from './summary';
 
 const RUNS = 5;
 const SHORT = { entries: 100, clinic: 502, phone: '998901112233', account: 21 };
 const LONG = { entries: 10_000, clinic: 501, phone: '998901234567', account: 11 };
 const NODE_ROUNDS = 20;
-const targets = { openRatio: 1.5, heapRatio: 3, nodeRatio: 2 };
+const targets = { openRatio: 1.5, overFloor: 1.25, heapRatio: 3, nodeRatio: 2 };
 
 const root = path.resolve(__dirname, '..');
 const median = (xs: number[]) => {
@@ -39,14 +42,26 @@ const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`;
 
 interface Opening {
   ms: number;
+  /**
+   * The statement's floor in the same page: fetching its two answers ("get-data", then "get-history") and
+   * JSON.parse of each, as the page does in turn, with nothing of the app's own reading.
+   */
+  floorMs: number;
   heapBytes: number;
   /** Of `ms`, the "get-history" request from sending to its last byte (the server's work and the transfer). */
   wireMs: number;
 }
 
 /** Opens the dashboard logged in with `account`, taps "history" and times the way to the first rows. */
-async function openStatement(browser: Browser, appUrl: string, account: unknown): Promise<{ page: Page; run: Opening }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+async function openStatement(
+  browser: Browser,
+  appUrl: string,
+  account: unknown,
+  apiBaseUrl: string,
+  accountId: number,
+): Promise<{ page: Page; run: Opening }> {
+  // No service worker: it would keep the build's files in the background while the page is timed.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
   const page = await context.newPage();
   await storeAccountInBrowser(page, appUrl, account);
   await page.goto(appUrl);
@@ -77,7 +92,24 @@ async function openStatement(browser: Browser, appUrl: string, account: unknown)
   const cdp = await context.newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  return { page, run: { ms, heapBytes: heap.usedSize, wireMs } };
+  const floorMs = await statementFloor(page, apiBaseUrl, accountId);
+  return { page, run: { ms, heapBytes: heap.usedSize, wireMs, floorMs } };
+}
+
+/** The floor of the statement's opening, timed in the page: its two requests and a JSON.parse of each. */
+async function statementFloor(page: Page, apiBaseUrl: string, accountId: number): Promise<number> {
+  return (await page.evaluate(`(async () => {
+    const form = new URLSearchParams({ key: ${JSON.stringify(DEVELOPMENT_API_KEY)}, system: 'Android', id: ${JSON.stringify(String(accountId))} }).toString();
+    const post = (endpoint) => fetch(${JSON.stringify(apiBaseUrl)} + endpoint, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: form,
+    });
+    const started = performance.now();
+    JSON.parse(await (await post('get-data')).text());
+    JSON.parse(await (await post('get-history')).text());
+    return performance.now() - started;
+  })()`)) as number;
 }
 
 /** Scrolls the list that holds the statement's rows to its end; true when it already was there. */
@@ -201,12 +233,12 @@ async function main(): Promise<number> {
         [SHORT, short],
         [LONG, long],
       ] as const) {
-        const { page, run } = await openStatement(browser, app.url, accounts.get(size.account));
+        const { page, run } = await openStatement(browser, app.url, accounts.get(size.account), server.apiBaseUrl, size.account);
         into.push(run);
         if (size === LONG && i === RUNS - 1) scroll = await scrollToEnd(page);
         await page.context().close();
         console.log(
-          `  run ${i + 1}, ${size.entries} entries: ${run.ms.toFixed(0)} ms (get-history on the wire ${run.wireMs.toFixed(0)} ms), heap ${mb(run.heapBytes)}`,
+          `  run ${i + 1}, ${size.entries} entries: ${run.ms.toFixed(0)} ms (get-history on the wire ${run.wireMs.toFixed(0)} ms; the floor ${run.floorMs.toFixed(0)} ms), heap ${mb(run.heapBytes)}`,
         );
       }
     }
@@ -218,6 +250,10 @@ async function main(): Promise<number> {
     const node = await nodeFigures(longAnswer);
 
     const ratio = longMs / shortMs;
+    const shortFloor = median(short.map((r) => r.floorMs));
+    const longFloor = median(long.map((r) => r.floorMs));
+    // What the 9,900 more entries cost the page, against what they cost at the least.
+    const overFloor = (longMs - shortMs) / Math.max(longFloor - shortFloor, 1);
     const heapRatio = longHeap / shortHeap;
     const nodeRatio = node.products10k / node.bare;
     const scrolled = scroll !== undefined && scroll.lastDate === oldest.split(' ')[0];
@@ -226,6 +262,12 @@ async function main(): Promise<number> {
     console.log(`  ${SHORT.entries} entries:     ${shortMs.toFixed(0)} ms`);
     console.log(`  ${LONG.entries} entries:  ${longMs.toFixed(0)} ms`);
     console.log(`  ratio:           ${ratio.toFixed(2)}  (target ≤ ${targets.openRatio})  ${mark(ratio <= targets.openRatio)}`);
+    console.log(
+      `  its floor in the same page (fetch and JSON.parse of "get-data" and "get-history"): ${shortFloor.toFixed(0)} ms and ${longFloor.toFixed(0)} ms`,
+    );
+    console.log(
+      `  the ${LONG.entries - SHORT.entries} more entries cost the page ${(longMs - shortMs).toFixed(0)} ms, the floor ${(longFloor - shortFloor).toFixed(0)} ms: ${overFloor.toFixed(2)}× the floor (target ≤ ${targets.overFloor})  ${mark(overFloor <= targets.overFloor)}`,
+    );
     console.log(
       `  of which get-history on the wire (server and transfer): ${median(short.map((r) => r.wireMs)).toFixed(0)} ms and ${median(long.map((r) => r.wireMs)).toFixed(0)} ms`,
     );
@@ -241,7 +283,21 @@ async function main(): Promise<number> {
     console.log(
       `  of which UTF-8 decoding: ours ${node.ourDecode.toFixed(1)} ms, the engine's TextDecoder ${node.engineDecode.toFixed(1)} ms`,
     );
-    return ratio <= targets.openRatio && heapRatio < targets.heapRatio && scrolled && nodeRatio <= targets.nodeRatio ? 0 : 1;
+    const figures = [
+      { figure: 'statement, tap to first rows, 10,000 entries', value: `${ratio.toFixed(2)}× (${longMs.toFixed(0)} ms)`, baseline: `100 entries ${shortMs.toFixed(0)} ms`, target: `≤ ${targets.openRatio}×`, ok: ratio <= targets.openRatio },
+      {
+        figure: 'statement, what 9,900 more entries cost the tap',
+        value: `${overFloor.toFixed(2)}× (${(longMs - shortMs).toFixed(0)} ms)`,
+        baseline: `the floor's ${(longFloor - shortFloor).toFixed(0)} ms (${shortFloor.toFixed(0)} → ${longFloor.toFixed(0)} ms)`,
+        target: `≤ ${targets.overFloor}×`,
+        ok: overFloor <= targets.overFloor,
+      },
+      { figure: 'statement, JS heap with 10,000 entries', value: `${heapRatio.toFixed(2)}× (${mb(longHeap)})`, baseline: `100 entries ${mb(shortHeap)}`, target: `< ${targets.heapRatio}×`, ok: heapRatio < targets.heapRatio },
+      { figure: 'statement, scroll to the oldest entry', value: scrolled ? 'reached' : 'not reached', baseline: `${LONG.entries} rows`, target: 'reached', ok: scrolled },
+      { figure: 'getHistoryWithNoFilter, 10,000 entries (Node)', value: `${nodeRatio.toFixed(2)}× (${node.products10k.toFixed(1)} ms)`, baseline: `JSON.parse ${node.bare.toFixed(1)} ms`, target: `≤ ${targets.nodeRatio}×`, ok: nodeRatio <= targets.nodeRatio },
+    ];
+    for (const f of figures) reportFigure('screens', f);
+    return ratio <= targets.openRatio && overFloor <= targets.overFloor && heapRatio < targets.heapRatio && scrolled && nodeRatio <= targets.nodeRatio ? 0 : 1;
   } finally {
     await browser?.close().catch(() => {});
     await app?.close().catch(() => {});

@@ -17,6 +17,7 @@ import { openDatabase } from '../server/db';
 import { serverCommand } from '../server/launch';
 import { DEMO, addBulkClinic, fillHistory, seedDemoData } from '../server/seed';
 import { fairShareFigures, printFairShare, type FloodFigures } from './fair_share_load';
+import { reportFigure } from './summary';
 
 const CONNECTIONS = 50;
 /** What "get-data" (the catalogue and clinic record every screen reads) must do on this load. */
@@ -197,7 +198,17 @@ function printLoads(figures: readonly Figures[]): void {
         `${meets ? 'meets the target' : 'MISSES the target'} (${os.cpus().length} CPUs, load ${os.loadavg()[0].toFixed(1)})`,
     );
   }
+  if (getData) {
+    reportFigure('server', {
+      figure: '"get-data" under load',
+      value: `p99 ${getData.p99} ms at ${getData.requestsPerSecond.toFixed(0)} requests/s`,
+      baseline: `${CONNECTIONS} connections on loopback`,
+      target: `p99 < ${GET_DATA_TARGET.p99Ms} ms at ≥ ${GET_DATA_TARGET.requestsPerSecond}/s`,
+      ok: getData.p99 < GET_DATA_TARGET.p99Ms && getData.requestsPerSecond >= GET_DATA_TARGET.requestsPerSecond,
+    });
+  }
   const errors = figures.reduce((s, f) => s + f.errors, 0);
+  reportFigure('server', { figure: 'failed requests', value: String(errors), baseline: 'every endpoint measured', target: '0', ok: errors === 0 });
   if (errors > 0) {
     console.error(`\n${errors} request(s) failed; there must be none.`);
     process.exitCode = 1;

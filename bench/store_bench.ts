@@ -23,6 +23,7 @@ import { UserModelAdapter } from '@/models/user_model_adapter';
 import { PageMemory } from '@/providers/page_memory';
 import { BoxStore, crc32 } from '@/store';
 import { nodeFiles } from '@/platform/box_files.node';
+import { reportFigure } from './summary';
 
 const ENTRIES = 10_000;
 const OPEN_RUNS = 25;
@@ -173,6 +174,8 @@ async function main(): Promise<void> {
     console.log(`box of ${ENTRIES.toLocaleString('en')} UserModel entries, file ${(fileSize / 1024).toFixed(0)} KiB (checksum ${checksum >>> 0})`);
     console.log(`open:   ${openMs.toFixed(2)} ms, floor (read + CRC-32) ${floorMs.toFixed(2)} ms, medians of ${OPEN_RUNS} alternated runs, ratio ${ratio(openMs, floorMs)} (target <= 2.5: ${verdict(openMs / floorMs, 2.5)}); best runs ${openBest.toFixed(2)} / ${floorBest.toFixed(2)} ms, ratio ${ratio(openBest, floorBest)}`);
     console.log(`append: ${(appendFullMs * 1000).toFixed(0)} us to the full box, ${(appendEmptyMs * 1000).toFixed(0)} us to an empty box, ratio ${ratio(appendFullMs, appendEmptyMs)} (target <= 1.5: ${verdict(appendFullMs / appendEmptyMs, 1.5)}); the full box grew by ${grewBy} bytes for ${APPEND_RUNS} adds`);
+    reportFigure('store', { figure: 'open a box of 10,000 accounts', value: `${ratio(openMs, floorMs)}×`, baseline: `read + CRC-32 of its file, ${floorMs.toFixed(2)} ms`, target: '≤ 2.5×', ok: openMs / floorMs <= 2.5 });
+    reportFigure('store', { figure: 'one append to that box', value: `${ratio(appendFullMs, appendEmptyMs)}×`, baseline: `one to an empty box, ${(appendEmptyMs * 1000).toFixed(0)} us`, target: '≤ 1.5×', ok: appendFullMs / appendEmptyMs <= 1.5 });
     console.log(`heap:   ${((after - before) / 1024 / 1024).toFixed(2)} MiB held by the open box of ${heldEntries.toLocaleString('en')} entries (${((after - before) / heldEntries).toFixed(0)} bytes per entry)`);
 
     const pages = await pageMemoryFigures(dir);

@@ -43,12 +43,16 @@ function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> 
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }
 
-async function runFlow(flow: Flow, browser: Browser, appUrl: string, server: RunningServer | undefined): Promise<Outcome> {
+async function runFlow(flow: Flow, browser: Browser, appUrl: string, appDir: string, server: RunningServer | undefined): Promise<Outcome> {
   const started = Date.now();
   if (flow.needsServer && !server) {
     return { name: flow.name, ok: false, ms: 0, error: 'needs the development server (server/main.ts), which is missing' };
   }
-  const context = await browser.newContext({ viewport: { width: 390, height: 780 }, deviceScaleFactor: 1 });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 780 },
+    deviceScaleFactor: 1,
+    serviceWorkers: flow.serviceWorker ? 'allow' : 'block',
+  });
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (e) => pageErrors.push(e.message));
@@ -60,6 +64,7 @@ async function runFlow(flow: Flow, browser: Browser, appUrl: string, server: Run
     page,
     context,
     appUrl,
+    appDir,
     server,
     shot: async (name) => {
       await page.screenshot({ path: path.join(screenshots, `${slug(flow.name)}-${slug(name)}.png`) });
@@ -119,7 +124,7 @@ async function main(): Promise<number> {
     browser = await launchChromium(chromiumPath);
 
     for (const flow of chosen) {
-      const outcome = await runFlow(flow, browser, app.url, server);
+      const outcome = await runFlow(flow, browser, app.url, webDir, server);
       outcomes.push(outcome);
       const time = `${(outcome.ms / 1000).toFixed(1)} s`;
       console.log(outcome.ok ? `  ✓ ${flow.name} (${time})` : `  ✗ ${flow.name} (${time})\n      ${outcome.error}`);

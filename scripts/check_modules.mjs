@@ -15,8 +15,9 @@ const src = path.join(root, 'src');
 /** Modules that are started, not imported: the entry point's module and what the bundler loads by name. */
 const ENTRY_POINTS = new Set([
   'index.ts',
-  // metro.config.js hands it to the chart in place of its core package's index.
+  // metro.config.js hands these to the chart in place of its core package's index and react-native-svg's.
   'src/screens/statistics/chart_core.ts',
+  'src/screens/statistics/chart_svg.js',
 ]);
 /** The tools beside the app, whose imports of src/ count (a module only they use is no orphan). */
 const TOOL_FOLDERS = ['e2e', 'bench', 'server', 'scripts'];

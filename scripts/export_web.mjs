@@ -4,13 +4,15 @@
 //   npm run export:web                  a development export, with the development values where a
 //                                       setting is not set; it says so in one line.
 // Either way every page gets the Content-Security-Policy of scripts/web_csp.js, which allows requests to
-// the page's own origin and the API's.
+// the page's own origin and the API's, and then what scripts/offline_shell.js adds (the splash frame's
+// logo, the shared chunk out of the first page, the service worker).
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
 const require = createRequire(import.meta.url);
 const { addContentSecurityPolicy } = require('./web_csp.js');
+const { finishWebExport } = require('./offline_shell.js');
 const { isReleaseBuild } = require('../plugins/release_build.js');
 const defaults = require('../src/build_settings_defaults.json');
 
@@ -33,6 +35,9 @@ const run = spawnSync(expo, ['export', '-p', 'web', ...(at >= 0 ? [] : ['--outpu
 if (run.status !== 0) process.exit(run.status ?? 1);
 
 addContentSecurityPolicy(outDir, env.KIVO_API_BASE_URL || defaults.apiBaseUrl);
+// After the policy: the service worker keeps the page as it is now.
+const { count, size } = await finishWebExport(outDir);
+console.log(`Service worker: ${count} files kept for a second visit and offline (${(size / 1048576).toFixed(1)} MB).`);
 if (!release) {
   const unset = ['KIVO_API_BASE_URL', 'KIVO_API_KEY', 'KIVO_PROBE_HOST', 'KIVO_SUPPORT_PHONE', 'KIVO_BOX_EXTENSION'].filter((name) => !env[name]);
   console.log(

@@ -17,8 +17,10 @@ import {
 import { appAssetBundle } from '@/platform/asset_bundle';
 import { useAppFonts } from '@/shell/app_fonts';
 import { GestureRoot } from '@/shell/gesture_root';
+import { NewVersionNotice } from '@/new_version_notice';
 import { webLinking } from '@/shell/web_linking';
 import { colors } from '@/theme';
+import { SnackHost } from '@/widgets/custom_snack';
 import { DialogHost } from '@/widgets/dialog_host';
 
 const delegate = new AppLocalizationsDelegate(appAssetBundle);
@@ -70,13 +72,17 @@ export function MyApp({ holders: given }: { holders?: AppHolders }) {
           <AppStateProvider holders={holders}>
             <LocalizationsProvider value={table}>
               <DialogHost>
-                <NavigationContainer
-                  theme={navigationTheme}
-                  documentTitle={{ formatter: () => 'Kivo' }}
-                  linking={Platform.OS === 'web' ? webLinking : undefined}
-                >
-                  <AppNavigator />
-                </NavigationContainer>
+                {/* The app's own notices (a newer build in the browser) over whatever page shows. */}
+                <SnackHost>
+                  <NavigationContainer
+                    theme={navigationTheme}
+                    documentTitle={{ formatter: () => 'Kivo' }}
+                    linking={Platform.OS === 'web' ? webLinking : undefined}
+                  >
+                    <AppNavigator />
+                  </NavigationContainer>
+                  <NewVersionNotice />
+                </SnackHost>
               </DialogHost>
             </LocalizationsProvider>
           </AppStateProvider>

@@ -2,11 +2,12 @@
 // reads them is loaded, runs the start-up sequence (src/start_sequence.ts), then shows the root
 // (src/app_root.tsx). Unusable settings show their reason; a start-up that fails shows a page asking for a
 // restart in the user's language, and its cause goes to the console.
-import Constants from 'expo-constants';
-import { registerRootComponent } from 'expo';
 import { Fragment, StrictMode, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
 import { BuildSettingsError, validateSettings } from '@/build_settings_check';
+import { buildExtra } from '@/platform/build_extra';
+import { registerRootComponent } from '@/platform/root_registration';
+import { loadSharedChunkFirst } from '@/shell/shared_chunk';
 import { main, registerRecordAdapters } from '@/start_sequence';
 import {
   SettingsErrorPage,
@@ -53,7 +54,7 @@ export function StartRoot({ outcome }: { outcome: Promise<StartOutcome> }) {
 
 function settingsProblem(): string | undefined {
   try {
-    validateSettings(Constants.expoConfig?.extra);
+    validateSettings(buildExtra());
     return undefined;
   } catch (e) {
     if (e instanceof BuildSettingsError) return e.message;
@@ -94,6 +95,8 @@ export function DevelopmentRoot({ children, development = __DEV__ }: { children:
 
 /** Registers the app's root with the platform and starts the app. */
 export function startApp(): void {
+  // Before any page's chunk is asked for (in the browser: see src/shell/shared_chunk.web.ts).
+  loadSharedChunkFirst();
   const problem = settingsProblem();
   if (problem !== undefined) {
     registerRootComponent(() => <SettingsErrorPage message={problem} />);

@@ -1,11 +1,19 @@
 // The two pages shown instead of the app when it cannot start, rather than a blank page: unusable build
 // settings (for example a plain-HTTP API address to a host that is not loopback), with their reason; and
 // a start-up that failed, in the user's language, asking for a restart (the cause goes to the console).
+import { useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { dismissPageSplash } from '@/shell/page_splash';
 import { Text } from '@/widgets/text';
 
+/** In the browser these pages take the place of the page's own splash frame, as the splash page would. */
+function useInPlaceOfThePageSplash(): void {
+  useLayoutEffect(() => dismissPageSplash(), []);
+}
+
 export function SettingsErrorPage({ message }: { message: string }) {
+  useInPlaceOfThePageSplash();
   return (
     <View style={styles.page} testID="settings-error">
       <Text style={styles.title} accessibilityRole="header">
@@ -31,6 +39,7 @@ export function startFailureLanguage(code: string | undefined): StartFailureLang
 }
 
 export function StartFailurePage({ language }: { language: StartFailureLanguage }) {
+  useInPlaceOfThePageSplash();
   const texts = START_FAILURE_TEXTS[language];
   return (
     <View style={styles.page} testID="start-failure">

@@ -11,6 +11,7 @@ import { languageMenuFlows } from './language_menu';
 import { loginFlows } from './login_flows';
 import { loginInputFlows } from './login_input';
 import { messageFlows } from './message_flows';
+import { offlineShellFlows } from './offline_shell';
 import { orderFlows } from './order_flows';
 import { pageTransitionFlows } from './page_transition';
 import { sessionFlows } from './session';
@@ -46,4 +47,5 @@ export const flows: Flow[] = [
   ...figuresLabelsFlows,
   // Last: each sends a complaint of the owner's.
   ...sessionFieldFlows,
+  ...offlineShellFlows,
 ];

@@ -20,6 +20,8 @@ export interface FlowContext {
   context: BrowserContext;
   /** Where the built web app is served. */
   appUrl: string;
+  /** The built web app's folder (a flow that needs a server of its own serves a copy of it). */
+  appDir: string;
   /** The development server, for flows that declare `needsServer`. */
   server?: DevServer;
   /** Saves a screenshot of the page as e2e/screenshots/<flow>-<name>.png. */
@@ -30,6 +32,11 @@ export interface Flow {
   name: string;
   /** The flow talks to the development server; without one it fails rather than pretends. */
   needsServer?: boolean;
+  /**
+   * The page may register the app's service worker. Other flows run with workers blocked, so that no
+   * worker keeps files or answers a request behind a flow's back (each flow has a fresh profile anyway).
+   */
+  serviceWorker?: boolean;
   run(ctx: FlowContext): Promise<void>;
 }
 

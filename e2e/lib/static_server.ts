@@ -39,6 +39,8 @@ async function isFile(p: string): Promise<boolean> {
 export interface StaticOptions {
   /** Answer with the gzip -9 form of each file when the client accepts it (as a production host would). */
   gzip?: boolean;
+  /** Hears the path of every request the server gets (to count what a visit fetches). */
+  onRequest?: (path: string) => void;
 }
 
 export async function serveStatic(root: string, port = 0, options: StaticOptions = {}): Promise<StaticServer> {
@@ -55,6 +57,7 @@ export async function serveStatic(root: string, port = 0, options: StaticOptions
   const server: Server = createServer(async (req, res) => {
     try {
       const url = new URL(req.url ?? '/', 'http://localhost');
+      options.onRequest?.(url.pathname);
       let rel: string;
       try {
         rel = decodeURIComponent(url.pathname);

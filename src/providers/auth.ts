@@ -5,7 +5,8 @@
 // When the login answer carries a session, it is kept with the account and sent with every request after
 // login.
 import { UserModel } from '@/models/user_model';
-import { UserRole, userRoleFromText } from '@/models/user_role';
+import { isConnectionFailure } from '@/failures/classify_failure';
+import { UserRole, userRoleFromText, userRoleName } from '@/models/user_role';
 import {
   FORM_CONTENT_TYPE,
   checkSuccess,
@@ -223,10 +224,13 @@ export class Auth extends ChangeNotifier {
   }
 
   /**
-   * Learns the account's role: "owner" gives `UserRole.owner`, any other answer `UserRole.manager`.
-   * Never fails: no account, no connection or a refusal leave `userRole` as it was. Always notifies.
+   * Learns the account's role: "owner" gives `UserRole.owner`, any other answer `UserRole.manager`, and
+   * keeps it in the account's page memory. Never fails: no account, no connection or a refusal leave
+   * `userRole` as it was, except that without a connection a role not yet learned is the kept one.
+   * Always notifies.
    */
   async checkUser(): Promise<void> {
+    const account = this._user?.id;
     try {
       const phone = this._user?.phone;
       if (phone === undefined) throw new MissingValueError('Nobody is logged in');
@@ -234,8 +238,15 @@ export class Auth extends ChangeNotifier {
         await this.api.postForm('check-user', withSession([['key', this.apiKey], ['phone', phone]], this.session)),
       );
       this._userRole = userRoleFromText(envelope.role);
-    } catch {
-      // The role stays as it was; the home screen works with what it has.
+      if (account !== undefined) await this.memory.keep(account, 'role', userRoleName(this._userRole)).catch(() => {});
+    } catch (e) {
+      // The role stays as it was; the home screen works with what it has. With no connection and no role
+      // learned yet (a start offline), that is the role last learned for the account, so that the owner's
+      // dashboard and pages are there offline as they were online.
+      if (this._userRole === undefined && account !== undefined && isConnectionFailure(e)) {
+        const kept = await this.memory.read<unknown>(account, 'role').catch(() => undefined);
+        if (kept?.value === 'owner' || kept?.value === 'manager') this._userRole = userRoleFromText(kept.value);
+      }
     }
     this.notifyListeners();
   }

@@ -17,6 +17,8 @@ export const PAGE_MEMORY_BOX = 'pages';
 
 /** The pages whose last figures are kept, and the forms whose drafts are kept. */
 export type MemorySlot =
+  /** The account's role as last learned (the dashboard's cards and the pages they open, offline too). */
+  | 'role'
   | 'statement'
   | 'statistics'
   | 'cashback'

@@ -2,7 +2,8 @@
 // reload comes back to the page it left. Every start still opens on the splash page (it restores the
 // account); the address it was opened at is handed to it as the page to come back to, and the dashboard
 // opens it once its start has ended (`resumeTarget`): only a page the account's role has a card for,
-// and only with what the page needs loaded. Anything else stays home.
+// and only with what the page needs loaded (or, offline, where it finds no more than the page would and
+// shows what it kept). Anything else stays home.
 import { getPathFromState, type LinkingOptions } from '@react-navigation/native';
 
 import {
@@ -54,12 +55,17 @@ export interface ResumeFacts {
   rolePages: ReadonlySet<RouteName>;
   /** True once the dashboard's start holds the account's clinic record. */
   clinicLoaded: boolean;
+  /**
+   * True when the dashboard's start found no connection: a page that needs the clinic record finds none
+   * either and shows what it kept, as it would had it been opened from the dashboard.
+   */
+  offline?: boolean;
 }
 
 /** The page an address asked for, when the dashboard may open it now; undefined keeps home. */
 export function resumeTarget(page: ResumablePage | undefined, facts: ResumeFacts): ResumablePage | undefined {
   if (page === undefined || !facts.rolePages.has(page)) return undefined;
-  if (PAGES_NEEDING_CLINIC.includes(page) && !facts.clinicLoaded) return undefined;
+  if (PAGES_NEEDING_CLINIC.includes(page) && !facts.clinicLoaded && !facts.offline) return undefined;
   return page;
 }
 

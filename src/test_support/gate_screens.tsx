@@ -15,9 +15,15 @@ export function StandInLogin() {
   );
 }
 
-/** Ends its start on the dashboard at once. */
-export function StandInHome({ checkBiometrics, onDashboard }: { checkBiometrics: boolean; onDashboard?: () => void }) {
-  useEffect(() => onDashboard?.(), []); // eslint-disable-line react-hooks/exhaustive-deps
+/** Ends its start on the dashboard at once, its loads done. */
+export function StandInHome({
+  checkBiometrics,
+  onDashboard,
+}: {
+  checkBiometrics: boolean;
+  onDashboard?: (start: { offline: boolean }) => void;
+}) {
+  useEffect(() => onDashboard?.({ offline: false }), []); // eslint-disable-line react-hooks/exhaustive-deps
   return (
     <View testID="home-screen">
       <Text>{checkBiometrics ? 'home, locked first' : 'home, unlocked'}</Text>

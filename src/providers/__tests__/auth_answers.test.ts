@@ -70,6 +70,50 @@ describe('checkUser', () => {
   });
 });
 
+describe('checkUser offline', () => {
+  /** Another start of the app on the same store, with no connection: the account restored from its box. */
+  async function offlineStart(): Promise<Auth> {
+    const api = createApiClient({ apiBaseUrl: 'http://127.0.0.1:1/v1/api/', timeoutMs: 5_000 });
+    const again = new Auth({ api, apiKey: 'k', store, documentsDirectory: () => docs.dir });
+    await again.fetchAndSetAuth();
+    expect(again.user?.id).toBe(ACCOUNT.id);
+    return again;
+  }
+
+  it.each([
+    ['owner', UserRole.owner],
+    ['manager', UserRole.manager],
+  ] as const)('a start without a connection takes the role last learned for the account (%s)', async (role, expected) => {
+    capture.answer({ body: { stateCode: 200, role } });
+    await auth.checkUser();
+    const again = await offlineStart();
+    let told = 0;
+    again.addListener(() => told++);
+    await expect(again.checkUser()).resolves.toBeUndefined();
+    expect(again.userRole).toBe(expected);
+    expect(told).toBe(1);
+  });
+
+  it('a role learned in this run stays over the kept one; a refusal takes no kept role; a logout forgets it', async () => {
+    capture.answer({ body: { stateCode: 200, role: 'owner' } });
+    await auth.checkUser();
+
+    // A refusal is an answer, not a missing connection: the role stays unknown.
+    const refused = new Auth({ api: createApiClient({ apiBaseUrl: capture.baseUrl, timeoutMs: 10_000 }), apiKey: 'k', store, documentsDirectory: () => docs.dir });
+    await refused.fetchAndSetAuth();
+    capture.answer({ body: { stateCode: 403, message: 'нет доступа' } });
+    await refused.checkUser();
+    expect(refused.userRole).toBeUndefined();
+
+    await auth.logout();
+    capture.answer({ body: { stateCode: 200, data: ACCOUNT } });
+    await auth.loginWithCode({ phone: ACCOUNT.phone, code: '424242', ...DEVICE });
+    const again = await offlineStart();
+    await again.checkUser();
+    expect(again.userRole).toBeUndefined();
+  });
+});
+
 describe('createOrder and getService', () => {
   const calls: [string, (a: Auth) => Promise<SendResult>][] = [
     ['createOrder', (a) => a.createOrder([{ id: '1', quantity: '2' }], 'usd', 'Android')],

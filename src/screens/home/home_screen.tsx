@@ -93,7 +93,7 @@ export function HomeScreen({
 }: {
   checkBiometrics: boolean;
   /** Called once the start has ended on the dashboard (unlocked, nothing forwarded). */
-  onDashboard?: () => void;
+  onDashboard?: (start: { offline: boolean }) => void;
   /** The page an address asked for and not opened yet: handed to the deliveries, for after "Later". */
   resume?: () => ResumablePage | undefined;
   /** The device facilities; the app's own unless a test hands in others. */

@@ -24,10 +24,13 @@ function useResume(navigation: AppNavigation | undefined, resume: ResumablePage 
   const asked = useRef(resume);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(timer.current), []);
-  const onDashboard = () => {
+
+  // Only the page the address asked for, once, when the dashboard's first start has ended.
+  const onDashboard = ({ offline }: { offline: boolean }) => {
     const page = resumeTarget(asked.current, {
       rolePages: pagesOfRole(auth.userRole),
       clinicLoaded: products.clinic !== undefined,
+      offline,
     });
     asked.current = undefined;
     if (page === undefined || !navigation || auth.user === undefined) return;

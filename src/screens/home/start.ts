@@ -4,6 +4,7 @@
 // the state holders, the device facilities, the preferences and what it shows and where it goes; once the
 // page is replaced or closed (`leave`), whatever is left is dropped and a biometric prompt still up or
 // waiting to be shown again is ended.
+import { isConnectionFailure } from '@/failures/classify_failure';
 import type { ClinicModel } from '@/models/clinic_model';
 import type { UserModel } from '@/models/user_model';
 import type { Auth } from '@/providers/auth';
@@ -40,8 +41,8 @@ export interface HomeView {
   openOfferAcceptance(): void;
   /** Pushes the public offer's reading form with the day it was accepted. */
   openOfferReading(acceptedOn: string | undefined): void;
-  /** The start has ended on the dashboard: unlocked, nothing to forward to. */
-  onDashboard?(): void;
+  /** The start has ended on the dashboard: unlocked, nothing to forward to; `offline` when its loads found no connection. */
+  onDashboard?(start: { offline: boolean }): void;
   /** How many deliveries wait to be accepted, once the start has found out (0: none). */
   setDeliveriesWaiting?(count: number): void;
 }
@@ -65,6 +66,8 @@ export class HomeStart {
   private clinic: ClinicModel | undefined;
   private unlocked = false;
   private hasActiveOrder = false;
+  /** The loading part ended for lack of a connection. */
+  private loadOffline = false;
   private gone = false;
   private readonly ended = new AbortController();
 
@@ -85,8 +88,9 @@ export class HomeStart {
     this.setLoading(true);
     try {
       await this.getAll();
-    } catch {
+    } catch (e) {
       // Not reported: the dashboard shows what the state holders already had.
+      this.loadOffline = isConnectionFailure(e);
     }
     if (this.gone) return;
     this.setLoading(false);
@@ -102,7 +106,7 @@ export class HomeStart {
     }
     if (this.gone) return;
     if (agreed !== true) return view.openOfferAcceptance();
-    if (this.unlocked) view.onDashboard?.();
+    if (this.unlocked) view.onDashboard?.({ offline: this.loadOffline });
   }
 
   /** "Повторить": the check again; once it passes, the order on its way found by the start is opened. */

@@ -1,13 +1,16 @@
 // The first page of every start: the primary blue, the launch image and "Developed by Quillon".
 // Meanwhile it restores the stored account and the chosen language, waits 3 seconds and then replaces
-// itself by the session gate.
+// itself by the session gate. In the browser it takes the place of the page's own first frame, which is
+// drawn the same (src/shell/page_splash.web.ts), and the 3 seconds count from when that first showed.
 import { Image } from '@/widgets/picture';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth, useLanguage } from '@/app_state';
 import { type AppScreenProps, useAppNavigation } from '@/routes';
+import { dismissPageSplash, splashPause, usePageSplashReady } from '@/shell/page_splash';
+import { splashPresence, TAKEOVER_WAIT_MS } from '@/shell/splash_presence';
 import { colors, fonts } from '@/theme';
 import { Text } from '@/widgets/text';
 
@@ -21,6 +24,16 @@ export function SplashScreen({ route }: Partial<AppScreenProps<'splash-screen'>>
   const language = useLanguage(false);
   const navigation = useAppNavigation();
   const isFirstLoad = useRef(true);
+  const [pause] = useState(() => splashPause(splashPauseMs));
+  // In the browser the page's own first frame shows until this page can be drawn the same, logo and all.
+  const drawable = usePageSplashReady(launchImage);
+  useLayoutEffect(() => {
+    if (drawable) dismissPageSplash();
+  }, [drawable]);
+  useEffect(() => {
+    splashPresence.set(true);
+    return () => splashPresence.set(false);
+  }, []);
   // The sequence reads the latest of these, whatever render they came from.
   const holders = useRef({ auth, language, navigation });
   useLayoutEffect(() => {
@@ -43,9 +56,16 @@ export function SplashScreen({ route }: Partial<AppScreenProps<'splash-screen'>>
       }
       if (gone) return;
       await new Promise<void>((resolve) => {
-        pauseTimer = setTimeout(resolve, splashPauseMs);
+        pauseTimer = setTimeout(resolve, pause.left());
       });
       if (gone) return;
+      // A newer build that takes over now reloads the page: the splash stays meanwhile (for a while).
+      if (splashPresence.end()) {
+        await new Promise<void>((resolve) => {
+          pauseTimer = setTimeout(resolve, TAKEOVER_WAIT_MS);
+        });
+        if (gone) return;
+      }
       holders.current.navigation.replace('session-gate', resume !== undefined ? { resume } : undefined);
       isFirstLoad.current = false;
     })();
@@ -57,6 +77,7 @@ export function SplashScreen({ route }: Partial<AppScreenProps<'splash-screen'>>
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  if (!drawable) return null;
   return (
     <View style={styles.page} testID="splash-screen">
       <View style={styles.centre}>

@@ -63,6 +63,7 @@ const labelKeys = [
   'later', 'service visit', 'deliveries waiting', 'open', // the deliveries put off, and the dashboard's line of them
   'code placeholder', // the code field's placeholder, apart from its label
   'pick month', 'pick year', // the calendar button's name on the statement, and on the statistics and charts
+  'new version ready', // the browser's notice that a newer build has come and opens by itself
 ];
 
 // The three tables must hold exactly these.

@@ -1,9 +1,11 @@
 // The home screen's start sequence, retry and "terms" card without React: their order, their forwarding,
 // their failures, and what is left undone once the page is gone.
 import { ClinicModel } from '@/models/clinic_model';
+import { HttpException } from '@/models/http_exception';
 import { OrderModel } from '@/models/order_model';
 import { UserModel } from '@/models/user_model';
 import { UserRole } from '@/models/user_role';
+import { RequestTimeoutException, SocketException } from '@/net/request_failure';
 import { HomeStart, type HomeFacilities, type HomeView } from '@/screens/home/start';
 
 import { DEMO_PHONES, logIn, makeHolders, startDevServer, tempDir } from '@/providers/__tests__/support';
@@ -179,6 +181,20 @@ describe('the start sequence', () => {
     // No order was found, so the unlocked page goes to the offer's acceptance form.
     expect(rig.view.openActiveOrder).not.toHaveBeenCalled();
     expect(rig.view.openOfferAcceptance).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, (rig: ReturnType<typeof arrange>) => void, boolean]>([
+    ['all loads answered', () => {}, false],
+    ['the clinic found no connection', (r) => r.products.getClinic.mockRejectedValue(new SocketException('connection refused')), true],
+    ['the orders timed out', (r) => r.products.getActiveOrders.mockRejectedValue(new RequestTimeoutException(30_000)), true],
+    ['the clinic refused', (r) => r.products.getClinic.mockRejectedValue(new HttpException('нет доступа')), false],
+  ])('ending on the dashboard, it says whether its loads found no connection: %s', async (_case, fail, offline) => {
+    const rig = arrange({ activeOrder: false, agreed: true });
+    fail(rig);
+    const ended = jest.fn();
+    (rig.view as HomeView).onDashboard = ended;
+    await rig.start.run();
+    expect(ended.mock.calls).toEqual([[{ offline }]]);
   });
 
   it('registers without a device id when there is none (the registration then sends no token)', async () => {
