@@ -258,22 +258,22 @@ class Writers {
   }
 }
 
-type FloodSpec =
+type FloodPlan =
   | { kind: 'readers'; port: number; addresses: string[]; perAddress: number; request: string }
   | { kind: 'writers'; port: number; address: string; count: number; fields: Record<string, string> };
 
-function makeFlood(spec: FloodSpec): { flood: { start(): void; stop(): void | Promise<void> }; note: () => string } {
-  if (spec.kind === 'readers') {
-    const readers = new StalledReaders(spec.port, spec.addresses, spec.perAddress, spec.request);
+function makeFlood(plan: FloodPlan): { flood: { start(): void; stop(): void | Promise<void> }; note: () => string } {
+  if (plan.kind === 'readers') {
+    const readers = new StalledReaders(plan.port, plan.addresses, plan.perAddress, plan.request);
     return { flood: readers, note: () => `${readers.opened} connections opened` };
   }
-  const writers = new Writers(spec.port, spec.address, spec.count, spec.fields);
+  const writers = new Writers(plan.port, plan.address, plan.count, plan.fields);
   return { flood: writers, note: () => `${writers.answered} orders answered, ${writers.failed} refused or cut` };
 }
 
-/** Runs in the flood's own process: starts on the spec given, stops on the parent's "stop" and reports. */
-function floodProcess(spec: FloodSpec): void {
-  const { flood, note } = makeFlood(spec);
+/** Runs in the flood's own process: starts on the plan given, stops on the parent's "stop" and reports. */
+function floodProcess(plan: FloodPlan): void {
+  const { flood, note } = makeFlood(plan);
   flood.start();
   process.send!('started');
   process.on('message', async () => {
@@ -282,8 +282,8 @@ function floodProcess(spec: FloodSpec): void {
   });
 }
 
-async function whileFlooding(name: string, target: Target, spec: FloodSpec, client: string): Promise<FloodFigures> {
-  const child = fork(__filename, ['--flood', JSON.stringify(spec)], { execArgv: ['--import', 'tsx'] });
+async function whileFlooding(name: string, target: Target, plan: FloodPlan, client: string): Promise<FloodFigures> {
+  const child = fork(__filename, ['--flood', JSON.stringify(plan)], { execArgv: ['--import', 'tsx'] });
   const messages: string[] = [];
   const next = () =>
     new Promise<string>((resolve, reject) => {
@@ -361,4 +361,4 @@ export function printFairShare(figures: readonly FloodFigures[]): void {
   }
 }
 
-if (process.argv[2] === '--flood' && process.send) floodProcess(JSON.parse(process.argv[3]) as FloodSpec);
+if (process.argv[2] === '--flood' && process.send) floodProcess(JSON.parse(process.argv[3]) as FloodPlan);
