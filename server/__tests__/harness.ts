@@ -1,6 +1,7 @@
 // Starts a development server on a free loopback port with its own temporary database, and talks to it
 // through the app's own request client, so every answer is decoded exactly as the app decodes it.
 import type { FastifyInstance } from 'fastify';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -131,4 +132,30 @@ export function formBody(pairs: readonly (readonly [string, string])[]): string 
 
 export function count(h: Harness, table: string, where = '1 = 1', ...params: unknown[]): number {
   return (h.app.kivo.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`).get(...params) as { n: number }).n;
+}
+
+/** A development server started as its own process, once it has said at which address it answers. */
+export interface ServerProcess {
+  child: ChildProcess;
+  base: string;
+  /** Everything it has printed so far, both streams. */
+  output: () => string;
+  exited: Promise<unknown>;
+}
+
+/** Starts `command args` in the project root with `env` over this process's and waits for its address. */
+export async function spawnServerProcess(command: string, args: readonly string[], env: Record<string, string>): Promise<ServerProcess> {
+  const child = spawn(command, args, { cwd: path.resolve(__dirname, '../..'), env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  let output = '';
+  child.stderr!.on('data', (c: Buffer) => (output += c.toString()));
+  const base = await new Promise<string>((resolve, reject) => {
+    child.stdout!.on('data', (c: Buffer) => {
+      output += c.toString();
+      const m = /server at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
+      if (m) resolve(m[1]);
+    });
+    void exited.then(() => reject(new Error(`the server stopped: ${output}`)));
+  });
+  return { child, base, output: () => output, exited };
 }

@@ -1,45 +1,31 @@
 // The outbox across a server's death: notifications written by the admin chores while the server runs
 // without push settings wait; a server killed (SIGKILL) while they are on their way to FCM and APNs,
 // unanswered, loses none of them: the next start sends them all.
-import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { runAdmin } from '../admin';
 import { serverCommand } from '../launch';
 import { DEMO } from '../seed';
 import { startFakeApns, startFakeGoogle } from './fake_push_services';
-import { CODE, KEY, removeTempDirs, tempDir } from './harness';
+import { CODE, KEY, removeTempDirs, spawnServerProcess, tempDir, type ServerProcess } from './harness';
 
 const root = path.resolve(__dirname, '..', '..');
 
 afterAll(removeTempDirs);
 
-interface Child {
-  child: ChildProcess;
-  base: string;
-  output: () => string;
-  exited: Promise<unknown>;
-}
+type Child = ServerProcess;
 
 async function start(env: Record<string, string>): Promise<Child> {
   const { command, args } = serverCommand(root);
-  const child = spawn(command, args, {
-    cwd: root,
-    env: { ...process.env, KIVO_PORT: '0', KIVO_FIXED_CODE: CODE, KIVO_DEMO: '0', KIVO_CODE_INTERVAL: '0', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const started = await spawnServerProcess(command, args, {
+    KIVO_PORT: '0',
+    KIVO_FIXED_CODE: CODE,
+    KIVO_DEMO: '0',
+    KIVO_CODE_INTERVAL: '0',
+    ...env,
   });
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  let output = '';
-  child.stderr!.on('data', (c: Buffer) => (output += c.toString()));
-  const base = await new Promise<string>((resolve, reject) => {
-    child.stdout!.on('data', (c: Buffer) => {
-      output += c.toString();
-      const m = /server at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
-      if (m) resolve(m[1]);
-    });
-    void exited.then(() => reject(new Error(`the server stopped: ${output}`)));
-  });
-  await waitFor('the push line', () => /\[kivo\] push/.test(output));
-  return { child, base, output: () => output, exited };
+  const output = started.output;
+  await waitFor('the push line', () => /\[kivo\] push/.test(output()));
+  return started;
 }
 
 async function kill(c: Child): Promise<void> {

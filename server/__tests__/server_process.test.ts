@@ -1,11 +1,11 @@
 // The server as scripts start it (`serverCommand`): the pid they hold is the server itself, and a flood
 // of slow clients cannot use up its open files and shut out a normal client.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 import { serverCommand } from '../launch';
 import { DEMO } from '../seed';
-import { KEY, removeTempDirs, tempDir } from './harness';
+import { KEY, removeTempDirs, spawnServerProcess, tempDir } from './harness';
 
 const root = path.resolve(__dirname, '..', '..');
 
@@ -22,21 +22,12 @@ async function start(env: Record<string, string> = {}, fileLimit?: number): Prom
   const { command, args } = serverCommand(root);
   const [cmd, argv] =
     fileLimit === undefined ? [command, args] : ['sh', ['-c', `ulimit -n ${fileLimit} && exec "$0" "$@"`, command, ...args]];
-  const child = spawn(cmd, argv, {
-    cwd: root,
-    env: { ...process.env, KIVO_DB: path.join(tempDir(), 'k.sqlite'), KIVO_PORT: '0', KIVO_FIXED_CODE: '424242', KIVO_DEMO: '0', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  let output = '';
-  child.stderr!.on('data', (c: Buffer) => (output += c.toString()));
-  const base = await new Promise<string>((resolve, reject) => {
-    child.stdout!.on('data', (c: Buffer) => {
-      output += c.toString();
-      const m = /server at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
-      if (m) resolve(m[1]);
-    });
-    void exited.then(() => reject(new Error(`the server stopped: ${output}`)));
+  const { child, base, exited } = await spawnServerProcess(cmd, argv, {
+    KIVO_DB: path.join(tempDir(), 'k.sqlite'),
+    KIVO_PORT: '0',
+    KIVO_FIXED_CODE: '424242',
+    KIVO_DEMO: '0',
+    ...env,
   });
   return { child, base, exited };
 }
