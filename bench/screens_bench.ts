@@ -2,7 +2,7 @@
 //
 // Starts the development server on a temporary database, gives the second demo clinic 100 statement entries
 // and the first 10,000 (`fill-history`), builds the web app against it and drives Debian's Chromium: from
-// the tap on the "history" card to the first rows on screen, 5 runs of each size, alternated. Prints both
+// the tap on the "history" card to the first rows on screen, 9 runs of each size, alternated. Prints both
 // medians and their ratio (target ≤ 1.5), and the same page's floor (fetching the page's two answers and
 // JSON.parse of each): what the 9,900 more entries cost the page against what they cost the floor
 // (target ≤ 1.25), checks that the 10,000-row list scrolls to its last entry, and
@@ -27,7 +27,7 @@ import { exportWebApp } from '../e2e/lib/web_build';
 import { runAdmin } from '../server/admin';
 import { reportFigure } from './summary';
 
-const RUNS = 5;
+const RUNS = 9;
 const SHORT = { entries: 100, clinic: 502, phone: '998901112233', account: 21 };
 const LONG = { entries: 10_000, clinic: 501, phone: '998901234567', account: 11 };
 const NODE_ROUNDS = 20;

@@ -77,7 +77,8 @@ export async function failureOf(error: unknown, online: () => Promise<boolean>):
 /** What the page shows of one load. `asked` is what the latest load asked for (a year, a month). */
 export type PageState<A, T, K = T> =
   | { readonly status: 'loading'; readonly asked: A }
-  | { readonly status: 'shown'; readonly asked: A; readonly figures: T }
+  /** `more`: the first part of what was asked, shown while the rest is still being read. */
+  | { readonly status: 'shown'; readonly asked: A; readonly figures: T; readonly more?: true }
   | { readonly status: 'failed'; readonly asked: A; readonly failure: PageFailure; readonly kept?: LastKnown<K> };
 
 /** Where a load's figures are kept for a later visit without a connection, and read back then. */
@@ -94,8 +95,12 @@ export interface LoadPlan<A, T, K = T> {
   lane: string;
   /** Probe the connection first (for what is asked); default: no probe. */
   probe?: (asked: A) => boolean;
-  /** The request(s). `isCurrent` turns false once this load no longer counts: ask nothing more then. */
-  run(asked: A, isCurrent: () => boolean): Promise<T>;
+  /**
+   * The request(s). `isCurrent` turns false once this load no longer counts: ask nothing more then. `show`
+   * puts figures on the page while the load goes on (the first rows of a long answer, marked `more`); it
+   * resolves once the page had a frame to draw them, and does nothing for a load that no longer counts.
+   */
+  run(asked: A, isCurrent: () => boolean, show: (figures: T) => Promise<void>): Promise<T>;
   /** What to keep for a later visit without a connection; nothing is kept without it. */
   keep?: Keeper<A, T, K>;
   /** Whether a failure is told in a notice too (it always shows in the state); default: every failure. */
@@ -109,7 +114,11 @@ export interface PageContext {
   online: () => Promise<boolean>;
   /** Tells a failure in the page's one-button notice (only while the page is there). */
   tell: (failure: PageFailure) => void;
+  /** Resolves once the page had a frame to draw what it was just given; default: the next turn of the event loop. */
+  nextFrame?: () => Promise<void>;
 }
+
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** One declared load of a page and the state it hands the page; `subscribe` and `state` suit `useSyncExternalStore`. */
 export class PageLoad<A, T, K = T> {
@@ -153,7 +162,12 @@ export class PageLoad<A, T, K = T> {
     if (life.isGone) return;
     const mine = ++this.runs;
     this.set({ status: 'loading', asked });
-    const outcome = await life.load(lane, (isCurrent) => run(asked, isCurrent), { probe: probe?.(asked) ?? false });
+    const show = async (figures: T): Promise<void> => {
+      if (!this.stillMine(mine)) return;
+      this.set({ status: 'shown', asked, figures, more: true });
+      await (this.page.nextFrame ?? nextTurn)();
+    };
+    const outcome = await life.load(lane, (isCurrent) => run(asked, isCurrent, show), { probe: probe?.(asked) ?? false });
     if (outcome.kind === 'dropped') return;
     if (outcome.kind === 'done') {
       this.set({ status: 'shown', asked, figures: outcome.value });

@@ -40,6 +40,22 @@ function onlineCheck(checkConnection: () => Promise<boolean>, currentConnectionE
   };
 }
 
+/**
+ * Resolves once the frame after now has been drawn (its animation-frame callbacks run just before it is), or
+ * after 100 ms at the latest: a page in a hidden tab draws no frames, and its load must not wait for one.
+ */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const latest = setTimeout(resolve, 100);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(latest);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
 /** The notice that tells a failure, in the language shown while it is open. */
 export function FailureNotice({ failure }: { failure: PageFailure }) {
   const t = useT();
@@ -73,7 +89,7 @@ export function usePageLifeCycle(): PageScope {
   );
   const alert = useCallback((message: string) => void dialogs.show(<CustomDefaultAlert message={message} />), [dialogs]);
   const page = useMemo<PageContext>(
-    () => ({ life, online, tell: (failure) => void dialogs.show(<FailureNotice failure={failure} />) }),
+    () => ({ life, online, tell: (failure) => void dialogs.show(<FailureNotice failure={failure} />), nextFrame: afterNextFrame }),
     [life, online, dialogs],
   );
   const send = useCallback(<T,>(lane: string, work: () => Promise<T>, options?: SendOptions) => sendOnce(page, lane, work, options), [page]);

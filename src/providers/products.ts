@@ -29,11 +29,12 @@ import { realNumberText } from '@/net/json_text';
 import type { LocalFileReader, LocalFileRef } from '@/platform/local_files_types';
 import { makeBoundary } from '@/net/multipart';
 import { sortNewestFirst } from '@/util/server_date';
-import { decodeText } from '@/util/text_codec';
+import { charsetOf, decodeText } from '@/util/text_codec';
 
 import { BOX_NAMES } from '@/util/storage_names';
 
 import { ChangeNotifier } from './change_notifier';
+import { previewStatement } from './statement_preview';
 import {
   decimalText,
   listOf,
@@ -66,6 +67,18 @@ export interface ProductsOptions {
   newBoundary?: () => string;
   /** The logged-in account's session (kept by `Auth`), sent after each form's own fields when there is one. */
   sessionKey?: SessionKey;
+}
+
+/** How many of a long statement's entries are shown before its whole answer is read: more than a screen holds. */
+export const PREVIEW_ROWS = 50;
+
+export interface HistoryReadOptions {
+  /**
+   * Given, a long statement's first rows are in the lists (and notified) before the whole answer is read,
+   * and the reading waits for what this returns (the page having drawn them). The whole answer then
+   * replaces them; when it cannot be read, the lists are put back as they were and the failure passes on.
+   */
+  preview?: () => Promise<void>;
 }
 
 export class Products extends ChangeNotifier {
@@ -242,15 +255,50 @@ export class Products extends ChangeNotifier {
    * The whole statement, newest entry first by its "yyyy-MM-dd HH:mm:ss" date; entries whose date
    * cannot be read come last, equal dates keep the server's order. A refusal raises HttpException.
    */
-  async getHistoryWithNoFilter(system: string, id: DecimalValue): Promise<void> {
+  async getHistoryWithNoFilter(system: string, id: DecimalValue, options: HistoryReadOptions = {}): Promise<void> {
     const mine = ++this.sent.history;
-    const envelope = checkSuccess(
-      await this.api.postForm(
-        'get-history',
-        this.form([['key', this.apiKey], ['system', system], ['id', decimalText(id, 'id')]]),
-      ),
-    );
-    if (mine === this.sent.history) this.readHistory(envelope, true);
+    const fields = this.form([['key', this.apiKey], ['system', system], ['id', decimalText(id, 'id')]]);
+    const { preview } = options;
+    if (preview === undefined) {
+      const envelope = checkSuccess(await this.api.postForm('get-history', fields));
+      if (mine === this.sent.history) this.readHistory(envelope, true);
+      return;
+    }
+    const answer = await this.api.postRaw('get-history', encodeForm(fields), FORM_CONTENT_TYPE);
+    const earlier = { history: this.history, lines: this.historyLines };
+    let previewed = false;
+    const first = previewStatement(answer.bytes, charsetOf(answer.contentType), PREVIEW_ROWS);
+    if (first !== undefined && mine === this.sent.history) {
+      let rows: { history: HistoryModel[]; lines: OrderItemModel[] } | undefined;
+      try {
+        const history = first.history.map((h) => HistoryModel.fromJson(h));
+        // Only the lines of the rows shown (a line with no order belongs to no row).
+        const orders = new Set(history.map((h) => h.order_id));
+        const lines = first.items.filter((i) => orders.has((i as { order_id?: unknown } | null)?.order_id as string));
+        rows = { history, lines: lines.map((i) => OrderItemModel.fromJson(i)) };
+      } catch {
+        // Entries that cannot be read fail the whole answer's reading below, which tells it.
+      }
+      if (rows !== undefined) {
+        this.history = sortNewestFirst(rows.history, (h) => h.date);
+        this.historyLines = rows.lines;
+        previewed = true;
+        this.notifyListeners();
+        await preview();
+      }
+    }
+    try {
+      const envelope = checkSuccess(parseEnvelope(decodeBody(answer.bytes, answer.contentType)));
+      if (mine === this.sent.history) this.readHistory(envelope, true);
+    } catch (e) {
+      // The first rows came from an answer that cannot be read after all: the lists are what they were.
+      if (previewed && mine === this.sent.history) {
+        this.history = earlier.history;
+        this.historyLines = earlier.lines;
+        this.notifyListeners();
+      }
+      throw e;
+    }
   }
 
   /**

@@ -110,6 +110,61 @@ describe('a load', () => {
     expect(told).toEqual([failureMessage(failure, (k) => `<${k}>`)]);
   });
 
+  it("shows a first part while the load goes on, waits for the page's frame, keeps only the whole; a failure after it shows no figures", async () => {
+    const { keeper, written } = keeperOf('kept');
+    const frame = deferred<void>();
+    const { page, told } = pageOf();
+    page.nextFrame = () => frame.promise;
+    const states: unknown[] = [];
+    let fail = false;
+    const load = new PageLoad(
+      page,
+      {
+        lane: 'x',
+        keep: keeper,
+        async run(asked, _isCurrent, show) {
+          await show(`first rows of ${asked}`);
+          if (fail) throw new Error('unreadable');
+          return `all of ${asked}`;
+        },
+      },
+      'first',
+    );
+    load.subscribe(() => states.push(load.state));
+    const loading = load.load('May');
+    await settle();
+    // Held until the frame is drawn.
+    expect(load.state).toEqual({ status: 'shown', asked: 'May', figures: 'first rows of May', more: true });
+    expect(written).toEqual([]);
+    frame.resolve();
+    await loading;
+    expect(load.state).toEqual({ status: 'shown', asked: 'May', figures: 'all of May' });
+    expect(written).toEqual(['all of May']);
+    fail = true;
+    await load.load('June');
+    expect(states.map((s) => (s as { status: string }).status)).toEqual(['loading', 'shown', 'shown', 'loading', 'shown', 'failed']);
+    expect(load.state).toEqual({ status: 'failed', asked: 'June', failure: { kind: 'general' } });
+    expect(told).toEqual(['<general-error-message>']);
+  });
+
+  it('a first part of a load that no longer counts is not shown', async () => {
+    const older = deferred<void>();
+    let calls = 0;
+    const { load } = loadOf(async (asked, _isCurrent, show) => {
+      if (++calls === 1) {
+        await older.promise;
+        await show('stale rows');
+        return 'stale';
+      }
+      return `figures of ${asked}`;
+    });
+    const first = load.load('a');
+    await load.load('b');
+    older.resolve();
+    await first;
+    expect(load.state).toEqual({ status: 'shown', asked: 'b', figures: 'figures of b' });
+  });
+
   it('of two loads the later one is shown, whichever answers last; a kept copy read for the older one is not', async () => {
     const { keeper, hold } = keeperOf('kept');
     const first = deferred<string>();

@@ -105,7 +105,7 @@ export function statementPlan(o: StatementPlanOptions): LoadPlan<AskedStatement,
   return {
     lane: 'statement',
     probe: () => true,
-    async run(asked, isCurrent) {
+    async run(asked, isCurrent, show) {
       const id = account();
       const month = asked.month;
       if (month !== undefined) {
@@ -115,7 +115,8 @@ export function statementPlan(o: StatementPlanOptions): LoadPlan<AskedStatement,
       await o.products.getClinic(id, o.platformName());
       if (!isCurrent()) return asked;
       if (!o.products.clinic) throw new MissingValueError('No clinic record');
-      await o.products.getHistoryWithNoFilter(o.platformName(), id);
+      // A long statement's first rows go on the page while the rest of its answer is read.
+      await o.products.getHistoryWithNoFilter(o.platformName(), id, { preview: () => (isCurrent() ? show(asked) : Promise.resolve()) });
       return asked;
     },
     keep: {

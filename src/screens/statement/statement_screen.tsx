@@ -125,7 +125,8 @@ export function HistoryScreen() {
   const shownMonth = state.status === 'shown' ? state.asked.month : undefined;
   // The balance of the clinic as the latest customer-data request left it, whichever month is shown.
   const balance = products.clinic?.balance;
-  const showsTable = showsEntries && history.length > 0;
+  // The file is offered once the whole statement is read, not while its first rows are shown ahead of it.
+  const showsTable = showsEntries && state.more !== true && history.length > 0;
   const isOwner = auth.userRole === UserRole.owner;
 
   // The file holds what the table shows: the whole statement or the month it is narrowed to.

@@ -10,6 +10,7 @@ import { shareTableFile } from '@/services/table_files';
 import { SocketException } from '@/net/request_failure';
 import { resolveHost } from '@/platform/resolver';
 import { ChangeNotifier } from '@/providers/change_notifier';
+import type { HistoryReadOptions } from '@/providers/products';
 import { DownloadButton } from '@/screens/statement/dialogs';
 import { HistoryScreen } from '@/screens/statement/statement_screen';
 import { formatUz } from '@/util/uz_number_format';
@@ -51,7 +52,7 @@ class FakeStatementProducts extends ChangeNotifier {
     this.clinic = new ClinicModel({ id: '501', balance: this.balance, name_ru: 'Клиника «Шифо»' });
     this.notifyListeners();
   });
-  getHistoryWithNoFilter = jest.fn(async (_system: string, _id: string) => this.fill(statement, orderLines));
+  getHistoryWithNoFilter = jest.fn(async (_system: string, _id: string, _options?: HistoryReadOptions) => this.fill(statement, orderLines));
   getHistory = jest.fn(async (_month: string, _system: string, _id: string, _year: string) => this.fill([]));
   balance = '2500';
 }
@@ -158,7 +159,7 @@ describe('HistoryScreen', () => {
     await openPage(holders);
     await waitFor(() => expect(screen.getAllByTestId('history-row')).toHaveLength(3));
     expect(products.getClinic).toHaveBeenCalledWith('11', 'Android');
-    expect(products.getHistoryWithNoFilter).toHaveBeenCalledWith('Android', '11');
+    expect(products.getHistoryWithNoFilter).toHaveBeenCalledWith('Android', '11', { preview: expect.any(Function) });
     expect(products.getClinic.mock.invocationCallOrder[0]).toBeLessThan(products.getHistoryWithNoFilter.mock.invocationCallOrder[0]);
 
     expect(screen.getByText('Your current prepayment : 2500.00$')).toBeOnTheScreen();
@@ -183,6 +184,25 @@ describe('HistoryScreen', () => {
     act(() => products.fill(statement.slice(0, 1)));
     expect(screen.getAllByTestId('history-row')).toHaveLength(1);
     expect(products.getHistoryWithNoFilter).toHaveBeenCalledTimes(1);
+  });
+
+  it("a long statement's first rows come ahead of the rest; the file is offered once all of it is read", async () => {
+    const { products, holders } = arrange();
+    const rest = deferred<void>();
+    products.getHistoryWithNoFilter.mockImplementation(async (_system, _id, options) => {
+      products.fill(statement.slice(0, 2), orderLines);
+      await options?.preview?.();
+      await rest.promise;
+      products.fill(statement, orderLines);
+    });
+    await openPage(holders);
+    await waitFor(() => expect(screen.getAllByTestId('history-row')).toHaveLength(2));
+    expect(cellTexts(screen.getAllByTestId('history-row')[1])[1]).toBe('A3 - 11\nA4 - 12');
+    expect(headerRight()).not.toBeNull();
+    expect(downloadButton()).toBeUndefined();
+    await act(async () => rest.resolve());
+    await waitFor(() => expect(screen.getAllByTestId('history-row')).toHaveLength(3));
+    expect(downloadButton()).toBeDefined();
   });
 
   it('offline: the connection alert, the retry panel without the calendar; retry online loads', async () => {
