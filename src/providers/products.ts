@@ -27,7 +27,6 @@ import {
 } from '@/net/api';
 import { realNumberText } from '@/net/json_text';
 import type { LocalFileReader, LocalFileRef } from '@/platform/local_files_types';
-import { makeBoundary } from '@/net/multipart';
 import { sortNewestFirst } from '@/util/server_date';
 import { charsetOf, decodeText } from '@/util/text_codec';
 
@@ -45,7 +44,7 @@ import {
   type RecordStore,
 } from './holder_support';
 import { MissingValueError } from './missing_value_error';
-import { complaintBody, courseText, has, readStatistics, sortContacts } from './products_answers';
+import { courseText, has, readStatistics, sortContacts } from './products_answers';
 import type { SessionKey } from './session_key';
 
 export { sortContacts } from './products_answers';
@@ -93,7 +92,7 @@ export class Products extends ChangeNotifier {
   private readonly documentsDirectory: DocumentsDirectory;
   private readonly platformName: PlatformName;
   private readonly readFile: LocalFileReader;
-  private readonly newBoundary: () => string;
+  private readonly newBoundary: (() => string) | undefined;
   private readonly sessionKey: SessionKey | undefined;
 
   private catalogue: ProductModel[] = [];
@@ -116,7 +115,7 @@ export class Products extends ChangeNotifier {
     this.documentsDirectory = options.documentsDirectory;
     this.platformName = options.platformName;
     this.readFile = options.readFile;
-    this.newBoundary = options.newBoundary ?? makeBoundary;
+    this.newBoundary = options.newBoundary;
     this.sessionKey = options.sessionKey;
   }
 
@@ -427,6 +426,7 @@ export class Products extends ChangeNotifier {
       ['text', text],
       ['system', this.platformName],
     ]);
+    const { complaintBody } = await import('./complaint_body');
     const body = await complaintBody(fields, photo, audio, this.readFile, this.newBoundary);
     const answer = await this.api.postRaw('create-feedback', body.bytes, body.contentType);
     return sendResultOf(parseEnvelope(decodeText(answer.bytes, 'utf-8')));

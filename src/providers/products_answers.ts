@@ -1,12 +1,9 @@
-// How `Products` reads what the server answers and writes what a complaint sends: the contacts in their
-// order, the day's rate as text, the yearly figures in the order the server wrote them, and a complaint
-// as multipart form data with its files.
+// How `Products` reads what the server answers: the contacts in their order, the day's rate as text, the
+// yearly figures in the order the server wrote them.
 import { ContactModel } from '@/models/contact_model';
 import { JsonTypeError, jsonKindOf, jsonTextForm } from '@/models/json_read';
-import { checkSuccess, parseEnvelope, type FormFields } from '@/net/api';
+import { checkSuccess, parseEnvelope } from '@/net/api';
 import { parseJsonKeepingOrder, toPlainJson } from '@/net/json_text';
-import { buildMultipartBody, type MultipartBody, type MultipartFile } from '@/net/multipart';
-import type { LocalFileReader, LocalFileRef } from '@/platform/local_files_types';
 import { sortByKey } from '@/util/sort_by_key';
 
 export const has = (o: object, key: string) => Object.prototype.hasOwnProperty.call(o, key);
@@ -44,28 +41,4 @@ export function readStatistics(text: string): Map<string, unknown> {
     throw new JsonTypeError(`The answer's "statistics" must be an object, got ${kind}`, 'statistics');
   }
   return new Map([...statistics].map(([k, v]) => [k, toPlainJson(v)] as const));
-}
-
-/**
- * A complaint's multipart body: the text fields, then the file parts "photo" and "audio" when given.
- * Both files are read before anything is sent, so a missing one fails first.
- */
-export async function complaintBody(
-  fields: FormFields,
-  photo: LocalFileRef | undefined | null,
-  audio: LocalFileRef | undefined | null,
-  readFile: LocalFileReader,
-  newBoundary: () => string,
-): Promise<MultipartBody> {
-  const files: MultipartFile[] = [];
-  for (const [field, ref] of [
-    ['photo', photo],
-    ['audio', audio],
-  ] as const) {
-    if (ref === undefined || ref === null) continue;
-    const content = await readFile(ref);
-    // Every file part goes as generic binary, the browser's recording too (it keeps its own file name).
-    files.push({ field, fileName: content.name, bytes: content.bytes });
-  }
-  return buildMultipartBody(fields, files, newBoundary);
 }
