@@ -3,10 +3,9 @@
 // character the face has prints), cut to the glyphs used, with a character map back to Unicode so readers
 // can search and copy the text. A character the face lacks is drawn as a visible mark (the face's own
 // missing-glyph box, or "?" when the face carries no outline for it) under a code of its own, which the
-// map back to Unicode names, so the text layer keeps the character. Every stream is deflated (fflate: pure
-// JS, the same on Hermes, in the browser and in Node).
-import { zlibSync } from 'fflate';
-
+// map back to Unicode names, so the text layer keeps the character. Every stream is deflated by our own
+// compressor (./deflate: plain TypeScript, the same on Hermes, in the browser and in Node).
+import { zlibDeflate } from './deflate';
 import { TrueTypeFace } from './true_type';
 
 export type Rgb = readonly [number, number, number];
@@ -258,7 +257,7 @@ class PdfBytes {
 
   /** A stream object, its data deflated. */
   stream(id: number, entries: string, plain: Uint8Array): void {
-    const data = zlibSync(plain, { level: 6 });
+    const data = zlibDeflate(plain);
     this.offsets[id] = this.size;
     this.push(ascii(`${id} 0 obj\n<< /Length ${data.byteLength} /Filter /FlateDecode${entries ? ` ${entries}` : ''} >>\nstream\n`));
     this.push(data);
