@@ -103,11 +103,13 @@ function canonical(lengths: Uint8Array): Code {
  */
 export function codeLengths(freq: ArrayLike<number>, limit: number): Uint8Array {
   const n = freq.length;
-  const used: number[] = [];
-  for (let s = 0; s < n; s++) if (freq[s]) used.push(s);
-  for (let s = 0; used.length < 2; s++) if (!freq[s]) used.push(s);
+  // The symbols with a count, in rising count (then symbol), sorted as weight * 512 + symbol.
+  const keys: number[] = [];
+  for (let s = 0; s < n; s++) if (freq[s]) keys.push(freq[s] * 512 + s);
+  for (let s = 0; keys.length < 2; s++) if (!freq[s]) keys.push(512 + s);
+  const sorted = Float64Array.from(keys).sort();
+  const used = Array.from(sorted, (key) => key % 512);
   const weightOf = (s: number) => freq[s] || 1;
-  used.sort((a, b) => weightOf(a) - weightOf(b) || a - b);
   // The tree by the two-queue method: leaves in rising weight, then the joined nodes as they are made
   // (also in rising weight). A node's parent always comes after it.
   const m = used.length;
@@ -204,40 +206,47 @@ class BitWriter {
   }
 }
 
-/** The input as the zlib format: a header for deflate with a 32 KB window, the blocks, Adler-32. */
-export function zlibDeflate(data: Uint8Array): Uint8Array {
-  const t = getTables();
-  const n = data.length;
-  const w = new BitWriter(Math.max(1024, n >> 1));
-  w.write(0x78, 8);
-  w.write(0x9c, 8);
+/** The blocks of one input: its symbols gathered, each block written when full in its smallest form. */
+class Blocks {
+  // Literals as their byte, matches as (distance << 9) | (256 + length - 3).
+  private readonly symbols: Uint32Array;
+  private count = 0;
+  private readonly litFreq = new Uint32Array(286);
+  private readonly distFreq = new Uint32Array(30);
+  private start = 0;
+  private covered = 0;
 
-  const head = new Int32Array(1 << HASH_BITS).fill(-1);
-  const prev = new Int32Array(WINDOW);
-  const hashAt = (i: number) => (Math.imul((data[i] << 16) | (data[i + 1] << 8) | data[i + 2], 0x9e3779b1) >>> (32 - HASH_BITS));
-  /** Adds position `i` to its chain and returns the chain's previous head. */
-  const insert = (i: number) => {
-    const h = hashAt(i);
-    const first = head[h];
-    prev[i & (WINDOW - 1)] = first;
-    head[h] = i;
-    return first;
-  };
+  constructor(
+    private readonly t: Tables,
+    private readonly w: BitWriter,
+    private readonly data: Uint8Array,
+  ) {
+    this.symbols = new Uint32Array(Math.min(BLOCK_SYMBOLS, data.length + 1));
+  }
 
-  // The block being gathered: literals as their byte, matches as (distance << 9) | (256 + length - 3).
-  const symbols = new Uint32Array(BLOCK_SYMBOLS);
-  let count = 0;
-  const litFreq = new Uint32Array(286);
-  const distFreq = new Uint32Array(30);
-  let blockStart = 0;
-  let covered = 0;
+  literal(byte: number): void {
+    this.symbols[this.count++] = byte;
+    this.litFreq[byte]++;
+    this.covered++;
+    if (this.count === this.symbols.length) this.flush(false);
+  }
 
-  const flush = (last: boolean) => {
-    litFreq[END_OF_BLOCK]++;
-    const block = chooseBlock(t, litFreq, distFreq, covered - blockStart, w.pending);
+  match(len: number, d: number): void {
+    this.symbols[this.count++] = (d << 9) | (len - 3 + 256);
+    this.litFreq[257 + this.t.lenCode[len - 3]]++;
+    this.distFreq[this.t.distCode[d]]++;
+    this.covered += len;
+    if (this.count === this.symbols.length) this.flush(false);
+  }
+
+  flush(last: boolean): void {
+    const { t, w, covered } = this;
+    this.litFreq[END_OF_BLOCK]++;
+    const block = chooseBlock(t, this.litFreq, this.distFreq, covered - this.start, w.pending);
     w.reserve((block.bits >> 3) + 16);
     if (block.kind === 'stored') {
-      for (let at = blockStart; ; ) {
+      // Stored pieces hold at most 65,535 bytes each.
+      for (let at = this.start; ; ) {
         const len = Math.min(65535, covered - at);
         const final = last && at + len === covered;
         w.write(final ? 1 : 0, 3);
@@ -246,18 +255,18 @@ export function zlibDeflate(data: Uint8Array): Uint8Array {
         w.write(len >> 8, 8);
         w.write(~len & 255, 8);
         w.write((~len >> 8) & 255, 8);
-        w.out.set(data.subarray(at, at + len), w.at);
+        w.out.set(this.data.subarray(at, at + len), w.at);
         w.at += len;
         at += len;
-        if (final || at === covered) break;
+        if (at === covered) break;
       }
     } else {
       w.write(last ? 1 : 0, 1);
       w.write(block.kind === 'fixed' ? 1 : 2, 2);
       if (block.header) writeHeader(w, block.header);
       const { lit, dist } = block;
-      for (let k = 0; k < count; k++) {
-        const s = symbols[k];
+      for (let k = 0; k < this.count; k++) {
+        const s = this.symbols[k];
         if (s < 256) {
           w.write(lit.codes[s], lit.lengths[s]);
           continue;
@@ -273,79 +282,94 @@ export function zlibDeflate(data: Uint8Array): Uint8Array {
       }
       w.write(lit.codes[END_OF_BLOCK], lit.lengths[END_OF_BLOCK]);
     }
-    count = 0;
-    litFreq.fill(0);
-    distFreq.fill(0);
-    blockStart = covered;
-  };
-  const literal = (byte: number) => {
-    symbols[count++] = byte;
-    litFreq[byte]++;
-    covered++;
-    if (count === BLOCK_SYMBOLS) flush(false);
-  };
-  const match = (len: number, d: number) => {
-    symbols[count++] = (d << 9) | (len - 3 + 256);
-    litFreq[257 + t.lenCode[len - 3]]++;
-    distFreq[t.distCode[d]]++;
-    covered += len;
-    if (count === BLOCK_SYMBOLS) flush(false);
-  };
+    this.count = 0;
+    this.litFreq.fill(0);
+    this.distFreq.fill(0);
+    this.start = covered;
+  }
+}
 
-  let bestDist = 0;
-  /** The longest match at `i` longer than `better`, from chain entry `c` on (0 when none); sets bestDist. */
-  const longest = (i: number, c: number, better: number) => {
-    const maxLen = Math.min(MAX_MATCH, n - i);
-    let best = 0;
-    if (better >= maxLen) return 0;
-    const oldest = Math.max(i - WINDOW, -1);
-    let chain = better >= GOOD ? MAX_CHAIN >> 2 : MAX_CHAIN;
-    let need = Math.max(better, MIN_MATCH - 1);
-    for (; c > oldest && chain > 0; c = prev[c & (WINDOW - 1)], chain--) {
-      if (data[c + need] !== data[i + need] || data[c] !== data[i]) continue;
-      let len = 1;
-      while (len < maxLen && data[c + len] === data[i + len]) len++;
-      if (len > need) {
-        best = need = len;
-        bestDist = i - c;
-        if (len >= NICE || len === maxLen) break;
-      }
-    }
-    // A 3-byte match far back costs more than its three literals.
-    return best === MIN_MATCH && bestDist > 4096 ? 0 : best;
-  };
-
-  // Lazy evaluation: a match found at i - 1 is taken only if the one at i is no longer.
-  let prevLen = 0;
-  let prevDist = 0;
-  let pending = false;
-  for (let i = 0; i < n; i++) {
-    let len = 0;
-    if (i + MIN_MATCH <= n) {
-      const c = insert(i);
-      if (prevLen < LAZY) len = longest(i, c, prevLen);
-    }
-    if (prevLen >= MIN_MATCH && len <= prevLen) {
-      match(prevLen, prevDist);
-      const end = i - 1 + prevLen;
-      for (let j = i + 1; j < end && j + MIN_MATCH <= n; j++) insert(j);
-      i = end - 1;
-      prevLen = 0;
-      pending = false;
-    } else {
-      if (pending) literal(data[i - 1]);
-      pending = true;
-      prevLen = len;
-      prevDist = bestDist;
+/**
+ * The longest match at `i` longer than `better`, walking the chain from `c`, as (distance << 9) | length;
+ * 0 when there is none.
+ */
+function longestMatch(data: Uint8Array, prev: Int32Array, i: number, c: number, better: number): number {
+  const maxLen = Math.min(MAX_MATCH, data.length - i);
+  if (better >= maxLen) return 0;
+  const wmask = prev.length - 1;
+  const oldest = Math.max(i - WINDOW, -1);
+  let chain = better >= GOOD ? MAX_CHAIN >> 2 : MAX_CHAIN;
+  let best = Math.max(better, MIN_MATCH - 1);
+  let found = 0;
+  for (; c > oldest && chain > 0; c = prev[c & wmask], chain--) {
+    if (data[c + best] !== data[i + best] || data[c] !== data[i]) continue;
+    let len = 1;
+    while (len < maxLen && data[c + len] === data[i + len]) len++;
+    if (len > best) {
+      best = len;
+      found = ((i - c) << 9) | len;
+      if (len >= NICE || len === maxLen) break;
     }
   }
-  if (pending) literal(data[n - 1]);
-  flush(true);
+  // A 3-byte match far back costs more than its three literals.
+  return found === 0 || (best === MIN_MATCH && found >>> 9 > 4096) ? 0 : found;
+}
+
+/** The input as the zlib format: a header for deflate with a 32 KB window, the blocks, Adler-32. */
+export function zlibDeflate(data: Uint8Array): Uint8Array {
+  const n = data.length;
+  const w = new BitWriter(Math.max(1024, n >> 1));
+  w.write(0x78, 8);
+  w.write(0x9c, 8);
+  const blocks = new Blocks(getTables(), w, data);
+
+  // Hash chains: head[hash] is the latest position whose next 3 bytes have that hash, prev[position] the
+  // one before it. They are cut to a small input's size (a PDF has thousands of streams of a few KB).
+  const bits = Math.min(HASH_BITS, Math.max(8, 32 - Math.clz32(n)));
+  const mask = (1 << bits) - 1;
+  const shift = Math.ceil(bits / 3);
+  const head = new Int32Array(1 << bits).fill(-1);
+  const prev = new Int32Array(Math.min(WINDOW, 1 << bits));
+  const wmask = prev.length - 1;
+  const last = n - MIN_MATCH; // the last position with a hash
+
+  // Lazy evaluation: a match found at i - 1 is taken only if the one at i is no longer.
+  let prevMatch = 0; // (distance << 9) | length at i - 1
+  let pending = false; // whether i - 1 is still to be written
+  for (let i = 0; i < n; i++) {
+    const prevLen = prevMatch & 511;
+    let found = 0;
+    if (i <= last) {
+      const h = ((data[i] << (2 * shift)) ^ (data[i + 1] << shift) ^ data[i + 2]) & mask;
+      const c = head[h];
+      prev[i & wmask] = c;
+      head[h] = i;
+      if (prevLen < LAZY) found = longestMatch(data, prev, i, c, prevLen);
+    }
+    if (prevLen >= MIN_MATCH && (found & 511) <= prevLen) {
+      blocks.match(prevLen, prevMatch >>> 9);
+      const end = Math.min(i - 1 + prevLen, last + 1);
+      for (let j = i + 1; j < end; j++) {
+        const h = ((data[j] << (2 * shift)) ^ (data[j + 1] << shift) ^ data[j + 2]) & mask;
+        prev[j & wmask] = head[h];
+        head[h] = j;
+      }
+      i += prevLen - 2;
+      prevMatch = 0;
+      pending = false;
+    } else {
+      if (pending) blocks.literal(data[i - 1]);
+      pending = true;
+      prevMatch = found;
+    }
+  }
+  if (pending) blocks.literal(data[n - 1]);
+  blocks.flush(true);
 
   w.align();
   w.reserve(4);
   const sum = adler32(data);
-  for (let shift = 24; shift >= 0; shift -= 8) w.write((sum >>> shift) & 255, 8);
+  for (let k = 24; k >= 0; k -= 8) w.write((sum >>> k) & 255, 8);
   return w.out.slice(0, w.at);
 }
 
