@@ -153,7 +153,7 @@ export function codeLengths(freq: ArrayLike<number>, limit: number): Uint8Array 
 export function adler32(data: Uint8Array): number {
   let a = 1;
   let b = 0;
-  // 5552 bytes is the most that cannot overflow the sums between two reductions.
+  // Reduced every 5,552 bytes, the longest stretch whose sums stay under 2^32, so they stay small integers.
   for (let at = 0; at < data.length; ) {
     const end = Math.min(at + 5552, data.length);
     for (; at < end; at++) {
