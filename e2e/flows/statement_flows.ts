@@ -64,6 +64,22 @@ function rowTexts(page: Page, count: number): Promise<string[][]> {
   );
 }
 
+/** Scrolls the statement's list to its end and checks that its last row is the entry of `oldestDate`. */
+async function scrollToOldest(page: Page, oldestDate: string) {
+  const oldest = oldestDate.split(' ')[0];
+  let lastDate = '';
+  for (let i = 0; i < 40 && lastDate !== oldest; i++) {
+    await page.evaluate(() => {
+      let el = document.querySelector('[data-testid="history-row"]');
+      while (el && !(el.scrollHeight > el.clientHeight + 4 && /auto|scroll/.test(getComputedStyle(el).overflowY))) el = el.parentElement;
+      if (el) el.scrollTop = el.scrollHeight;
+    });
+    await page.waitForTimeout(300);
+    lastDate = await page.getByTestId('history-row').last().evaluate((r) => (r.children[0] as HTMLElement).innerText.trim());
+  }
+  check(lastDate === oldest, `the last row shown is of ${lastDate}, not the oldest entry's ${oldest}`);
+}
+
 function expectedCells(e: Entry, texts: { transfer: string; cash: string }, lines: string[]): string[] {
   const payment = e.type === 'tra' ? texts.transfer : texts.cash;
   return [
@@ -429,19 +445,55 @@ export const statementFlows: Flow[] = [
       await shot('1280');
 
       // The list scrolls to its very last entry, the oldest.
-      const oldest = (history as Entry[]).at(-1)!.date.split(' ')[0];
-      let lastDate = '';
-      for (let i = 0; i < 30 && lastDate !== oldest; i++) {
-        await page.evaluate(() => {
-          let el = document.querySelector('[data-testid="history-row"]');
-          while (el && !(el.scrollHeight > el.clientHeight + 4 && /auto|scroll/.test(getComputedStyle(el).overflowY))) el = el.parentElement;
-          if (el) el.scrollTop = el.scrollHeight;
-        });
-        await page.waitForTimeout(300);
-        lastDate = await page.getByTestId('history-row').last().evaluate((r) => (r.children[0] as HTMLElement).innerText.trim());
-      }
-      check(lastDate === oldest, `the last row shown is of ${lastDate}, not the oldest entry's ${oldest}`);
+      await scrollToOldest(page, (history as Entry[]).at(-1)!.date);
       await shot('1280-end');
+    },
+  },
+  {
+    name: "statement of years: the first rows drawn ahead of the rest are the whole statement's, the file comes once all is read, it scrolls to the oldest",
+    needsServer: true,
+    async run({ page, appUrl, server, shot }) {
+      const id = await openDashboard(page, appUrl, server!, OWNER, 'en');
+      const real = await post(server!, 'get-history', { id: String(id) });
+      const history = real.history as (Entry & { id: string; description: string })[];
+      const template = history.find((e) => e.order_id === '') ?? history[0];
+      const start = Date.parse(history.at(-1)!.date.replace(' ', 'T') + 'Z');
+      // Eight more years of daily payments before the demo clinic's first entry: an answer of megabytes.
+      const older = Array.from({ length: 3000 }, (_, k) => ({
+        ...template,
+        id: String(900_000 + k),
+        order_id: '',
+        description: `Оплата № ${k}`,
+        date: new Date(start - (k + 1) * 86_400_000).toISOString().slice(0, 19).replace('T', ' '),
+      }));
+      const long = JSON.stringify({ ...real, history: [...history, ...older] });
+      check(long.length > 1_000_000, `the long answer has only ${long.length} characters`);
+      await page.route('**/get-history', async (route) => route.fulfill({ response: await route.fetch(), body: long }));
+      // What the page draws first, seen as it is drawn.
+      await page.evaluate(() => {
+        const w = window as unknown as { firstRows?: { texts: string[][]; download: boolean } };
+        const observer = new MutationObserver(() => {
+          const rows = Array.from(document.querySelectorAll('[data-testid="history-row"]'));
+          if (rows.length === 0) return;
+          observer.disconnect();
+          w.firstRows = {
+            texts: rows.slice(0, 10).map((row) => Array.from(row.children).map((cell) => (cell as HTMLElement).innerText.trim())),
+            download: document.querySelector('[data-testid="download-button"]') !== null,
+          };
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+      });
+      await openCard(page, 'card-history', 'history-screen');
+      await page.getByTestId('download-button').waitFor({ state: 'visible', timeout: 30_000 });
+      const first = (await page.evaluate(() => (window as unknown as { firstRows?: unknown }).firstRows)) as { texts: string[][]; download: boolean };
+      check(first !== undefined && !first.download, `the file was offered with the first rows: ${JSON.stringify(first?.download)}`);
+      const now = await rowTexts(page, 10);
+      check(JSON.stringify(now) === JSON.stringify(first.texts), `the first rows changed once the whole statement was read:\n${JSON.stringify(first.texts)}\n${JSON.stringify(now)}`);
+      check(now[0][0] === history[0].date.split(' ')[0], `the first row is of ${now[0][0]}, not the newest entry's ${history[0].date}`);
+      await shot('long-top');
+      await scrollToOldest(page, older.at(-1)!.date);
+      await shot('long-end');
+      await page.unroute('**/get-history');
     },
   },
   {

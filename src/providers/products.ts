@@ -284,6 +284,8 @@ export class Products extends ChangeNotifier {
         previewed = true;
         this.notifyListeners();
         await preview();
+        // A later request went out while the rows were drawn: its answer is the one the lists take.
+        if (mine !== this.sent.history) return;
       }
     }
     try {
