@@ -32,6 +32,12 @@ function skipSpace(text: string, at: number): number {
   return at;
 }
 
+/** The last index at or before `at` whose code (`codeAt`: a text's or a body's) is not a space, or -1. */
+function lastNonSpace(codeAt: (i: number) => number, at: number): number {
+  while (at >= 0 && isSpace(codeAt(at))) at--;
+  return at;
+}
+
 /**
  * The index just past the JSON object that starts at `at` (its braces counted outside strings), or -1 when
  * no object starts there or the text ends inside it.
@@ -87,19 +93,12 @@ function itemsTail(bytes: Uint8Array, charset: Charset): string | undefined {
     const key = tail.lastIndexOf('"items"');
     if (key >= 0) {
       // The key must follow another member: a comma before it, past any spaces (in the tail or just before it).
-      let before = key - 1;
-      while (before >= 0 && isSpace(tail.charCodeAt(before))) before--;
-      const comma = before >= 0 ? tail.charCodeAt(before) === 0x2c : start > 0 && precededByComma(bytes, start);
+      const before = lastNonSpace((i) => tail.charCodeAt(i), key - 1);
+      const comma = before >= 0 ? tail.charCodeAt(before) === 0x2c : bytes[lastNonSpace((i) => bytes[i], start - 1)] === 0x2c;
       return comma ? tail.slice(key) : undefined;
     }
     if (start === 0) return undefined;
   }
-}
-
-function precededByComma(bytes: Uint8Array, end: number): boolean {
-  let at = end - 1;
-  while (at >= 0 && isSpace(bytes[at])) at--;
-  return at >= 0 && bytes[at] === 0x2c;
 }
 
 /** The "items" array when it is the answer's last member, decoded from the body's tail and parsed. */
@@ -108,12 +107,11 @@ function lastItems(bytes: Uint8Array, charset: Charset): unknown[] | undefined {
   if (tail === undefined) return undefined;
   ITEMS_HEAD.lastIndex = 0;
   if (!ITEMS_HEAD.test(tail)) return undefined;
-  let close = tail.length - 1;
-  while (close >= 0 && isSpace(tail.charCodeAt(close))) close--;
-  if (tail.charCodeAt(close) !== 0x7d) return undefined; // the answer's closing }
-  close--;
-  while (close >= 0 && isSpace(tail.charCodeAt(close))) close--;
-  if (tail.charCodeAt(close) !== 0x5d) return undefined; // the array's closing ]
+  const code = (i: number) => tail.charCodeAt(i);
+  const end = lastNonSpace(code, tail.length - 1);
+  if (code(end) !== 0x7d) return undefined; // the answer's closing }
+  const close = lastNonSpace(code, end - 1);
+  if (code(close) !== 0x5d) return undefined; // the array's closing ]
   const items: unknown = JSON.parse(tail.slice(ITEMS_HEAD.lastIndex - 1, close + 1));
   return Array.isArray(items) ? items : undefined;
 }
